@@ -1,0 +1,91 @@
+import { formatOrigin, originOf, parseUrl, type Origin } from './url';
+
+/** The values that tie the app to one deployment. */
+export interface BuildSettings {
+  /** Absolute http(s) URL ending in "/". */
+  readonly portalRootUrl: string;
+  /** Scheme, host and port of `portalRootUrl`. */
+  readonly portalOrigin: Origin;
+  /** Host name the connectivity probe resolves. */
+  readonly probeHost: string;
+  /** Remote debugging of web contents. */
+  readonly webContentsDebugging: boolean;
+}
+
+/** Raw settings as a host reads them (environment, flags, Expo `extra`). */
+export interface RawBuildSettings {
+  readonly portalRootUrl?: unknown;
+  readonly probeHost?: unknown;
+  readonly webContentsDebugging?: unknown;
+}
+
+/** A setting with a malformed or missing value; the message names the setting and the value. */
+export class BuildSettingError extends Error {
+  override readonly name = 'BuildSettingError';
+  constructor(
+    readonly setting: string,
+    readonly value: unknown,
+    reason: string,
+  ) {
+    super(`Build setting ${setting} = ${JSON.stringify(value) ?? String(value)}: ${reason}`);
+  }
+}
+
+const HOST_NAME = /^(?=.{1,253}$)([a-zA-Z0-9_]([a-zA-Z0-9_-]{0,61}[a-zA-Z0-9_])?)(\.[a-zA-Z0-9_]([a-zA-Z0-9_-]{0,61}[a-zA-Z0-9_])?)*\.?$/;
+
+export function parsePortalRootUrl(value: unknown): { url: string; origin: Origin } {
+  if (typeof value !== 'string' || value.trim() === '') {
+    throw new BuildSettingError('portalRootUrl', value, 'expected an absolute http or https URL');
+  }
+  const text = value.trim();
+  const parsed = parseUrl(text);
+  if (parsed === null || (parsed.scheme !== 'http' && parsed.scheme !== 'https')) {
+    throw new BuildSettingError('portalRootUrl', value, 'expected an absolute http or https URL');
+  }
+  if (parsed.host === '' || /[\s<>"{}|^`]/.test(text)) {
+    throw new BuildSettingError('portalRootUrl', value, 'the URL has no valid host');
+  }
+  if (/[?#]/.test(text)) {
+    throw new BuildSettingError('portalRootUrl', value, 'a portal root takes no query or fragment');
+  }
+  const url = parsed.text.endsWith('/') ? parsed.text : parsed.text + '/';
+  return { url, origin: originOf(parsed) };
+}
+
+export function parseProbeHost(value: unknown): string {
+  if (typeof value !== 'string' || !HOST_NAME.test(value.trim())) {
+    throw new BuildSettingError('probeHost', value, 'expected a host name such as "google.com"');
+  }
+  return value.trim();
+}
+
+export function parseBoolean(setting: string, value: unknown, fallback: boolean): boolean {
+  if (value === undefined || value === null || value === '') return fallback;
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'string') {
+    const v = value.trim().toLowerCase();
+    if (['1', 'true', 'yes', 'on'].includes(v)) return true;
+    if (['0', 'false', 'no', 'off'].includes(v)) return false;
+  }
+  throw new BuildSettingError(setting, value, 'expected true or false');
+}
+
+/** Validates raw settings; throws `BuildSettingError` naming the first bad setting. */
+export function resolveBuildSettings(
+  raw: RawBuildSettings,
+  defaults: { webContentsDebugging: boolean },
+): BuildSettings {
+  const { url, origin } = parsePortalRootUrl(raw.portalRootUrl);
+  return Object.freeze({
+    portalRootUrl: url,
+    portalOrigin: Object.freeze(origin),
+    probeHost: parseProbeHost(raw.probeHost),
+    webContentsDebugging: parseBoolean(
+      'webContentsDebugging',
+      raw.webContentsDebugging,
+      defaults.webContentsDebugging,
+    ),
+  });
+}
+
+export { formatOrigin };

@@ -1,0 +1,3 @@
+export * from './detach';
+export * from './format';
+export * from './log';

@@ -1,0 +1,26 @@
+import type { BuildSettings } from '../config/build-settings';
+import type { CredentialStore } from './credentials';
+import type { HostResolver } from './host-resolver';
+import type { LocalNotificationService } from './local-notifications';
+import type { LocationService } from './location';
+import type { LogSinks } from './log-sinks';
+import type { PreferenceStorage } from './preferences';
+import type { PushService } from './push';
+import type { UiToolkit } from './ui-toolkit';
+import type { UrlLauncher } from './url-launcher';
+import type { WebViewFacility } from './web-view';
+
+/** Everything a host hands to start-up. The core reaches no facility except through this. */
+export interface Platform {
+  readonly settings: BuildSettings;
+  readonly ui: UiToolkit;
+  readonly log: LogSinks;
+  readonly webView: WebViewFacility;
+  readonly push: PushService;
+  readonly localNotifications: LocalNotificationService;
+  readonly location: LocationService;
+  readonly preferences: PreferenceStorage;
+  readonly credentials: CredentialStore;
+  readonly urlLauncher: UrlLauncher;
+  readonly hostResolver: HostResolver;
+}

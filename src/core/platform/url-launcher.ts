@@ -1,0 +1,21 @@
+/** Options of a launch request, as the navigation policy sends them. */
+export interface LaunchOptions {
+  /** Open inside a web view of the launcher's own: never used by this app. */
+  readonly useWebView: boolean;
+  /** Present http(s) URLs in an in-app browser sheet (iOS only). */
+  readonly inAppBrowserSheet: boolean;
+  readonly headers: Readonly<Record<string, string>>;
+  /** JavaScript in any in-app presentation. */
+  readonly enableJavaScript: boolean;
+  /** DOM storage in any in-app presentation. */
+  readonly enableDomStorage: boolean;
+  readonly universalLinksOnly: boolean;
+}
+
+/** Hands URLs to other applications on the device. */
+export interface UrlLauncher {
+  /** Whether some application can open `url`. */
+  canLaunch(url: string): Promise<boolean>;
+  /** Asks the platform to open `url` elsewhere; resolves when the request completes. */
+  launch(url: string, options: LaunchOptions): Promise<boolean>;
+}

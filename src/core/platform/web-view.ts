@@ -1,0 +1,120 @@
+import type { WebViewSettings } from './web-view-settings';
+
+/** The controller the web view hands over when it has been created. */
+export interface WebViewController {
+  /** The URL of the page shown (follows same-document navigations), or null. */
+  getUrl(): Promise<string | null>;
+  /** Reloads the current page (not the initial request). */
+  reload(): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+}
+
+export type CookieSameSite = 'Lax' | 'Strict' | 'None';
+
+/** A cookie as the store reports it. Attributes the platform does not report are null. */
+export interface Cookie {
+  readonly name: string;
+  readonly value: string;
+  readonly domain: string | null;
+  readonly path: string | null;
+  /** Milliseconds since the epoch, or null for none / unknown. */
+  readonly expiresDate: number | null;
+  readonly isSessionOnly: boolean | null;
+  readonly isSecure: boolean | null;
+  readonly isHttpOnly: boolean | null;
+  readonly sameSite: CookieSameSite | null;
+}
+
+/** What the app writes: a host-only session cookie without Secure/HttpOnly/SameSite. */
+export interface CookieToSet {
+  readonly name: string;
+  readonly value: string;
+  readonly path: string;
+}
+
+/** The web view facility's process-wide cookie store. */
+export interface CookieStore {
+  /** The cookies the store would send to `url`, in the store's order. */
+  getCookies(url: string): Promise<readonly Cookie[]>;
+  /** Sets a host-only session cookie for `url`; resolves once the store has taken it. */
+  setCookie(url: string, cookie: CookieToSet): Promise<boolean>;
+  /** Deletes the cookie `name` with `path` for `url`; resolves once removed. */
+  deleteCookie(url: string, name: string, path: string): Promise<boolean>;
+}
+
+export type ConsoleMessageLevel = 'log' | 'debug' | 'info' | 'warning' | 'error';
+
+export interface ConsoleMessage {
+  /** The text as the platform's console would print it. */
+  readonly message: string;
+  readonly level: ConsoleMessageLevel;
+  /** Whether the message came from the top frame. */
+  readonly isTopFrame: boolean;
+  /** URL of the document that wrote it, when known. */
+  readonly frameUrl: string | null;
+}
+
+export interface NavigationAction {
+  /** URL of the navigation's request, or null. */
+  readonly url: string | null;
+  readonly isForMainFrame: boolean;
+}
+
+export type NavigationActionPolicy = 'CANCEL' | 'ALLOW';
+
+export interface PermissionRequest {
+  /** The requesting origin as text, as the web view reports it. */
+  readonly origin: string;
+  /** Requested resource identifiers, e.g. "android.webkit.resource.VIDEO_CAPTURE". */
+  readonly resources: readonly string[];
+}
+
+export interface PermissionResponse {
+  readonly action: 'GRANT' | 'DENY';
+  readonly resources: readonly string[];
+}
+
+/** The application's handlers for the web view's events. */
+export interface WebViewHandlers {
+  onWebViewCreated(controller: WebViewController): void;
+  onLoadStart(url: string | null): void;
+  onLoadStop(url: string | null): void;
+  onReceivedError(url: string | null, code: number, description: string): void;
+  onConsoleMessage(message: ConsoleMessage): void;
+  shouldOverrideUrlLoading(action: NavigationAction): Promise<NavigationActionPolicy>;
+  onPermissionRequest(request: PermissionRequest): Promise<PermissionResponse>;
+}
+
+/** The pull-to-refresh controller as a web view host sees it. */
+export interface RefreshControl {
+  readonly enabled: boolean;
+  /** Indicator colour, "#RRGGBB". */
+  readonly color: string;
+  isRefreshing(): boolean;
+  /** Called by the host when the user pulls the page down. */
+  refresh(): void;
+  /** Ends the indicator. */
+  endRefreshing(): Promise<void>;
+  /** Notifies when `isRefreshing()` changes. */
+  subscribe(listener: () => void): () => void;
+}
+
+/** Everything a host needs to create the one portal web view. */
+export interface WebViewCreationRequest {
+  readonly initialRequest: {
+    readonly url: string;
+    readonly method: 'GET';
+    readonly headers: Readonly<Record<string, string>>;
+  };
+  readonly settings: WebViewSettings;
+  readonly pullToRefresh: RefreshControl;
+  readonly handlers: WebViewHandlers;
+}
+
+/** The web view facility: the process-wide cookie store and debugging switch. */
+export interface WebViewFacility {
+  readonly cookieStore: CookieStore;
+  /** Sets remote debugging of web contents process-wide; resolves once applied. */
+  setWebContentsDebuggingEnabled(enabled: boolean): Promise<void>;
+}

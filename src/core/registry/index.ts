@@ -1,0 +1,2 @@
+export * from './ServiceRegistry';
+export * from './tokens';

@@ -1,0 +1,39 @@
+import type { LocationCubit } from '../location/LocationCubit';
+import type { NotificationCubit } from '../notifications/NotificationCubit';
+import type { ServiceRegistry } from '../registry/ServiceRegistry';
+import { Tokens } from '../registry/tokens';
+import { LazySlot } from './LazySlot';
+import { detach } from '../log/detach';
+
+/** Frame settings of the root shell; hosts map what their toolkit has. */
+export const appFrame = Object.freeze({
+  title: 'Brelvano',
+  primaryColor: '#2196F3',
+  themeAnimationDurationMs: 200,
+  supportedLocales: Object.freeze(['en-US']),
+  showDebugBanner: false,
+});
+
+/**
+ * The root shell: two lazy holder slots (outermost first) around the frame whose home screen is
+ * the splash screen.
+ */
+export class MyApp {
+  readonly notificationSlot: LazySlot<NotificationCubit>;
+  readonly locationSlot: LazySlot<LocationCubit>;
+
+  constructor(registry: ServiceRegistry) {
+    this.notificationSlot = new LazySlot(() => registry.get(Tokens.NotificationCubit));
+    this.locationSlot = new LazySlot(() => {
+      const cubit = registry.get(Tokens.LocationCubit);
+      detach('determinePosition', () => cubit.determinePosition());
+      return cubit;
+    });
+  }
+
+  /** Tears the shell down: each slot closes the holder it made. */
+  async dispose(): Promise<void> {
+    await this.locationSlot.close();
+    await this.notificationSlot.close();
+  }
+}

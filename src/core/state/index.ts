@@ -1,0 +1,2 @@
+export * from './Cubit';
+export * from './SimpleBlocObserver';
