@@ -1,6 +1,7 @@
 import { installLogSinks, resetLogForTests } from '../src/core/log/log';
 import { resetServiceRegistryForTests } from '../src/core/registry/ServiceRegistry';
 import { resetBlocObserverForTests } from '../src/core/state/Cubit';
+import { resetSessionPrefForTests } from '../src/core/storage/SessionPref';
 import { MemoryPlatform, type MemoryPlatformOptions } from './memory-platform';
 
 /**
@@ -11,6 +12,7 @@ export function freshCore(options: MemoryPlatformOptions = {}): MemoryPlatform {
   resetLogForTests();
   resetServiceRegistryForTests();
   resetBlocObserverForTests();
+  resetSessionPrefForTests();
   const platform = new MemoryPlatform(options);
   installLogSinks(platform.log);
   return platform;
@@ -21,6 +23,7 @@ export function useCorePlatform(platform: MemoryPlatform): MemoryPlatform {
   resetLogForTests();
   resetServiceRegistryForTests();
   resetBlocObserverForTests();
+  resetSessionPrefForTests();
   installLogSinks(platform.log);
   return platform;
 }

@@ -165,7 +165,7 @@ export class MemoryPreferenceStorage implements PreferenceStorage {
   async write(key: string, kind: PreferenceKind, value: PreferenceValue): Promise<boolean> {
     this.rec.record(`preferences.write(${key})`);
     await this.faults.check('preferences.write');
-    this.entries.set(key, { kind, value: Array.isArray(value) ? [...value] : value });
+    this.entries.set(key, { kind, value: typeof value === 'object' ? [...value] : value });
     return true;
   }
 

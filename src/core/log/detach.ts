@@ -8,12 +8,19 @@ import { log } from './log';
 export function detach(label: string, work: Promise<unknown> | (() => Promise<unknown>)): void {
   let promise: Promise<unknown>;
   try {
-    promise = typeof work === 'function' ? work() : work;
+    // Promise.resolve also copes with a thenable or a plain value from untyped callers.
+    promise = Promise.resolve(typeof work === 'function' ? work() : work);
   } catch (error) {
-    log.console(`${label}: ${describeError(error)}`);
+    report(label, error);
     return;
   }
-  promise.then(undefined, (error: unknown) => {
+  promise.then(undefined, (error: unknown) => report(label, error));
+}
+
+function report(label: string, error: unknown): void {
+  try {
     log.console(`${label}: ${describeError(error)}`);
-  });
+  } catch {
+    // A failing console sink must not turn this into an unhandled rejection.
+  }
 }

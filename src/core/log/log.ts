@@ -1,4 +1,5 @@
 import type { LogSinks } from '../platform/log-sinks';
+import { describeError } from './format';
 
 /**
  * The three diagnostic channels. Lines go to the sinks the host installs; before that (and in
@@ -7,8 +8,8 @@ import type { LogSinks } from '../platform/log-sinks';
  * The debug channel throttles bursts: lines are queued and released at a bounded rate of
  * characters per second, in order, never dropped.
  */
-const DEBUG_BUDGET_CHARS = 12 * 1024;
-const DEBUG_WINDOW_MS = 1000;
+export const DEBUG_BUDGET_CHARS = 12 * 1024;
+export const DEBUG_WINDOW_MS = 1000;
 
 const consoleSinks: LogSinks = {
   console: (line) => globalThis.console.log(line),
@@ -19,12 +20,22 @@ const consoleSinks: LogSinks = {
 let sinks: LogSinks = consoleSinks;
 const debugQueue: string[] = [];
 let debugTimer: ReturnType<typeof setTimeout> | null = null;
+let pumping = false;
 let windowStart = 0;
 let windowChars = 0;
 const drainWaiters: Array<() => void> = [];
 
 function pumpDebug(): void {
   debugTimer = null;
+  pumping = true;
+  try {
+    drainDebug();
+  } finally {
+    pumping = false;
+  }
+}
+
+function drainDebug(): void {
   while (debugQueue.length > 0) {
     const now = Date.now();
     if (now - windowStart >= DEBUG_WINDOW_MS) {
@@ -39,7 +50,16 @@ function pumpDebug(): void {
     }
     debugQueue.shift();
     windowChars += line.length;
-    sinks.debug(line);
+    try {
+      sinks.debug(line);
+    } catch (error) {
+      // A failing sink must not stall the queue behind it.
+      try {
+        sinks.console(`Debug log: a line could not be written: ${describeError(error)}`);
+      } catch {
+        // Nowhere left to report it.
+      }
+    }
   }
   for (const resolve of drainWaiters.splice(0)) resolve();
 }
@@ -50,7 +70,8 @@ export const log = {
   },
   debug(line: string): void {
     debugQueue.push(line);
-    if (debugTimer === null && debugQueue.length === 1) pumpDebug();
+    // While a window is full the timer resumes the queue; a sink that logs re-enters here.
+    if (debugTimer === null && !pumping) pumpDebug();
   },
   developer(line: string): void {
     sinks.developer(line);
@@ -74,6 +95,7 @@ export function resetLogForTests(): void {
   debugQueue.length = 0;
   if (debugTimer !== null) clearTimeout(debugTimer);
   debugTimer = null;
+  pumping = false;
   windowStart = 0;
   windowChars = 0;
   for (const resolve of drainWaiters.splice(0)) resolve();

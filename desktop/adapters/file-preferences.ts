@@ -1,0 +1,84 @@
+/**
+ * Desktop preference store: every entry in one JSON file, DATA_DIR/preferences.json, with the
+ * kind of each value recorded next to it so integers (as decimal text) and doubles stay distinct
+ * through a restart. Replaced atomically on each change; see AtomicJsonFile.
+ */
+import path from 'node:path';
+import type { PreferenceKind, PreferenceStorage, PreferenceValue } from '../../src/core/platform';
+import {
+  fromJsonPreference,
+  toJsonPreference,
+  type DecodedPreference,
+} from '../../src/core/storage/preference-codec';
+import { AtomicJsonFile, isJsonObject, plainRecord } from './file-preferences-io';
+
+export const PREFERENCES_FILE_NAME = 'preferences.json';
+const FORMAT = 'brelvano-preferences';
+const VERSION = 1;
+
+type Entries = Map<string, DecodedPreference>;
+
+export class FilePreferenceStorage implements PreferenceStorage {
+  private readonly store: AtomicJsonFile<Entries>;
+
+  constructor(dataDir: string) {
+    this.store = new AtomicJsonFile<Entries>({
+      file: path.join(dataDir, PREFERENCES_FILE_NAME),
+      empty: () => new Map(),
+      parse: parseDocument,
+      serialize: serializeDocument,
+    });
+  }
+
+  get file(): string {
+    return this.store.file;
+  }
+
+  async load(): Promise<ReadonlyMap<string, PreferenceValue>> {
+    const entries = await this.store.read();
+    return new Map([...entries].map(([key, entry]) => [key, entry.value]));
+  }
+
+  async write(key: string, kind: PreferenceKind, value: PreferenceValue): Promise<boolean> {
+    // Encoding first: a value that is not of `kind` is refused before anything changes.
+    const entry = fromJsonPreference(toJsonPreference(kind, value));
+    await this.store.update((entries) => {
+      entries.set(key, entry);
+    });
+    return true;
+  }
+
+  async remove(key: string): Promise<boolean> {
+    await this.store.update((entries) => {
+      entries.delete(key);
+    });
+    return true;
+  }
+}
+
+function parseDocument(json: unknown): Entries {
+  if (!isJsonObject(json) || json.format !== FORMAT) {
+    throw new TypeError(`not a ${FORMAT} document`);
+  }
+  if (json.version !== VERSION) {
+    throw new TypeError(`format version ${JSON.stringify(json.version)} is not ${VERSION}`);
+  }
+  if (!isJsonObject(json.entries)) throw new TypeError('"entries" is not an object');
+  const entries: Entries = new Map();
+  for (const [key, raw] of Object.entries(json.entries)) {
+    try {
+      entries.set(key, fromJsonPreference(raw));
+    } catch (error) {
+      throw new TypeError(
+        `entry ${JSON.stringify(key)}: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  }
+  return entries;
+}
+
+function serializeDocument(entries: Entries): string {
+  const out = plainRecord<unknown>();
+  for (const [key, entry] of entries) out[key] = toJsonPreference(entry.kind, entry.value);
+  return JSON.stringify({ format: FORMAT, version: VERSION, entries: out }, null, 2) + '\n';
+}

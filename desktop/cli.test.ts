@@ -1,0 +1,156 @@
+import { CliError, defaultDataDir, defaultProbeHost, parseCli, type HostFacts } from './cli';
+
+const linux: HostFacts = { platform: 'linux', home: '/home/an', env: {} };
+
+function run(argv: string[], facts: HostFacts = linux) {
+  const result = parseCli(argv, facts);
+  if (result.kind !== 'run') throw new Error('expected a run');
+  return result.options;
+}
+
+describe('parseCli', () => {
+  it('defaults serve a newcomer', () => {
+    expect(run([])).toEqual({
+      portalUrl: null,
+      probeHost: null,
+      location: { kind: 'fix', latitude: 21.0285, longitude: 105.8542 },
+      dataDir: '/home/an/.local/share/brelvano',
+      logFile: null,
+      headless: true,
+      chromium: null,
+      webContentsDebugging: true,
+      pushPort: null,
+      launchMessage: null,
+    });
+  });
+
+  it('reads every flag', () => {
+    const options = run([
+      '--portal=http://portal.test:8080',
+      '--probe-host',
+      'portal.test',
+      '--location',
+      'timeout',
+      '--data-dir',
+      '/tmp/b',
+      '--log-file',
+      '/tmp/b/log.txt',
+      '--headless',
+      '--chromium',
+      '/usr/bin/chromium',
+      '--web-contents-debugging',
+      'false',
+      '--push-port',
+      '9123',
+      '--launch-message',
+      '{"data":{"k":"v"}}',
+    ]);
+    expect(options.launchMessage?.data).toEqual(new Map([['k', 'v']]));
+    expect({ ...options, launchMessage: null }).toEqual({
+      portalUrl: 'http://portal.test:8080/',
+      probeHost: 'portal.test',
+      location: { kind: 'timeout' },
+      dataDir: '/tmp/b',
+      logFile: '/tmp/b/log.txt',
+      headless: true,
+      chromium: '/usr/bin/chromium',
+      webContentsDebugging: false,
+      pushPort: 9123,
+      launchMessage: null,
+    });
+  });
+
+  it('takes environment variables, and flags win over them', () => {
+    const facts: HostFacts = {
+      ...linux,
+      env: {
+        BRELVANO_PORTAL: 'https://env.example/',
+        BRELVANO_PROBE_HOST: 'env.example',
+        BRELVANO_HEADLESS: 'false',
+        DISPLAY: ':0',
+      },
+    };
+    const options = run(['--probe-host', 'flag.example'], facts);
+    expect(options.portalUrl).toBe('https://env.example/');
+    expect(options.probeHost).toBe('flag.example');
+    expect(options.headless).toBe(false);
+    expect(run([], { ...linux, env: { DISPLAY: ':0' } }).headless).toBe(false);
+  });
+
+  it.each([
+    [['--portal', 'ftp://x/'], /^invalid --portal: Build setting portalRootUrl = "ftp:\/\/x\/"/],
+    [['--portal', 'http://h/?q=1'], /--portal.*no query/],
+    [['--probe-host', 'not a host'], /^invalid --probe-host: Build setting probeHost/],
+    [
+      ['--web-contents-debugging', 'maybe'],
+      /^invalid --web-contents-debugging: .*expected true or false/,
+    ],
+    [['--location', 'moon'], /^invalid --location: expected LAT,LNG/],
+    [['--location', '95,1'], /^invalid --location: latitude 95/],
+    [['--push-port', '70000'], /^invalid --push-port: expected a port number/],
+    [['--push-port', '-1'], /push-port/],
+    [['--launch-message', '{nope'], /^invalid --launch-message: Invalid message JSON/],
+    [
+      ['--launch-message', '[1]'],
+      /^invalid --launch-message: Invalid message JSON: expected an object/,
+    ],
+    [['--launch-message', '{"data":{"n":1}}'], /^invalid --launch-message: /],
+    [['--data-dir', ' '], /^invalid --data-dir: expected a path/],
+    [['--bogus'], /Unknown option '--bogus'/],
+    [['stray'], /stray/],
+  ])('%j is refused with a message naming the setting', (argv, message) => {
+    expect(() => parseCli(argv, linux)).toThrow(CliError);
+    expect(() => parseCli(argv, linux)).toThrow(message);
+  });
+
+  it('names the environment variable when the bad value came from there', () => {
+    expect(() => parseCli([], { ...linux, env: { BRELVANO_PROBE_HOST: 'a b' } })).toThrow(
+      /^invalid BRELVANO_PROBE_HOST \(--probe-host\)/,
+    );
+  });
+
+  it('--help gives the usage text with every flag', () => {
+    const result = parseCli(['--help'], linux);
+    expect(result.kind).toBe('help');
+    if (result.kind !== 'help') return;
+    for (const flag of [
+      '--portal',
+      '--probe-host',
+      '--location',
+      '--data-dir',
+      '--log-file',
+      '--headless',
+      '--chromium',
+      '--web-contents-debugging',
+      '--push-port',
+      '--launch-message',
+    ]) {
+      expect(result.text).toContain(flag);
+    }
+    expect(result.text).toContain('denied-forever');
+  });
+});
+
+describe('defaults', () => {
+  it.each<[HostFacts, string]>([
+    [{ platform: 'linux', home: '/home/an', env: { XDG_DATA_HOME: '/data' } }, '/data/brelvano'],
+    [
+      { platform: 'linux', home: '/home/an', env: { XDG_DATA_HOME: 'relative' } },
+      '/home/an/.local/share/brelvano',
+    ],
+    [
+      { platform: 'darwin', home: '/Users/an', env: {} },
+      '/Users/an/Library/Application Support/Brelvano',
+    ],
+  ])('data dir for %j', (facts, dir) => {
+    expect(defaultDataDir(facts)).toBe(dir);
+  });
+
+  it.each([
+    ['http://127.0.0.1:4321/', '127.0.0.1'],
+    ['http://localhost:4321/', 'localhost'],
+    [null, 'google.com'],
+  ])('probe host for demo portal %j is %s', (url, host) => {
+    expect(defaultProbeHost(url)).toBe(host);
+  });
+});

@@ -1,0 +1,275 @@
+// Command line of the desktop host. Every flag has an environment variable (BRELVANO_*); a flag
+// wins over its variable. Build settings go through the same validation as a device build, so a
+// malformed value stops the host before anything starts.
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import type { PushMessage } from '../src/core/platform/push';
+import {
+  parseBoolean,
+  parsePortalRootUrl,
+  parseProbeHost,
+} from '../src/core/config/build-settings';
+import {
+  LOCATION_MODE_HELP,
+  parseLocationMode,
+  type LocationMode,
+} from './adapters/configured-location';
+import { pushMessageFromJson } from './adapters/push-emulator';
+
+/** Probe host when a portal is given but no probe host: a name that answers wherever DNS works. */
+export const DEFAULT_PROBE_HOST = 'google.com';
+export const DEFAULT_LOCATION = '21.0285,105.8542';
+
+export interface DesktopOptions {
+  /** Portal root URL; null runs the demo portal in-process. */
+  readonly portalUrl: string | null;
+  /** Probe host; null picks the default (see `defaultProbeHost`). */
+  readonly probeHost: string | null;
+  readonly location: LocationMode;
+  readonly dataDir: string;
+  readonly logFile: string | null;
+  readonly headless: boolean;
+  readonly chromium: string | null;
+  readonly webContentsDebugging: boolean;
+  /** Port of the push emulator; null lets the system choose. */
+  readonly pushPort: number | null;
+  /** The push message whose notification "launched" the app. */
+  readonly launchMessage: PushMessage | null;
+}
+
+export type CliResult =
+  | { readonly kind: 'run'; readonly options: DesktopOptions }
+  | { readonly kind: 'help'; readonly text: string };
+
+/** A malformed flag or variable; `message` names the flag, the variable and what is expected. */
+export class CliError extends Error {
+  override readonly name = 'CliError';
+}
+
+interface Flag {
+  readonly name: string;
+  readonly env: string;
+  readonly value: string;
+  readonly help: string;
+  readonly boolean?: true;
+}
+
+const FLAGS: readonly Flag[] = [
+  {
+    name: 'portal',
+    env: 'BRELVANO_PORTAL',
+    value: 'URL',
+    help: 'portal root URL (http or https). Default: the demo portal, started on 127.0.0.1',
+  },
+  {
+    name: 'probe-host',
+    env: 'BRELVANO_PROBE_HOST',
+    value: 'HOST',
+    help: `host name the connectivity probe resolves. Default: the demo portal's host when the demo portal runs (works offline), else ${DEFAULT_PROBE_HOST}`,
+  },
+  {
+    name: 'location',
+    env: 'BRELVANO_LOCATION',
+    value: 'MODE',
+    help: `what the location service answers (default ${DEFAULT_LOCATION}, Hanoi):`,
+  },
+  {
+    name: 'data-dir',
+    env: 'BRELVANO_DATA_DIR',
+    value: 'DIR',
+    help: 'where preferences, credentials and the Chromium profile live. Default: the per-user app-data folder',
+  },
+  {
+    name: 'log-file',
+    env: 'BRELVANO_LOG_FILE',
+    value: 'FILE',
+    help: 'append every log line of every channel as "channel<TAB>text" (line breaks inside a line written as \\n)',
+  },
+  {
+    name: 'headless',
+    env: 'BRELVANO_HEADLESS',
+    value: '',
+    help: 'run Chromium without a window. Default: headless when no display is available',
+    boolean: true,
+  },
+  {
+    name: 'chromium',
+    env: 'BRELVANO_CHROMIUM',
+    value: 'PATH',
+    help: 'Chromium or Chrome executable. Default: found on PATH',
+  },
+  {
+    name: 'web-contents-debugging',
+    env: 'BRELVANO_WEB_CONTENTS_DEBUGGING',
+    value: 'true|false',
+    help: 'remote debugging of web contents on 127.0.0.1. Default: true in this development host',
+  },
+  {
+    name: 'push-port',
+    env: 'BRELVANO_PUSH_PORT',
+    value: 'N',
+    help: 'port of the local push emulator (0 or unset: any free port)',
+  },
+  {
+    name: 'launch-message',
+    env: 'BRELVANO_LAUNCH_MESSAGE',
+    value: 'JSON',
+    help: 'push message that launched the app, e.g. \'{"data":{"k":"v"},"notification":{"body":"hi"}}\'',
+  },
+];
+
+export function helpText(): string {
+  const lines = [
+    'Usage: npm start -- [options]',
+    '',
+    'Runs Brelvano on this machine: the portal in Chromium, the app in this terminal.',
+    '',
+  ];
+  for (const flag of FLAGS) {
+    const head = `  --${flag.name}${flag.value === '' ? '' : ' ' + flag.value}`;
+    lines.push(`${head.padEnd(36)}${flag.help}`);
+    if (flag.name === 'location') {
+      for (const [mode, what] of LOCATION_MODE_HELP)
+        lines.push(`${''.padEnd(38)}${mode.padEnd(16)}${what}`);
+    }
+    lines.push(`${''.padEnd(36)}env ${flag.env}`);
+  }
+  lines.push(`  --help${''.padEnd(30)}this text`);
+  lines.push('', 'Keys: r retry · Enter OK · p pull to refresh · b back · q or Ctrl-C quit');
+  return lines.join('\n');
+}
+
+export interface HostFacts {
+  readonly platform: NodeJS.Platform;
+  readonly home: string;
+  readonly env: Readonly<Record<string, string | undefined>>;
+}
+
+/** The per-user app-data folder of this operating system. */
+export function defaultDataDir(facts: HostFacts): string {
+  const { env, home } = facts;
+  switch (facts.platform) {
+    case 'darwin':
+      return join(home, 'Library', 'Application Support', 'Brelvano');
+    case 'win32':
+      return join(env['APPDATA'] ?? join(home, 'AppData', 'Roaming'), 'Brelvano');
+    default: {
+      const xdg = env['XDG_DATA_HOME'];
+      // The XDG rules ignore a relative XDG_DATA_HOME.
+      return xdg !== undefined && xdg.startsWith('/')
+        ? join(xdg, 'brelvano')
+        : join(home, '.local', 'share', 'brelvano');
+    }
+  }
+}
+
+function hasDisplay(facts: HostFacts): boolean {
+  if (facts.platform === 'darwin' || facts.platform === 'win32') return true;
+  return Boolean(facts.env['DISPLAY']) || Boolean(facts.env['WAYLAND_DISPLAY']);
+}
+
+/** The probe host when none is set: the demo portal's own host, else a public name. */
+export function defaultProbeHost(demoPortalUrl: string | null): string {
+  if (demoPortalUrl === null) return DEFAULT_PROBE_HOST;
+  const host = /^[a-z]+:\/\/([^/:]+)/i.exec(demoPortalUrl)?.[1];
+  return host ?? DEFAULT_PROBE_HOST;
+}
+
+function label(flag: Flag, fromEnv: boolean): string {
+  return fromEnv ? `${flag.env} (--${flag.name})` : `--${flag.name}`;
+}
+
+/** Parses flags and environment; throws `CliError` naming the first bad setting. */
+export function parseCli(argv: readonly string[], facts: HostFacts): CliResult {
+  let parsed: ReturnType<typeof parseArgs>;
+  try {
+    parsed = parseArgs({
+      args: [...argv],
+      strict: true,
+      allowPositionals: false,
+      options: {
+        ...Object.fromEntries(
+          FLAGS.map((f) => [
+            f.name,
+            f.boolean === true ? { type: 'boolean' as const } : { type: 'string' as const },
+          ]),
+        ),
+        help: { type: 'boolean' },
+      },
+    });
+  } catch (error) {
+    throw new CliError(`${error instanceof Error ? error.message : String(error)} (see --help)`);
+  }
+  const values = parsed.values as Record<string, string | boolean | undefined>;
+  if (values['help'] === true) return { kind: 'help', text: helpText() };
+
+  /** The raw text of a setting and where it came from; undefined when unset. */
+  const raw = (name: string): { text: string; flag: Flag; fromEnv: boolean } | undefined => {
+    const flag = FLAGS.find((f) => f.name === name);
+    if (flag === undefined) throw new Error(`unknown flag ${name}`);
+    const fromFlag = values[name];
+    if (typeof fromFlag === 'string') return { text: fromFlag, flag, fromEnv: false };
+    if (fromFlag === true) return { text: 'true', flag, fromEnv: false };
+    const fromEnv = facts.env[flag.env];
+    if (fromEnv !== undefined && fromEnv !== '') return { text: fromEnv, flag, fromEnv: true };
+    return undefined;
+  };
+
+  const check = <T>(name: string, read: (text: string) => T): T | undefined => {
+    const setting = raw(name);
+    if (setting === undefined) return undefined;
+    try {
+      return read(setting.text);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new CliError(`invalid ${label(setting.flag, setting.fromEnv)}: ${reason}`);
+    }
+  };
+
+  const portalUrl = check('portal', (text) => parsePortalRootUrl(text).url) ?? null;
+  const probeHost = check('probe-host', parseProbeHost) ?? null;
+  const webContentsDebugging =
+    check('web-contents-debugging', (text) => parseBoolean('webContentsDebugging', text, true)) ??
+    true;
+  const location = check('location', parseLocationMode) ?? parseLocationMode(DEFAULT_LOCATION);
+  const headless =
+    check('headless', (text) => parseBoolean('headless', text, true)) ?? !hasDisplay(facts);
+  const pushPort =
+    check('push-port', (text) => {
+      if (!/^\d{1,5}$/.test(text.trim()) || Number(text) > 65535) {
+        throw new Error(`expected a port number 0..65535, got ${JSON.stringify(text)}`);
+      }
+      const port = Number(text);
+      return port === 0 ? null : port;
+    }) ?? null;
+  const launchMessage = check('launch-message', pushMessageFromJson) ?? null;
+  const nonEmpty = (text: string): string => {
+    if (text.trim() === '') throw new Error('expected a path');
+    return text;
+  };
+  const dataDir = check('data-dir', nonEmpty) ?? defaultDataDir(facts);
+  const logFile = check('log-file', nonEmpty) ?? null;
+  const chromium = check('chromium', nonEmpty) ?? null;
+
+  return {
+    kind: 'run',
+    options: Object.freeze({
+      portalUrl,
+      probeHost,
+      location,
+      dataDir,
+      logFile,
+      headless,
+      chromium,
+      webContentsDebugging,
+      pushPort,
+      launchMessage,
+    }),
+  };
+}
+
+/** This process's facts. */
+export function processFacts(): HostFacts {
+  return { platform: process.platform, home: homedir(), env: process.env };
+}

@@ -1,0 +1,273 @@
+// A small portal for the desktop host and its tests, on node:http: sign-in and sign-out through
+// cookies and console messages, links of every scheme the app decides on, a camera page, a page
+// that fails to load, a console flood and a cross-origin frame. It remembers the cookies each page
+// request carried, so a test can check what reached the server.
+import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import {
+  cameraPage,
+  consolePage,
+  framePage,
+  iframePage,
+  loginErrorPage,
+  logoutPage,
+  notFoundPage,
+  page2,
+  rootPage,
+  welcomePage,
+} from './pages';
+
+export interface DemoPortalOptions {
+  /** 0 or absent: a free port. */
+  readonly port?: number;
+  /** Address to listen on; loopback unless set. */
+  readonly host?: string;
+}
+
+export interface DemoPortalRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly cookies: Readonly<Record<string, string>>;
+}
+
+export interface DemoPortal {
+  /** Root URL, ending in "/". */
+  readonly url: string;
+  /** Scheme, host and port of `url`. */
+  readonly origin: string;
+  /** The same server under the other loopback name: a different origin. */
+  readonly otherOrigin: string;
+  /** A URL on a loopback port nothing listens on: its load fails. */
+  readonly brokenUrl: string;
+  /** Page requests in arrival order (not /api requests). */
+  readonly requests: readonly DemoPortalRequest[];
+  close(): Promise<void>;
+}
+
+export const SESSION_COOKIE_MAX_AGE_S = 30 * 24 * 3600;
+const USER_ID = /^[A-Za-z0-9._~-]{1,64}$/;
+const MAX_BODY_BYTES = 8 * 1024;
+const MAX_CONSOLE_LINES = 1_000_000;
+
+export function parseCookieHeader(header: string | undefined): Record<string, string> {
+  const cookies: Record<string, string> = {};
+  if (header === undefined) return cookies;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq <= 0) continue;
+    const name = part.slice(0, eq).trim();
+    if (name === '' || Object.prototype.hasOwnProperty.call(cookies, name)) continue;
+    let value = part.slice(eq + 1).trim();
+    try {
+      value = decodeURIComponent(value);
+    } catch {
+      // Keep the raw text.
+    }
+    cookies[name] = value;
+  }
+  return cookies;
+}
+
+function readBody(req: IncomingMessage): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    let size = 0;
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        resolve(null);
+        req.resume();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(size > MAX_BODY_BYTES ? null : Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function sendHtml(res: ServerResponse, status: number, html: string, cookies: string[] = []): void {
+  res.statusCode = status;
+  res.setHeader('Content-Type', 'text/html; charset=utf-8');
+  res.setHeader('Cache-Control', 'no-store');
+  if (cookies.length > 0) res.setHeader('Set-Cookie', cookies);
+  res.end(html);
+}
+
+function redirect(res: ServerResponse, status: number, location: string, cookies: string[] = []): void {
+  res.statusCode = status;
+  res.setHeader('Location', location);
+  res.setHeader('Cache-Control', 'no-store');
+  if (cookies.length > 0) res.setHeader('Set-Cookie', cookies);
+  res.end();
+}
+
+/** A loopback port that was free a moment ago and has no listener now. */
+async function closedPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve, reject) => {
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => resolve());
+  });
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
+function hostForUrl(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<DemoPortal> {
+  const port = options.port ?? 0;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new TypeError(`startDemoPortal: port must be 0..65535, got ${String(options.port)}`);
+  }
+  const host = options.host ?? '127.0.0.1';
+  const requests: DemoPortalRequest[] = [];
+  let lastPageCookies: DemoPortalRequest | null = null;
+  const brokenPort = await closedPort();
+  // Filled in once listening.
+  let origin = '';
+  let otherOrigin = '';
+
+  /** The origin a request came in on, and the other loopback name for the same server. */
+  function origins(req: IncomingMessage): { self: string; other: string } {
+    const hostHeader = req.headers.host ?? '';
+    const self = hostHeader === '' ? origin : `http://${hostHeader}`;
+    const other = /^localhost(:|$)/i.test(hostHeader) ? origin : otherOrigin;
+    return { self, other };
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://portal.invalid');
+    const method = req.method ?? 'GET';
+    const cookies = parseCookieHeader(req.headers.cookie);
+
+    if (url.pathname === '/api/last-request-cookies' && method === 'GET') {
+      res.setHeader('Content-Type', 'application/json; charset=utf-8');
+      res.setHeader('Cache-Control', 'no-store');
+      res.end(JSON.stringify(lastPageCookies));
+      return;
+    }
+    const record: DemoPortalRequest = { method, path: url.pathname + url.search, cookies };
+    requests.push(record);
+    lastPageCookies = record;
+    const { self, other } = origins(req);
+
+    switch (url.pathname) {
+      case '/':
+        if (method !== 'GET' && method !== 'HEAD') break;
+        sendHtml(
+          res,
+          200,
+          rootPage({
+            userId: cookies['LOGIN_TOKEN'] !== undefined ? (cookies['c_user'] ?? null) : null,
+            location: cookies['location'] ?? null,
+            webLink: `web://${self.replace(/^http:\/\//, '')}/page2`,
+            otherOrigin: other,
+            brokenUrl: `http://127.0.0.1:${brokenPort}/`,
+          }),
+        );
+        return;
+      case '/login': {
+        if (method !== 'POST') break;
+        const body = await readBody(req);
+        const user = body === null ? null : new URLSearchParams(body).get('user');
+        if (user === null || !USER_ID.test(user)) {
+          sendHtml(res, 400, loginErrorPage());
+          return;
+        }
+        const token = randomBytes(24).toString('hex');
+        const attributes = `Path=/; Max-Age=${SESSION_COOKIE_MAX_AGE_S}; SameSite=Lax`;
+        redirect(res, 303, '/welcome', [
+          `LOGIN_TOKEN=${token}; ${attributes}; HttpOnly`,
+          `c_user=${user}; ${attributes}`,
+        ]);
+        return;
+      }
+      case '/welcome': {
+        const user = cookies['c_user'];
+        if (cookies['LOGIN_TOKEN'] === undefined || user === undefined) {
+          redirect(res, 302, '/');
+          return;
+        }
+        sendHtml(res, 200, welcomePage(user));
+        return;
+      }
+      case '/logout':
+        sendHtml(res, 200, logoutPage(), [
+          'LOGIN_TOKEN=; Path=/; Max-Age=0; SameSite=Lax; HttpOnly',
+          'c_user=; Path=/; Max-Age=0; SameSite=Lax',
+        ]);
+        return;
+      case '/page2':
+        sendHtml(res, 200, page2());
+        return;
+      case '/go/page2':
+        redirect(res, 302, '/page2');
+        return;
+      case '/go/tel':
+        redirect(res, 302, 'tel:+84123456789');
+        return;
+      case '/camera':
+        sendHtml(res, 200, cameraPage());
+        return;
+      case '/console': {
+        const n = url.searchParams.get('n') ?? '100';
+        if (!/^\d{1,7}$/.test(n) || Number(n) > MAX_CONSOLE_LINES) {
+          sendHtml(res, 400, notFoundPage());
+          return;
+        }
+        sendHtml(res, 200, consolePage(Number(n)));
+        return;
+      }
+      case '/iframe':
+        sendHtml(res, 200, iframePage(`${other}/frame`));
+        return;
+      case '/frame':
+        sendHtml(res, 200, framePage());
+        return;
+      default:
+        break;
+    }
+    sendHtml(res, 404, notFoundPage());
+  }
+
+  const server: Server = createServer((req, res) => {
+    handle(req, res).catch(() => {
+      if (!res.headersSent) res.statusCode = 500;
+      res.end();
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const bound = (server.address() as AddressInfo).port;
+  origin = `http://${hostForUrl(host)}:${bound}`;
+  // Loopback under its other name is a different origin for the browser.
+  otherOrigin =
+    host === '127.0.0.1' ? `http://localhost:${bound}` : `http://127.0.0.1:${bound}`;
+
+  let closing: Promise<void> | null = null;
+  return {
+    url: `${origin}/`,
+    origin,
+    otherOrigin,
+    brokenUrl: `http://127.0.0.1:${brokenPort}/`,
+    requests,
+    close: () => {
+      closing ??= new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,145 @@
+// Assembles the desktop Platform: the core's ports served by this machine (Chromium for the web
+// view, node:dns for the probe, files for storage, a local push emulator, a configured location
+// and the terminal shell as the UI toolkit).
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BuildSettings } from '../src/core/config/build-settings';
+import { SplashScreenState } from '../src/core/connectivity/SplashScreenState';
+import { bindBackgroundPushService } from '../src/core/notifications/background';
+import { notificationTapBackground } from '../src/core/notifications/NotificationCubit';
+import type { LogChannel, LogSinks } from '../src/core/platform/log-sinks';
+import type { Platform } from '../src/core/platform/platform';
+import { createHomeWebviewPageState } from '../src/core/portal/HomeWebviewPageState';
+import { ConfiguredLocationService } from './adapters/configured-location';
+import { DnsHostResolver } from './adapters/dns-resolver';
+import { FileCredentialStore } from './adapters/file-credentials';
+import { FilePreferenceStorage } from './adapters/file-preferences';
+import { PushEmulator } from './adapters/push-emulator';
+import { TerminalNotificationService } from './adapters/terminal-notifications';
+import { DesktopUrlLauncher } from './adapters/url-launcher';
+import type { DesktopOptions } from './cli';
+import type { LogFile } from './terminal/log-file';
+import { TerminalShell, type ShellInput, type ShellOutput } from './terminal/TerminalShell';
+import { ChromiumHost } from './webview/ChromiumHost';
+import { findChromium } from './webview/find-chromium';
+
+export interface DesktopPlatformInput {
+  readonly options: DesktopOptions;
+  readonly settings: BuildSettings;
+  readonly input: ShellInput;
+  readonly output: ShellOutput;
+  readonly logFile: LogFile | null;
+  /** The user asked to leave the app. */
+  readonly onQuit: (reason: 'quit' | 'back') => void;
+}
+
+export interface DesktopPlatform {
+  readonly platform: Platform;
+  readonly shell: TerminalShell;
+  readonly chromium: ChromiumHost;
+  readonly push: PushEmulator;
+  /** The push emulator's FCM-style send endpoint. */
+  readonly pushEndpoint: string;
+  /** Stops Chromium and the push emulator. */
+  close(): Promise<void>;
+}
+
+/** Every line goes to the log file (when set) and to the terminal. */
+function fanOutSinks(shell: TerminalShell, logFile: LogFile | null): LogSinks {
+  const sink =
+    (channel: LogChannel) =>
+    (line: string): void => {
+      logFile?.write(channel, line);
+      shell.log(channel, line);
+    };
+  return { console: sink('console'), debug: sink('debug'), developer: sink('developer') };
+}
+
+export async function createDesktopPlatform(input: DesktopPlatformInput): Promise<DesktopPlatform> {
+  const { options, settings } = input;
+  mkdirSync(options.dataDir, { recursive: true });
+
+  // Lines from Chromium and the push emulator can arrive before the shell exists.
+  let shellRef: TerminalShell | null = null;
+  const hostLine = (line: string): void => {
+    if (shellRef === null) input.output.write(line + '\n');
+    else shellRef.line(line);
+  };
+  const location = options.location;
+  const chromium = new ChromiumHost({
+    executablePath: findChromium(options.chromium ?? undefined),
+    headless: options.headless,
+    userDataDir: join(options.dataDir, 'chromium'),
+    // Pages that ask navigator.geolocation (once granted) see the configured place too.
+    geolocation:
+      location.kind === 'fix'
+        ? { latitude: location.latitude, longitude: location.longitude }
+        : null,
+    onInfo: (line) => hostLine(`chromium: ${line}`),
+    // The portal's window was closed: the app has nothing left to show.
+    onExit: () => input.onQuit('quit'),
+  });
+
+  // The shell needs the platform for its screens and the platform needs the shell as its UI,
+  // so the screen factories read `platform` only once the app runs.
+  let platform: Platform | null = null;
+  const assembled = (): Platform => {
+    if (platform === null) throw new Error('desktop platform: used before it was assembled');
+    return platform;
+  };
+  const shell = new TerminalShell({
+    input: input.input,
+    output: input.output,
+    makeSplash: (app) =>
+      new SplashScreenState({
+        hostResolver: assembled().hostResolver,
+        probeHost: settings.probeHost,
+        notificationSlot: app.notificationSlot,
+      }),
+    makePage: (app) => createHomeWebviewPageState(app, { platform: assembled(), os: 'desktop' }),
+    webView: chromium,
+    onQuit: input.onQuit,
+  });
+  shellRef = shell;
+
+  const push = new PushEmulator({
+    ...(options.pushPort === null ? {} : { port: options.pushPort }),
+    launchMessage: options.launchMessage,
+    onDelivery: (report) =>
+      shell.line(`push: ${report.name} for topic ${report.topic} reached ${report.reached}`),
+  });
+  // The background handler initialises the push app itself from this binding.
+  bindBackgroundPushService(push);
+  const { url: pushEndpoint } = await push.start();
+
+  platform = Object.freeze({
+    settings,
+    ui: shell,
+    log: fanOutSinks(shell, input.logFile),
+    webView: chromium.facility,
+    push,
+    localNotifications: new TerminalNotificationService({
+      output: (line) => shell.line(line),
+      os: 'android',
+      backgroundTapRoutine: notificationTapBackground,
+    }),
+    location: new ConfiguredLocationService(options.location),
+    preferences: new FilePreferenceStorage(options.dataDir),
+    credentials: new FileCredentialStore(options.dataDir),
+    urlLauncher: new DesktopUrlLauncher({
+      onLaunch: (url: string) => shell.line(`opened outside the app: ${url}`),
+    }),
+    hostResolver: new DnsHostResolver(),
+  } satisfies Platform);
+
+  return {
+    platform,
+    shell,
+    chromium,
+    push,
+    pushEndpoint,
+    async close() {
+      await Promise.allSettled([chromium.close(), push.close()]);
+    },
+  };
+}

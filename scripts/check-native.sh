@@ -1,0 +1,64 @@
+#!/usr/bin/env bash
+# Device build checks that need no Android SDK or Xcode. Each step prints its duration.
+#   patch   the patch-package patches apply to the pinned versions and are in node_modules
+#   export  the whole JS bundle resolves and compiles (Metro + Hermes) for android and ios
+#   deps    installed native packages match the Expo SDK's versions (expo install --check)
+#   doctor  expo-doctor; network-only checks warn instead of failing (no Expo API here)
+# Usage: scripts/check-native.sh [step...]   (no step: all of them, in this order)
+# Native projects (expo prebuild) are checked by test/native-projects.test.ts.
+# Steps run inside `if`, where bash ignores `set -e`: each command carries its own `|| return`.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+export CI=1 EXPO_NO_TELEMETRY=1
+EXPO_DOCTOR_VERSION=1.20.4
+
+tmp="$(mktemp -d "${TMPDIR:-/tmp}/brelvano-check-native.XXXXXX")"
+trap 'rm -rf "$tmp"' EXIT
+
+step_patch() {
+  npx patch-package --error-on-fail || return
+  # patch-package only reports; make sure the patched code really is what gets built.
+  grep -q 'vn.brelvano.PORTAL_ORIGIN' \
+    node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java \
+    || { echo "react-native-webview in node_modules is not patched: run npx patch-package" >&2; return 1; }
+}
+
+step_export() {
+  npx expo export --platform android --platform ios --output-dir "$tmp/dist" || return
+  local platform
+  for platform in android ios; do
+    compgen -G "$tmp/dist/_expo/static/js/$platform/*.hbc" >/dev/null \
+      || { echo "no Hermes bundle for $platform" >&2; return 1; }
+  done
+}
+
+step_deps() {
+  npx expo install --check
+}
+
+step_doctor() {
+  local doctor=(npx --yes "expo-doctor@$EXPO_DOCTOR_VERSION")
+  if [ -x node_modules/.bin/expo-doctor ]; then doctor=(node_modules/.bin/expo-doctor); fi
+  EXPO_DOCTOR_ENABLE_DIRECTORY_CHECK=0 EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS=1 "${doctor[@]}"
+}
+
+steps=("$@")
+if [ ${#steps[@]} -eq 0 ]; then steps=(patch export deps doctor); fi
+
+for step in "${steps[@]}"; do
+  if ! declare -F "step_$step" >/dev/null; then
+    echo "unknown step: $step (patch, export, deps, doctor)" >&2
+    exit 2
+  fi
+done
+
+for step in "${steps[@]}"; do
+  start=$SECONDS
+  echo "▸ check-native: $step"
+  if ! "step_$step"; then
+    echo "✖ check-native: $step failed after $((SECONDS - start)) s" >&2
+    exit 1
+  fi
+  echo "✔ check-native: $step ($((SECONDS - start)) s)"
+done

@@ -1,0 +1,141 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+import { flushPromises, TEST_PORTAL, type Deferred } from '../../test/memory-platform';
+import { LOAD_ERROR_TEXT, LOCATION_DIALOG_TEXT, LOCATION_DIALOG_TITLE } from './HomeWebviewPage';
+import { startApp } from './testing/render-app';
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    await flushPromises(20);
+  });
+}
+
+function webView() {
+  return screen.getByTestId('web-view');
+}
+
+function nav(url: string, canGoBack = false) {
+  return {
+    nativeEvent: {
+      url,
+      canGoBack,
+      loading: false,
+      title: '',
+      canGoForward: false,
+      lockIdentifier: 0,
+      navigationType: 'other' as const,
+    },
+  };
+}
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('HomeWebviewPage', () => {
+  it('shows the progress indicator until the location settles, then the web view', async () => {
+    let gates: Deferred[] = [];
+    const { platform } = await startApp((p) => {
+      gates = p.faults.gate('location.getLocation');
+    });
+    await settle();
+
+    expect(screen.getByTestId('location-loading')).toBeOnTheScreen();
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    expect(platform.log.of('debug')).toContain('location loading: true');
+
+    await act(async () => {
+      gates[0]?.resolve();
+      await flushPromises(20);
+    });
+
+    expect(screen.queryByTestId('location-loading')).toBeNull();
+    expect(webView().props.source).toEqual({ uri: TEST_PORTAL, headers: {} });
+    expect(screen.queryByText(LOCATION_DIALOG_TITLE)).toBeNull();
+    expect(platform.log.of('debug')).toContain('location loading: false');
+  });
+
+  it('shows the location dialog over the web view for a failure record; "OK" closes it', async () => {
+    await startApp((p) => {
+      p.location.enabled = false;
+      p.location.requestServiceAnswer = false;
+    });
+    await settle();
+
+    expect(webView()).toBeOnTheScreen();
+    expect(screen.getByText(LOCATION_DIALOG_TITLE)).toBeOnTheScreen();
+    expect(screen.getByText(LOCATION_DIALOG_TEXT)).toBeOnTheScreen();
+
+    // The dialog fades out on an animation timer before it unmounts.
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(screen.getByText('OK'));
+      act(() => {
+        jest.runAllTimers();
+      });
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(screen.queryByText(LOCATION_DIALOG_TITLE)).toBeNull();
+    expect(webView()).toBeOnTheScreen();
+  });
+
+  it('covers the web view with the error panel from the first load error on', async () => {
+    await startApp();
+    await settle();
+    expect(screen.queryByText(LOAD_ERROR_TEXT)).toBeNull();
+
+    const error = {
+      nativeEvent: {
+        ...nav(TEST_PORTAL).nativeEvent,
+        code: -2,
+        description: 'net::ERR_NAME_NOT_RESOLVED',
+      },
+      preventDefault: jest.fn(),
+    };
+    await act(async () => {
+      fireEvent(webView(), 'error', error);
+      await flushPromises();
+    });
+    expect(screen.getByText(LOAD_ERROR_TEXT)).toBeOnTheScreen();
+    expect(error.preventDefault).toHaveBeenCalled();
+
+    await act(async () => {
+      fireEvent(webView(), 'loadStart', nav(TEST_PORTAL));
+      fireEvent(webView(), 'loadEnd', nav(TEST_PORTAL));
+      await flushPromises();
+    });
+    expect(screen.getByText(LOAD_ERROR_TEXT)).toBeOnTheScreen();
+    expect(screen.getAllByTestId('web-view')).toHaveLength(1);
+  });
+
+  it.each([
+    [true, 'goes back in the web view', 1, 0],
+    [false, 'leaves the app', 0, 1],
+  ])('back with history %s %s', async (canGoBack, _label, goBacks, exits) => {
+    let onBack: (() => boolean | null | undefined) | null = null;
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+      onBack = listener;
+      return { remove: jest.fn() };
+    });
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    await startApp();
+    await settle();
+    fireEvent(webView(), 'navigationStateChange', nav(`${TEST_PORTAL}page`, canGoBack).nativeEvent);
+    const handles = jest.requireMock<{ __handles: Array<Record<string, jest.Mock>> }>(
+      'react-native-webview',
+    ).__handles;
+    const handle = handles[handles.length - 1]!;
+
+    let handled: unknown;
+    await act(async () => {
+      handled = onBack?.();
+      await flushPromises();
+    });
+
+    expect(handled).toBe(true);
+    expect(handle.goBack).toHaveBeenCalledTimes(goBacks);
+    expect(exitApp).toHaveBeenCalledTimes(exits);
+  });
+});

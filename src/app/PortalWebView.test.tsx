@@ -1,0 +1,286 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import type {
+  NavigationActionPolicy,
+  PermissionResponse,
+  WebViewController,
+  WebViewCreationRequest,
+  WebViewHandlers,
+} from '../core/platform/web-view';
+import { PullToRefreshController } from '../core/portal/PullToRefreshController';
+import { webViewSettings } from '../core/portal/web-view-settings';
+import { flushPromises, TEST_PORTAL } from '../../test/memory-platform';
+import { PortalWebView } from './PortalWebView';
+
+type Handle = Record<'injectJavaScript' | 'reload' | 'goBack', jest.Mock>;
+
+function lastHandle(): Handle {
+  const { __handles } = jest.requireMock<{ __handles: Handle[] }>('react-native-webview');
+  return __handles[__handles.length - 1]!;
+}
+
+function setup(os: 'android' | 'ios' = 'android') {
+  let decide: (policy: NavigationActionPolicy) => void = () => undefined;
+  let controller: WebViewController | null = null;
+  const handlers = {
+    onWebViewCreated: jest.fn((c: WebViewController) => {
+      controller = c;
+    }),
+    onLoadStart: jest.fn(),
+    onLoadStop: jest.fn(),
+    onReceivedError: jest.fn(),
+    onConsoleMessage: jest.fn(),
+    shouldOverrideUrlLoading: jest.fn(
+      () =>
+        new Promise<NavigationActionPolicy>((resolve) => {
+          decide = resolve;
+        }),
+    ),
+    onPermissionRequest: jest.fn(
+      async (r: { origin: string; resources: readonly string[] }): Promise<PermissionResponse> => ({
+        action: r.origin.startsWith(TEST_PORTAL) ? 'GRANT' : 'DENY',
+        resources: r.resources,
+      }),
+    ),
+  } satisfies WebViewHandlers;
+  const pullToRefresh = new PullToRefreshController(() => controller);
+  const request: WebViewCreationRequest = {
+    initialRequest: { url: TEST_PORTAL, method: 'GET', headers: {} },
+    settings: webViewSettings,
+    pullToRefresh,
+    handlers,
+  };
+  render(<PortalWebView request={request} os={os} webviewDebuggingEnabled />);
+  return {
+    handlers,
+    pullToRefresh,
+    controller: () => controller!,
+    decide: (policy: NavigationActionPolicy) => decide(policy),
+  };
+}
+
+const webView = () => screen.getByTestId('web-view');
+
+function navEvent(url: string, extra: Record<string, unknown> = {}) {
+  return {
+    url,
+    loading: false,
+    title: '',
+    canGoBack: false,
+    canGoForward: false,
+    lockIdentifier: 0,
+    navigationType: 'other',
+    ...extra,
+  };
+}
+
+function post(payload: unknown, senderUrl = 'https://portal.example.vn') {
+  fireEvent(webView(), 'message', {
+    nativeEvent: {
+      ...navEvent(TEST_PORTAL),
+      data: typeof payload === 'string' ? payload : JSON.stringify(payload),
+      url: senderUrl,
+    },
+  });
+}
+
+function consolePayload(fields: Record<string, unknown> = {}) {
+  return {
+    __brelvano: 1,
+    t: 'console',
+    level: 'log',
+    message: 'login:4',
+    top: true,
+    href: `${TEST_PORTAL}home`,
+    ...fields,
+  };
+}
+
+describe('PortalWebView', () => {
+  it('loads the initial request with the settings, a wide origin whitelist and debugging', () => {
+    setup('android');
+    const props = webView().props as Record<string, unknown>;
+    expect(props.source).toEqual({ uri: TEST_PORTAL, headers: {} });
+    expect(props.originWhitelist).toEqual(['*']);
+    expect(props.webviewDebuggingEnabled).toBe(true);
+    expect(props.domStorageEnabled).toBe(true);
+    expect(typeof props.injectedJavaScriptBeforeContentLoaded).toBe('string');
+  });
+
+  it('passes console messages of the top frame to the handler', () => {
+    const { handlers } = setup();
+    post(consolePayload({ level: 'warn' }));
+    expect(handlers.onConsoleMessage).toHaveBeenCalledWith({
+      message: 'login:4',
+      level: 'warning',
+      isTopFrame: true,
+      frameUrl: `${TEST_PORTAL}home`,
+    });
+  });
+
+  it.each([
+    ['a sub-frame', consolePayload({ top: false }), 'https://portal.example.vn'],
+    ['a frame of another origin claiming the top', consolePayload(), 'https://ads.example.com'],
+    ['no sender origin', consolePayload(), ''],
+  ])('ignores console messages from %s', (_label, payload, sender) => {
+    const { handlers } = setup();
+    post(payload, sender);
+    expect(handlers.onConsoleMessage).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['text that is not JSON', 'login:4'],
+    ['truncated JSON', '{"__brelvano":1,"t":"cons'],
+    ['JSON of another script', { type: 'analytics', message: 'login:4' }],
+    ['a bridge message without text', consolePayload({ message: 4 })],
+    ['an unknown level', consolePayload({ level: 'trace' })],
+    ['JSON null', 'null'],
+  ])('ignores %s', (_label, payload) => {
+    const { handlers } = setup();
+    expect(() => post(payload)).not.toThrow();
+    expect(handlers.onConsoleMessage).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    'https://x.vn/a',
+    'HTTP://x.vn/',
+    'about:blank',
+    'data:text/html,hi',
+    'file:///a',
+    'javascript:void(0)',
+  ])('allows %s at once without asking the app', (url) => {
+    const { handlers } = setup();
+    const decide = webView().props.onShouldStartLoadWithRequest as (r: object) => boolean;
+    expect(decide({ ...navEvent(url), isTopFrame: true })).toBe(true);
+    expect(handlers.shouldOverrideUrlLoading).not.toHaveBeenCalled();
+  });
+
+  it('cancels other schemes while the app decides, and replays a late ALLOW once', async () => {
+    const app = setup();
+    const decide = () => webView().props.onShouldStartLoadWithRequest as (r: object) => boolean;
+    const url = 'intent://scan#Intent;scheme=zxing;end';
+
+    expect(decide()({ ...navEvent(url), isTopFrame: true })).toBe(false);
+    expect(app.handlers.shouldOverrideUrlLoading).toHaveBeenCalledWith({
+      url,
+      isForMainFrame: true,
+    });
+
+    await act(async () => {
+      app.decide('ALLOW');
+      await flushPromises();
+    });
+    expect(lastHandle().injectJavaScript).toHaveBeenCalledWith(
+      `window.location.href = ${JSON.stringify(url)};\ntrue;`,
+    );
+
+    // The replayed navigation passes once; the next one is decided again.
+    expect(decide()({ ...navEvent(url), isTopFrame: true })).toBe(true);
+    expect(decide()({ ...navEvent(url), isTopFrame: true })).toBe(false);
+    expect(app.handlers.shouldOverrideUrlLoading).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a CANCEL answer', 'CANCEL', true],
+    ['an ALLOW for a sub-frame', 'ALLOW', false],
+  ] as const)('does not replay %s', async (_label, policy, isTopFrame) => {
+    const app = setup();
+    const decide = webView().props.onShouldStartLoadWithRequest as (r: object) => boolean;
+    expect(decide({ ...navEvent('tel:+84123'), isTopFrame })).toBe(false);
+    await act(async () => {
+      app.decide(policy);
+      await flushPromises();
+    });
+    expect(lastHandle().injectJavaScript).not.toHaveBeenCalled();
+  });
+
+  it('reports one load stop per load and the load error, and ignores HTTP errors', () => {
+    const { handlers } = setup();
+    const errorEvent = {
+      nativeEvent: { ...navEvent(TEST_PORTAL), code: -2, description: 'net::ERR_FAILED' },
+      preventDefault: jest.fn(),
+    };
+    fireEvent(webView(), 'loadStart', { nativeEvent: navEvent(TEST_PORTAL) });
+    // Android: a synthetic finish, then the error with its own load end.
+    fireEvent(webView(), 'loadEnd', { nativeEvent: navEvent(TEST_PORTAL) });
+    fireEvent(webView(), 'error', errorEvent);
+    fireEvent(webView(), 'loadEnd', errorEvent);
+    fireEvent(webView(), 'httpError', {
+      nativeEvent: { ...navEvent(TEST_PORTAL), statusCode: 500 },
+    });
+
+    expect(handlers.onLoadStart).toHaveBeenCalledWith(TEST_PORTAL);
+    expect(handlers.onLoadStop).toHaveBeenCalledTimes(1);
+    expect(handlers.onLoadStop).toHaveBeenCalledWith(TEST_PORTAL);
+    expect(handlers.onReceivedError).toHaveBeenCalledWith(TEST_PORTAL, -2, 'net::ERR_FAILED');
+
+    fireEvent(webView(), 'loadStart', { nativeEvent: navEvent(`${TEST_PORTAL}next`) });
+    fireEvent(webView(), 'loadEnd', { nativeEvent: navEvent(`${TEST_PORTAL}next`) });
+    expect(handlers.onLoadStop).toHaveBeenCalledTimes(2);
+  });
+
+  it('hands over one controller that follows the navigation state', async () => {
+    const app = setup();
+    expect(app.handlers.onWebViewCreated).toHaveBeenCalledTimes(1);
+    const controller = app.controller();
+    await expect(controller.getUrl()).resolves.toBeNull();
+
+    fireEvent(webView(), 'navigationStateChange', navEvent(`${TEST_PORTAL}a`, { canGoBack: true }));
+    await expect(controller.getUrl()).resolves.toBe(`${TEST_PORTAL}a`);
+    await expect(controller.canGoBack()).resolves.toBe(true);
+
+    await controller.reload();
+    await controller.goBack();
+    expect(lastHandle().reload).toHaveBeenCalledTimes(1);
+    expect(lastHandle().goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('Android: pull-to-refresh is enabled only while the page is at the top', async () => {
+    const app = setup('android');
+    const control = () => screen.UNSAFE_getByType(RefreshControl).props as Record<string, unknown>;
+    expect(control().enabled).toBe(true);
+    expect(control().colors).toEqual(['#2196F3']);
+
+    act(() => post({ __brelvano: 1, t: 'scroll', atTop: false, top: true, href: TEST_PORTAL }));
+    expect(control().enabled).toBe(false);
+    act(() => post({ __brelvano: 1, t: 'scroll', atTop: true, top: true, href: TEST_PORTAL }));
+    expect(control().enabled).toBe(true);
+
+    await act(async () => {
+      (control().onRefresh as () => void)();
+      await flushPromises();
+    });
+    expect(control().refreshing).toBe(true);
+    expect(lastHandle().reload).toHaveBeenCalledTimes(1);
+
+    await act(async () => {
+      await app.pullToRefresh.endRefreshing();
+    });
+    expect(control().refreshing).toBe(false);
+  });
+
+  it('iOS: native pull-to-refresh and media capture granted for portal pages only', async () => {
+    const app = setup('ios');
+    expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+    expect(webView().props.pullToRefreshEnabled).toBe(true);
+    expect(webView().props.mediaCapturePermissionGrantType).toBe('deny');
+
+    await act(async () => {
+      fireEvent(webView(), 'navigationStateChange', navEvent(`${TEST_PORTAL}call`));
+      await flushPromises();
+    });
+    expect(app.handlers.onPermissionRequest).toHaveBeenCalledWith({
+      origin: `${TEST_PORTAL}call`,
+      resources: ['camera', 'microphone'],
+    });
+    expect(webView().props.mediaCapturePermissionGrantType).toBe('grantIfSameHostElseDeny');
+
+    await act(async () => {
+      fireEvent(webView(), 'loadStart', { nativeEvent: navEvent('https://other.example.com/') });
+      fireEvent(webView(), 'navigationStateChange', navEvent('https://other.example.com/'));
+      await flushPromises();
+    });
+    expect(webView().props.mediaCapturePermissionGrantType).toBe('deny');
+  });
+});

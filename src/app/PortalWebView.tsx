@@ -1,0 +1,236 @@
+// The one portal web view, made from the page state's WebViewCreationRequest with
+// react-native-webview. It translates the library's events into the request's handlers and
+// covers what the library lacks:
+// - console messages: a script injected before content loads posts them (web-view-bridge);
+// - navigation decisions: the library needs a synchronous answer, so kept schemes are allowed at
+//   once and any other URL is cancelled while the app decides; a late ALLOW replays the
+//   navigation once, through a one-shot approval;
+// - permissions: the library has no request callback. iOS gets a media-capture grant type that
+//   follows the app's answer for the page shown (granted for the portal's pages, denied for any
+//   other; a plain 'prompt' or 'grantIfSameHostElsePrompt' would let the user grant any site).
+//   On Android the patched library (patches/) grants only to the portal's origin;
+// - pull-to-refresh: native on iOS (the library reloads and ends its own indicator); on Android a
+//   RefreshControl around the web view, enabled only while the page reports it is at the top.
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import WebView, { type WebViewProps } from 'react-native-webview';
+import type {
+  MediaCapturePermissionGrantType,
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigation,
+  WebViewNavigationEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { parseUrl } from '../core/config/url';
+import { detach } from '../core/log/detach';
+import type { WebViewController, WebViewCreationRequest } from '../core/platform/web-view';
+import { KEPT_SCHEMES } from '../core/portal/navigation-policy';
+import { BRIDGE_SCRIPT, parseBridgeMessage } from '../native/web-view-bridge';
+import { webViewSettingsProps } from '../native/web-view-props';
+
+/** What iOS media capture asks for; the app's answer depends on the origin alone. */
+const MEDIA_CAPTURE_RESOURCES = ['camera', 'microphone'] as const;
+
+export interface PortalWebViewProps {
+  readonly request: WebViewCreationRequest;
+  readonly os: 'android' | 'ios';
+  readonly webviewDebuggingEnabled: boolean;
+}
+
+export function PortalWebView({
+  request,
+  os,
+  webviewDebuggingEnabled,
+}: PortalWebViewProps): ReactNode {
+  const { handlers, pullToRefresh } = request;
+  const webView = useRef<WebView | null>(null);
+  const mounted = useRef(true);
+  const navigation = useRef<{ url: string | null; canGoBack: boolean }>({
+    url: null,
+    canGoBack: false,
+  });
+  const approvals = useRef(new Set<string>());
+  const stopReported = useRef(false);
+  const [atTop, setAtTop] = useState(true);
+  const [captureGrant, setCaptureGrant] = useState<MediaCapturePermissionGrantType>('deny');
+
+  const subscribeRefresh = useCallback(
+    (listener: () => void) => pullToRefresh.subscribe(listener),
+    [pullToRefresh],
+  );
+  const isRefreshing = useCallback(() => pullToRefresh.isRefreshing(), [pullToRefresh]);
+  const refreshing = useSyncExternalStore(subscribeRefresh, isRefreshing);
+
+  const [controller] = useState<WebViewController>(() => {
+    const view = (): WebView => {
+      if (webView.current === null) throw new Error('The portal web view is not mounted.');
+      return webView.current;
+    };
+    return {
+      getUrl: async () => navigation.current.url,
+      reload: async () => view().reload(),
+      canGoBack: async () => navigation.current.canGoBack,
+      goBack: async () => view().goBack(),
+    };
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    handlers.onWebViewCreated(controller);
+    return () => {
+      mounted.current = false;
+    };
+  }, [handlers, controller]);
+
+  /** iOS: grant capture to the page shown only when the app would grant its origin. */
+  const followCapturePolicy = useCallback(
+    (url: string) => {
+      if (os !== 'ios') return;
+      detach('media capture policy', async () => {
+        const answer = await handlers.onPermissionRequest({
+          origin: url,
+          resources: MEDIA_CAPTURE_RESOURCES,
+        });
+        if (mounted.current && navigation.current.url === url) {
+          setCaptureGrant(answer.action === 'GRANT' ? 'grantIfSameHostElseDeny' : 'deny');
+        }
+      });
+    },
+    [handlers, os],
+  );
+
+  const onNavigationStateChange = useCallback(
+    (state: WebViewNavigation) => {
+      const changed = state.url !== navigation.current.url;
+      navigation.current = { url: state.url === '' ? null : state.url, canGoBack: state.canGoBack };
+      if (changed && state.url !== '') followCapturePolicy(state.url);
+    },
+    [followCapturePolicy],
+  );
+
+  const onShouldStartLoadWithRequest = useCallback(
+    (event: ShouldStartLoadRequest): boolean => {
+      const url = event.url;
+      if (approvals.current.delete(url)) return true;
+      if (KEPT_SCHEMES.has(parseUrl(url)?.scheme ?? '')) return true;
+      const isForMainFrame = event.isTopFrame !== false;
+      detach('navigation decision', async () => {
+        const policy = await handlers.shouldOverrideUrlLoading({
+          url: url === '' ? null : url,
+          isForMainFrame,
+        });
+        // A frame's navigation cannot be replayed from here; the app's answer for it stays cancel.
+        if (policy !== 'ALLOW' || !mounted.current || !isForMainFrame || url === '') return;
+        approvals.current.add(url);
+        webView.current?.injectJavaScript(`window.location.href = ${JSON.stringify(url)};\ntrue;`);
+      });
+      return false;
+    },
+    [handlers],
+  );
+
+  const onLoadStart = useCallback(
+    (event: WebViewNavigationEvent) => {
+      stopReported.current = false;
+      setAtTop(true);
+      if (os === 'ios') setCaptureGrant('deny');
+      handlers.onLoadStart(event.nativeEvent.url || null);
+    },
+    [handlers, os],
+  );
+
+  // onLoadEnd also follows a failed load, and on Android the library sends a synthetic finish
+  // before the error: report one stop per load.
+  const onLoadEnd = useCallback(
+    (event: WebViewNavigationEvent | WebViewErrorEvent) => {
+      if (stopReported.current) return;
+      stopReported.current = true;
+      handlers.onLoadStop(event.nativeEvent.url || null);
+    },
+    [handlers],
+  );
+
+  const onError = useCallback(
+    (event: WebViewErrorEvent) => {
+      // The page's error panel is the one error view: keep the library's own out of the way.
+      event.preventDefault();
+      const { url, code, description } = event.nativeEvent;
+      handlers.onReceivedError(url || null, code, description);
+    },
+    [handlers],
+  );
+
+  const onMessage = useCallback(
+    (event: WebViewMessageEvent) => {
+      const message = parseBridgeMessage(event.nativeEvent.data, event.nativeEvent.url);
+      if (message === null || !message.isTopFrame) return;
+      if (message.kind === 'console') handlers.onConsoleMessage(message.message);
+      else setAtTop(message.atTop);
+    },
+    [handlers],
+  );
+
+  const settingsProps = useMemo(() => webViewSettingsProps(request.settings, os), [request, os]);
+  const source = useMemo(
+    () => ({ uri: request.initialRequest.url, headers: request.initialRequest.headers }),
+    [request],
+  );
+
+  const props: WebViewProps = {
+    ...settingsProps,
+    source,
+    style: styles.fill,
+    // '*': every scheme reaches onShouldStartLoadWithRequest instead of going to Linking.
+    originWhitelist: ['*'],
+    webviewDebuggingEnabled,
+    injectedJavaScriptBeforeContentLoaded: BRIDGE_SCRIPT,
+    injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+    onShouldStartLoadWithRequest,
+    onNavigationStateChange,
+    onLoadStart,
+    onLoadEnd,
+    onError,
+    // An HTTP error status still loads a page: not a load failure.
+    onHttpError: () => undefined,
+    onMessage,
+    ...(os === 'ios'
+      ? {
+          pullToRefreshEnabled: pullToRefresh.enabled,
+          mediaCapturePermissionGrantType: captureGrant,
+        }
+      : {}),
+  };
+
+  const view = <WebView ref={webView} {...props} />;
+  if (os === 'ios') return view;
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.fill}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          enabled={pullToRefresh.enabled && atTop}
+          colors={[pullToRefresh.color]}
+          onRefresh={() => pullToRefresh.refresh()}
+        />
+      }
+    >
+      {view}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

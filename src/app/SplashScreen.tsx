@@ -1,0 +1,79 @@
+// The splash screen: renders SplashScreenState (the probe, its attachment and the decision rule
+// live there) and forwards "Thử lại". The success view is the portal page in the same screen.
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { SplashScreenState } from '../core/connectivity/SplashScreenState';
+import { appFrame } from '../core/startup/MyApp';
+import { HomeWebviewPage } from './HomeWebviewPage';
+import { useDeviceHost, useNotificationSlot } from './host-context';
+
+export const NO_CONNECTION_TEXT = 'Không có kết nối internet';
+export const RETRY_TEXT = 'Thử lại';
+
+export function SplashScreen(): ReactNode {
+  const host = useDeviceHost();
+  const notificationSlot = useNotificationSlot();
+  const [state] = useState(
+    () =>
+      new SplashScreenState({
+        hostResolver: host.hostResolver,
+        probeHost: host.settings.probeHost,
+        notificationSlot,
+      }),
+  );
+  const subscribe = useCallback((listener: () => void) => state.subscribe(listener), [state]);
+  const getSnapshot = useCallback(() => state.getSnapshot(), [state]);
+  const snapshot = useSyncExternalStore(subscribe, getSnapshot);
+
+  useEffect(() => {
+    state.build();
+    return () => state.dispose();
+  }, [state]);
+
+  switch (snapshot.view) {
+    case 'loading':
+      return <SplashLoadingPage />;
+    case 'failure':
+      return <FailureView onRetry={() => state.retry()} />;
+    case 'success':
+      return <HomeWebviewPage successBuild={snapshot.successBuild} />;
+  }
+}
+
+export function SplashLoadingPage(): ReactNode {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]} testID="splash-loading">
+      <ActivityIndicator animating color={appFrame.primaryColor} />
+    </View>
+  );
+}
+
+function FailureView({ onRetry }: { readonly onRetry: () => void }): ReactNode {
+  const { colors } = useTheme();
+  return (
+    <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]}>
+      <View style={styles.column}>
+        <Text variant="bodyMedium">{NO_CONNECTION_TEXT}</Text>
+        <View style={styles.gap} />
+        <Button
+          mode="contained"
+          buttonColor={appFrame.primaryColor}
+          textColor="#FFFFFF"
+          onPress={onRetry}
+        >
+          {RETRY_TEXT}
+        </Button>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { alignItems: 'center', justifyContent: 'center' },
+  gap: { height: 16 },
+});

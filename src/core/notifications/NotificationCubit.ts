@@ -1,0 +1,108 @@
+import { detach } from '../log/detach';
+import { formatMap, formatValue } from '../log/format';
+import { log } from '../log/log';
+import type { NotificationTap } from '../platform/local-notifications';
+import type { PushMessage } from '../platform/push';
+import { Cubit } from '../state/Cubit';
+import { LocalSettingsPref } from '../storage/LocalSettingsPref';
+import { SessionPref } from '../storage/SessionPref';
+import { NotificationDone, NotificationInitial, type NotificationState } from './NotificationState';
+import type { NotificationUseCase } from './NotificationUseCase';
+
+export { NotificationDone, NotificationInitial, NotificationState } from './NotificationState';
+
+/** The broadcast topic every installation subscribes. */
+export const BROADCAST_TOPIC = 'brelvano';
+
+/**
+ * Runs notification start-up once the network is known to work, and owns the handlers the push
+ * client and the local notification service call back. Each handler only writes its line(s).
+ * Handlers are instance-bound arrow properties, so they can be passed on as they are.
+ */
+export class NotificationCubit extends Cubit<NotificationState> {
+  constructor(readonly notificationUseCase: NotificationUseCase) {
+    super(new NotificationInitial());
+  }
+
+  /**
+   * First run of the installation only: local set-up (waited), channel creation (started). Then
+   * the push set-up (waited), the topic subscriptions (started), and `NotificationDone`.
+   * Rejects when a waited step fails; later steps then do not run.
+   */
+  async initialApp(): Promise<void> {
+    if (LocalSettingsPref.isFirstNotifySetting()) {
+      await this.notificationUseCase.initialLocalNotification(
+        this._onDidReceiveLocalNotification,
+        this.onDidReceiveNotificationResponse,
+        this.onLaunchAppByNotification,
+      );
+      detach('createAndroidChannels failed', () =>
+        this.notificationUseCase.createAndroidChannels(),
+      );
+    }
+    await this.notificationUseCase.setupInteractedFCMMessage(
+      this._onInitialFCM,
+      this._onMessageFCM,
+      this._onOpenedAppFCM,
+    );
+    detach(`subscribeByDeviceTopic(${BROADCAST_TOPIC}) failed`, () =>
+      this.notificationUseCase.subscribeByDeviceTopic(BROADCAST_TOPIC),
+    );
+    const userId = SessionPref.getUserID();
+    if (userId !== null) {
+      detach(`subscribeByDeviceTopic(${userId}) failed`, () =>
+        this.notificationUseCase.subscribeByDeviceTopic(userId),
+      );
+    }
+    this.emit(new NotificationDone());
+  }
+
+  /** The message whose notification tap started the app. */
+  private readonly _onInitialFCM = async (message: PushMessage): Promise<void> => {
+    log.console(`>>> _onInitialFCMMessage: ${formatValue(message.notification?.body)}`);
+  };
+
+  /** A message that arrived in the foreground. */
+  private readonly _onMessageFCM = async (message: PushMessage): Promise<void> => {
+    log.console(`>>> _onMessageFCM: ${formatMap(message.data)}`);
+  };
+
+  /** A message whose notification tap brought the app back from the background. */
+  private readonly _onOpenedAppFCM = async (message: PushMessage): Promise<void> => {
+    log.console(`>>> _onOpenedAppFCMMessage: ${formatMap(message.data)}`);
+  };
+
+  /** The payload of the local notification that launched the app. */
+  readonly onLaunchAppByNotification = async (payload: string): Promise<void> => {
+    log.debug(`onLaunchAppByNotification payload: ${payload}`);
+  };
+
+  /** A notification tap while the app runs. */
+  readonly onDidReceiveNotificationResponse = async (tap: NotificationTap): Promise<void> => {
+    log.debug(`selectNotification payload: ${tap.payload ?? ''}`);
+  };
+
+  /** The legacy iOS foreground callback; only the payload is used. */
+  private readonly _onDidReceiveLocalNotification = async (
+    _id: number,
+    _title: string | null,
+    _body: string | null,
+    payload: string | null,
+  ): Promise<void> => {
+    log.debug(`_onDidReceiveLocalNotification payload: ${payload ?? ''}`);
+  };
+}
+
+/**
+ * A notification tap the service delivers in a background context of its own. A free routine:
+ * it uses nothing but its argument and the console log.
+ */
+export async function notificationTapBackground(tap: NotificationTap): Promise<void> {
+  log.console(
+    `notification(${formatValue(tap.notificationId)}) action tapped: ${formatValue(tap.actionId)}` +
+      ` with payload: ${formatValue(tap.payload)}`,
+  );
+  if (tap.input !== null && tap.input !== '') {
+    log.console(`notification action tapped with input: ${tap.input}`);
+  }
+}

@@ -1,0 +1,480 @@
+import type { BuildSettings } from '../config/build-settings';
+import { hasOrigin } from '../config/url';
+import type { LocationCubit } from '../location/LocationCubit';
+import type { LocationState } from '../location/LocationState';
+import { detach } from '../log/detach';
+import { describeError } from '../log/format';
+import { log } from '../log/log';
+import type { Platform } from '../platform/platform';
+import type { LocationFix } from '../platform/location';
+import type { UrlLauncher } from '../platform/url-launcher';
+import type {
+  ConsoleMessage,
+  CookieStore,
+  NavigationAction,
+  NavigationActionPolicy,
+  PermissionRequest,
+  PermissionResponse,
+  WebViewController,
+  WebViewCreationRequest,
+  WebViewHandlers,
+} from '../platform/web-view';
+import type { WebViewSettings } from '../platform/web-view-settings';
+import { getIt, type ServiceRegistry } from '../registry/ServiceRegistry';
+import { Tokens } from '../registry/tokens';
+import type { MyApp } from '../startup/MyApp';
+import { SessionPref } from '../storage/SessionPref';
+import {
+  LOCATION_COOKIE_NAME,
+  LOCATION_COOKIE_PATH,
+  cookieText,
+  locationCookieValue,
+} from './location-cookie';
+import { answerPermissionRequest, decideNavigation } from './navigation-policy';
+import { PullToRefreshController } from './PullToRefreshController';
+import { WebActionState, WebActionStateName } from './WebActionState';
+import { webViewSettings } from './web-view-settings';
+
+/** Cookies through which the portal keeps its sign-in. */
+export const LOGIN_TOKEN_COOKIE = 'LOGIN_TOKEN';
+export const USER_ID_COOKIE = 'c_user';
+
+export type PageOs = 'android' | 'ios' | 'desktop';
+
+/** What a host renders; a new object whenever something in it changes. */
+export interface HomeWebviewPageSnapshot {
+  /** The current location record is loading: show the progress indicator. */
+  readonly locationLoading: boolean;
+  /** Set once, when the web view is to be created; never replaced. */
+  readonly webView: WebViewCreationRequest | null;
+  /** Cover the web view with the error panel. */
+  readonly showsLoadError: boolean;
+  /** Open location failure dialogs. */
+  readonly locationDialogs: number;
+  /** The pull-to-refresh indicator is showing. */
+  readonly refreshing: boolean;
+}
+
+export interface HomeWebviewPageDeps {
+  readonly settings: BuildSettings;
+  readonly cookieStore: CookieStore;
+  readonly urlLauncher: UrlLauncher;
+  readonly registry: ServiceRegistry;
+  readonly locationCubit: LocationCubit;
+  /** The platform whose part of `webViewSettings` the host hands its web view. */
+  readonly os: PageOs;
+}
+
+let pageKeys = 0;
+
+/** Login tokens kept, only to scrub them from failure lines. */
+const MAX_REMEMBERED_SECRETS = 8;
+
+/** A failure whose text had a secret removed; its text is already complete. */
+class RedactedFailure extends Error {
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/**
+ * The portal page's state: follows the location holder, creates the one portal web view when the
+ * location has settled, owns its settings and pull-to-refresh, and bridges the portal's sign-in
+ * and sign-out (console messages and cookies) to the stored session and push topics.
+ *
+ * The bridge only acts for pages of the portal's origin, and console actions are taken only from
+ * the portal's top frame: an embedded or foreign document cannot sign the user in or out.
+ */
+export class HomeWebviewPageState {
+  /** Set by the web view's creation handler. */
+  webViewController: WebViewController | null = null;
+  /** True from the first load error on. */
+  showsLoadError = false;
+  /** Identity of the page's full-screen frame. */
+  readonly pageKey: string;
+  readonly pullToRefreshController: PullToRefreshController;
+  readonly cookieStore: CookieStore;
+  readonly webViewSettings: WebViewSettings = webViewSettings;
+  readonly os: PageOs;
+
+  private readonly settings: BuildSettings;
+  private readonly urlLauncher: UrlLauncher;
+  private readonly registry: ServiceRegistry;
+  private readonly locationCubit: LocationCubit;
+  private creationRequest: WebViewCreationRequest | null = null;
+  private record: LocationState;
+  private locationDialogs = 0;
+  private snapshot: HomeWebviewPageSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private stopFollowing: (() => void) | null = null;
+  private stopRefreshUpdates: (() => void) | null = null;
+  private started = false;
+  private disposed = false;
+  private readonly secrets = new Set<string>();
+
+  constructor(deps: HomeWebviewPageDeps) {
+    this.settings = deps.settings;
+    this.cookieStore = deps.cookieStore;
+    this.urlLauncher = deps.urlLauncher;
+    this.registry = deps.registry;
+    this.locationCubit = deps.locationCubit;
+    this.os = deps.os;
+    pageKeys += 1;
+    this.pageKey = `HomeWebviewPage#${String(pageKeys)}`;
+    this.pullToRefreshController = new PullToRefreshController(() => this.webViewController);
+    this.record = deps.locationCubit.state;
+    this.snapshot = this.makeSnapshot();
+  }
+
+  // ---- Page lifecycle ------------------------------------------------------------------------
+
+  /** Begins following the location holder and builds the page once. Later calls do nothing. */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    this.stopRefreshUpdates = this.pullToRefreshController.subscribe(() => this.publish());
+    // Only records published from now on reach the listener; the current one is built below.
+    this.stopFollowing = this.locationCubit.listen((record) => this.onLocationRecord(record));
+    this.build(this.locationCubit.state);
+  }
+
+  /** The page is built again (e.g. its parent rebuilt): never a second web view. */
+  rebuild(): void {
+    if (!this.started || this.disposed) return;
+    this.build(this.locationCubit.state);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  getSnapshot(): HomeWebviewPageSnapshot {
+    return this.snapshot;
+  }
+
+  /** "OK" on the location failure dialog closes that one dialog. */
+  dismissLocationDialog(): void {
+    if (this.locationDialogs === 0) return;
+    this.locationDialogs -= 1;
+    this.publish();
+  }
+
+  /**
+   * The system back action: history back when the web view can go back (true); false when the
+   * host should leave the app.
+   */
+  async goBack(): Promise<boolean> {
+    const controller = this.webViewController;
+    if (controller === null) return false;
+    try {
+      if (!(await controller.canGoBack())) return false;
+      await controller.goBack();
+      return true;
+    } catch (error) {
+      log.console(`back: ${describeError(error)}`);
+      return false;
+    }
+  }
+
+  /** The page goes away: stop following the location holder and telling listeners. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.stopFollowing?.();
+    this.stopRefreshUpdates?.();
+    this.stopFollowing = null;
+    this.stopRefreshUpdates = null;
+    this.listeners.clear();
+  }
+
+  /** Marks the load error and rebuilds; the error panel then stays for the page's life. */
+  showError(): void {
+    this.showsLoadError = true;
+    this.rebuild();
+    this.publish();
+  }
+
+  /**
+   * The web view for a settled record. Made the first time only, with handlers bound to that
+   * record; later calls hand back the same request.
+   */
+  _buildWebView(record: LocationState): WebViewCreationRequest {
+    this.creationRequest ??= Object.freeze({
+      initialRequest: Object.freeze({
+        url: this.settings.portalRootUrl,
+        method: 'GET' as const,
+        headers: Object.freeze({}),
+      }),
+      settings: this.webViewSettings,
+      pullToRefresh: this.pullToRefreshController,
+      handlers: this.makeHandlers(record),
+    });
+    return this.creationRequest;
+  }
+
+  private onLocationRecord(record: LocationState): void {
+    if (this.disposed) return;
+    this.build(record);
+    if (record.isFailure) this._showLocationFailureDialog();
+    this.publish();
+  }
+
+  private build(record: LocationState): void {
+    log.debug(`location loading: ${String(record.isLoading)}`);
+    this.record = record;
+    if (!record.isLoading) this._buildWebView(record);
+    this.publish();
+  }
+
+  private _showLocationFailureDialog(): void {
+    this.locationDialogs += 1;
+  }
+
+  private makeSnapshot(): HomeWebviewPageSnapshot {
+    return Object.freeze({
+      locationLoading: this.record.isLoading,
+      webView: this.creationRequest,
+      showsLoadError: this.showsLoadError,
+      locationDialogs: this.locationDialogs,
+      refreshing: this.pullToRefreshController.isRefreshing(),
+    });
+  }
+
+  private publish(): void {
+    if (this.disposed) return;
+    const next = this.makeSnapshot();
+    const prev = this.snapshot;
+    if (
+      prev.locationLoading === next.locationLoading &&
+      prev.webView === next.webView &&
+      prev.showsLoadError === next.showsLoadError &&
+      prev.locationDialogs === next.locationDialogs &&
+      prev.refreshing === next.refreshing
+    ) {
+      return;
+    }
+    this.snapshot = next;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        log.console(`portal page: listener failed: ${describeError(error)}`);
+      }
+    }
+  }
+
+  // ---- Web view handlers ---------------------------------------------------------------------
+
+  /** Host-facing entry points: each returns at once (or with its answer) and never throws. */
+  private makeHandlers(record: LocationState): WebViewHandlers {
+    return Object.freeze({
+      onWebViewCreated: (controller: WebViewController): void => {
+        this.webViewController = controller;
+      },
+      onLoadStart: (_url: string | null): void => undefined,
+      onLoadStop: (url: string | null): void => {
+        this.runDetached('load stop', () => this._onLoadStop(url, record));
+      },
+      onReceivedError: (_url: string | null, _code: number, _description: string): void => {
+        this.runDetached('load error: end refresh', () =>
+          this.pullToRefreshController.endRefreshing(),
+        );
+        try {
+          this.showError();
+        } catch (error) {
+          log.console(`load error: ${describeError(error)}`);
+        }
+      },
+      onConsoleMessage: (message: ConsoleMessage): void => {
+        try {
+          this._onConsoleMessage(message);
+        } catch (error) {
+          log.console(`console message: ${describeError(error)}`);
+        }
+      },
+      shouldOverrideUrlLoading: (action: NavigationAction): Promise<NavigationActionPolicy> =>
+        decideNavigation(action, this.urlLauncher),
+      onPermissionRequest: (request: PermissionRequest): Promise<PermissionResponse> =>
+        answerPermissionRequest(request, this.settings.portalOrigin),
+    });
+  }
+
+  // ---- Session bridge ------------------------------------------------------------------------
+
+  private isPortalUrl(url: string | null | undefined): url is string {
+    return hasOrigin(url, this.settings.portalOrigin);
+  }
+
+  /** Whether a console message was written by the portal's own top-level document. */
+  private fromPortalTopFrame(message: ConsoleMessage): boolean {
+    if (message.isTopFrame !== true) return false;
+    return message.frameUrl === null || message.frameUrl === undefined
+      ? true
+      : this.isPortalUrl(message.frameUrl);
+  }
+
+  /** The console handler: maps every message, acts on sign-in and sign-out. */
+  _onConsoleMessage(message: ConsoleMessage): void {
+    const action = WebActionState.mapConsoleMessageToActionName(message);
+    if (action !== WebActionStateName.SIGNED_IN && action !== WebActionStateName.SIGNED_OUT) {
+      return;
+    }
+    if (!this.fromPortalTopFrame(message)) return;
+    if (action === WebActionStateName.SIGNED_IN) {
+      this.runDetached('sign-in', () => this._handlingLogin());
+    } else {
+      this.runDetached('sign-out check', () => this._signOutCheck());
+    }
+  }
+
+  /** Signs out when the web view shows a portal page. */
+  private async _signOutCheck(): Promise<void> {
+    const controller = this.webViewController;
+    const url = controller === null ? null : await controller.getUrl();
+    if (!this.isPortalUrl(url)) return;
+    this.runDetached('sign-out', () => this._handlingLogout());
+  }
+
+  /** The load-stop handler, bound to the record the web view was created with. */
+  async _onLoadStop(url: string | null, record: LocationState): Promise<void> {
+    this.runDetached('load stop: end refresh', () => this.pullToRefreshController.endRefreshing());
+    if (!this.isPortalUrl(url)) return;
+    const token = await this._getLoginToken(url);
+    const userId = await this._getUserID(url);
+    if (token === null || userId === null) {
+      this.runDetached('sign-out', () => this._handlingLogout({ uid: userId }));
+    }
+    const fix = record.locationData;
+    if (fix !== null && locationCookieValue(fix) !== null) {
+      this.runDetached('set location cookie', () => this._setLocationToCookie(url, fix));
+    } else {
+      this.runDetached('delete location cookie', () => this._deleteLocationCookie(url));
+    }
+  }
+
+  /** Stores the portal's session and subscribes the user's topic when both cookies exist. */
+  async _handlingLogin(): Promise<void> {
+    const controller = this.webViewController;
+    const url = controller === null ? null : await controller.getUrl();
+    log.developer('>>> LOGIN');
+    if (!this.isPortalUrl(url)) return;
+    const token = await this._getLoginToken(url);
+    const userId = await this._getUserID(url);
+    if (token === null || userId === null) return;
+    const useCase = this.registry.get(Tokens.NotificationUseCase);
+    this.runDetached('subscribe user topic', () => useCase.subscribeByDeviceTopic(userId));
+    SessionPref.saveSession(token, userId);
+  }
+
+  /** Unsubscribes the user's topic (`uid`, else the stored id) and clears the session. */
+  async _handlingLogout({ uid = null }: { uid?: string | null } = {}): Promise<void> {
+    log.developer('>>> LOGOUT');
+    const userId = uid ?? SessionPref.getUserID();
+    if (userId === null) return;
+    const useCase = this.registry.get(Tokens.NotificationUseCase);
+    this.runDetached('unsubscribe user topic', () => useCase.unSubscribeByDeviceTopic(userId));
+    this.runDetached('clear session', () => SessionPref.clearSessionData());
+  }
+
+  /** The value of "LOGIN_TOKEN" for `url`, or null. */
+  async _getLoginToken(url: string): Promise<string | null> {
+    const token = await this.cookieValue(url, LOGIN_TOKEN_COOKIE);
+    if (token !== null) this.rememberSecret(token);
+    return token;
+  }
+
+  /** The value of "c_user" for `url`, or null. */
+  _getUserID(url: string): Promise<string | null> {
+    return this.cookieValue(url, USER_ID_COOKIE);
+  }
+
+  /** Writes the "location" cookie, reads it back and logs it. */
+  async _setLocationToCookie(url: string, fix: LocationFix): Promise<void> {
+    const value = locationCookieValue(fix);
+    if (value === null) {
+      await this._deleteLocationCookie(url);
+      return;
+    }
+    await this.cookieStore.setCookie(url, {
+      name: LOCATION_COOKIE_NAME,
+      value,
+      path: LOCATION_COOKIE_PATH,
+    });
+    const cookies = await this.cookieStore.getCookies(url);
+    const cookie = cookies.find((c) => c.name === LOCATION_COOKIE_NAME) ?? null;
+    log.debug(`set cookie: ${cookie === null ? 'null' : cookieText(cookie)}`);
+  }
+
+  /** Deletes the "location" cookie and logs that. */
+  async _deleteLocationCookie(url: string): Promise<void> {
+    await this.cookieStore.deleteCookie(url, LOCATION_COOKIE_NAME, LOCATION_COOKIE_PATH);
+    log.debug('deleted location cookie');
+  }
+
+  /**
+   * Starts `work` without waiting, through `detach`, with any login token this page has read
+   * removed from the failure's text first: a store's error must not carry it into a log line.
+   */
+  private runDetached(label: string, work: () => Promise<unknown>): void {
+    detach(label, async () => {
+      try {
+        await work();
+      } catch (error) {
+        throw this.withoutSecrets(error);
+      }
+    });
+  }
+
+  private withoutSecrets(error: unknown): unknown {
+    const text = describeError(error);
+    let clean = text;
+    for (const secret of this.secrets) clean = clean.split(secret).join('[redacted]');
+    return clean === text ? error : new RedactedFailure(clean);
+  }
+
+  private rememberSecret(token: string): void {
+    if (token === '') return;
+    this.secrets.delete(token);
+    this.secrets.add(token);
+    if (this.secrets.size > MAX_REMEMBERED_SECRETS) {
+      const oldest = this.secrets.values().next();
+      if (oldest.done !== true) this.secrets.delete(oldest.value);
+    }
+  }
+
+  /** The first cookie named `name` the store would send to `url`; an empty value counts. */
+  private async cookieValue(url: string, name: string): Promise<string | null> {
+    const cookies = await this.cookieStore.getCookies(url);
+    return cookies.find((c) => c.name === name)?.value ?? null;
+  }
+}
+
+/** What a host adds to its platform to make the portal page. */
+export interface HomeWebviewPageHostDeps {
+  readonly platform: Pick<Platform, 'settings' | 'webView' | 'urlLauncher'>;
+  readonly os: PageOs;
+  /** Defaults to the process-wide registry. */
+  readonly registry?: ServiceRegistry;
+}
+
+/**
+ * The portal page's state for a host, with the location holder of the root shell's slot (which
+ * starts the acquisition when it hands the holder out). The host calls `start()` when it shows
+ * the page.
+ */
+export function createHomeWebviewPageState(
+  app: MyApp,
+  deps: HomeWebviewPageHostDeps,
+): HomeWebviewPageState {
+  return new HomeWebviewPageState({
+    settings: deps.platform.settings,
+    cookieStore: deps.platform.webView.cookieStore,
+    urlLauncher: deps.platform.urlLauncher,
+    registry: deps.registry ?? getIt(),
+    locationCubit: app.locationSlot.get(),
+    os: deps.os,
+  });
+}

@@ -1,0 +1,201 @@
+import {
+  DEFAULT_ACTION_IDENTIFIER,
+  type NotificationBehavior,
+  type NotificationResponse,
+} from 'expo-notifications';
+
+import { FCMAndroidChannels } from '../core/notifications/FCMAndroidChannels';
+import { installLogSinks, resetLogForTests } from '../core/log/log';
+import type {
+  InitializationSettings,
+  NotificationOs,
+  NotificationTap,
+} from '../core/platform/local-notifications';
+import { ExpoLocalNotificationService, type ExpoNotificationsApi } from './local-notifications';
+
+function expoResponse(identifier: string, payload: string, date = 1): NotificationResponse {
+  return {
+    actionIdentifier: DEFAULT_ACTION_IDENTIFIER,
+    notification: {
+      date,
+      request: {
+        identifier,
+        content: {
+          title: null,
+          subtitle: null,
+          body: null,
+          data: { payload },
+          categoryIdentifier: null,
+          sound: null,
+          launchImageName: null,
+          badge: null,
+          attachments: [],
+          threadIdentifier: null,
+        },
+        trigger: null,
+      },
+    },
+  };
+}
+
+class FakeExpo {
+  lastResponse: NotificationResponse | null = null;
+  readonly listeners: Array<(r: NotificationResponse) => void> = [];
+  handler: { handleNotification: () => Promise<NotificationBehavior> } | null = null;
+  readonly api = {
+    addNotificationResponseReceivedListener: jest.fn(
+      (listener: (r: NotificationResponse) => void) => {
+        this.listeners.push(listener);
+        return { remove: jest.fn() };
+      },
+    ),
+    getLastNotificationResponse: jest.fn(() => this.lastResponse),
+    registerTaskAsync: jest.fn(async () => null),
+    requestPermissionsAsync: jest.fn(async () => ({
+      granted: true,
+      status: 'granted',
+      canAskAgain: true,
+      expires: 'never',
+    })),
+    setNotificationChannelAsync: jest.fn(async () => null),
+    setNotificationHandler: jest.fn((h: FakeExpo['handler']) => {
+      this.handler = h;
+    }),
+  };
+  deliver(response: NotificationResponse): void {
+    for (const l of this.listeners) l(response);
+  }
+}
+
+function service(os: NotificationOs): { expo: FakeExpo; s: ExpoLocalNotificationService } {
+  const expo = new FakeExpo();
+  return {
+    expo,
+    s: new ExpoLocalNotificationService(expo.api as unknown as ExpoNotificationsApi, os),
+  };
+}
+
+const settings: InitializationSettings = {
+  android: { defaultIcon: '@mipmap/ic_launcher' },
+  ios: {
+    requestAlertPermission: false,
+    requestSoundPermission: false,
+    requestBadgePermission: false,
+    requestProvisionalPermission: false,
+    requestCriticalPermission: false,
+    defaultPresentAlert: true,
+    defaultPresentSound: true,
+    defaultPresentBadge: true,
+    defaultPresentBanner: true,
+    defaultPresentList: true,
+    onDidReceiveLocalNotification: async () => undefined,
+    notificationCategories: [],
+  },
+};
+
+const noTap = async (): Promise<void> => undefined;
+
+beforeEach(() => {
+  resetLogForTests();
+});
+
+describe('ExpoLocalNotificationService.initialize', () => {
+  it('on iOS sets the foreground presentation; on Android registers the background tap task', async () => {
+    const ios = service('ios');
+    await ios.s.initialize(settings, noTap, noTap);
+    expect(await ios.expo.handler?.handleNotification()).toEqual({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: true,
+    });
+    expect(ios.expo.api.registerTaskAsync).not.toHaveBeenCalled();
+
+    const android = service('android');
+    await android.s.initialize(settings, noTap, noTap);
+    expect(android.expo.api.setNotificationHandler).not.toHaveBeenCalled();
+    expect(android.expo.api.registerTaskAsync).toHaveBeenCalledWith('brelvano-notification-tap');
+  });
+
+  it('passes taps to the tap handler, but leaves the launching response to the launch details', async () => {
+    const { expo, s } = service('android');
+    const launching = expoResponse('5', 'launch');
+    expo.lastResponse = launching;
+    const taps: NotificationTap[] = [];
+    await s.initialize(settings, (tap) => void taps.push(tap), noTap);
+    expo.deliver(launching);
+    expo.deliver(expoResponse('6', 'later', 2));
+    await Promise.resolve();
+    expect(taps).toEqual([{ notificationId: 6, actionId: null, input: null, payload: 'later' }]);
+    expect(await s.getLaunchDetails()).toEqual({
+      didNotificationLaunchApp: true,
+      notificationResponse: { notificationId: 5, actionId: null, input: null, payload: 'launch' },
+    });
+  });
+
+  it('logs a failing tap handler instead of leaving a rejection', async () => {
+    const lines: string[] = [];
+    installLogSinks({
+      console: (l) => lines.push(l),
+      debug: () => undefined,
+      developer: () => undefined,
+    });
+    const { expo, s } = service('android');
+    await s.initialize(settings, async () => Promise.reject(new Error('tap broke')), noTap);
+    expo.deliver(expoResponse('1', 'x'));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(lines).toEqual(['notification tap handler failed: Error: tap broke']);
+  });
+});
+
+describe('ExpoLocalNotificationService', () => {
+  it('reports no launch when no response is held', async () => {
+    const { s } = service('android');
+    expect(await s.getLaunchDetails()).toEqual({
+      didNotificationLaunchApp: false,
+      notificationResponse: null,
+    });
+  });
+
+  it('fails the launch details when the library cannot read them', async () => {
+    const { expo, s } = service('android');
+    expo.api.getLastNotificationResponse.mockImplementation(() => {
+      throw new Error('unavailable');
+    });
+    await expect(s.initialize(settings, noTap, noTap)).resolves.toBe(true);
+    await expect(s.getLaunchDetails()).rejects.toThrow('unavailable');
+  });
+
+  it.each<[NotificationOs, number]>([
+    ['android', 1],
+    ['ios', 0],
+  ])('on %s creates %i channels', async (os, count) => {
+    const { expo, s } = service(os);
+    await s.createAndroidChannel(FCMAndroidChannels._highAndroidChannel);
+    expect(expo.api.setNotificationChannelAsync).toHaveBeenCalledTimes(count);
+    if (count === 1) {
+      expect(expo.api.setNotificationChannelAsync.mock.calls[0]).toEqual([
+        'brelvano-high-channel',
+        expect.objectContaining({ name: 'Brelvano high channel' }),
+      ]);
+    }
+  });
+
+  it('asks iOS for exactly alert, badge and sound; nothing elsewhere', async () => {
+    const ios = service('ios');
+    const request = { alert: true, badge: true, sound: true, provisional: false, critical: false };
+    expect(await ios.s.requestIosPermissions(request)).toBe(true);
+    expect(ios.expo.api.requestPermissionsAsync).toHaveBeenCalledWith({
+      ios: {
+        allowAlert: true,
+        allowBadge: true,
+        allowSound: true,
+        allowProvisional: false,
+        allowCriticalAlerts: false,
+      },
+    });
+    const android = service('android');
+    expect(await android.s.requestIosPermissions(request)).toBeNull();
+    expect(android.expo.api.requestPermissionsAsync).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,137 @@
+/**
+ * LocalNotificationService on expo-notifications. Remote pushes stay with firebase messaging;
+ * this adapter only initialises local notification handling, asks the iOS permission, reports
+ * the launching notification and creates Android channels.
+ *
+ * Settings with no runtime equivalent in expo-notifications:
+ * - Android small icon ("@mipmap/ic_launcher"): a build-time setting. The expo-notifications
+ *   entry in app.config.ts carries it: without an `icon` option the library falls back to the
+ *   application icon, which is @mipmap/ic_launcher (an `icon` option would generate a separate
+ *   @drawable/notification_icon instead).
+ * - iOS permission requests at initialisation: expo-notifications asks nothing at start-up, so
+ *   the switched-off requests need no action; the permission is asked by `requestIosPermissions`.
+ * - Legacy iOS foreground callback (iOS < 10): no such callback exists on the iOS versions this
+ *   build supports; foreground presentation is decided by `setNotificationHandler` instead, and
+ *   the callback is not registered.
+ * - Notification categories: the list is empty, so none is set.
+ * - Background tap routine: the platform runs it through the expo-task-manager task defined at
+ *   module scope in background-tasks.ts (Android: action taps while the app is not in the
+ *   foreground). iOS has no headless tap entry; those taps reach the tap handler when the app runs.
+ */
+import * as Notifications from 'expo-notifications';
+import type { EventSubscription, NotificationResponse } from 'expo-notifications';
+import { Platform } from 'react-native';
+
+import { detach } from '../core/log/detach';
+import type {
+  AndroidChannel,
+  InitializationSettings,
+  IosPermissionRequest,
+  LocalNotificationService,
+  NotificationLaunchDetails,
+  NotificationOs,
+  TapHandler,
+} from '../core/platform/local-notifications';
+import { NOTIFICATION_TAP_TASK, setBackgroundTapRoutine } from './background-tasks';
+import {
+  presentationBehavior,
+  responseKey,
+  tapFromResponse,
+  toExpoChannelInput,
+  toIosPermissionRequest,
+} from './local-notifications-mapping';
+
+/** The parts of expo-notifications the adapter uses; injectable for tests. */
+export type ExpoNotificationsApi = Pick<
+  typeof Notifications,
+  | 'addNotificationResponseReceivedListener'
+  | 'getLastNotificationResponse'
+  | 'registerTaskAsync'
+  | 'requestPermissionsAsync'
+  | 'setNotificationChannelAsync'
+  | 'setNotificationHandler'
+>;
+
+function currentOs(): NotificationOs {
+  return Platform.OS === 'android' || Platform.OS === 'ios' ? Platform.OS : 'other';
+}
+
+export class ExpoLocalNotificationService implements LocalNotificationService {
+  /** The response held when the app was set up: the notification that launched it, if any. */
+  private launchResponse: NotificationResponse | null | undefined = undefined;
+  private tapSubscription: EventSubscription | null = null;
+
+  constructor(
+    private readonly api: ExpoNotificationsApi = Notifications,
+    readonly os: NotificationOs = currentOs(),
+  ) {}
+
+  async initialize(
+    settings: InitializationSettings,
+    onTap: TapHandler,
+    onBackgroundTap: TapHandler,
+  ): Promise<boolean | null> {
+    // Taken before the tap listener exists, so that listener can leave the launching response
+    // to the launch details instead of reporting it a second time as a tap.
+    let launchKey: string | null = null;
+    try {
+      launchKey = responseKey(this.takeLaunchResponse());
+    } catch {
+      // Unreadable here means unreadable for the launch details too, which report the failure.
+    }
+
+    if (this.os === 'ios') {
+      const behavior = presentationBehavior(settings.ios);
+      this.api.setNotificationHandler({ handleNotification: async () => behavior });
+    }
+
+    this.tapSubscription?.remove();
+    let launchSeen = false;
+    this.tapSubscription = this.api.addNotificationResponseReceivedListener((response) => {
+      if (!launchSeen && launchKey !== null && responseKey(response) === launchKey) {
+        launchSeen = true;
+        return;
+      }
+      const tap = tapFromResponse(response);
+      if (tap !== null) detach('notification tap handler failed', async () => onTap(tap));
+    });
+
+    setBackgroundTapRoutine(onBackgroundTap);
+    if (this.os === 'android') {
+      // Registration persists natively across launches; a failure only loses background taps.
+      detach(`registerTaskAsync(${NOTIFICATION_TAP_TASK}) failed`, () =>
+        this.api.registerTaskAsync(NOTIFICATION_TAP_TASK),
+      );
+    }
+    return true;
+  }
+
+  async requestIosPermissions(request: IosPermissionRequest): Promise<boolean | null> {
+    if (this.os !== 'ios') return null;
+    const status = await this.api.requestPermissionsAsync(toIosPermissionRequest(request));
+    return status.granted;
+  }
+
+  async getLaunchDetails(): Promise<NotificationLaunchDetails | null> {
+    const response = this.takeLaunchResponse();
+    if (response === null) return { didNotificationLaunchApp: false, notificationResponse: null };
+    return { didNotificationLaunchApp: true, notificationResponse: tapFromResponse(response) };
+  }
+
+  async createAndroidChannel(channel: AndroidChannel): Promise<void> {
+    if (this.os !== 'android') return;
+    // Resolves to null below Android 8, which has no channels: nothing to create there.
+    await this.api.setNotificationChannelAsync(channel.id, toExpoChannelInput(channel));
+  }
+
+  private takeLaunchResponse(): NotificationResponse | null {
+    if (this.launchResponse === undefined) {
+      this.launchResponse = this.api.getLastNotificationResponse() ?? null;
+    }
+    return this.launchResponse;
+  }
+}
+
+/** The process-wide local notification service of the device. */
+export const localNotificationService: LocalNotificationService =
+  new ExpoLocalNotificationService();

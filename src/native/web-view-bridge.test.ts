@@ -1,0 +1,126 @@
+import { BRIDGE_SCRIPT, parseBridgeMessage, type BridgeMessage } from './web-view-bridge';
+
+type Listener = (event: { target: unknown } | null) => void;
+
+/** Runs the injected script in a minimal page: returns what it posts, parsed as the app would. */
+function page(options: { href?: string; top?: boolean } = {}) {
+  const href = options.href ?? 'https://portal.example.vn/home';
+  const posted: BridgeMessage[] = [];
+  const raw: string[] = [];
+  const original = {
+    log: jest.fn(),
+    info: jest.fn(),
+    warn: jest.fn(),
+    error: jest.fn(),
+    debug: jest.fn(),
+  };
+  const consoleObject = { ...original };
+  const documentListeners: Listener[] = [];
+  const windowListeners: Record<string, Listener> = {};
+  const document = {
+    addEventListener: (_type: string, listener: Listener) => documentListeners.push(listener),
+  };
+  const window: Record<string, unknown> = {
+    location: { href },
+    scrollY: 0,
+    addEventListener: (type: string, listener: Listener) => {
+      windowListeners[type] = listener;
+    },
+    ReactNativeWebView: {
+      postMessage: (data: string) => {
+        raw.push(data);
+        const message = parseBridgeMessage(data, new URL(href).origin);
+        if (message !== null) posted.push(message);
+      },
+    },
+  };
+  window.top = options.top === false ? {} : window;
+  new Function('window', 'document', 'console', BRIDGE_SCRIPT)(window, document, consoleObject);
+  return {
+    posted,
+    raw,
+    console: consoleObject,
+    original,
+    window,
+    documentListeners,
+    windowListeners,
+  };
+}
+
+describe('BRIDGE_SCRIPT', () => {
+  it('posts each console call with its level, joined text and frame, and still logs', () => {
+    const p = page();
+    p.console.log('login:4');
+    p.console.warn('a', 1, null, { b: 2 });
+
+    expect(p.posted).toEqual([
+      {
+        kind: 'console',
+        isTopFrame: true,
+        message: {
+          message: 'login:4',
+          level: 'log',
+          isTopFrame: true,
+          frameUrl: 'https://portal.example.vn/home',
+        },
+      },
+      {
+        kind: 'console',
+        isTopFrame: true,
+        message: {
+          message: 'a 1 null [object Object]',
+          level: 'warning',
+          isTopFrame: true,
+          frameUrl: 'https://portal.example.vn/home',
+        },
+      },
+    ]);
+    expect(p.original.log).toHaveBeenCalledWith('login:4');
+    expect(p.original.warn).toHaveBeenCalledWith('a', 1, null, { b: 2 });
+  });
+
+  it.each(['info', 'error', 'debug'] as const)('wraps console.%s', (level) => {
+    const p = page();
+    p.console[level]('x');
+    expect(p.posted[0]).toMatchObject({ kind: 'console', message: { level } });
+  });
+
+  it('marks messages of a sub-frame and reports no scroll state from it', () => {
+    const p = page({ top: false });
+    p.console.log('logout:4');
+    expect(p.posted).toEqual([expect.objectContaining({ kind: 'console', isTopFrame: false })]);
+    expect(p.documentListeners).toHaveLength(0);
+  });
+
+  it('reports when the top document leaves and reaches the top, once per change', () => {
+    const p = page();
+    p.windowListeners.load?.(null);
+    p.window.scrollY = 120;
+    p.documentListeners[0]?.({ target: {} });
+    p.documentListeners[0]?.({ target: {} });
+    p.window.scrollY = 0;
+    p.documentListeners[0]?.({ target: { scrollTop: 40 } });
+    p.documentListeners[0]?.({ target: { scrollTop: 0 } });
+
+    expect(p.posted.map((m) => (m.kind === 'scroll' ? m.atTop : m.kind))).toEqual([
+      true,
+      false,
+      true,
+    ]);
+  });
+
+  it('survives values whose text form throws and a missing bridge', () => {
+    const p = page();
+    p.console.log(Object.create(null));
+    expect(p.posted[0]).toMatchObject({ message: { message: '[object Object]' } });
+    p.window.ReactNativeWebView = undefined;
+    expect(() => p.console.log('x')).not.toThrow();
+  });
+
+  it('installs itself once per document', () => {
+    const p = page();
+    new Function('window', 'document', 'console', BRIDGE_SCRIPT)(p.window, {}, p.console);
+    p.console.log('once');
+    expect(p.posted).toHaveLength(1);
+  });
+});

@@ -1,0 +1,104 @@
+// The page-side half of what react-native-webview does not report: console messages and, for the
+// Android pull-to-refresh workaround, whether the page is scrolled to the top. A script injected
+// before content loads wraps console.* and posts JSON through window.ReactNativeWebView; the app
+// side parses it here. The payload's own "top frame" flag is only believed when the native side
+// reports the same origin as the sender (Android: the sender's origin; iOS: the frame's URL), so
+// a foreign frame cannot pass itself off as the portal's top document.
+import { originOf, parseUrl, sameOrigin } from '../core/config/url';
+import type { ConsoleMessage, ConsoleMessageLevel } from '../core/platform/web-view';
+
+/** Marks the app's own messages among whatever else a page might post. */
+const TAG = '__brelvano';
+
+/** Injected at document start (main frame; Android ignores the frame option anyway). */
+export const BRIDGE_SCRIPT = `(function () {
+  if (window.${TAG}Bridge) return;
+  window.${TAG}Bridge = true;
+  function post(payload) {
+    try {
+      payload.${TAG} = 1;
+      payload.top = window === window.top;
+      payload.href = String(window.location.href);
+      window.ReactNativeWebView.postMessage(JSON.stringify(payload));
+    } catch (e) {}
+  }
+  function text(value) {
+    if (typeof value === 'string') return value;
+    try { return String(value); } catch (e) { return Object.prototype.toString.call(value); }
+  }
+  ['log', 'info', 'warn', 'error', 'debug'].forEach(function (level) {
+    var original = console[level];
+    console[level] = function () {
+      var parts = [];
+      for (var i = 0; i < arguments.length; i++) parts.push(text(arguments[i]));
+      post({ t: 'console', level: level, message: parts.join(' ') });
+      if (typeof original === 'function') return original.apply(console, arguments);
+    };
+  });
+  if (window !== window.top) return;
+  var atTop = null;
+  function report(event) {
+    var target = event && event.target;
+    var inner = target && target !== document && typeof target.scrollTop === 'number'
+      ? target.scrollTop : 0;
+    var next = (window.scrollY || 0) <= 0 && inner <= 0;
+    if (next !== atTop) { atTop = next; post({ t: 'scroll', atTop: next }); }
+  }
+  document.addEventListener('scroll', report, { capture: true, passive: true });
+  window.addEventListener('load', function () { report(null); });
+})();
+true;`;
+
+export type BridgeMessage =
+  | { readonly kind: 'console'; readonly message: ConsoleMessage; readonly isTopFrame: boolean }
+  | { readonly kind: 'scroll'; readonly atTop: boolean; readonly isTopFrame: boolean };
+
+const LEVELS: Readonly<Record<string, ConsoleMessageLevel>> = {
+  log: 'log',
+  info: 'info',
+  warn: 'warning',
+  error: 'error',
+  debug: 'debug',
+};
+
+function sameOriginText(a: string, b: string): boolean {
+  const pa = parseUrl(a);
+  const pb = parseUrl(b);
+  return pa !== null && pb !== null && pa.host !== '' && sameOrigin(originOf(pa), originOf(pb));
+}
+
+/**
+ * Reads one posted message. Null for anything that is not the bridge's own well-formed JSON
+ * (other scripts may post too); never throws.
+ */
+export function parseBridgeMessage(data: unknown, senderUrl: unknown): BridgeMessage | null {
+  if (typeof data !== 'string') return null;
+  let payload: unknown;
+  try {
+    payload = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof payload !== 'object' || payload === null || !(TAG in payload)) return null;
+  const fields = payload as Record<string, unknown>;
+  const href = typeof fields.href === 'string' ? fields.href : null;
+  const isTopFrame =
+    fields.top === true &&
+    href !== null &&
+    typeof senderUrl === 'string' &&
+    sameOriginText(senderUrl, href);
+
+  if (fields.t === 'console') {
+    const level = typeof fields.level === 'string' ? LEVELS[fields.level] : undefined;
+    if (level === undefined || typeof fields.message !== 'string') return null;
+    return {
+      kind: 'console',
+      message: { message: fields.message, level, isTopFrame, frameUrl: href },
+      isTopFrame,
+    };
+  }
+  if (fields.t === 'scroll' && typeof fields.atTop === 'boolean') {
+    return { kind: 'scroll', atTop: fields.atTop, isTopFrame };
+  }
+  return null;
+}

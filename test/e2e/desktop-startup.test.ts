@@ -1,0 +1,168 @@
+/**
+ * The desktop host as a process: `desktop/main.ts` with real DNS, the in-process demo portal and
+ * headless Chromium, driven through stdin lines and observed through stdout and --log-file.
+ */
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const ROOT = resolve(__dirname, '../..');
+const CHROMIUM = '/usr/bin/chromium';
+const WAIT_MS = 45_000;
+
+interface Host {
+  readonly child: ChildProcessWithoutNullStreams;
+  readonly dir: string;
+  readonly logFile: string;
+  stdout(): string;
+  stderr(): string;
+  exited: Promise<number | null>;
+}
+
+const started: Host[] = [];
+
+function startHost(args: string[]): Host {
+  const dir = mkdtempSync(join(tmpdir(), 'brelvano-e2e-'));
+  const logFile = join(dir, 'log.txt');
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'desktop/main.ts',
+      '--headless',
+      '--chromium',
+      CHROMIUM,
+      '--data-dir',
+      join(dir, 'data'),
+      '--log-file',
+      logFile,
+      ...args,
+    ],
+    {
+      cwd: ROOT,
+      env: { ...process.env, BRELVANO_PORTAL: '', BRELVANO_PROBE_HOST: '' },
+      stdio: 'pipe',
+    },
+  );
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+  child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString('utf8')));
+  const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
+  const host = { child, dir, logFile, stdout: () => out, stderr: () => err, exited };
+  started.push(host);
+  return host;
+}
+
+function logLines(host: Host): string[] {
+  return existsSync(host.logFile)
+    ? readFileSync(host.logFile, 'utf8')
+        .split('\n')
+        .filter((l) => l !== '')
+    : [];
+}
+
+/** Polls until `probe` holds; fails with what the host printed so far. */
+async function until(host: Host, what: string, probe: () => boolean): Promise<void> {
+  const deadline = Date.now() + WAIT_MS;
+  while (!probe()) {
+    if (Date.now() > deadline || host.child.exitCode !== null) {
+      throw new Error(
+        `${what} did not happen (exit ${String(host.child.exitCode)})\n--- stdout\n${host.stdout()}\n--- stderr\n${host.stderr()}`,
+      );
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+const screens = (host: Host): string[] =>
+  host
+    .stdout()
+    .split('\n')
+    .filter((l) => l.startsWith('screen: '));
+
+afterAll(async () => {
+  for (const host of started) {
+    if (host.child.exitCode === null) {
+      host.child.kill('SIGTERM');
+      const timer = setTimeout(() => host.child.kill('SIGKILL'), 10_000);
+      await host.exited;
+      clearTimeout(timer);
+    }
+    rmSync(host.dir, { recursive: true, force: true });
+  }
+}, 30_000);
+
+describe('desktop host start-up', () => {
+  it('a probe host that does not resolve: the failure view and the logged lookup failure', async () => {
+    const host = startHost(['--probe-host', 'nonexistent.invalid']);
+    await until(host, 'the failure view', () =>
+      screens(host).includes('screen: Không có kết nối internet | [r] Thử lại'),
+    );
+    await until(host, 'the lookup failure in the log file', () =>
+      logLines(host).some((l) =>
+        l.startsWith("console\tSocketException: Failed host lookup: 'nonexistent.invalid'"),
+      ),
+    );
+    expect(screens(host)[0]).toBe('screen: ◌ loading');
+
+    // Retrying while the name still does not resolve keeps the failure view and logs again.
+    host.child.stdin.write('r\n');
+    await until(
+      host,
+      'a second lookup failure',
+      () =>
+        logLines(host).filter((l) => l.includes("Failed host lookup: 'nonexistent.invalid'"))
+          .length === 2,
+    );
+    expect(screens(host).filter((s) => s.includes('loading'))).toEqual(['screen: ◌ loading']);
+    expect(logLines(host).every((l) => /^(console|debug|developer)\t/.test(l))).toBe(true);
+
+    host.child.stdin.write('q\n');
+    expect(await host.exited).toBe(0);
+  }, 90_000);
+
+  it('a probe host that resolves: the portal page in Chromium', async () => {
+    const host = startHost(['--probe-host', 'localhost']);
+    await until(host, 'the portal page', () =>
+      screens(host).some((s) => /^screen: portal: http:\/\/127\.0\.0\.1:\d+\//.test(s)),
+    );
+    await until(host, 'the location settled', () =>
+      logLines(host).includes('debug\tlocation loading: false'),
+    );
+    // The load-stop handler ran for the portal's page in Chromium and wrote the location cookie.
+    await until(host, 'the location cookie', () =>
+      logLines(host).some(
+        (l) => l.startsWith('debug\tset cookie: ') && l.includes('value: 21.0285,105.8542'),
+      ),
+    );
+    const lines = logLines(host);
+    expect(lines).toContain('debug\tlocation loading: true');
+    expect(lines).toContain(
+      'console\tChange { currentState: NotificationInitial, nextState: NotificationDone }',
+    );
+    expect(lines.some((l) => l.includes('Failed host lookup'))).toBe(false);
+    expect(host.stdout()).toMatch(/Demo portal: http:\/\/127\.0\.0\.1:\d+\//);
+    expect(host.stdout()).toMatch(/Push emulator: POST http:\/\/127\.0\.0\.1:\d+\//);
+  }, 90_000);
+
+  it('a start-up step that fails: the failure is printed, no screen, non-zero exit', async () => {
+    // An executable that is not a browser: the web view facility cannot start (step 4).
+    const host = startHost(['--probe-host', 'localhost', '--chromium', '/bin/false']);
+    expect(await host.exited).toBe(1);
+    expect(host.stderr()).toMatch(/^Start-up failed: /m);
+    expect(screens(host)).toEqual([]);
+  }, 60_000);
+
+  it('a malformed setting stops the host before anything starts', async () => {
+    const host = startHost(['--portal', 'ftp://portal.example/']);
+    expect(await host.exited).toBe(2);
+    expect(host.stderr()).toMatch(
+      /invalid --portal: Build setting portalRootUrl = "ftp:\/\/portal\.example\/"/,
+    );
+    expect(host.stdout()).toBe('');
+    expect(existsSync(host.logFile)).toBe(false);
+  }, 60_000);
+});
