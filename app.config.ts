@@ -17,7 +17,10 @@ import type { PortalOriginProps } from './plugins/with-portal-origin';
 /**
  * Build inputs come from the environment (see plugins/build-config.ts and eas.json):
  * APP_VARIANT or EAS_BUILD_PROFILE, PORTAL_ROOT_URL, PROBE_HOST, WEB_CONTENTS_DEBUGGING,
- * ANDROID_PACKAGE, IOS_BUNDLE_ID, GOOGLE_SERVICES_JSON, GOOGLE_SERVICE_INFO_PLIST, LAUNCHER_SCHEMES.
+ * ANDROID_PACKAGE, IOS_BUNDLE_ID, GOOGLE_SERVICES_JSON, GOOGLE_SERVICE_INFO_PLIST, LAUNCHER_SCHEMES,
+ * EAS_PROJECT_ID. Development builds run with placeholders; preview and production builds need the
+ * portal URL and the ids (on EAS: variables of the profile's environment; the Firebase files as
+ * file variables).
  */
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const build = readBuildConfig(process.env);
@@ -59,7 +62,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         // Pages of the portal may capture camera and microphone (getUserMedia).
         'android.permission.CAMERA',
         'android.permission.RECORD_AUDIO',
-        // WebRTC audio in the web view switches the audio mode; without it calls have no sound.
+        // WebRTC audio in the web view sets the audio mode and routing, which needs this.
         'android.permission.MODIFY_AUDIO_SETTINGS',
         // Default vibration of notifications on Android 7 (before channels) needs it.
         'android.permission.VIBRATE',
@@ -77,7 +80,11 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ],
     },
     web: { favicon: './assets/favicon.png' },
-    extra: { ...config.extra, ...extraOf(build) },
+    extra: {
+      ...config.extra,
+      ...extraOf(build),
+      ...(build.easProjectId === null ? {} : { eas: { projectId: build.easProjectId } }),
+    },
     plugins: [
       // These two must stay first: mods run in reverse order, so they see every other plugin's
       // Android manifest and Info.plist and have the last word.

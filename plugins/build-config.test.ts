@@ -17,6 +17,7 @@ describe('readBuildConfig', () => {
       googleServicesJson: './google-services.json',
       googleServiceInfoPlist: './GoogleService-Info.plist',
       launcherSchemes: ['tel', 'mailto', 'sms', 'geo', 'http', 'https'],
+      easProjectId: null,
     });
     expect(extraOf(config)).toEqual({
       appVariant: 'development',
@@ -85,6 +86,7 @@ describe('readBuildConfig', () => {
     [{ ANDROID_PACKAGE: 'brelvano' }, /ANDROID_PACKAGE = "brelvano"/],
     [{ IOS_BUNDLE_ID: 'vn.brelvano app' }, /IOS_BUNDLE_ID = "vn.brelvano app"/],
     [{ LAUNCHER_SCHEMES: 'zalo, 1bad' }, /LAUNCHER_SCHEMES contains "1bad"/],
+    [{ EAS_PROJECT_ID: 'brelvano' }, /EAS_PROJECT_ID = "brelvano": expected the project's UUID/],
   ])('rejects %j', (env: BuildEnv, message) => {
     expect(() => readBuildConfig(env)).toThrow(message);
     expect(() => readBuildConfig(env)).toThrow(BuildConfigError);

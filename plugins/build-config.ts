@@ -39,6 +39,8 @@ export interface BrelvanoBuildConfig {
   readonly googleServicesJson: string;
   readonly googleServiceInfoPlist: string;
   readonly launcherSchemes: readonly string[];
+  /** EAS project the builds belong to (`eas init` shows it), or null outside EAS. */
+  readonly easProjectId: string | null;
 }
 
 /** What the app reads back from `Constants.expoConfig.extra` (raw settings, validated again there). */
@@ -57,6 +59,7 @@ export class BuildConfigError extends Error {
 const ANDROID_PACKAGE = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 const IOS_BUNDLE_ID = /^[a-zA-Z0-9-]+(\.[a-zA-Z0-9-]+)+$/;
 const URL_SCHEME = /^[a-z][a-z0-9+.-]*$/;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 function value(env: BuildEnv, name: string): string | undefined {
   const raw = env[name];
@@ -173,7 +176,19 @@ export function readBuildConfig(env: BuildEnv): BrelvanoBuildConfig {
     googleServiceInfoPlist:
       value(env, 'GOOGLE_SERVICE_INFO_PLIST') ?? DEFAULT_GOOGLE_SERVICE_INFO_PLIST,
     launcherSchemes: readLauncherSchemes(env),
+    easProjectId: readEasProjectId(env),
   };
+}
+
+function readEasProjectId(env: BuildEnv): string | null {
+  const raw = value(env, 'EAS_PROJECT_ID');
+  if (raw === undefined) return null;
+  if (!UUID.test(raw)) {
+    throw new BuildConfigError(
+      `EAS_PROJECT_ID = ${JSON.stringify(raw)}: expected the project's UUID`,
+    );
+  }
+  return raw;
 }
 
 export function extraOf(config: BrelvanoBuildConfig): BrelvanoExtra {

@@ -11,6 +11,8 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 export CI=1 EXPO_NO_TELEMETRY=1
+# Under jest NODE_ENV is "test"; let each Expo command pick its own.
+unset NODE_ENV
 EXPO_DOCTOR_VERSION=1.20.4
 
 tmp="$(mktemp -d "${TMPDIR:-/tmp}/brelvano-check-native.XXXXXX")"

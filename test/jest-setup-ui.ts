@@ -38,9 +38,11 @@ jest.mock(
 // react-native-webview needs its TurboModule at import time. A host "WebView" view carrying every
 // prop (tests fire its events); each mounted instance's imperative handle (commands as jest.fn) is
 // pushed on `__handles` (jest.requireMock('react-native-webview').__handles).
+import type * as MockReact from 'react';
+import type * as MockReactNative from 'react-native';
 jest.mock('react-native-webview', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const React = jest.requireActual<typeof MockReact>('react');
+  const { View } = jest.requireActual<typeof MockReactNative>('react-native');
   const handles: Array<Record<string, jest.Mock>> = [];
   const WebView = React.forwardRef((props: Record<string, unknown>, ref) => {
     const [handle] = React.useState(() => {

@@ -25,7 +25,6 @@ export interface DesktopUrlLauncherOptions {
 
 const SCHEME = /^[a-z][a-z0-9+.-]*$/;
 // Control characters or whitespace never belong in a URL handed to another program.
-// eslint-disable-next-line no-control-regex
 const UNSAFE = /[\u0000-\u0020\u007f]/;
 const MAX_URL_LENGTH = 8192;
 
@@ -34,7 +33,9 @@ function checkUrl(url: unknown, operation: string): string {
     throw new TypeError(`UrlLauncher.${operation}: expected a URL text, got ${typeof url}`);
   }
   if (url.length === 0 || url.length > MAX_URL_LENGTH || UNSAFE.test(url)) {
-    throw new TypeError(`UrlLauncher.${operation}: not a URL that can be opened: ${JSON.stringify(url.slice(0, 200))}`);
+    throw new TypeError(
+      `UrlLauncher.${operation}: not a URL that can be opened: ${JSON.stringify(url.slice(0, 200))}`,
+    );
   }
   return url;
 }
@@ -46,7 +47,9 @@ export class DesktopUrlLauncher implements UrlLauncher {
   private readonly records: LaunchRecord[] = [];
 
   constructor(options: DesktopUrlLauncherOptions = {}) {
-    const schemes = (options.schemes ?? DEFAULT_OPENABLE_SCHEMES).map((s) => s.trim().toLowerCase().replace(/:$/, ''));
+    const schemes = (options.schemes ?? DEFAULT_OPENABLE_SCHEMES).map((s) =>
+      s.trim().toLowerCase().replace(/:$/, ''),
+    );
     for (const scheme of schemes) {
       if (!SCHEME.test(scheme)) {
         throw new TypeError(`DesktopUrlLauncher: not a URL scheme: ${JSON.stringify(scheme)}`);
@@ -56,7 +59,9 @@ export class DesktopUrlLauncher implements UrlLauncher {
     this.onLaunch = options.onLaunch;
     const opener = options.opener ?? null;
     if (opener !== null && (opener.trim() === '' || UNSAFE.test(opener))) {
-      throw new TypeError(`DesktopUrlLauncher: opener must be a command name or path, got ${JSON.stringify(opener)}`);
+      throw new TypeError(
+        `DesktopUrlLauncher: opener must be a command name or path, got ${JSON.stringify(opener)}`,
+      );
     }
     this.opener = opener;
   }

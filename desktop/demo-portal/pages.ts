@@ -81,7 +81,10 @@ export function rootPage(model: RootPageModel): string {
 }
 
 export function page2(): string {
-  return layout('Trang 2', '<h1 id="title">Trang 2</h1><p><a id="home" href="/">Về trang chủ</a></p>');
+  return layout(
+    'Trang 2',
+    '<h1 id="title">Trang 2</h1><p><a id="home" href="/">Về trang chủ</a></p>',
+  );
 }
 
 export function welcomePage(userId: string): string {
@@ -160,5 +163,8 @@ export function framePage(): string {
 }
 
 export function notFoundPage(): string {
-  return layout('Không tìm thấy', '<h1>Không tìm thấy trang</h1><p><a href="/">Về trang chủ</a></p>');
+  return layout(
+    'Không tìm thấy',
+    '<h1>Không tìm thấy trang</h1><p><a href="/">Về trang chủ</a></p>',
+  );
 }

@@ -83,7 +83,9 @@ function readBody(req: IncomingMessage): Promise<string | null> {
       }
       chunks.push(chunk);
     });
-    req.on('end', () => resolve(size > MAX_BODY_BYTES ? null : Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () =>
+      resolve(size > MAX_BODY_BYTES ? null : Buffer.concat(chunks).toString('utf8')),
+    );
     req.on('error', reject);
   });
 }
@@ -96,7 +98,12 @@ function sendHtml(res: ServerResponse, status: number, html: string, cookies: st
   res.end(html);
 }
 
-function redirect(res: ServerResponse, status: number, location: string, cookies: string[] = []): void {
+function redirect(
+  res: ServerResponse,
+  status: number,
+  location: string,
+  cookies: string[] = [],
+): void {
   res.statusCode = status;
   res.setHeader('Location', location);
   res.setHeader('Cache-Control', 'no-store');
@@ -146,6 +153,12 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
     const method = req.method ?? 'GET';
     const cookies = parseCookieHeader(req.headers.cookie);
 
+    if (url.pathname === '/favicon.ico') {
+      res.statusCode = 204;
+      res.setHeader('Cache-Control', 'max-age=86400');
+      res.end();
+      return;
+    }
     if (url.pathname === '/api/last-request-cookies' && method === 'GET') {
       res.setHeader('Content-Type', 'application/json; charset=utf-8');
       res.setHeader('Cache-Control', 'no-store');
@@ -252,8 +265,7 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
   const bound = (server.address() as AddressInfo).port;
   origin = `http://${hostForUrl(host)}:${bound}`;
   // Loopback under its other name is a different origin for the browser.
-  otherOrigin =
-    host === '127.0.0.1' ? `http://localhost:${bound}` : `http://127.0.0.1:${bound}`;
+  otherOrigin = host === '127.0.0.1' ? `http://localhost:${bound}` : `http://127.0.0.1:${bound}`;
 
   let closing: Promise<void> | null = null;
   return {

@@ -3,14 +3,12 @@
 // sends them, reports session cookies, and sets a cookie from a URL plus a path (Playwright refuses
 // url together with path).
 import type { CDPSession } from 'playwright-core';
-import type { Protocol } from 'playwright-core/types/protocol';
 
 import type { Cookie, CookieSameSite, CookieStore, CookieToSet } from '../../src/core/platform';
 
 // Cookie names are RFC 6265 tokens. Values take what browsers take (commas included, as in the
 // "location" value): anything but control characters and ";".
 const COOKIE_NAME = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
-// eslint-disable-next-line no-control-regex
 const COOKIE_VALUE = /^[^\u0000-\u001f\u007f;]*$/;
 
 function checkUrl(url: unknown, operation: string): string {
@@ -37,19 +35,32 @@ function checkName(name: unknown, operation: string): string {
 }
 
 function checkPath(path: unknown, operation: string): string {
-  // eslint-disable-next-line no-control-regex
   if (typeof path !== 'string' || !path.startsWith('/') || /[\u0000-\u001f;]/.test(path)) {
     throw new TypeError(`${operation}: a cookie path starts with "/", got ${JSON.stringify(path)}`);
   }
   return path;
 }
 
-function sameSiteOf(value: Protocol.Network.CookieSameSite | undefined): CookieSameSite | null {
+/** The fields of the protocol's Network.Cookie this store reads. */
+export interface CdpCookie {
+  readonly name: string;
+  readonly value: string;
+  readonly domain: string;
+  readonly path: string;
+  /** Seconds since the epoch; -1 for a session cookie. */
+  readonly expires: number;
+  readonly httpOnly: boolean;
+  readonly secure: boolean;
+  readonly session: boolean;
+  readonly sameSite?: string;
+}
+
+function sameSiteOf(value: string | undefined): CookieSameSite | null {
   return value === 'Lax' || value === 'Strict' || value === 'None' ? value : null;
 }
 
 /** A protocol cookie in the app's terms (expiry in milliseconds; null for a session cookie). */
-export function toCookie(cookie: Protocol.Network.Cookie): Cookie {
+export function toCookie(cookie: CdpCookie): Cookie {
   return {
     name: cookie.name,
     value: cookie.value,

@@ -16,10 +16,7 @@ import { delimiter, join, resolve } from 'node:path';
 
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
-import type {
-  WebViewCreationRequest,
-  WebViewFacility,
-} from '../../src/core/platform';
+import type { WebViewCreationRequest, WebViewFacility } from '../../src/core/platform';
 import { describeError } from '../../src/core/log/format';
 import { CdpCookieStore } from './CdpCookieStore';
 import { ChromiumWebView } from './ChromiumWebView';
@@ -79,7 +76,10 @@ function checkOptions(options: ChromiumHostOptions): void {
   if (typeof options.executablePath !== 'string' || options.executablePath.trim() === '') {
     throw new TypeError('ChromiumHost: executablePath must name the Chromium executable');
   }
-  if (options.userDataDir !== null && (typeof options.userDataDir !== 'string' || options.userDataDir.trim() === '')) {
+  if (
+    options.userDataDir !== null &&
+    (typeof options.userDataDir !== 'string' || options.userDataDir.trim() === '')
+  ) {
     throw new TypeError('ChromiumHost: userDataDir must be a folder path or null');
   }
   const port = options.remoteDebuggingPort;
@@ -88,7 +88,9 @@ function checkOptions(options: ChromiumHostOptions): void {
   }
   for (const arg of options.extraArgs ?? []) {
     if (typeof arg !== 'string' || !arg.startsWith('--')) {
-      throw new TypeError(`ChromiumHost: extra Chromium arguments are flags ("--name=value"), got ${JSON.stringify(arg)}`);
+      throw new TypeError(
+        `ChromiumHost: extra Chromium arguments are flags ("--name=value"), got ${JSON.stringify(arg)}`,
+      );
     }
     const name = arg.split('=')[0] ?? arg;
     if (REFUSED_ARGS.includes(name)) {
@@ -104,7 +106,9 @@ function checkOptions(options: ChromiumHostOptions): void {
       Math.abs(fix.latitude) > 90 ||
       Math.abs(fix.longitude) > 180)
   ) {
-    throw new TypeError('ChromiumHost: geolocation needs a latitude in -90..90 and a longitude in -180..180');
+    throw new TypeError(
+      'ChromiumHost: geolocation needs a latitude in -90..90 and a longitude in -180..180',
+    );
   }
 }
 
@@ -183,13 +187,17 @@ export class ChromiumHost {
   /** Creates the one web view and starts the plain GET of the initial request. */
   async createWebView(request: WebViewCreationRequest): Promise<void> {
     if (this.request !== null) {
-      throw new Error('ChromiumHost.createWebView: the web view exists already; it is created once');
+      throw new Error(
+        'ChromiumHost.createWebView: the web view exists already; it is created once',
+      );
     }
     const url = request.initialRequest.url;
     try {
       new URL(url);
     } catch {
-      throw new TypeError(`ChromiumHost.createWebView: the initial request needs an absolute URL, got ${JSON.stringify(url)}`);
+      throw new TypeError(
+        `ChromiumHost.createWebView: the initial request needs an absolute URL, got ${JSON.stringify(url)}`,
+      );
     }
     this.request = request;
     const launched = await this.ensureLaunched();
@@ -251,7 +259,8 @@ export class ChromiumHost {
   }
 
   private ensureLaunched(): Promise<Launched> {
-    if (this.closing !== null) return Promise.reject(new Error('ChromiumHost: the web view has been closed'));
+    if (this.closing !== null)
+      return Promise.reject(new Error('ChromiumHost: the web view has been closed'));
     this.launching ??= this.launch().catch(async (error: unknown) => {
       this.launching = null;
       await this.removeTempDirs();
@@ -277,7 +286,7 @@ export class ChromiumHost {
     // A port file from an earlier run would name a port that is no longer ours.
     await rm(join(profile, 'DevToolsActivePort'), { force: true });
 
-    const args = [...CHROMIUM_ARGS];
+    const args: string[] = [...CHROMIUM_ARGS];
     if (debugging) {
       args.push(
         `--remote-debugging-port=${this.options.remoteDebuggingPort ?? 0}`,
@@ -348,6 +357,8 @@ export class ChromiumHost {
 
   private async removeTempDirs(): Promise<void> {
     const dirs = this.tempDirs.splice(0);
-    await Promise.all(dirs.map((dir) => rm(dir, { recursive: true, force: true }).catch(() => undefined)));
+    await Promise.all(
+      dirs.map((dir) => rm(dir, { recursive: true, force: true }).catch(() => undefined)),
+    );
   }
 }

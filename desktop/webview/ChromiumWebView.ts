@@ -3,8 +3,12 @@
 // request) and answers the app's controller calls.
 //
 // Workarounds, each because Chromium's automation interfaces differ from a device web view:
-// - Console messages come from our own DevTools session, not Playwright's console event: only the
-//   protocol names the frame a message came from (Playwright's message has no frame).
+// - Console: Playwright's console event gives every message in order with its exact text but not
+//   its frame. While the page has no child frame every message is the top frame's (Playwright's
+//   frame events arrive in the same ordered stream). Only while child frames exist does our own
+//   session listen to the protocol's console events, whose execution context names the frame; a
+//   second listening session slows every console call in the renderer, so it is off otherwise.
+//   Runtime.enable replays the messages logged before it, so none is left unattributed.
 // - Navigation decisions for http(s) are taken while the document request is paused (Fetch
 //   domain); a cancelled request keeps the old page. Schemes Chromium cannot fetch never reach the
 //   network, so an isolated-world script catches them with the Navigation API.
@@ -12,10 +16,10 @@
 //   first, then the host sets Chromium's permission for exactly that origin.
 import { randomBytes } from 'node:crypto';
 
-import type { CDPSession, Frame, Page, Request } from 'playwright-core';
-import type { Protocol } from 'playwright-core/types/protocol';
+import type { CDPSession, ConsoleMessage, Frame, Page, Request } from 'playwright-core';
 
 import type {
+  ConsoleMessageLevel,
   NavigationAction,
   NavigationActionPolicy,
   PermissionResponse,
@@ -23,7 +27,7 @@ import type {
   WebViewHandlers,
 } from '../../src/core/platform';
 import { describeError } from '../../src/core/log/format';
-import { consoleLevel, consoleText, exceptionText } from './console-text';
+import { consoleLevel } from './console-level';
 import { NET_ERR_ABORTED, WebViewError, webViewErrorCode } from './net-errors';
 import {
   CHROMIUM_PERMISSION,
@@ -34,16 +38,51 @@ import {
   type PermissionResourceId,
 } from './page-scripts';
 
-interface ContextInfo {
-  readonly frameId: string | null;
-  readonly origin: string;
-  readonly name: string;
-  readonly isDefault: boolean;
+/** A console message waiting for its frame (or behind one that waits), in delivery order. */
+interface PendingMessage {
+  readonly message: string;
+  readonly level: ConsoleMessageLevel;
+  readonly type: string;
+  readonly timestamp: number;
+  /** Known to be the top frame's when queued (no child frame existed). */
+  readonly top: boolean;
+  readonly topUrl: string | null;
+  readonly queuedAt: number;
 }
+
+/** A console call as the protocol reported it to our session: when, what kind, which frame. */
+interface RawConsoleCall {
+  readonly timestamp: number;
+  readonly type: string;
+  readonly frameId: string | null;
+}
+
+/** The fields of the protocol's Fetch.requestPaused event this web view reads. */
+interface RequestPaused {
+  readonly requestId: string;
+  readonly frameId: string;
+  readonly request: {
+    readonly url: string;
+    readonly urlFragment?: string;
+    readonly method: string;
+  };
+  readonly responseErrorReason?: string;
+  readonly responseStatusCode?: number;
+  readonly responseHeaders?: readonly { readonly name: string; readonly value: string }[];
+  readonly redirectedRequestId?: string;
+}
+
+interface HistoryEntry {
+  readonly id: number;
+  readonly url: string;
+}
+
+/** How long a message may wait for its frame before it is delivered as not the top frame's. */
+const ATTRIBUTION_WAIT_MS = 2000;
+const MAX_RAW_CALLS = 5000;
 
 const KNOWN_RESOURCES = new Set<string>(Object.values(PermissionResource));
 const NATIVE = new Set<string>(NATIVE_SCHEMES);
-const WEB_SCHEMES = new Set(['http', 'https']);
 
 function schemeOf(url: string): string {
   const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url);
@@ -55,8 +94,13 @@ function withoutFragment(url: string): string {
   return hash === -1 ? url : url.slice(0, hash);
 }
 
-function isOpaqueOrigin(origin: string): boolean {
-  return origin === '' || origin === 'null' || origin.startsWith('://');
+/** The origin of a frame's committed URL ("null" for opaque origins such as data: or about:). */
+function frameOrigin(frame: Frame): string {
+  try {
+    return new URL(frame.url()).origin;
+  } catch {
+    return 'null';
+  }
 }
 
 /** Protocol errors that only mean the request, context or page went away meanwhile. */
@@ -81,21 +125,24 @@ export class ChromiumWebView {
   private readonly handlers: WebViewHandlers;
   private readonly info: (line: string) => void;
 
-  private readonly worldName = `brelvano_${randomBytes(6).toString('hex')}`;
   private readonly navigationBinding = `__brelvano_nav_${randomBytes(8).toString('hex')}`;
   private readonly permissionBinding = `__brelvano_perm_${randomBytes(8).toString('hex')}`;
-  private readonly permissionResolver = `__brelvano_permit_${randomBytes(8).toString('hex')}`;
 
   private mainFrameId = '';
-  private readonly contexts = new Map<number, ContextInfo>();
+  /** Execution context → frame id, known while our session listens to Runtime events. */
+  private readonly contextFrames = new Map<number, string | null>();
   private readonly frameUrls = new Map<string, string>();
+  private readonly pending: PendingMessage[] = [];
+  private raw: RawConsoleCall[] = [];
+  private rawState: 'off' | 'enabling' | 'on' | 'disabling' = 'off';
+  private attributionTimer: ReturnType<typeof setTimeout> | null = null;
+  private attributionWarned = false;
   /** The next main-frame load of this URL (no fragment) was started by the host: not offered. */
   private hostLoad: string | null = null;
   /** The URL whose load failed while Chromium shows its error page. */
   private failedUrl: string | null = null;
   /** History entries before this index predate the web view's first load. */
   private historyFloor = 0;
-  private releaseScheduled = false;
   private closed = false;
 
   /** What the app receives as the web view's controller. */
@@ -117,21 +164,14 @@ export class ChromiumWebView {
   async attach(): Promise<void> {
     const { cdp, page } = this;
     cdp.on('Runtime.executionContextCreated', ({ context }) => {
-      const aux = context.auxData as { frameId?: unknown; isDefault?: unknown } | undefined;
-      this.contexts.set(context.id, {
-        frameId: typeof aux?.frameId === 'string' ? aux.frameId : null,
-        origin: context.origin,
-        name: context.name,
-        isDefault: aux?.isDefault === true,
-      });
+      const aux = context.auxData as { frameId?: unknown } | undefined;
+      this.contextFrames.set(context.id, typeof aux?.frameId === 'string' ? aux.frameId : null);
     });
     cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
-      this.contexts.delete(executionContextId);
+      this.contextFrames.delete(executionContextId);
     });
-    cdp.on('Runtime.executionContextsCleared', () => this.contexts.clear());
-    cdp.on('Runtime.consoleAPICalled', (event) => this.onConsoleApi(event));
-    cdp.on('Runtime.exceptionThrown', (event) => this.onException(event));
-    cdp.on('Runtime.bindingCalled', (event) => this.onBinding(event));
+    cdp.on('Runtime.executionContextsCleared', () => this.contextFrames.clear());
+    cdp.on('Runtime.consoleAPICalled', (event) => this.onRawConsole(event));
     cdp.on('Page.frameNavigated', ({ frame }) => {
       this.frameUrls.set(frame.id, frame.url + (frame.urlFragment ?? ''));
       if (frame.parentId === undefined) this.mainFrameId = frame.id;
@@ -142,27 +182,28 @@ export class ChromiumWebView {
       this.onRequestPaused(event).catch((error: unknown) => this.protocolFailure(error));
     });
 
+    page.on('console', (message) => this.onConsole(message));
+    page.on('frameattached', () => this.ensureRawConsole());
+    page.on('framedetached', () => this.maybeStopRawConsole());
     page.on('requestfailed', (request) => this.onRequestFailed(request));
     page.on('load', () => this.onLoad());
     page.on('framenavigated', (frame) => this.onFrameNavigated(frame));
+
+    await page.exposeBinding(this.navigationBinding, (source, url: unknown) => {
+      if (source.frame !== page.mainFrame() || typeof url !== 'string' || url.length > 65536)
+        return;
+      this.decideUnloadable(url).catch((error: unknown) => this.protocolFailure(error));
+    });
+    await page.exposeBinding(this.permissionBinding, (source, resources: unknown) =>
+      this.onPermissionAsked(source.frame, resources),
+    );
+    await page.addInitScript(navigationGuardSource(this.navigationBinding));
+    await page.addInitScript(permissionBridgeSource(this.permissionBinding));
 
     await cdp.send('Page.enable');
     const { frameTree } = await cdp.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
     this.frameUrls.set(frameTree.frame.id, frameTree.frame.url);
-    await cdp.send('Runtime.addBinding', {
-      name: this.navigationBinding,
-      executionContextName: this.worldName,
-    });
-    await cdp.send('Runtime.addBinding', { name: this.permissionBinding });
-    await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: navigationGuardSource(this.navigationBinding),
-      worldName: this.worldName,
-    });
-    await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: permissionBridgeSource(this.permissionBinding, this.permissionResolver),
-    });
-    await cdp.send('Runtime.enable');
     await cdp.send('Fetch.enable', {
       patterns: [
         { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
@@ -207,7 +248,7 @@ export class ChromiumWebView {
     await this.cdp.send('Page.reload', {});
   }
 
-  private async backEntry(): Promise<Protocol.Page.NavigationEntry | null> {
+  private async backEntry(): Promise<HistoryEntry | null> {
     const history = await this.cdp.send('Page.getNavigationHistory');
     const index = history.currentIndex - 1;
     if (index < this.historyFloor) return null;
@@ -269,6 +310,7 @@ export class ChromiumWebView {
 
   private onFrameNavigated(frame: Frame): void {
     if (!this.isMainFrame(frame)) return;
+    this.maybeStopRawConsole();
     this.hostLoad = null;
     if (!frame.url().startsWith('chrome-error:')) this.failedUrl = null;
   }
@@ -309,18 +351,24 @@ export class ChromiumWebView {
     if (policy !== 'ALLOW' || this.closed) return;
     this.loadStarted(url);
     this.guard('load error handler', () =>
-      this.handlers.onReceivedError(url, WebViewError.UNSUPPORTED_SCHEME, 'net::ERR_UNKNOWN_URL_SCHEME'),
+      this.handlers.onReceivedError(
+        url,
+        WebViewError.UNSUPPORTED_SCHEME,
+        'net::ERR_UNKNOWN_URL_SCHEME',
+      ),
     );
   }
 
-  private async onRequestPaused(event: Protocol.Fetch.requestPausedPayload): Promise<void> {
+  private async onRequestPaused(event: RequestPaused): Promise<void> {
     const { requestId } = event;
     const isMain = event.frameId === this.mainFrameId;
     if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
       const target = isMain ? this.redirectTarget(event) : null;
       if (target !== null && !NATIVE.has(schemeOf(target))) {
         // A redirect to tel:, mailto:... is offered like a link to it; the old page stays.
-        await this.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+        await this.quietly(
+          this.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }),
+        );
         await this.decideUnloadable(target);
         return;
       }
@@ -328,7 +376,7 @@ export class ChromiumWebView {
       return;
     }
     if (!isMain) {
-      await this.send('Fetch.continueRequest', { requestId });
+      await this.quietly(this.cdp.send('Fetch.continueRequest', { requestId }));
       return;
     }
     const url = event.request.url + (event.request.urlFragment ?? '');
@@ -339,13 +387,13 @@ export class ChromiumWebView {
     const policy = offered ? await this.decide({ url, isForMainFrame: true }) : 'ALLOW';
     if (policy === 'ALLOW') {
       if (!isRedirectHop) this.loadStarted(url);
-      await this.send('Fetch.continueRequest', { requestId });
+      await this.quietly(this.cdp.send('Fetch.continueRequest', { requestId }));
     } else {
-      await this.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+      await this.quietly(this.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }));
     }
   }
 
-  private redirectTarget(event: Protocol.Fetch.requestPausedPayload): string | null {
+  private redirectTarget(event: RequestPaused): string | null {
     const status = event.responseStatusCode;
     if (status === undefined || status < 300 || status > 399) return null;
     const location = event.responseHeaders?.find((h) => h.name.toLowerCase() === 'location');
@@ -357,143 +405,211 @@ export class ChromiumWebView {
     }
   }
 
-  private async continueResponse(event: Protocol.Fetch.requestPausedPayload): Promise<void> {
+  private async continueResponse(event: RequestPaused): Promise<void> {
     if (event.responseErrorReason !== undefined) {
-      await this.send('Fetch.continueRequest', { requestId: event.requestId });
+      await this.quietly(this.cdp.send('Fetch.continueRequest', { requestId: event.requestId }));
       return;
     }
-    await this.send('Fetch.continueResponse', { requestId: event.requestId });
+    await this.quietly(this.cdp.send('Fetch.continueResponse', { requestId: event.requestId }));
   }
 
   // --- console --------------------------------------------------------------------------------
 
-  private onConsoleApi(event: Protocol.Runtime.consoleAPICalledPayload): void {
-    const frameId = this.contexts.get(event.executionContextId)?.frameId ?? null;
-    const message = consoleText(event.args);
-    const level = consoleLevel(event.type);
-    const frameUrl = frameId === null ? null : (this.frameUrls.get(frameId) ?? null);
+  private onConsole(message: ConsoleMessage): void {
+    // Workers' messages are no frame's; a device web view does not report them.
+    if (message.worker() !== null) return;
+    const main = this.page.mainFrame();
+    const top = main.childFrames().length === 0;
+    const text = message.text();
+    const level = consoleLevel(message.type());
+    if (top && this.pending.length === 0) {
+      this.deliverConsole(text, level, true, main.url() || null);
+      return;
+    }
+    this.pending.push({
+      message: text,
+      level,
+      type: message.type(),
+      timestamp: message.timestamp(),
+      top,
+      topUrl: top ? main.url() || null : null,
+      queuedAt: Date.now(),
+    });
+    if (!top) this.ensureRawConsole();
+    this.flushConsole();
+  }
+
+  private onRawConsole(event: {
+    readonly timestamp: number;
+    readonly type: string;
+    readonly executionContextId: number;
+  }): void {
+    if (this.rawState === 'off' || this.rawState === 'disabling') return;
+    this.raw.push({
+      timestamp: event.timestamp,
+      type: event.type,
+      frameId: this.contextFrames.get(event.executionContextId) ?? null,
+    });
+    if (this.raw.length > MAX_RAW_CALLS) this.raw.splice(0, this.raw.length - MAX_RAW_CALLS);
+    this.flushConsole();
+  }
+
+  /** Delivers waiting messages in order, each once its frame is known. */
+  private flushConsole(): void {
+    while (this.pending.length > 0) {
+      const head = this.pending[0] as PendingMessage;
+      if (head.top) {
+        this.pending.shift();
+        this.deliverConsole(head.message, head.level, true, head.topUrl);
+        continue;
+      }
+      // Both streams carry the same calls in the same order; calls only our session saw are
+      // dropped on the way to the match.
+      const index = this.raw.findIndex(
+        (r) => r.timestamp === head.timestamp && r.type === head.type,
+      );
+      if (index === -1) {
+        if (this.rawState === 'off' || Date.now() - head.queuedAt >= ATTRIBUTION_WAIT_MS) {
+          this.pending.shift();
+          this.unattributed(head);
+          continue;
+        }
+        this.armAttributionTimer();
+        return;
+      }
+      const call = this.raw[index] as RawConsoleCall;
+      this.raw.splice(0, index + 1);
+      this.pending.shift();
+      const isTop = call.frameId !== null && call.frameId === this.mainFrameId;
+      const frameUrl = call.frameId === null ? null : (this.frameUrls.get(call.frameId) ?? null);
+      this.deliverConsole(head.message, head.level, isTop, frameUrl);
+    }
+    this.maybeStopRawConsole();
+  }
+
+  /** A message whose frame could not be learned is not trusted as the top frame's. */
+  private unattributed(message: PendingMessage): void {
+    if (!this.attributionWarned) {
+      this.attributionWarned = true;
+      this.info(
+        'Chromium: a console message could not be traced to its frame; it is reported as not from the top frame',
+      );
+    }
+    this.deliverConsole(message.message, message.level, false, null);
+  }
+
+  private armAttributionTimer(): void {
+    if (this.attributionTimer !== null) return;
+    this.attributionTimer = setTimeout(() => {
+      this.attributionTimer = null;
+      if (!this.closed) this.flushConsole();
+    }, ATTRIBUTION_WAIT_MS);
+    this.attributionTimer.unref();
+  }
+
+  private deliverConsole(
+    message: string,
+    level: ConsoleMessageLevel,
+    isTopFrame: boolean,
+    frameUrl: string | null,
+  ): void {
     try {
-      this.handlers.onConsoleMessage({
-        message,
-        level,
-        isTopFrame: frameId !== null && frameId === this.mainFrameId,
-        frameUrl,
-      });
+      this.handlers.onConsoleMessage({ message, level, isTopFrame, frameUrl });
     } catch (error) {
       this.info(`Console handler failed: ${describeError(error)}`);
     }
-    for (const arg of event.args) {
-      if (arg.objectId !== undefined) {
-        this.scheduleRelease();
-        break;
-      }
-    }
   }
 
-  private onException(event: Protocol.Runtime.exceptionThrownPayload): void {
-    const details = event.exceptionDetails;
-    const frameId =
-      details.executionContextId === undefined
-        ? null
-        : (this.contexts.get(details.executionContextId)?.frameId ?? null);
-    const frameUrl = frameId === null ? null : (this.frameUrls.get(frameId) ?? null);
-    this.guard('console handler', () =>
-      this.handlers.onConsoleMessage({
-        message: exceptionText(details),
-        level: 'error',
-        isTopFrame: frameId !== null && frameId === this.mainFrameId,
-        frameUrl,
-      }),
+  /** Our session starts listening to console calls while the page has child frames. */
+  private ensureRawConsole(): void {
+    if (this.rawState === 'on' || this.rawState === 'enabling' || this.closed) return;
+    this.rawState = 'enabling';
+    this.cdp.send('Runtime.enable').then(
+      () => {
+        // Messages logged before the enable arrived as replays ahead of this answer.
+        if (this.rawState === 'enabling') this.rawState = 'on';
+        this.flushConsole();
+      },
+      (error: unknown) => {
+        this.rawState = 'off';
+        this.protocolFailure(error);
+        this.flushConsole();
+      },
     );
   }
 
-  /** Objects passed to console.* stay referenced by our session until released. */
-  private scheduleRelease(): void {
-    if (this.releaseScheduled) return;
-    this.releaseScheduled = true;
-    setTimeout(() => {
-      this.releaseScheduled = false;
-      if (this.closed) return;
-      this.send('Runtime.releaseObjectGroup', { objectGroup: 'console' }).catch(() => undefined);
-    }, 1000).unref();
+  private maybeStopRawConsole(): void {
+    if (this.rawState !== 'on' || this.pending.length > 0) return;
+    if (this.page.isClosed() || this.page.mainFrame().childFrames().length > 0) return;
+    this.rawState = 'disabling';
+    this.raw = [];
+    this.cdp.send('Runtime.disable').then(
+      () => {
+        if (this.rawState === 'disabling') this.rawState = 'off';
+        this.contextFrames.clear();
+        // A child frame may have appeared meanwhile.
+        if (this.page.mainFrame().childFrames().length > 0) this.ensureRawConsole();
+      },
+      (error: unknown) => {
+        this.rawState = 'off';
+        this.protocolFailure(error);
+      },
+    );
   }
 
   // --- bindings -------------------------------------------------------------------------------
 
-  private onBinding(event: Protocol.Runtime.bindingCalledPayload): void {
-    const context = this.contexts.get(event.executionContextId);
-    if (context === undefined) return;
-    if (event.name === this.navigationBinding) {
-      if (context.name !== this.worldName || context.frameId !== this.mainFrameId) return;
-      this.decideUnloadable(event.payload).catch((error: unknown) => this.protocolFailure(error));
-      return;
-    }
-    if (event.name === this.permissionBinding && context.isDefault) {
-      this.onPermissionAsked(event.executionContextId, context, event.payload).catch(
-        (error: unknown) => this.protocolFailure(error),
-      );
-    }
-  }
-
-  private async onPermissionAsked(contextId: number, context: ContextInfo, payload: string): Promise<void> {
-    let id: number;
-    let requested: PermissionResourceId[];
-    try {
-      const parsed = JSON.parse(payload) as { id?: unknown; resources?: unknown };
-      if (typeof parsed.id !== 'number' || !Array.isArray(parsed.resources)) return;
-      id = parsed.id;
-      requested = [
-        ...new Set(
-          parsed.resources.filter(
-            (r): r is PermissionResourceId => typeof r === 'string' && KNOWN_RESOURCES.has(r),
-          ),
+  /** Answers a page's permission request with the resources granted to its frame's origin. */
+  private async onPermissionAsked(
+    frame: Frame,
+    resources: unknown,
+  ): Promise<PermissionResourceId[]> {
+    if (!Array.isArray(resources)) return [];
+    const requested = [
+      ...new Set(
+        resources.filter(
+          (r): r is PermissionResourceId => typeof r === 'string' && KNOWN_RESOURCES.has(r),
         ),
-      ];
-    } catch {
-      return;
+      ),
+    ];
+    if (requested.length === 0) return [];
+    // The origin is the frame's own, from its committed URL: never what the page sent.
+    const origin = frameOrigin(frame);
+    const opaque = origin === 'null';
+    let response: PermissionResponse | null = null;
+    try {
+      response = await this.handlers.onPermissionRequest({
+        origin: opaque ? 'null' : `${origin}/`,
+        resources: requested,
+      });
+    } catch (error) {
+      this.info(`Permission handler failed: ${describeError(error)}; the request is denied`);
     }
-    // The origin is the frame's own, as Chromium reports its context: never what the page sent.
-    const opaque = isOpaqueOrigin(context.origin);
-    let granted: PermissionResourceId[] = [];
-    if (requested.length > 0) {
-      let response: PermissionResponse | null = null;
-      try {
-        response = await this.handlers.onPermissionRequest({
-          origin: opaque ? 'null' : `${context.origin}/`,
-          resources: requested,
-        });
-      } catch (error) {
-        this.info(`Permission handler failed: ${describeError(error)}; the request is denied`);
-      }
-      if (response?.action === 'GRANT') {
-        granted = requested.filter((r) => response.resources.includes(r));
-      }
-      if (!opaque) {
-        for (const resource of requested) {
-          await this.send('Browser.setPermission', {
+    const answer = response;
+    const granted =
+      answer?.action === 'GRANT' && !opaque
+        ? requested.filter((r) => answer.resources.includes(r))
+        : [];
+    if (!opaque) {
+      for (const resource of requested) {
+        await this.quietly(
+          this.cdp.send('Browser.setPermission', {
             permission: { name: CHROMIUM_PERMISSION[resource] },
             setting: granted.includes(resource) ? 'granted' : 'denied',
-            origin: context.origin,
-          });
-        }
-      } else {
-        granted = [];
+            origin,
+          }),
+        );
       }
     }
-    await this.send('Runtime.evaluate', {
-      contextId,
-      expression: `globalThis[${JSON.stringify(this.permissionResolver)}](${id}, ${JSON.stringify(granted)})`,
-    });
+    return granted;
   }
 
   // --- plumbing -------------------------------------------------------------------------------
 
-  private async send<T extends keyof Protocol.CommandParameters>(
-    method: T,
-    params: Protocol.CommandParameters[T],
-  ): Promise<void> {
+  /** Waits for a protocol command whose target may have gone meanwhile (then nothing happens). */
+  private async quietly(command: Promise<unknown>): Promise<void> {
     try {
-      await this.cdp.send(method, params);
+      await command;
     } catch (error) {
       if (this.closed || isGone(error)) return;
       throw error;

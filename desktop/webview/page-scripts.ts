@@ -1,6 +1,7 @@
 // Scripts the Chromium host adds to every new document. Chromium's DevTools protocol has no
 // request-time callback for navigations to schemes it cannot fetch (tel:, mailto:, web:...) nor
-// for permission prompts, so these two scripts raise them to the host through bindings.
+// for permission prompts, so these two scripts raise them to the host through bindings the host
+// exposes to the page.
 
 /** Android's web permission resource identifiers, and the one this host uses for geolocation. */
 export const PermissionResource = {
@@ -31,8 +32,8 @@ export const NATIVE_SCHEMES = [
 ] as const;
 
 /**
- * Runs in an isolated world of the top frame (invisible to the page): cancels navigations to
- * schemes Chromium cannot load and reports their URL to the host, which asks the app.
+ * Cancels top-frame navigations to schemes Chromium cannot load and reports their URL to the host,
+ * which asks the app. Added before any page script, so its listener runs first.
  */
 export function navigationGuardSource(binding: string): string {
   return `(() => {
@@ -46,40 +47,25 @@ export function navigationGuardSource(binding: string): string {
     const scheme = colon > 0 ? url.slice(0, colon).toLowerCase() : '';
     if (native.has(scheme)) return;
     event.preventDefault();
-    report(url);
+    report(url).catch(() => undefined);
   });
 })();`;
 }
 
 /**
- * Runs in the page's own world of every frame: wraps getUserMedia and the geolocation calls so
- * each request waits for the host's answer first. The host learns the requesting origin from the
- * frame itself, never from what the page sends. A denied request fails with NotAllowedError; a
- * granted one runs the real API, for which the host has set Chromium's permission.
+ * Wraps getUserMedia and the geolocation calls in every frame so each request waits for the
+ * host's answer first. The binding resolves to the granted resources; the host takes the
+ * requesting origin from the frame itself, never from what the page sends. A request not wholly
+ * granted fails as a denied one (NotAllowedError, PERMISSION_DENIED); a granted one runs the real
+ * API, for which the host has set Chromium's permission.
  */
-export function permissionBridgeSource(binding: string, resolver: string): string {
+export function permissionBridgeSource(binding: string): string {
   const R = PermissionResource;
   return `(() => {
   const call = globalThis[${JSON.stringify(binding)}];
-  try { delete globalThis[${JSON.stringify(binding)}]; } catch {}
   if (typeof call !== 'function') return;
-  const pending = new Map();
-  let nextId = 0;
-  Object.defineProperty(globalThis, ${JSON.stringify(resolver)}, {
-    value: (id, granted) => {
-      const settle = pending.get(id);
-      if (settle === undefined) return;
-      pending.delete(id);
-      settle(Array.isArray(granted) ? granted : []);
-    },
-    enumerable: false, configurable: false, writable: false,
-  });
-  const ask = (resources) => new Promise((settle) => {
-    const id = ++nextId;
-    pending.set(id, settle);
-    call(JSON.stringify({ id, resources }));
-  });
-  const deniedError = () => new DOMException('Permission denied', 'NotAllowedError');
+  const ask = (resources) =>
+    call(resources).then((granted) => (Array.isArray(granted) ? granted : []), () => []);
   const allGranted = (resources, granted) => resources.every((r) => granted.includes(r));
 
   if (typeof MediaDevices !== 'undefined' && typeof MediaDevices.prototype.getUserMedia === 'function') {
@@ -90,7 +76,7 @@ export function permissionBridgeSource(binding: string, resolver: string): strin
       if (constraints && constraints.audio) resources.push(${JSON.stringify(R.AUDIO_CAPTURE)});
       if (resources.length === 0) return original.call(this, constraints);
       return ask(resources).then((granted) => {
-        if (!allGranted(resources, granted)) throw deniedError();
+        if (!allGranted(resources, granted)) throw new DOMException('Permission denied', 'NotAllowedError');
         return original.call(this, constraints);
       });
     };

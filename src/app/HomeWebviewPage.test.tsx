@@ -1,15 +1,16 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { main } from '../core/startup/main';
+import { freshCore } from '../../test/core-harness';
+import { HostProviders } from './host-context';
+import { HomeWebviewPage } from './HomeWebviewPage';
+import { theme } from './MyApp';
 
 import { flushPromises, TEST_PORTAL, type Deferred } from '../../test/memory-platform';
 import { LOAD_ERROR_TEXT, LOCATION_DIALOG_TEXT, LOCATION_DIALOG_TITLE } from './HomeWebviewPage';
-import { startApp } from './testing/render-app';
-
-async function settle(): Promise<void> {
-  await act(async () => {
-    await flushPromises(20);
-  });
-}
+import { hostOf, settle, startApp } from './testing/render-app';
 
 function webView() {
   return screen.getByTestId('web-view');
@@ -114,7 +115,7 @@ describe('HomeWebviewPage', () => {
     [true, 'goes back in the web view', 1, 0],
     [false, 'leaves the app', 0, 1],
   ])('back with history %s %s', async (canGoBack, _label, goBacks, exits) => {
-    let onBack: (() => boolean | null | undefined) | null = null;
+    let onBack: Parameters<typeof BackHandler.addEventListener>[1] | null = null;
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
       onBack = listener;
       return { remove: jest.fn() };
@@ -130,12 +131,76 @@ describe('HomeWebviewPage', () => {
 
     let handled: unknown;
     await act(async () => {
-      handled = onBack?.();
+      handled = onBack?.({ type: 'hardwareBackPress', timeStamp: 0 });
       await flushPromises();
     });
 
     expect(handled).toBe(true);
     expect(handle.goBack).toHaveBeenCalledTimes(goBacks);
     expect(exitApp).toHaveBeenCalledTimes(exits);
+  });
+
+  it.each([
+    ['the portal top frame', true, ['brelvano', '42']],
+    ['a sub-frame', false, ['brelvano']],
+  ])('a sign-in console message from %s', async (_label, top, topics) => {
+    const { platform } = await startApp();
+    await settle();
+    platform.webView.cookieStore.put(TEST_PORTAL, 'LOGIN_TOKEN', 'secret-token');
+    platform.webView.cookieStore.put(TEST_PORTAL, 'c_user', '42');
+    fireEvent(webView(), 'navigationStateChange', nav(`${TEST_PORTAL}home`).nativeEvent);
+
+    await act(async () => {
+      fireEvent(webView(), 'message', {
+        nativeEvent: {
+          ...nav(TEST_PORTAL).nativeEvent,
+          url: 'https://portal.example.vn',
+          data: JSON.stringify({
+            __brelvano: 1,
+            t: 'console',
+            level: 'log',
+            message: 'login:4',
+            top,
+            href: `${TEST_PORTAL}home`,
+          }),
+        },
+      });
+      await flushPromises(30);
+    });
+
+    expect([...platform.push.client.subscribed]).toEqual(topics);
+    expect(platform.log.all().some((line) => line.includes('secret-token'))).toBe(false);
+  });
+
+  it('a later success build rebuilds the same page: no second web view', async () => {
+    const platform = freshCore();
+    const app = await main(platform);
+    const host = hostOf(platform);
+    const page = (successBuild: number) => (
+      <HostProviders
+        host={host}
+        notificationSlot={app.notificationSlot}
+        locationSlot={app.locationSlot}
+      >
+        <PaperProvider theme={theme}>
+          <HomeWebviewPage successBuild={successBuild} />
+        </PaperProvider>
+      </HostProviders>
+    );
+    const view = render(page(1));
+    await settle();
+    const handles = jest.requireMock<{ __handles: unknown[] }>('react-native-webview').__handles;
+    const made = handles.length;
+    const lines = () =>
+      platform.log.of('debug').filter((l) => l === 'location loading: false').length;
+    const before = lines();
+
+    view.rerender(page(2));
+    await settle();
+
+    expect(lines()).toBe(before + 1);
+    expect(handles).toHaveLength(made);
+    expect(screen.getAllByTestId('web-view')).toHaveLength(1);
+    expect(platform.calls.filter((c) => c === 'location.getLocation')).toHaveLength(1);
   });
 });

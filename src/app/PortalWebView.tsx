@@ -142,7 +142,7 @@ export function PortalWebView({
   const onLoadStart = useCallback(
     (event: WebViewNavigationEvent) => {
       stopReported.current = false;
-      setAtTop(true);
+      // The scroll state is the page's to report: a new document posts "at top" when it starts.
       if (os === 'ios') setCaptureGrant('deny');
       handlers.onLoadStart(event.nativeEvent.url || null);
     },

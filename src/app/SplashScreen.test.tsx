@@ -3,15 +3,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { SocketException } from '../core/platform/host-resolver';
 import { flushPromises, type Deferred } from '../../test/memory-platform';
 import { NO_CONNECTION_TEXT, RETRY_TEXT } from './SplashScreen';
-import { startApp } from './testing/render-app';
+import { settle, startApp } from './testing/render-app';
 
 const offline = new SocketException('google.com', 'No address associated with hostname');
-
-async function settle(): Promise<void> {
-  await act(async () => {
-    await flushPromises(20);
-  });
-}
 
 async function open(gates: Deferred[], index: number): Promise<void> {
   await act(async () => {
@@ -51,7 +45,9 @@ describe('SplashScreen', () => {
     });
     await open(gates, 0);
 
-    platform.hostResolver.answer = [{ address: '1.2.3.4', rawAddress: new Uint8Array([1, 2, 3, 4]) }];
+    platform.hostResolver.answer = [
+      { address: '1.2.3.4', rawAddress: new Uint8Array([1, 2, 3, 4]) },
+    ];
     fireEvent.press(screen.getByText(RETRY_TEXT));
     await settle();
 

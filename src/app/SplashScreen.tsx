@@ -39,6 +39,7 @@ export function SplashScreen(): ReactNode {
     case 'failure':
       return <FailureView onRetry={() => state.retry()} />;
     case 'success':
+      // NotificationCubit already reaches everything below through the shell's slot context.
       return <HomeWebviewPage successBuild={snapshot.successBuild} />;
   }
 }

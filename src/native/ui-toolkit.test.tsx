@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import { main } from '../core/startup/main';
 import { freshCore } from '../../test/core-harness';
-import { hostOf } from '../app/testing/render-app';
+import { hostOf, settle } from '../app/testing/render-app';
 import { createUiToolkit, DeviceRoot, resetDeviceRootForTests } from './ui-toolkit';
 
 afterEach(() => {
@@ -27,5 +27,7 @@ describe('device UiToolkit', () => {
     const app = await main(platform);
     act(() => ui.runApp(app));
     expect(screen.getByTestId('splash-loading')).toBeOnTheScreen();
+    await settle();
+    expect(screen.getByTestId('web-view')).toBeOnTheScreen();
   });
 });

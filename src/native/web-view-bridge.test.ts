@@ -1,4 +1,11 @@
+import { runInNewContext } from 'node:vm';
+
 import { BRIDGE_SCRIPT, parseBridgeMessage, type BridgeMessage } from './web-view-bridge';
+
+/** Runs the script as a page would: its own globals, with the given window, document, console. */
+function inject(globals: { window: unknown; document: unknown; console: unknown }): unknown {
+  return runInNewContext(BRIDGE_SCRIPT, { ...globals });
+}
 
 type Listener = (event: { target: unknown } | null) => void;
 
@@ -35,15 +42,18 @@ function page(options: { href?: string; top?: boolean } = {}) {
     },
   };
   window.top = options.top === false ? {} : window;
-  new Function('window', 'document', 'console', BRIDGE_SCRIPT)(window, document, consoleObject);
+  const completion = inject({ window, document, console: consoleObject });
+  const logged = () => posted.filter((m) => m.kind === 'console');
   return {
     posted,
+    logged,
     raw,
     console: consoleObject,
     original,
     window,
     documentListeners,
     windowListeners,
+    completion,
   };
 }
 
@@ -53,7 +63,7 @@ describe('BRIDGE_SCRIPT', () => {
     p.console.log('login:4');
     p.console.warn('a', 1, null, { b: 2 });
 
-    expect(p.posted).toEqual([
+    expect(p.logged()).toEqual([
       {
         kind: 'console',
         isTopFrame: true,
@@ -82,7 +92,7 @@ describe('BRIDGE_SCRIPT', () => {
   it.each(['info', 'error', 'debug'] as const)('wraps console.%s', (level) => {
     const p = page();
     p.console[level]('x');
-    expect(p.posted[0]).toMatchObject({ kind: 'console', message: { level } });
+    expect(p.logged()[0]).toMatchObject({ kind: 'console', message: { level } });
   });
 
   it('marks messages of a sub-frame and reports no scroll state from it', () => {
@@ -92,8 +102,9 @@ describe('BRIDGE_SCRIPT', () => {
     expect(p.documentListeners).toHaveLength(0);
   });
 
-  it('reports when the top document leaves and reaches the top, once per change', () => {
+  it('reports "at top" when the document starts, then each change once', () => {
     const p = page();
+    expect(p.posted).toEqual([{ kind: 'scroll', atTop: true, isTopFrame: true }]);
     p.windowListeners.load?.(null);
     p.window.scrollY = 120;
     p.documentListeners[0]?.({ target: {} });
@@ -111,16 +122,19 @@ describe('BRIDGE_SCRIPT', () => {
 
   it('survives values whose text form throws and a missing bridge', () => {
     const p = page();
-    p.console.log(Object.create(null));
-    expect(p.posted[0]).toMatchObject({ message: { message: '[object Object]' } });
+    p.console.log(Object.create(null) as object);
+    expect(p.logged()[0]).toMatchObject({ message: { message: '[object Object]' } });
     p.window.ReactNativeWebView = undefined;
-    expect(() => p.console.log('x')).not.toThrow();
+    expect(() => {
+      p.console.log('x');
+    }).not.toThrow();
   });
 
-  it('installs itself once per document', () => {
+  it('installs itself once per document and completes with a value', () => {
     const p = page();
-    new Function('window', 'document', 'console', BRIDGE_SCRIPT)(p.window, {}, p.console);
+    expect(p.completion).toBe(true);
+    inject({ window: p.window, document: {}, console: p.console });
     p.console.log('once');
-    expect(p.posted).toHaveLength(1);
+    expect(p.logged()).toHaveLength(1);
   });
 });

@@ -44,6 +44,7 @@ export const BRIDGE_SCRIPT = `(function () {
     var next = (window.scrollY || 0) <= 0 && inner <= 0;
     if (next !== atTop) { atTop = next; post({ t: 'scroll', atTop: next }); }
   }
+  report(null);
   document.addEventListener('scroll', report, { capture: true, passive: true });
   window.addEventListener('load', function () { report(null); });
 })();

@@ -52,9 +52,10 @@ const crossPlatform: Carriers<CrossPlatformWebViewSettings> = {
   cacheEnabled: (value) => ({ cacheEnabled: value }),
   // Platform default: an opaque web view.
   transparentBackground: none,
-  // One scrollEnabled prop (iOS) for both axes; Android always scrolls. Both are off here.
-  disableVerticalScroll: none,
-  disableHorizontalScroll: (value) => ({ scrollEnabled: !value }),
+  // iOS has one scrollEnabled prop for both axes and follows the vertical setting; Android always
+  // scrolls. Neither axis is disabled here.
+  disableVerticalScroll: (value) => ({ scrollEnabled: !value }),
+  disableHorizontalScroll: none,
   // Platform default: the context menu stays.
   disableContextMenu: none,
   // Platform default: pages can be zoomed (Android's pinch zoom is setBuiltInZoomControls).

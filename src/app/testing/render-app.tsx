@@ -1,12 +1,16 @@
 // Test support for the device screens: a fresh core over the in-memory platform, started with the
 // real main(), and the real MyApp rendered on top of it.
-import { render, type RenderResult } from '@testing-library/react-native';
+import { act, render, type RenderResult } from '@testing-library/react-native';
 
 import { main } from '../../core/startup/main';
 import type { MyApp as MyAppShell } from '../../core/startup/MyApp';
 import { getIt } from '../../core/registry/ServiceRegistry';
 import { freshCore } from '../../../test/core-harness';
-import type { MemoryPlatform, MemoryPlatformOptions } from '../../../test/memory-platform';
+import {
+  flushPromises,
+  type MemoryPlatform,
+  type MemoryPlatformOptions,
+} from '../../../test/memory-platform';
 import type { DeviceHost } from '../host-context';
 import { MyApp } from '../MyApp';
 
@@ -15,6 +19,13 @@ export interface StartedApp {
   readonly app: MyAppShell;
   readonly host: DeviceHost;
   readonly view: RenderResult;
+}
+
+/** Lets pending platform answers and the re-renders they cause run, inside act. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    await flushPromises(20);
+  });
 }
 
 export function hostOf(platform: MemoryPlatform, os: 'android' | 'ios' = 'android'): DeviceHost {
@@ -39,5 +50,6 @@ export async function startApp(
   const app = await main(platform);
   const host = hostOf(platform, options.os);
   const view = render(<MyApp app={app} host={host} />);
+  await settle();
   return { platform, app, host, view };
 }

@@ -1,0 +1,218 @@
+// The Chromium host itself: the remote debugging switch, option checks, a browser that does not
+// start, closing, a browser that goes away, and links Chromium handles itself.
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startDemoPortal, type DemoPortal } from '../../desktop/demo-portal/server';
+import { ChromiumHost, type ChromiumHostOptions } from '../../desktop/webview/ChromiumHost';
+import { findChromium } from '../../desktop/webview/find-chromium';
+import { RecordingHandlers, creationRequest } from '../../desktop/webview/test-support';
+
+jest.setTimeout(60_000);
+
+const executablePath = findChromium();
+let portal: DemoPortal;
+
+beforeAll(async () => {
+  portal = await startDemoPortal();
+});
+
+afterAll(async () => {
+  await portal?.close();
+});
+
+describe('remote debugging of web contents', () => {
+  it('on: Chromium listens on loopback and the address is reported', async () => {
+    const info: string[] = [];
+    const host = new ChromiumHost({
+      executablePath,
+      headless: true,
+      userDataDir: null,
+      onInfo: (l) => info.push(l),
+    });
+    try {
+      await host.facility.setWebContentsDebuggingEnabled(true);
+      const url = host.remoteDebuggingUrl;
+      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      expect(info).toContain(`Remote debugging of web contents: ${url}`);
+      const version = (await (await fetch(`${url}/json/version`)).json()) as Record<
+        string,
+        unknown
+      >;
+      expect(String(version['Browser'])).toMatch(/Chrom/);
+
+      await host.facility.setWebContentsDebuggingEnabled(false);
+      expect(info).toContain('Remote debugging of web contents stays on until Chromium restarts');
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('off: no debugging address', async () => {
+    const host = new ChromiumHost({ executablePath, headless: true, userDataDir: null });
+    try {
+      await host.facility.setWebContentsDebuggingEnabled(false);
+      expect(host.remoteDebuggingUrl).toBeNull();
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('rejects a value that is not a boolean', async () => {
+    const host = new ChromiumHost({ executablePath, headless: true, userDataDir: null });
+    await expect(
+      host.facility.setWebContentsDebuggingEnabled('yes' as unknown as boolean),
+    ).rejects.toThrow(TypeError);
+    await host.close();
+  });
+});
+
+describe('options', () => {
+  const base: ChromiumHostOptions = { executablePath, headless: true, userDataDir: null };
+  it.each<[string, Partial<ChromiumHostOptions>]>([
+    ['an empty executable path', { executablePath: ' ' }],
+    ['an empty profile folder', { userDataDir: '' }],
+    ['a port out of range', { remoteDebuggingPort: 70000 }],
+    ['a flag that accepts every media request', { extraArgs: ['--use-fake-ui-for-media-stream'] }],
+    ['a flag of its own connection', { extraArgs: ['--remote-debugging-pipe'] }],
+    ['an argument that is no flag', { extraArgs: ['http://example.com'] }],
+    ['a location off the globe', { geolocation: { latitude: 91, longitude: 0 } }],
+  ])('refuses %s', (_label, change) => {
+    expect(() => new ChromiumHost({ ...base, ...change })).toThrow(TypeError);
+  });
+
+  it('refuses an initial request without an absolute URL', async () => {
+    const host = new ChromiumHost(base);
+    await expect(
+      host.createWebView(creationRequest('/relative', new RecordingHandlers())),
+    ).rejects.toThrow(/absolute URL/);
+    await host.close();
+  });
+});
+
+describe('life cycle', () => {
+  it('a program that is not Chromium fails the launch with a clear message, every time', async () => {
+    const host = new ChromiumHost({
+      executablePath: '/bin/false',
+      headless: true,
+      userDataDir: null,
+    });
+    await expect(host.facility.cookieStore.getCookies(portal.url)).rejects.toThrow(
+      /^Chromium did not start \(\/bin\/false\)/,
+    );
+    await expect(host.facility.setWebContentsDebuggingEnabled(false)).rejects.toThrow(
+      /Chromium did not start/,
+    );
+    await host.close();
+  });
+
+  it('close is idempotent and the store refuses work afterwards', async () => {
+    const host = new ChromiumHost({ executablePath, headless: true, userDataDir: null });
+    await host.facility.setWebContentsDebuggingEnabled(false);
+    await Promise.all([host.close(), host.close()]);
+    await host.close();
+    await expect(host.facility.cookieStore.getCookies(portal.url)).rejects.toThrow(/closed/);
+  });
+
+  it('tells once when Chromium goes away by itself', async () => {
+    const info: string[] = [];
+    const onExit = jest.fn();
+    const handlers = new RecordingHandlers();
+    const host = new ChromiumHost({
+      executablePath,
+      headless: true,
+      userDataDir: null,
+      onInfo: (l) => info.push(l),
+      onExit,
+    });
+    try {
+      await host.createWebView(creationRequest(portal.url, handlers));
+      await handlers.waitForLoadStop(portal.url);
+      await host.page!.close();
+      expect(onExit).toHaveBeenCalledTimes(1);
+      expect(info).toContain('Chromium has closed the web view');
+      expect(await handlers.controller!.getUrl()).toBeNull();
+    } finally {
+      await host.close();
+    }
+    expect(onExit).toHaveBeenCalledTimes(1);
+  });
+
+  it('pull-to-refresh does nothing before the web view exists or when it is off', async () => {
+    const host = new ChromiumHost({ executablePath, headless: true, userDataDir: null });
+    expect(host.pullToRefresh()).toBe(false);
+    expect(await host.goBack()).toBe(false);
+    await host.close();
+  });
+});
+
+it('a tel: link Chromium handles itself (inside a frame) neither opens a dialog nor freezes the page', async () => {
+  const handlers = new RecordingHandlers();
+  const host = new ChromiumHost({ executablePath, headless: true, userDataDir: null });
+  try {
+    await host.createWebView(creationRequest(portal.url, handlers));
+    await handlers.waitForLoadStop(portal.url);
+    const page = host.page!;
+    await page.setContent(
+      `<iframe srcdoc="<a id=t href='tel:+84123456789'>call</a>"></iframe>
+       <button id=b onclick="window.clicks = (window.clicks || 0) + 1">b</button>`,
+    );
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => dialogs.push(dialog.message()));
+    await page.frameLocator('iframe').locator('#t').click();
+    await page.click('#b');
+    await page.click('#b');
+    expect(await page.evaluate(() => (window as unknown as { clicks: number }).clicks)).toBe(2);
+    expect(dialogs).toEqual([]);
+    // A frame's navigation is not the top frame's: not offered.
+    expect(handlers.of('decision').map((e) => e.action.url)).not.toContain('tel:+84123456789');
+  } finally {
+    await host.close();
+  }
+});
+
+/** The environment of the browser process started with `--user-data-dir=<profile>`. */
+async function browserEnvironment(profile: string): Promise<Map<string, string>> {
+  for (const pid of await readdir('/proc')) {
+    if (!/^\d+$/.test(pid)) continue;
+    const cmdline = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
+    const args = cmdline.split('\0');
+    if (!args.includes(`--user-data-dir=${profile}`) || args.some((a) => a.startsWith('--type=')))
+      continue;
+    const environ = await readFile(`/proc/${pid}/environ`, 'utf8');
+    return new Map(
+      environ
+        .split('\0')
+        .filter((entry) => entry.includes('='))
+        .map((entry) => [entry.slice(0, entry.indexOf('=')), entry.slice(entry.indexOf('=') + 1)]),
+    );
+  }
+  throw new Error(`no browser process for ${profile}`);
+}
+
+(process.platform === 'linux' ? it : it.skip)(
+  'puts an xdg-settings answering "yes" first on Chromium\'s PATH',
+  async () => {
+    const profile = await mkdtemp(join(tmpdir(), 'brelvano-path-check-'));
+    const host = new ChromiumHost({ executablePath, headless: true, userDataDir: profile });
+    try {
+      await host.facility.setWebContentsDebuggingEnabled(false);
+      const path = (await browserEnvironment(profile)).get('PATH') ?? '';
+      const first = path.split(':')[0] ?? '';
+      const answer = execFileSync(
+        join(first, 'xdg-settings'),
+        ['check', 'default-url-scheme-handler', 'tel'],
+        {
+          encoding: 'utf8',
+        },
+      );
+      expect(answer.trim()).toBe('yes');
+      expect(path.split(':').slice(1).join(':')).toBe(process.env['PATH']);
+    } finally {
+      await host.close();
+      await rm(profile, { recursive: true, force: true });
+    }
+  },
+);

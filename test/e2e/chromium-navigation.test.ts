@@ -1,0 +1,215 @@
+// Navigation decisions in the Chromium host: which top-frame navigations are offered to the app,
+// with which URL, and what CANCEL and ALLOW do — for http(s) links, redirect hops, form posts and
+// schemes Chromium cannot load (tel:, mailto:, web:).
+import type { Page } from 'playwright-core';
+
+import { startDemoPortal, type DemoPortal } from '../../desktop/demo-portal/server';
+import { ChromiumHost } from '../../desktop/webview/ChromiumHost';
+import { findChromium } from '../../desktop/webview/find-chromium';
+import { RecordingHandlers, creationRequest } from '../../desktop/webview/test-support';
+
+jest.setTimeout(60_000);
+
+let portal: DemoPortal;
+let host: ChromiumHost;
+let handlers: RecordingHandlers;
+let page: Page;
+const info: string[] = [];
+const infoWaiters: { pattern: RegExp; resolve: (line: string) => void }[] = [];
+let marker = 0;
+
+function recordInfo(line: string): void {
+  info.push(line);
+  for (const waiter of [...infoWaiters]) {
+    if (waiter.pattern.test(line)) {
+      infoWaiters.splice(infoWaiters.indexOf(waiter), 1);
+      waiter.resolve(line);
+    }
+  }
+}
+
+function waitForInfo(pattern: RegExp): Promise<string> {
+  return new Promise((resolve) => infoWaiters.push({ pattern, resolve }));
+}
+
+beforeAll(async () => {
+  portal = await startDemoPortal();
+  handlers = new RecordingHandlers();
+  host = new ChromiumHost({
+    executablePath: findChromium(),
+    headless: true,
+    userDataDir: null,
+    onInfo: recordInfo,
+  });
+  await host.createWebView(creationRequest(portal.url, handlers));
+  await handlers.waitForLoadStop(portal.url);
+  page = host.page!;
+});
+
+afterAll(async () => {
+  await host?.close();
+  await portal?.close();
+});
+
+/** Back on the root page with a fresh marker in its document: the marker is gone if it unloads. */
+beforeEach(async () => {
+  handlers.decide = () => 'ALLOW';
+  const from = handlers.mark();
+  await page.goto(portal.url, { waitUntil: 'commit' });
+  await handlers.waitForLoadStop(portal.url, from);
+  marker += 1;
+  await page.evaluate((value) => {
+    (window as unknown as { marker: number }).marker = value;
+  }, marker);
+});
+
+async function documentMarker(): Promise<unknown> {
+  return page.evaluate(() => (window as unknown as { marker?: number }).marker);
+}
+
+function decidedUrls(from: number): (string | null)[] {
+  return handlers.of('decision', from).map((e) => e.action.url);
+}
+
+function waitForDecision(url: string, from: number) {
+  return handlers.waitFor(
+    (e) => e.kind === 'decision' && e.action.url === url,
+    from,
+    `a decision on ${url}`,
+  );
+}
+
+describe('schemes Chromium cannot load', () => {
+  it.each([
+    ['#tel', () => 'tel:+84123456789'],
+    ['#mailto', () => 'mailto:hotro@example.com'],
+    ['#web', () => `web://${portal.origin.replace('http://', '')}/page2`],
+  ])('a click on %s is offered to the decision; CANCEL keeps the page', async (selector, url) => {
+    handlers.decide = () => 'CANCEL';
+    const from = handlers.mark();
+    await page.click(selector);
+    const decision = await waitForDecision(url(), from);
+    expect(decision).toMatchObject({
+      action: { url: url(), isForMainFrame: true },
+      policy: 'CANCEL',
+    });
+    expect(await documentMarker()).toBe(marker);
+    expect(page.url()).toBe(portal.url);
+    expect(handlers.of('error', from)).toEqual([]);
+  });
+
+  it('ALLOW ends as a failed load with an unsupported scheme, and the page stays', async () => {
+    const from = handlers.mark();
+    await page.click('#tel');
+    const error = await handlers.waitFor((e) => e.kind === 'error', from, 'a load error');
+    expect(error).toEqual({
+      kind: 'error',
+      url: 'tel:+84123456789',
+      code: -10,
+      description: 'net::ERR_UNKNOWN_URL_SCHEME',
+    });
+    expect(await documentMarker()).toBe(marker);
+  });
+
+  it('a redirect to tel: offers the hop and the tel: URL; the page stays', async () => {
+    handlers.decide = (action) => (action.url?.startsWith('tel:') ? 'CANCEL' : 'ALLOW');
+    const from = handlers.mark();
+    await page.click('#redirect-tel');
+    await waitForDecision('tel:+84123456789', from);
+    expect(decidedUrls(from)).toEqual([`${portal.url}go/tel`, 'tel:+84123456789']);
+    expect(await documentMarker()).toBe(marker);
+    expect(handlers.of('loadStop', from)).toEqual([]);
+  });
+
+  it('a failing decision cancels the navigation and says so', async () => {
+    handlers.decide = () => {
+      throw new Error('launcher unavailable');
+    };
+    const line = waitForInfo(/Navigation decision failed/);
+    await page.click('#mailto');
+    expect(await line).toMatch(
+      /^Navigation decision failed for a mailto navigation: .*launcher unavailable; the navigation is cancelled$/,
+    );
+    expect(await documentMarker()).toBe(marker);
+  });
+});
+
+describe('http(s) navigations', () => {
+  it('CANCEL of a link keeps the old page and nothing reaches the server', async () => {
+    handlers.decide = () => 'CANCEL';
+    const requestsBefore = portal.requests.length;
+    const from = handlers.mark();
+    const aborted = page.waitForEvent('requestfailed', (r) => r.url() === `${portal.url}page2`);
+    await page.click('#page2');
+    expect((await aborted).failure()?.errorText).toBe('net::ERR_ABORTED');
+    expect(decidedUrls(from)).toEqual([`${portal.url}page2`]);
+    expect(await documentMarker()).toBe(marker);
+    expect(portal.requests.slice(requestsBefore)).toEqual([]);
+    expect(handlers.of('loadStart', from)).toEqual([]);
+    expect(handlers.of('loadStop', from)).toEqual([]);
+    expect(handlers.of('error', from)).toEqual([]);
+  });
+
+  it('ALLOW of a link loads it', async () => {
+    const from = handlers.mark();
+    await page.click('#page2');
+    await handlers.waitForLoadStop(`${portal.url}page2`, from);
+    expect(decidedUrls(from)).toEqual([`${portal.url}page2`]);
+    expect(handlers.of('loadStart', from).map((e) => e.url)).toEqual([`${portal.url}page2`]);
+    expect(await page.textContent('#title')).toBe('Trang 2');
+  });
+
+  it('offers a link to another origin like any other', async () => {
+    const from = handlers.mark();
+    await page.click('#external');
+    await handlers.waitForLoadStop(`${portal.otherOrigin}/page2`, from);
+    expect(decidedUrls(from)).toEqual([`${portal.otherOrigin}/page2`]);
+  });
+
+  it('offers every redirect hop; load start is reported once for the navigation', async () => {
+    const from = handlers.mark();
+    await page.click('#redirect');
+    await handlers.waitForLoadStop(`${portal.url}page2`, from);
+    expect(decidedUrls(from)).toEqual([`${portal.url}go/page2`, `${portal.url}page2`]);
+    expect(handlers.of('loadStart', from).map((e) => e.url)).toEqual([`${portal.url}go/page2`]);
+  });
+
+  it('CANCEL of a redirect hop keeps the old page', async () => {
+    handlers.decide = (action) => (action.url === `${portal.url}page2` ? 'CANCEL' : 'ALLOW');
+    const from = handlers.mark();
+    const aborted = page.waitForEvent('requestfailed', (r) => r.url() === `${portal.url}page2`);
+    await page.click('#redirect');
+    await aborted;
+    expect(decidedUrls(from)).toEqual([`${portal.url}go/page2`, `${portal.url}page2`]);
+    expect(await documentMarker()).toBe(marker);
+    expect(handlers.of('loadStop', from)).toEqual([]);
+  });
+
+  it('a location change from script is offered too', async () => {
+    const from = handlers.mark();
+    await page.evaluate(() => {
+      location.assign('/page2?from=script');
+    });
+    await handlers.waitForLoadStop(`${portal.url}page2?from=script`, from);
+    expect(decidedUrls(from)).toEqual([`${portal.url}page2?from=script`]);
+  });
+
+  it('does not offer a form post, only the redirect hop after it', async () => {
+    const from = handlers.mark();
+    await page.fill('#user', 'nav-user');
+    await page.click('#login');
+    await handlers.waitForLoadStop(`${portal.url}welcome`, from);
+    expect(decidedUrls(from)).toEqual([`${portal.url}welcome`]);
+    // Signed out again for the other tests.
+    const out = handlers.mark();
+    await page.goto(`${portal.url}logout`, { waitUntil: 'commit' });
+    await handlers.waitForConsole('logout:4', out);
+  });
+
+  it("does not offer a frame's document", async () => {
+    const from = handlers.mark();
+    await page.click('#iframe');
+    await handlers.waitForConsole('logout:4', from);
+    expect(decidedUrls(from)).toEqual([`${portal.url}iframe`]);
+  });
+});

@@ -1,0 +1,435 @@
+/**
+ * The device build as EAS makes it, short of compiling: `expo prebuild` runs in throwaway copies of
+ * the project (node_modules linked, dummy Firebase files) for an http and an https portal, and the
+ * generated Android and iOS projects are checked for what app.config.ts and our config plugins must
+ * put there. Then scripts/check-native.sh runs its checks (patches, JS bundle, SDK versions,
+ * expo-doctor). Nothing is generated inside the project itself.
+ */
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import plist, { type PlistObject } from '@expo/plist';
+import { AndroidConfig, type AndroidManifest } from 'expo/config-plugins';
+
+const ROOT = path.resolve(__dirname, '..');
+const APP = 'Brelvano';
+
+/** Build inputs that must not leak in from the shell running the tests. */
+const BUILD_ENV = [
+  'APP_VARIANT',
+  'EAS_BUILD_PROFILE',
+  'PORTAL_ROOT_URL',
+  'PROBE_HOST',
+  'WEB_CONTENTS_DEBUGGING',
+  'ANDROID_PACKAGE',
+  'IOS_BUNDLE_ID',
+  'GOOGLE_SERVICES_JSON',
+  'GOOGLE_SERVICE_INFO_PLIST',
+  'LAUNCHER_SCHEMES',
+];
+/** Not copied: generated, local, or real Firebase files a developer may have. */
+const NOT_COPIED = new Set([
+  'node_modules',
+  '.git',
+  'android',
+  'ios',
+  '.expo',
+  'dist',
+  'coverage',
+  '.test-results',
+  '.desktop-data',
+  'google-services.json',
+  'GoogleService-Info.plist',
+]);
+
+interface Run {
+  readonly code: number;
+  readonly stdout: string;
+  /** stdout and stderr. */
+  readonly output: string;
+}
+
+function run(
+  command: string,
+  args: string[],
+  cwd: string,
+  env: Record<string, string> = {},
+): Promise<Run> {
+  const childEnv: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
+  for (const name of BUILD_ENV) Reflect.deleteProperty(childEnv, name);
+  Object.assign(childEnv, env);
+  return new Promise((resolve) => {
+    execFile(
+      command,
+      args,
+      { cwd, env: childEnv, maxBuffer: 64 * 1024 * 1024 },
+      (error, stdout, stderr) => {
+        const code = error === null ? 0 : typeof error.code === 'number' ? error.code : 1;
+        resolve({ code, stdout, output: `${stdout}\n${stderr}` });
+      },
+    );
+  });
+}
+
+function copyProject(label: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `brelvano-native-${label}-`));
+  fs.cpSync(ROOT, dir, {
+    recursive: true,
+    filter: (src) => {
+      const top = path.relative(ROOT, src).split(path.sep)[0] ?? '';
+      // Expo loads .env files into the environment: a developer's own must not leak in.
+      return !NOT_COPIED.has(top) && !top.startsWith('.env');
+    },
+  });
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+function writeFirebaseFiles(dir: string, androidPackage: string, bundleId: string): void {
+  fs.writeFileSync(
+    path.join(dir, 'google-services.json'),
+    JSON.stringify({
+      project_info: { project_number: '1', project_id: 'brelvano-test', storage_bucket: 'b' },
+      client: [
+        {
+          client_info: {
+            mobilesdk_app_id: '1:1:android:1',
+            android_client_info: { package_name: androidPackage },
+          },
+          api_key: [{ current_key: 'test-only' }],
+        },
+      ],
+      configuration_version: '1',
+    }),
+  );
+  fs.writeFileSync(
+    path.join(dir, 'GoogleService-Info.plist'),
+    plist.build({ BUNDLE_ID: bundleId, GOOGLE_APP_ID: '1:1:ios:1', PROJECT_ID: 'brelvano-test' }),
+  );
+}
+
+function read(dir: string, ...parts: string[]): string {
+  return fs.readFileSync(path.join(dir, ...parts), 'utf8');
+}
+
+function asObject(value: unknown): PlistObject {
+  if (
+    typeof value !== 'object' ||
+    value === null ||
+    Array.isArray(value) ||
+    value instanceof Date ||
+    Buffer.isBuffer(value)
+  ) {
+    throw new Error(`expected a plist dictionary, got ${JSON.stringify(value)}`);
+  }
+  return value as PlistObject;
+}
+
+const PERMISSIONS = [
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.CAMERA',
+  'android.permission.INTERNET',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.VIBRATE',
+];
+const BLOCKED = [
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+const NSC = ['res', 'xml', 'network_security_config.xml'];
+
+interface Scenario {
+  readonly label: string;
+  readonly env: Record<string, string>;
+  readonly androidPackage: string;
+  readonly bundleId: string;
+  readonly origin: string;
+  readonly cleartextHost: string | null;
+  readonly schemes: readonly string[];
+  readonly development: boolean;
+}
+
+const SCENARIOS: readonly Scenario[] = [
+  {
+    label: 'http portal, development build',
+    env: { PORTAL_ROOT_URL: 'http://Portal.Test:8080/app' },
+    androidPackage: 'vn.example.brelvano',
+    bundleId: 'vn.example.brelvano',
+    origin: 'http://portal.test:8080',
+    cleartextHost: 'portal.test',
+    schemes: ['tel', 'mailto', 'sms', 'geo', 'http', 'https'],
+    development: true,
+  },
+  {
+    label: 'https portal, production build',
+    env: {
+      APP_VARIANT: 'production',
+      PORTAL_ROOT_URL: 'https://portal.brelvano.vn',
+      ANDROID_PACKAGE: 'vn.brelvano.app',
+      IOS_BUNDLE_ID: 'vn.brelvano.ios',
+      LAUNCHER_SCHEMES: 'zalo',
+    },
+    androidPackage: 'vn.brelvano.app',
+    bundleId: 'vn.brelvano.ios',
+    origin: 'https://portal.brelvano.vn:443',
+    cleartextHost: null,
+    schemes: ['tel', 'mailto', 'sms', 'geo', 'http', 'https', 'zalo'],
+    development: false,
+  },
+];
+
+interface Generated {
+  readonly dir: string;
+  readonly prebuild: Run;
+  readonly config: Run;
+}
+
+const generated = new Map<string, Generated>();
+const copies: string[] = [];
+
+beforeAll(async () => {
+  await Promise.all(
+    SCENARIOS.map(async (scenario) => {
+      const dir = copyProject(scenario.label.split(',')[0]!.replace(/\W+/g, '-'));
+      copies.push(dir);
+      writeFirebaseFiles(dir, scenario.androidPackage, scenario.bundleId);
+      const prebuild = await run(
+        'npx',
+        ['expo', 'prebuild', '--no-install', '--platform', 'all'],
+        dir,
+        scenario.env,
+      );
+      const config = await run(
+        'npx',
+        ['expo', 'config', '--type', 'public', '--json'],
+        dir,
+        scenario.env,
+      );
+      generated.set(scenario.label, { dir, prebuild, config });
+    }),
+  );
+}, 300_000);
+
+afterAll(() => {
+  for (const dir of copies) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe.each(SCENARIOS)('expo prebuild: $label', (scenario) => {
+  const project = (): Generated => {
+    const result = generated.get(scenario.label);
+    if (result === undefined) throw new Error('prebuild did not run');
+    if (result.prebuild.code !== 0) throw new Error(`prebuild failed:\n${result.prebuild.output}`);
+    return result;
+  };
+  const manifest = (): Promise<AndroidManifest> =>
+    AndroidConfig.Manifest.readAndroidManifestAsync(
+      path.join(project().dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+    );
+  const infoPlist = (): PlistObject =>
+    asObject(plist.parse(read(project().dir, 'ios', APP, 'Info.plist')));
+  const metaData = async (
+    name: string,
+  ): Promise<Record<string, string | undefined> | undefined> => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(await manifest());
+    return application['meta-data']?.find((m) => m.$['android:name'] === name)?.$;
+  };
+
+  it('puts the build settings into extra', () => {
+    expect(project().config.code).toBe(0);
+    const config = JSON.parse(project().config.stdout) as { extra: Record<string, unknown> };
+    expect(config.extra).toMatchObject({
+      appVariant: scenario.development ? 'development' : 'production',
+      portalRootUrl: scenario.env.PORTAL_ROOT_URL!.replace(/\/?$/, '/'),
+      probeHost: 'google.com',
+      webContentsDebugging: scenario.development,
+    });
+  });
+
+  it('requests exactly the app permissions and blocks the extras', async () => {
+    const permissions = (await manifest()).manifest['uses-permission'] ?? [];
+    const names = (remove: boolean): string[] =>
+      permissions
+        .filter((p) => (p.$['tools:node'] === 'remove') === remove)
+        .map((p) => p.$['android:name'])
+        .sort();
+    expect(names(false)).toEqual(PERMISSIONS);
+    expect(names(true)).toEqual(BLOCKED);
+  });
+
+  it('declares the launcher schemes in <queries>', async () => {
+    const intents = (await manifest()).manifest.queries.flatMap((q) => q.intent ?? []);
+    const viewSchemes = intents
+      .filter(
+        (i) =>
+          i.action?.[0]?.$['android:name'] === 'android.intent.action.VIEW' &&
+          (i.category ?? []).length === 0,
+      )
+      .map((i) => i.data?.[0]?.$['android:scheme']);
+    expect(viewSchemes).toEqual(scenario.schemes);
+  });
+
+  it('writes the portal origin for the web view permission patch', async () => {
+    expect(await metaData('vn.brelvano.PORTAL_ORIGIN')).toEqual({
+      'android:name': 'vn.brelvano.PORTAL_ORIGIN',
+      'android:value': scenario.origin,
+    });
+  });
+
+  it('sets the notification icon and the default channel, replacing the library entry', async () => {
+    for (const name of [
+      'expo.modules.notifications.default_notification_icon',
+      'com.google.firebase.messaging.default_notification_icon',
+    ]) {
+      expect(await metaData(name)).toEqual({
+        'android:name': name,
+        'android:resource': '@mipmap/ic_launcher',
+      });
+    }
+    expect(await metaData('com.google.firebase.messaging.default_notification_channel_id')).toEqual(
+      {
+        'android:name': 'com.google.firebase.messaging.default_notification_channel_id',
+        'android:value': 'brelvano-high-channel',
+        'tools:replace': 'android:value',
+      },
+    );
+  });
+
+  it('allows cleartext only for an http portal host', async () => {
+    const src = path.join(project().dir, 'android', 'app', 'src');
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(await manifest()).$;
+    expect(application['android:usesCleartextTraffic']).toBe('false');
+    if (scenario.cleartextHost === null) {
+      expect(application['android:networkSecurityConfig']).toBeUndefined();
+      for (const set of ['main', 'debug', 'debugOptimized']) {
+        expect(fs.existsSync(path.join(src, set, ...NSC))).toBe(false);
+      }
+      return;
+    }
+    expect(application['android:networkSecurityConfig']).toBe('@xml/network_security_config');
+    const main = read(src, 'main', ...NSC);
+    expect(main).toContain('<base-config cleartextTrafficPermitted="false" />');
+    expect([...main.matchAll(/<domain [^>]*>([^<]*)<\/domain>/g)].map((m) => m[1])).toEqual([
+      scenario.cleartextHost,
+    ]);
+    // Debug build types reach the dev server over http; release builds never see these files.
+    for (const set of ['debug', 'debugOptimized']) {
+      expect(read(src, set, ...NSC)).toContain('<base-config cleartextTrafficPermitted="true" />');
+    }
+  });
+
+  it('applies the Firebase Gradle plugin and copies google-services.json', () => {
+    const { dir } = project();
+    expect(read(dir, 'android', 'build.gradle')).toMatch(
+      /classpath ['"]com\.google\.gms:google-services:[\d.]+['"]/,
+    );
+    const appGradle = read(dir, 'android', 'app', 'build.gradle');
+    expect(appGradle).toMatch(/apply plugin: ['"]com\.google\.gms\.google-services['"]/);
+    expect(appGradle).toContain(`applicationId '${scenario.androidPackage}'`);
+    expect(read(dir, 'android', 'app', 'google-services.json')).toBe(
+      read(dir, 'google-services.json'),
+    );
+  });
+
+  it('declares the iOS query schemes, usage texts and background modes', () => {
+    const info = infoPlist();
+    expect(info.LSApplicationQueriesSchemes).toEqual(scenario.schemes);
+    expect(info.UIBackgroundModes).toEqual(['remote-notification']);
+    for (const key of [
+      'NSLocationWhenInUseUsageDescription',
+      'NSCameraUsageDescription',
+      'NSMicrophoneUsageDescription',
+    ]) {
+      expect(info[key]).toEqual(expect.stringMatching(/^Brelvano .*(vị trí|máy ảnh|micrô)/));
+    }
+    expect(info.NSFaceIDUsageDescription).toBeUndefined();
+  });
+
+  it('allows cleartext on iOS only for an http portal host', () => {
+    const ats: Record<string, unknown> = { NSAllowsArbitraryLoads: false };
+    if (scenario.development) ats.NSAllowsLocalNetworking = true;
+    if (scenario.cleartextHost !== null) {
+      ats.NSExceptionDomains = {
+        [scenario.cleartextHost]: {
+          NSExceptionAllowsInsecureHTTPLoads: true,
+          NSIncludesSubdomains: false,
+        },
+      };
+    }
+    expect(infoPlist().NSAppTransportSecurity).toEqual(ats);
+  });
+
+  it('configures Firebase, push entitlement and dynamic frameworks on iOS', () => {
+    const { dir } = project();
+    expect(read(dir, 'ios', APP, 'AppDelegate.swift')).toContain('FirebaseApp.configure()');
+    expect(read(dir, 'ios', APP, 'GoogleService-Info.plist')).toBe(
+      read(dir, 'GoogleService-Info.plist'),
+    );
+    expect(read(dir, 'ios', `${APP}.xcodeproj`, 'project.pbxproj')).toContain(
+      `PRODUCT_BUNDLE_IDENTIFIER = "${scenario.bundleId}";`,
+    );
+    const entitlements = asObject(plist.parse(read(dir, 'ios', APP, `${APP}.entitlements`)));
+    expect(entitlements['aps-environment']).toBe(
+      scenario.development ? 'development' : 'production',
+    );
+    expect(JSON.parse(read(dir, 'ios', 'Podfile.properties.json'))).toMatchObject({
+      'ios.useFrameworks': 'dynamic',
+    });
+  });
+});
+
+describe('build inputs that stop the build', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = copyProject('failures');
+    copies.push(dir);
+  });
+
+  it.each([
+    [{ APP_VARIANT: 'production' }, /PORTAL_ROOT_URL is not set: production builds need/],
+    [
+      { PORTAL_ROOT_URL: 'ftp://portal.vn/' },
+      /Build setting portalRootUrl = "ftp:\/\/portal\.vn\/".*\(from PORTAL_ROOT_URL\)/,
+    ],
+    [{ WEB_CONTENTS_DEBUGGING: 'sometimes' }, /webContentsDebugging = "sometimes"/],
+  ])(
+    'expo config with %j',
+    async (env, message) => {
+      const result = await run('npx', ['expo', 'config', '--json'], dir, env);
+      expect(result.code).not.toBe(0);
+      expect(result.output).toMatch(message);
+    },
+    60_000,
+  );
+
+  it('prebuild without google-services.json names the file and the variable', async () => {
+    const result = await run(
+      'npx',
+      ['expo', 'prebuild', '--no-install', '--platform', 'android'],
+      dir,
+    );
+    expect(result.code).not.toBe(0);
+    expect(result.output).toMatch(
+      /google-services\.json not found at .*set GOOGLE_SERVICES_JSON to its path/,
+    );
+  }, 120_000);
+});
+
+describe('scripts/check-native.sh', () => {
+  it.each(['patch', 'deps', 'export', 'doctor'])(
+    '%s',
+    async (step) => {
+      const result = await run('bash', [path.join(ROOT, 'scripts', 'check-native.sh'), step], ROOT);
+      if (result.code !== 0) throw new Error(`check-native ${step} failed:\n${result.output}`);
+      expect(result.output).toContain(`✔ check-native: ${step}`);
+    },
+    600_000,
+  );
+});
