@@ -78,8 +78,10 @@ describe('CdpCookieStore input checks', () => {
   });
 
   it('never repeats a rejected value in its message', async () => {
-    await expect(
-      store.setCookie('http://h/', { name: 'LOGIN_TOKEN', value: 'secret;x', path: '/' }),
-    ).rejects.toThrow(expect.objectContaining({ message: expect.not.stringContaining('secret') }));
+    const error: unknown = await store
+      .setCookie('http://h/', { name: 'LOGIN_TOKEN', value: 'secret;x', path: '/' })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TypeError);
+    expect(String(error)).not.toContain('secret');
   });
 });

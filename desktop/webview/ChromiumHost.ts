@@ -205,6 +205,7 @@ export class ChromiumHost {
       page: launched.page,
       cdp: launched.cdp,
       handlers: request.handlers,
+      settings: request.settings,
       onInfo: this.info,
     });
     await view.attach();

@@ -11,7 +11,8 @@
 //   Runtime.enable replays the messages logged before it, so none is left unattributed.
 // - Navigation decisions for http(s) are taken while the document request is paused (Fetch
 //   domain); a cancelled request keeps the old page. Schemes Chromium cannot fetch never reach the
-//   network, so an isolated-world script catches them with the Navigation API.
+//   network, so a script in every document catches them with the Navigation API and reports them
+//   through a binding the host exposes.
 // - Permission prompts have no request-time hook in the protocol: a page script asks the host
 //   first, then the host sets Chromium's permission for exactly that origin.
 import { randomBytes } from 'node:crypto';
@@ -25,6 +26,7 @@ import type {
   PermissionResponse,
   WebViewController,
   WebViewHandlers,
+  WebViewSettings,
 } from '../../src/core/platform';
 import { describeError } from '../../src/core/log/format';
 import { consoleLevel } from './console-level';
@@ -116,6 +118,7 @@ export interface ChromiumWebViewOptions {
   /** A DevTools session of `page` that no one else enables domains on. */
   readonly cdp: CDPSession;
   readonly handlers: WebViewHandlers;
+  readonly settings: WebViewSettings;
   readonly onInfo: (line: string) => void;
 }
 
@@ -123,6 +126,7 @@ export class ChromiumWebView {
   private readonly page: Page;
   private readonly cdp: CDPSession;
   private readonly handlers: WebViewHandlers;
+  private readonly settings: WebViewSettings;
   private readonly info: (line: string) => void;
 
   private readonly navigationBinding = `__brelvano_nav_${randomBytes(8).toString('hex')}`;
@@ -157,6 +161,7 @@ export class ChromiumWebView {
     this.page = options.page;
     this.cdp = options.cdp;
     this.handlers = options.handlers;
+    this.settings = options.settings;
     this.info = options.onInfo;
   }
 
@@ -200,6 +205,7 @@ export class ChromiumWebView {
     await page.addInitScript(navigationGuardSource(this.navigationBinding));
     await page.addInitScript(permissionBridgeSource(this.permissionBinding));
 
+    await this.applySettings();
     await cdp.send('Page.enable');
     const { frameTree } = await cdp.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
@@ -210,6 +216,35 @@ export class ChromiumWebView {
         { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
       ],
     });
+  }
+
+  /**
+   * The settings that have a Chromium counterpart. The portal's values are Chromium's defaults
+   * already; the rest of the group (fonts, zoom, scroll bars...) keeps Chromium's own behaviour.
+   */
+  private async applySettings(): Promise<void> {
+    const { crossPlatform, android } = this.settings;
+    const { cdp } = this;
+    let userAgent = crossPlatform.userAgent;
+    if (userAgent === '' && crossPlatform.applicationNameForUserAgent !== '') {
+      const version = await cdp.send('Browser.getVersion');
+      userAgent = `${version.userAgent} ${crossPlatform.applicationNameForUserAgent}`;
+    }
+    if (userAgent !== '') await cdp.send('Emulation.setUserAgentOverride', { userAgent });
+    if (!crossPlatform.javaScriptEnabled) {
+      await cdp.send('Emulation.setScriptExecutionDisabled', { value: true });
+    }
+    if (crossPlatform.clearCache) await cdp.send('Network.clearBrowserCache');
+    if (android.clearSessionCache) {
+      const { cookies } = await cdp.send('Storage.getCookies', {});
+      for (const cookie of cookies.filter((c) => c.session)) {
+        await cdp.send('Network.deleteCookies', {
+          name: cookie.name,
+          domain: cookie.domain,
+          path: cookie.path,
+        });
+      }
+    }
   }
 
   /** The host's own load of `url` (the initial request): started, not awaited. */
@@ -329,6 +364,8 @@ export class ChromiumWebView {
   // --- navigation decision --------------------------------------------------------------------
 
   private async decide(action: NavigationAction): Promise<NavigationActionPolicy> {
+    // Without the setting a device web view decides itself and loads what it can.
+    if (!this.settings.crossPlatform.useShouldOverrideUrlLoading) return 'ALLOW';
     try {
       const policy = await this.handlers.shouldOverrideUrlLoading(action);
       if (policy === 'ALLOW' || policy === 'CANCEL') return policy;
@@ -573,6 +610,13 @@ export class ChromiumWebView {
       ),
     ];
     if (requested.length === 0) return [];
+    // With geolocation off for pages, a device web view refuses it without asking anyone.
+    if (
+      !this.settings.android.geolocationEnabled &&
+      requested.includes(PermissionResource.GEOLOCATION)
+    ) {
+      return [];
+    }
     // The origin is the frame's own, from its committed URL: never what the page sent.
     const origin = frameOrigin(frame);
     const opaque = origin === 'null';

@@ -10,7 +10,9 @@ import type {
   WebViewController,
   WebViewCreationRequest,
   WebViewHandlers,
+  WebViewSettings,
 } from '../../src/core/platform';
+import { webViewSettings } from '../../src/core/portal/web-view-settings';
 
 export type WebViewEvent =
   | { readonly kind: 'created' }
@@ -190,14 +192,27 @@ export class ReloadingRefreshControl implements RefreshControl {
   }
 }
 
+/** The portal's settings with some values changed. */
+export function settingsWith(change: {
+  readonly crossPlatform?: Partial<WebViewSettings['crossPlatform']>;
+  readonly android?: Partial<WebViewSettings['android']>;
+}): WebViewSettings {
+  return {
+    crossPlatform: { ...webViewSettings.crossPlatform, ...change.crossPlatform },
+    android: { ...webViewSettings.android, ...change.android },
+    ios: webViewSettings.ios,
+  };
+}
+
 export function creationRequest(
   url: string,
   handlers: RecordingHandlers,
   refresh: RefreshControl = new ReloadingRefreshControl(handlers),
+  settings: WebViewSettings = webViewSettings,
 ): WebViewCreationRequest {
   return {
     initialRequest: { url, method: 'GET', headers: {} },
-    settings: { crossPlatform: {}, android: {}, ios: {} },
+    settings,
     pullToRefresh: refresh,
     handlers,
   };

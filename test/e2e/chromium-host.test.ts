@@ -8,7 +8,13 @@ import { join } from 'node:path';
 import { startDemoPortal, type DemoPortal } from '../../desktop/demo-portal/server';
 import { ChromiumHost, type ChromiumHostOptions } from '../../desktop/webview/ChromiumHost';
 import { findChromium } from '../../desktop/webview/find-chromium';
-import { RecordingHandlers, creationRequest } from '../../desktop/webview/test-support';
+import {
+  RecordingHandlers,
+  ReloadingRefreshControl,
+  creationRequest,
+  settingsWith,
+} from '../../desktop/webview/test-support';
+import type { WebViewSettings } from '../../src/core/platform';
 
 jest.setTimeout(60_000);
 
@@ -142,9 +148,94 @@ describe('life cycle', () => {
 
   it('pull-to-refresh does nothing before the web view exists or when it is off', async () => {
     const host = new ChromiumHost({ executablePath, headless: true, userDataDir: null });
-    expect(host.pullToRefresh()).toBe(false);
-    expect(await host.goBack()).toBe(false);
-    await host.close();
+    try {
+      expect(host.pullToRefresh()).toBe(false);
+      expect(await host.goBack()).toBe(false);
+      const handlers = new RecordingHandlers();
+      const off = new ReloadingRefreshControl(handlers, false);
+      await host.createWebView(creationRequest(portal.url, handlers, off));
+      await handlers.waitForLoadStop(portal.url);
+      expect(host.pullToRefresh()).toBe(false);
+      expect(off.refreshes).toBe(0);
+    } finally {
+      await host.close();
+    }
+  });
+});
+
+describe('settings with a Chromium counterpart', () => {
+  async function open(settings: WebViewSettings) {
+    const handlers = new RecordingHandlers();
+    const host = new ChromiumHost({ executablePath, headless: true, userDataDir: null });
+    await host.createWebView(
+      creationRequest(portal.url, handlers, new ReloadingRefreshControl(handlers), settings),
+    );
+    await handlers.waitForLoadStop(portal.url);
+    return { host, handlers, page: host.page! };
+  }
+
+  it('without the navigation decision setting nothing is offered and web links load', async () => {
+    const { host, handlers, page } = await open(
+      settingsWith({ crossPlatform: { useShouldOverrideUrlLoading: false } }),
+    );
+    try {
+      handlers.decide = () => 'CANCEL';
+      const from = handlers.mark();
+      await page.click('#page2');
+      await handlers.waitForLoadStop(`${portal.url}page2`, from);
+      expect(handlers.of('decision', from)).toEqual([]);
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('appends the application name to the user agent', async () => {
+    const { host, page } = await open(
+      settingsWith({ crossPlatform: { applicationNameForUserAgent: 'BrelvanoDesktop/1.0' } }),
+    );
+    try {
+      expect(await page.evaluate(() => navigator.userAgent)).toMatch(
+        /Chrom.* BrelvanoDesktop\/1\.0$/,
+      );
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('runs no page script with JavaScript off', async () => {
+    const { host, handlers, page } = await open(
+      settingsWith({ crossPlatform: { javaScriptEnabled: false } }),
+    );
+    try {
+      const from = handlers.mark();
+      await page.goto(`${portal.url}console?n=3`, { waitUntil: 'commit' });
+      await handlers.waitForLoadStop(`${portal.url}console?n=3`, from);
+      expect(handlers.consoleTexts(from)).toEqual([]);
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('refuses geolocation without asking when it is off for pages', async () => {
+    const { host, handlers, page } = await open(
+      settingsWith({ android: { geolocationEnabled: false } }),
+    );
+    try {
+      handlers.permit = (request) => ({ action: 'GRANT', resources: request.resources });
+      const code = await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            navigator.geolocation.getCurrentPosition(
+              () => resolve('position'),
+              (error) => resolve(error.code),
+            );
+          }),
+      );
+      expect(code).toBe(1);
+      expect(handlers.of('permission')).toEqual([]);
+    } finally {
+      await host.close();
+    }
   });
 });
 

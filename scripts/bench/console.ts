@@ -1,0 +1,166 @@
+// Figure 2: the console path. A portal page writes 10,000 console messages; the app receives them
+// through the desktop web view (ChromiumHost) and maps each one to a page action in the portal
+// page's real console handler. The baseline is the same page in the same Chromium, with the same
+// flags, read by a bare page.on('console') listener. Both browsers run side by side in this
+// process; each repetition navigates to the page and ends when its last message has arrived.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { chromium, type Page } from 'playwright-core';
+import { startDemoPortal } from '../../desktop/demo-portal/server';
+import { ChromiumHost, CHROMIUM_ARGS } from '../../desktop/webview/ChromiumHost';
+import { LocationCubit } from '../../src/core/location/LocationCubit';
+import { installLogSinks, resetLogForTests } from '../../src/core/log/log';
+import type { ConsoleMessage, WebViewCreationRequest } from '../../src/core/platform/web-view';
+import { HomeWebviewPageState } from '../../src/core/portal/HomeWebviewPageState';
+import { getIt } from '../../src/core/registry/ServiceRegistry';
+import { injector } from '../../src/core/startup/injector';
+import { MemoryPlatform } from '../../test/memory-platform';
+import { interleaved, median, samples, type Figure } from './stats';
+
+export const CONSOLE_MESSAGES = 10_000;
+const LAST = 'done';
+
+export interface ConsoleOptions {
+  readonly chromium: string;
+  readonly reps: number;
+  readonly log: (line: string) => void;
+}
+
+/** Checks that `texts` are "msg 0" … "msg n-1" then "done": none lost, none reordered. */
+function checkComplete(side: string, texts: readonly string[]): void {
+  const ours = texts.filter((t) => t.startsWith('msg ') || t === LAST);
+  if (ours.length !== CONSOLE_MESSAGES + 1) {
+    throw new Error(`${side}: ${ours.length - 1} of ${CONSOLE_MESSAGES} messages arrived`);
+  }
+  for (let i = 0; i < CONSOLE_MESSAGES; i++) {
+    if (ours[i] !== `msg ${i}`) {
+      throw new Error(`${side}: message ${i} is ${JSON.stringify(ours[i])}: lost or out of order`);
+    }
+  }
+}
+
+export async function consoleFigure(options: ConsoleOptions): Promise<Figure> {
+  const portal = await startDemoPortal({});
+  const url = `${portal.url}console?n=${CONSOLE_MESSAGES}`;
+  const profile = mkdtempSync(join(tmpdir(), 'brelvano-bench-console-'));
+
+  // The app's side: the core over an in-memory platform except for the web view, which is the
+  // desktop host's Chromium. Log lines are counted, not printed.
+  resetLogForTests();
+  const loggedLines: string[] = [];
+  const platform = new MemoryPlatform({ portalRootUrl: portal.url, probeHost: 'localhost' });
+  await injector(platform);
+  installLogSinks({
+    console: (l) => loggedLines.push(l),
+    debug: (l) => loggedLines.push(l),
+    developer: (l) => loggedLines.push(l),
+  });
+  const host = new ChromiumHost({
+    executablePath: options.chromium,
+    headless: true,
+    userDataDir: null,
+    onInfo: (line) => loggedLines.push(`chromium: ${line}`),
+  });
+  const cubit = new LocationCubit(platform.location);
+  await cubit.determinePosition();
+  const page = new HomeWebviewPageState({
+    settings: platform.settings,
+    cookieStore: host.facility.cookieStore,
+    urlLauncher: platform.urlLauncher,
+    registry: getIt(),
+    locationCubit: cubit,
+    os: 'desktop',
+  });
+  page.start();
+  const request = page.getSnapshot().webView;
+  if (request === null) throw new Error('the portal page created no web view');
+
+  let appTexts: string[] = [];
+  let appDone: (() => void) | null = null;
+  const appHandlers = request.handlers;
+  const tracked: WebViewCreationRequest = {
+    ...request,
+    handlers: {
+      ...appHandlers,
+      onConsoleMessage: (message: ConsoleMessage) => {
+        appHandlers.onConsoleMessage(message);
+        appTexts.push(message.message);
+        if (message.message === LAST) appDone?.();
+      },
+    },
+  };
+  await host.createWebView(tracked);
+  const appPage = host.page;
+  if (appPage === null) throw new Error('the desktop web view has no page');
+
+  // The baseline: the same Chromium, the same flags, a bare listener.
+  const bareContext = await chromium.launchPersistentContext(profile, {
+    executablePath: options.chromium,
+    headless: true,
+    args: [...CHROMIUM_ARGS],
+  });
+  const barePage = bareContext.pages()[0] ?? (await bareContext.newPage());
+  let bareTexts: string[] = [];
+  let bareDone: (() => void) | null = null;
+  barePage.on('console', (message) => {
+    const text = message.text();
+    bareTexts.push(text);
+    if (text === LAST) bareDone?.();
+  });
+
+  const timed = async (target: Page, arm: (done: () => void) => void): Promise<number> => {
+    const finished = new Promise<void>((done) => arm(done));
+    const start = performance.now();
+    await target.goto(url, { waitUntil: 'commit' });
+    await finished;
+    return performance.now() - start;
+  };
+
+  try {
+    const pair = await interleaved(
+      options.reps,
+      1,
+      async () => {
+        appTexts = [];
+        const ms = await timed(appPage, (done) => (appDone = done));
+        checkComplete('app', appTexts);
+        return ms;
+      },
+      async () => {
+        bareTexts = [];
+        const ms = await timed(barePage, (done) => (bareDone = done));
+        checkComplete('bare listener', bareTexts);
+        return ms;
+      },
+      (rep, a, b) =>
+        options.log(`   console rep ${rep + 1}: app ${a.toFixed(0)} ms, bare ${b.toFixed(0)} ms`),
+    );
+    // Plain messages map to FAILURE: no sign-in action may have started.
+    if (loggedLines.includes('>>> LOGIN')) throw new Error('a plain message was taken for a sign-in');
+    const perMessage = (ms: number): string =>
+      `${((ms * 1000) / (CONSOLE_MESSAGES + 1)).toFixed(1)} µs/message`;
+    return {
+      title: `Console path: ${CONSOLE_MESSAGES.toLocaleString('en')} messages to page actions`,
+      appLabel: 'ChromiumHost + portal page console handler',
+      baselineLabel: "bare page.on('console') listener",
+      unit: 'ms',
+      app: median(pair.app),
+      baseline: median(pair.baseline),
+      target: 1.2,
+      notes: [
+        `app: ${perMessage(median(pair.app))}; bare: ${perMessage(median(pair.baseline))}`,
+        `app samples (ms): ${samples(pair.app, 'ms')}`,
+        `bare samples (ms): ${samples(pair.baseline, 'ms')}`,
+        'every repetition: all messages arrived, in order, on both sides',
+      ],
+    };
+  } finally {
+    await bareContext.close();
+    await host.close();
+    await portal.close();
+    resetLogForTests();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,181 @@
+// Child processes of the benchmarks: TypeScript entry points started through tsx, watched line by
+// line on stdout with the time each line arrived, measured through /proc, and stopped.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { createInterface } from 'node:readline';
+
+export const ROOT = resolve(__dirname, '../..');
+const TSX_CLI = join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+
+export interface Line {
+  readonly text: string;
+  /** Milliseconds since the process was spawned. */
+  readonly at: number;
+}
+
+export interface Watched {
+  readonly child: ChildProcess;
+  readonly pid: number;
+  /** performance.now() just before the spawn. */
+  readonly startedAt: number;
+  readonly lines: Line[];
+  readonly stderr: () => string;
+  /** The first line (from `from` on) that `match` accepts; rejects on exit or after `timeoutMs`. */
+  waitFor(match: (text: string) => boolean, timeoutMs?: number, from?: number): Promise<Line>;
+  readonly exited: Promise<number | null>;
+  /** SIGTERM, then SIGKILL to the whole process group if it has not gone after `graceMs`. */
+  stop(graceMs?: number): Promise<void>;
+}
+
+/** `tsx <script> ...args` in the project root, in a process group of its own. */
+export function startTsx(script: string, args: readonly string[], env: Readonly<Record<string, string>> = {}): Watched {
+  const startedAt = performance.now();
+  const child = spawn(process.execPath, [TSX_CLI, script, ...args], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['pipe', 'pipe', 'pipe'],
+    detached: true,
+  });
+  if (child.pid === undefined) throw new Error(`could not start ${script}`);
+  const pid = child.pid;
+  const lines: Line[] = [];
+  const waiters = new Set<() => void>();
+  let err = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    err += chunk.toString('utf8');
+  });
+  if (child.stdout === null) throw new Error('no stdout');
+  createInterface({ input: child.stdout }).on('line', (text) => {
+    lines.push({ text, at: performance.now() - startedAt });
+    for (const wake of [...waiters]) wake();
+  });
+  const exited = new Promise<number | null>((done) => {
+    child.on('exit', (code) => {
+      done(code);
+      for (const wake of [...waiters]) wake();
+    });
+  });
+
+  const waitFor = (match: (text: string) => boolean, timeoutMs = 60_000, from = 0): Promise<Line> =>
+    new Promise<Line>((resolveLine, reject) => {
+      let checked = from;
+      const timer = setTimeout(() => {
+        waiters.delete(check);
+        reject(new Error(`${script}: no matching line within ${timeoutMs} ms\n${tail(lines, err)}`));
+      }, timeoutMs);
+      const check = (): void => {
+        for (; checked < lines.length; checked++) {
+          const line = lines[checked] as Line;
+          if (match(line.text)) {
+            clearTimeout(timer);
+            waiters.delete(check);
+            resolveLine(line);
+            return;
+          }
+        }
+        if (child.exitCode !== null || child.signalCode !== null) {
+          clearTimeout(timer);
+          waiters.delete(check);
+          reject(new Error(`${script} exited (${String(child.exitCode)})\n${tail(lines, err)}`));
+        }
+      };
+      waiters.add(check);
+      check();
+    });
+
+  const stop = async (graceMs = 10_000): Promise<void> => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => {
+      try {
+        process.kill(-pid, 'SIGKILL');
+      } catch {
+        // Gone meanwhile.
+      }
+    }, graceMs);
+    await exited;
+    clearTimeout(timer);
+  };
+
+  return { child, pid, startedAt, lines, stderr: () => err, waitFor, exited, stop };
+}
+
+function tail(lines: readonly Line[], err: string): string {
+  return [
+    '--- stdout (last 15 lines)',
+    ...lines.slice(-15).map((l) => l.text),
+    '--- stderr',
+    err.slice(-2000),
+  ].join('\n');
+}
+
+function parentOf(pid: number): number | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The command name is in parentheses and may contain blanks: the fields follow its end.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return Number(fields[1]);
+  } catch {
+    return null;
+  }
+}
+
+function commandLine(pid: number): string {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ');
+  } catch {
+    return '';
+  }
+}
+
+/** Every live descendant of `root`. */
+export function descendants(root: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const pid = Number(entry);
+    const parent = parentOf(pid);
+    if (parent === null) continue;
+    const list = children.get(parent) ?? [];
+    list.push(pid);
+    children.set(parent, list);
+  }
+  const found: number[] = [];
+  const queue = [root];
+  while (queue.length > 0) {
+    const pid = queue.shift() as number;
+    for (const child of children.get(pid) ?? []) {
+      found.push(child);
+      queue.push(child);
+    }
+  }
+  return found;
+}
+
+/**
+ * The Node process that runs `script` under `launcher` (tsx runs its loader in a child process):
+ * the deepest process whose command line names the script and which is not Chromium.
+ */
+export function scriptProcess(launcher: number, script: string): number {
+  const candidates = [launcher, ...descendants(launcher)].filter((pid) => {
+    const cmd = commandLine(pid);
+    return cmd.includes(script) && !/chrom/i.test(cmd.split(' ')[0] ?? '');
+  });
+  const last = candidates[candidates.length - 1];
+  if (last === undefined) throw new Error(`no process runs ${script} under ${launcher}`);
+  return last;
+}
+
+/** Resident set size of `pid` in bytes (VmRSS). */
+export function rssOf(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const match = /^VmRSS:\s+(\d+)\s+kB$/m.exec(status);
+  if (match === null) throw new Error(`no VmRSS for ${pid}`);
+  return Number(match[1]) * 1024;
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((done) => setTimeout(done, ms));
+}
