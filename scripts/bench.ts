@@ -29,7 +29,8 @@ async function run(): Promise<void> {
     return;
   }
   const reps = Number(values.reps);
-  if (!Number.isInteger(reps) || reps < 7) throw new Error('--reps must be an integer of at least 7');
+  if (!Number.isInteger(reps) || reps < 7)
+    throw new Error('--reps must be an integer of at least 7');
   const only = (values.only ?? ALL.join(',')).split(',').map((s) => s.trim());
   for (const name of only) {
     if (!(ALL as readonly string[]).includes(name)) throw new Error(`unknown benchmark ${name}`);
@@ -58,7 +59,10 @@ async function run(): Promise<void> {
   log('== Summary');
   for (const figure of figures) {
     const r = figure.app / figure.baseline;
-    const target = figure.target === null ? '' : ` (target ≤ ${figure.target}×${r <= figure.target ? '' : ', missed'})`;
+    const target =
+      figure.target === null
+        ? ''
+        : ` (target ≤ ${figure.target}×${r <= figure.target ? '' : ', missed'})`;
     log(`   ${figure.title}: ${r.toFixed(2)}×${target}`);
   }
 }
@@ -66,7 +70,9 @@ async function run(): Promise<void> {
 run().then(
   () => process.exit(0),
   (error: unknown) => {
-    process.stderr.write(`bench: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+    process.stderr.write(
+      `bench: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+    );
     process.exit(1);
   },
 );

@@ -291,12 +291,18 @@ export class MemoryPushClient implements PushClient {
   onMessageOpenedApp(listener: (m: PushMessage) => void): () => void {
     this.rec.record('push.onMessageOpenedApp');
     this.openedListeners.push(listener);
-    return () => this.openedListeners.splice(this.openedListeners.indexOf(listener), 1);
+    return () => {
+      const index = this.openedListeners.indexOf(listener);
+      if (index !== -1) this.openedListeners.splice(index, 1);
+    };
   }
   onMessage(listener: (m: PushMessage) => void): () => void {
     this.rec.record('push.onMessage');
     this.foregroundListeners.push(listener);
-    return () => this.foregroundListeners.splice(this.foregroundListeners.indexOf(listener), 1);
+    return () => {
+      const index = this.foregroundListeners.indexOf(listener);
+      if (index !== -1) this.foregroundListeners.splice(index, 1);
+    };
   }
   async setBackgroundMessageHandler(handler: PushMessageHandler): Promise<void> {
     this.rec.record('push.setBackgroundMessageHandler');
@@ -596,7 +602,11 @@ export class MemoryPlatform implements Platform {
     this.push = new MemoryPushService(this.faults, this.rec);
     this.localNotifications = new MemoryLocalNotificationService(this.faults, this.rec);
     this.location = new MemoryLocationService(this.faults, this.rec);
-    this.preferences = new MemoryPreferenceStorage(this.faults, this.rec, options.preferenceEntries);
+    this.preferences = new MemoryPreferenceStorage(
+      this.faults,
+      this.rec,
+      options.preferenceEntries,
+    );
     this.credentials = new MemoryCredentialStore(this.faults, this.rec, options.credentialEntries);
     this.urlLauncher = new MemoryUrlLauncher(this.faults, this.rec);
     this.hostResolver = new MemoryHostResolver(this.faults, this.rec);
@@ -613,7 +623,9 @@ export class MemoryPlatform implements Platform {
   }
 
   /** A new platform over this one's persistent storage: an app restart. */
-  restart(options: Omit<MemoryPlatformOptions, 'preferenceEntries' | 'credentialEntries'> = {}): MemoryPlatform {
+  restart(
+    options: Omit<MemoryPlatformOptions, 'preferenceEntries' | 'credentialEntries'> = {},
+  ): MemoryPlatform {
     return new MemoryPlatform({
       portalRootUrl: this.settings.portalRootUrl,
       probeHost: this.settings.probeHost,

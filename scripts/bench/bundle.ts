@@ -42,7 +42,12 @@ function run(command: string, args: readonly string[], cwd: string): Promise<str
     child.on('error', reject);
     child.on('exit', (code) => {
       if (code === 0) resolveRun(output);
-      else reject(new Error(`${command} ${args.join(' ')} (in ${cwd}) exited ${String(code)}\n${output.slice(-3000)}`));
+      else
+        reject(
+          new Error(
+            `${command} ${args.join(' ')} (in ${cwd}) exited ${String(code)}\n${output.slice(-3000)}`,
+          ),
+        );
     });
   });
 }
@@ -51,7 +56,11 @@ function run(command: string, args: readonly string[], cwd: string): Promise<str
  * `npx expo export --platform android` of `projectDir`: the Hermes bundle it wrote, or with
  * `bytecode` false the minified JavaScript bundle (whose map attributes every byte).
  */
-async function exportAndroid(projectDir: string, outputDir: string, bytecode = true): Promise<Export> {
+async function exportAndroid(
+  projectDir: string,
+  outputDir: string,
+  bytecode = true,
+): Promise<Export> {
   await run(
     join(ROOT, 'node_modules', '.bin', 'expo'),
     [
@@ -111,7 +120,10 @@ function writeMinimalApp(dir: string): void {
     join(dir, 'app.json'),
     JSON.stringify({ expo: { name: 'bench-minimal-webview', slug: 'bench-minimal-webview' } }),
   );
-  writeFileSync(join(dir, 'babel.config.js'), "module.exports = { presets: ['babel-preset-expo'] };\n");
+  writeFileSync(
+    join(dir, 'babel.config.js'),
+    "module.exports = { presets: ['babel-preset-expo'] };\n",
+  );
   // Metro follows the link into this project's node_modules, so it has to watch it.
   writeFileSync(
     join(dir, 'metro.config.js'),

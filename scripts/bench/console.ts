@@ -101,14 +101,19 @@ export async function consoleFigure(options: ConsoleOptions): Promise<Figure> {
     headless: true,
     args: [...CHROMIUM_ARGS],
   });
-  const barePage = bareContext.pages()[0] ?? (await bareContext.newPage());
+  // A fresh page each repetition: whatever a page keeps per message (Playwright keeps a handle
+  // per console argument while the page lives) goes with it, so the baseline does not drift.
   let bareTexts: string[] = [];
   let bareDone: (() => void) | null = null;
-  barePage.on('console', (message) => {
-    const text = message.text();
-    bareTexts.push(text);
-    if (text === LAST) bareDone?.();
-  });
+  const freshBarePage = async (): Promise<Page> => {
+    const barePage = await bareContext.newPage();
+    barePage.on('console', (message) => {
+      const text = message.text();
+      bareTexts.push(text);
+      if (text === LAST) bareDone?.();
+    });
+    return barePage;
+  };
 
   const timed = async (target: Page, arm: (done: () => void) => void): Promise<number> => {
     const finished = new Promise<void>((done) => arm(done));
@@ -130,15 +135,21 @@ export async function consoleFigure(options: ConsoleOptions): Promise<Figure> {
       },
       async () => {
         bareTexts = [];
-        const ms = await timed(barePage, (done) => (bareDone = done));
-        checkComplete('bare listener', bareTexts);
-        return ms;
+        const barePage = await freshBarePage();
+        try {
+          const ms = await timed(barePage, (done) => (bareDone = done));
+          checkComplete('bare listener', bareTexts);
+          return ms;
+        } finally {
+          await barePage.close();
+        }
       },
       (rep, a, b) =>
         options.log(`   console rep ${rep + 1}: app ${a.toFixed(0)} ms, bare ${b.toFixed(0)} ms`),
     );
     // Plain messages map to FAILURE: no sign-in action may have started.
-    if (loggedLines.includes('>>> LOGIN')) throw new Error('a plain message was taken for a sign-in');
+    if (loggedLines.includes('>>> LOGIN'))
+      throw new Error('a plain message was taken for a sign-in');
     const perMessage = (ms: number): string =>
       `${((ms * 1000) / (CONSOLE_MESSAGES + 1)).toFixed(1)} µs/message`;
     return {
@@ -154,6 +165,7 @@ export async function consoleFigure(options: ConsoleOptions): Promise<Figure> {
         `app samples (ms): ${samples(pair.app, 'ms')}`,
         `bare samples (ms): ${samples(pair.baseline, 'ms')}`,
         'every repetition: all messages arrived, in order, on both sides',
+        'the app keeps its one web view (as it does in use); the baseline gets a fresh page each time',
       ],
     };
   } finally {

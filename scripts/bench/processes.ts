@@ -30,7 +30,11 @@ export interface Watched {
 }
 
 /** `tsx <script> ...args` in the project root, in a process group of its own. */
-export function startTsx(script: string, args: readonly string[], env: Readonly<Record<string, string>> = {}): Watched {
+export function startTsx(
+  script: string,
+  args: readonly string[],
+  env: Readonly<Record<string, string>> = {},
+): Watched {
   const startedAt = performance.now();
   const child = spawn(process.execPath, [TSX_CLI, script, ...args], {
     cwd: ROOT,
@@ -63,7 +67,9 @@ export function startTsx(script: string, args: readonly string[], env: Readonly<
       let checked = from;
       const timer = setTimeout(() => {
         waiters.delete(check);
-        reject(new Error(`${script}: no matching line within ${timeoutMs} ms\n${tail(lines, err)}`));
+        reject(
+          new Error(`${script}: no matching line within ${timeoutMs} ms\n${tail(lines, err)}`),
+        );
       }, timeoutMs);
       const check = (): void => {
         for (; checked < lines.length; checked++) {

@@ -93,7 +93,7 @@ export async function startupFigure(options: StartupOptions): Promise<Figure> {
       options.log(`   start-up rep ${rep + 1}: host ${a.toFixed(0)} ms, bare ${b.toFixed(0)} ms`),
     );
     return {
-      title: 'Start-up to the portal root\'s first load stop',
+      title: "Start-up to the portal root's first load stop",
       appLabel: 'desktop host (tsx desktop/main.ts), median',
       baselineLabel: 'bare playwright-core script, median',
       unit: 'ms',

@@ -79,7 +79,11 @@ export function bytes(value: number): string {
 export function formatFigure(figure: Figure): string {
   const r = ratio(figure);
   const verdict =
-    figure.target === null ? '' : r <= figure.target ? `  (target ≤ ${figure.target}×: met)` : `  (target ≤ ${figure.target}×: MISSED)`;
+    figure.target === null
+      ? ''
+      : r <= figure.target
+        ? `  (target ≤ ${figure.target}×: met)`
+        : `  (target ≤ ${figure.target}×: MISSED)`;
   const lines = [
     `== ${figure.title}`,
     `   ${figure.appLabel.padEnd(44)} ${amount(figure.app, figure.unit)}`,

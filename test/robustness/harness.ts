@@ -3,7 +3,7 @@
  * collectors of unhandled rejections and uncaught exceptions on the real Node process, and views
  * of the memory platform's persistent stores.
  */
-import { runInThisContext } from 'node:vm';
+import { settle, watchProcess as watchProcessFor, type ProcessWatch } from '../process-watch';
 import { SplashScreenState } from '../../src/core/connectivity/SplashScreenState';
 import { flushDebugLog } from '../../src/core/log/log';
 import type { PreferenceKind, PreferenceValue } from '../../src/core/platform/preferences';
@@ -23,63 +23,12 @@ import {
   type MemoryWebViewController,
 } from '../memory-platform';
 
-/**
- * Jest hands each test file a copy of `process` whose listeners Node never calls; failures that
- * nobody handles are reported to the real process, which code compiled in the main context sees.
- */
-const realProcess = runInThisContext('process') as NodeJS.Process;
-
-export interface ProcessWatch {
-  readonly unhandled: unknown[];
-  readonly uncaught: unknown[];
-}
-
-/**
- * Installs collectors for the whole test file and checks after every test, once pending work has
- * had its turns, that nothing went unhandled.
- */
+/** Collectors for failures nobody handled, with the session binding reset before each test. */
 export function watchProcess(): ProcessWatch {
-  const watch: ProcessWatch = { unhandled: [], uncaught: [] };
-  const onUnhandled = (reason: unknown): void => {
-    watch.unhandled.push(reason);
-  };
-  const onUncaught = (error: unknown): void => {
-    watch.uncaught.push(error);
-  };
-  beforeAll(() => {
-    realProcess.on('unhandledRejection', onUnhandled);
-    realProcess.on('uncaughtException', onUncaught);
-  });
-  afterAll(() => {
-    realProcess.off('unhandledRejection', onUnhandled);
-    realProcess.off('uncaughtException', onUncaught);
-  });
-  beforeEach(() => {
-    resetSessionPrefForTests();
-    watch.unhandled.length = 0;
-    watch.uncaught.length = 0;
-  });
-  afterEach(async () => {
-    await settle();
-    expect({ unhandled: watch.unhandled, uncaught: watch.uncaught }).toEqual({
-      unhandled: [],
-      uncaught: [],
-    });
-  });
-  return watch;
+  return watchProcessFor(resetSessionPrefForTests);
 }
 
-/**
- * Lets every started operation of the memory platform run to its end (or to its hang): several
- * rounds of timers and immediates, which also gives Node the turns in which it reports a
- * rejection nobody handled.
- */
-export async function settle(rounds = 4): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
-    await new Promise<void>((resolve) => setImmediate(resolve));
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
-  }
-}
+export { settle, type ProcessWatch };
 
 /** Settles, then waits until every queued debug line has reached the sink. */
 export async function settleLogs(): Promise<void> {

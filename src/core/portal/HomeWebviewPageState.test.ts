@@ -1,4 +1,5 @@
 import { freshCore } from '../../../test/core-harness';
+import { watchProcess } from '../../../test/process-watch';
 import {
   TEST_PORTAL,
   fix,
@@ -25,17 +26,7 @@ function idle(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
 
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown): void => {
-  unhandled.push(reason);
-};
-beforeAll(() => process.on('unhandledRejection', onUnhandled));
-afterAll(() => process.off('unhandledRejection', onUnhandled));
-afterEach(async () => {
-  await idle();
-  expect(unhandled).toEqual([]);
-  unhandled.length = 0;
-});
+watchProcess();
 
 type Location = LocationFix | 'failure' | 'pending';
 

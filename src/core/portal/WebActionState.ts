@@ -55,7 +55,8 @@ export class WebActionState {
     // Hosts hand over what their web view reported; anything but a text reads as empty.
     const text: unknown = (message as { message?: unknown } | null | undefined)?.message;
     if (typeof text !== 'string' || text === '') return WebActionStateName.OTHER;
-    const fields = text.split(':');
+    // Only the first two fields matter; the limit keeps huge messages cheap.
+    const fields = text.split(':', 3);
     if (fields.length < 2 || fields[1] !== PROTOCOL_FIELD) return WebActionStateName.FAILURE;
     if (fields[0] === SIGN_IN_FIELD) return WebActionStateName.SIGNED_IN;
     if (fields[0] === SIGN_OUT_FIELD) return WebActionStateName.SIGNED_OUT;
