@@ -66,6 +66,14 @@ class DesktopHostRun {
     this.app = await main(host.platform);
   }
 
+  /** The host's own memory as a host line (not a log channel): tools measure it from outside. */
+  reportMemory(): void {
+    const { rss, heapUsed } = process.memoryUsage();
+    const line = `memory: rss=${rss} heapUsed=${heapUsed}`;
+    if (this.host === null) process.stdout.write(line + '\n');
+    else this.host.shell.line(line);
+  }
+
   /** Closes everything this run started, newest first, then exits. */
   stop(code: number): Promise<never> {
     this.stopping ??= (async () => {
@@ -105,6 +113,7 @@ async function run(): Promise<void> {
   const hostRun = new DesktopHostRun(parsed.options);
   process.on('SIGINT', () => void hostRun.stop(130));
   process.on('SIGTERM', () => void hostRun.stop(143));
+  process.on('SIGUSR2', () => hostRun.reportMemory());
   // Work started and not waited for is caught where it starts; anything that still slips through
   // is logged rather than ending the app, as a device's uncaught-failure handler would.
   process.on('unhandledRejection', (reason) => {

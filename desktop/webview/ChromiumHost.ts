@@ -38,10 +38,18 @@ export interface ChromiumHostOptions {
   readonly remoteDebuggingPort?: number;
   /** What navigator.geolocation reports once a page is granted it; none by default. */
   readonly geolocation?: GeolocationFix | null;
-  /** Lines for the host's log: the remote debugging address, handler failures, Chromium exit. */
+  /**
+   * Lines for the host's log: the remote debugging address, handler failures, Chromium exit, and
+   * "load stop <url>" at each main-frame load stop.
+   */
   readonly onInfo?: (line: string) => void;
   /** Chromium went away without close() (window closed, crash). */
   readonly onExit?: () => void;
+  /**
+   * Reads console messages from the DevTools protocol on the host's own session even where
+   * Playwright's in-process server is reachable: the path taken when it is not (slower).
+   */
+  readonly consoleFromProtocol?: boolean;
 }
 
 export const CHROMIUM_ARGS = [
@@ -207,6 +215,7 @@ export class ChromiumHost {
       handlers: request.handlers,
       settings: request.settings,
       onInfo: this.info,
+      consoleFromProtocol: this.options.consoleFromProtocol ?? false,
     });
     await view.attach();
     await view.settleHistoryFloor();

@@ -3,21 +3,27 @@
 // request) and answers the app's controller calls.
 //
 // Workarounds, each because Chromium's automation interfaces differ from a device web view:
-// - Console: Playwright's console event gives every message in order with its exact text but not
-//   its frame. While the page has no child frame every message is the top frame's (Playwright's
-//   frame events arrive in the same ordered stream). Only while child frames exist does our own
-//   session listen to the protocol's console events, whose execution context names the frame; a
-//   second listening session slows every console call in the renderer, so it is off otherwise.
-//   Runtime.enable replays the messages logged before it, so none is left unattributed.
+// - Console: not Playwright's console event, which keeps a handle per argument for as long as
+//   the page lives (one page living as long as the app would grow without bound). Messages are
+//   read where Playwright's in-process server receives them (see server-console.ts); the
+//   execution context of each call names its frame exactly. Where that server cannot be reached,
+//   our own session reads the protocol (Runtime.consoleAPICalled, and Log.entryAdded for
+//   Chromium's own lines): as exact, but a second listening session doubles Chromium's work per
+//   message. The renderer keeps each object argument for that session until released, so the
+//   console object group is released after each batch of such messages.
 // - Navigation decisions for http(s) are taken while the document request is paused (Fetch
 //   domain); a cancelled request keeps the old page. Schemes Chromium cannot fetch never reach the
 //   network, so a script in every document catches them with the Navigation API and reports them
 //   through a binding the host exposes.
 // - Permission prompts have no request-time hook in the protocol: a page script asks the host
 //   first, then the host sets Chromium's permission for exactly that origin.
+// - Opening a window cannot be refused through the protocol either. While pages may not open
+//   windows, a script in every document turns what would open one into a top-frame navigation;
+//   a window that opens anyway (a modified click) is closed and its URL loaded in the web view,
+//   through the navigation decision.
 import { randomBytes } from 'node:crypto';
 
-import type { CDPSession, ConsoleMessage, Frame, Page, Request } from 'playwright-core';
+import type { CDPSession, Frame, Page, Request } from 'playwright-core';
 
 import type {
   ConsoleMessageLevel,
@@ -30,33 +36,32 @@ import type {
 } from '../../src/core/platform';
 import { describeError } from '../../src/core/log/format';
 import { consoleLevel } from './console-level';
+import { consoleText, type ConsoleArgument } from './console-text';
 import { NET_ERR_ABORTED, WebViewError, webViewErrorCode } from './net-errors';
+import { listenToServerConsole, type ServerConsole } from './server-console';
 import {
   CHROMIUM_PERMISSION,
   NATIVE_SCHEMES,
   PermissionResource,
   navigationGuardSource,
+  newWindowGuardSource,
   permissionBridgeSource,
   type PermissionResourceId,
 } from './page-scripts';
 
-/** A console message waiting for its frame (or behind one that waits), in delivery order. */
-interface PendingMessage {
-  readonly message: string;
-  readonly level: ConsoleMessageLevel;
+/** The fields of the protocol's Runtime.consoleAPICalled event this web view reads. */
+interface ConsoleCall {
   readonly type: string;
-  readonly timestamp: number;
-  /** Known to be the top frame's when queued (no child frame existed). */
-  readonly top: boolean;
-  readonly topUrl: string | null;
-  readonly queuedAt: number;
+  readonly args: readonly ConsoleArgument[];
+  readonly executionContextId: number;
 }
 
-/** A console call as the protocol reported it to our session: when, what kind, which frame. */
-interface RawConsoleCall {
-  readonly timestamp: number;
-  readonly type: string;
-  readonly frameId: string | null;
+/** The fields of the protocol's Log.entryAdded entry this web view reads. */
+interface LogEntry {
+  readonly source: string;
+  readonly level: string;
+  readonly text: string;
+  readonly args?: readonly { readonly objectId?: string }[];
 }
 
 /** The fields of the protocol's Fetch.requestPaused event this web view reads. */
@@ -79,9 +84,8 @@ interface HistoryEntry {
   readonly url: string;
 }
 
-/** How long a message may wait for its frame before it is delivered as not the top frame's. */
-const ATTRIBUTION_WAIT_MS = 2000;
-const MAX_RAW_CALLS = 5000;
+/** The object group the renderer wraps console arguments in, per listening session. */
+const CONSOLE_OBJECT_GROUP = 'console';
 
 const KNOWN_RESOURCES = new Set<string>(Object.values(PermissionResource));
 const NATIVE = new Set<string>(NATIVE_SCHEMES);
@@ -120,6 +124,8 @@ export interface ChromiumWebViewOptions {
   readonly handlers: WebViewHandlers;
   readonly settings: WebViewSettings;
   readonly onInfo: (line: string) => void;
+  /** Reads console messages from the protocol even where Playwright's server is reachable. */
+  readonly consoleFromProtocol?: boolean;
 }
 
 export class ChromiumWebView {
@@ -128,19 +134,21 @@ export class ChromiumWebView {
   private readonly handlers: WebViewHandlers;
   private readonly settings: WebViewSettings;
   private readonly info: (line: string) => void;
+  private readonly consoleFromProtocol: boolean;
+  private serverConsole: ServerConsole | null = null;
 
   private readonly navigationBinding = `__brelvano_nav_${randomBytes(8).toString('hex')}`;
   private readonly permissionBinding = `__brelvano_perm_${randomBytes(8).toString('hex')}`;
 
   private mainFrameId = '';
-  /** Execution context → frame id, known while our session listens to Runtime events. */
+  /** Execution context → frame id (null: no frame's); Playwright's own worlds are left out. */
   private readonly contextFrames = new Map<number, string | null>();
+  private readonly internalContexts = new Set<number>();
   private readonly frameUrls = new Map<string, string>();
-  private readonly pending: PendingMessage[] = [];
-  private raw: RawConsoleCall[] = [];
-  private rawState: 'off' | 'enabling' | 'on' | 'disabling' = 'off';
-  private attributionTimer: ReturnType<typeof setTimeout> | null = null;
-  private attributionWarned = false;
+  /** Frames below the main frame: id → parent frame id. */
+  private readonly frameParents = new Map<string, string>();
+  /** Console objects the renderer holds for our session are released once this tick ends. */
+  private consoleObjectsHeld = false;
   /** The next main-frame load of this URL (no fragment) was started by the host: not offered. */
   private hostLoad: string | null = null;
   /** The URL whose load failed while Chromium shows its error page. */
@@ -163,33 +171,52 @@ export class ChromiumWebView {
     this.handlers = options.handlers;
     this.settings = options.settings;
     this.info = options.onInfo;
+    this.consoleFromProtocol = options.consoleFromProtocol ?? false;
   }
 
   /** Installs every hook; runs before the first load so nothing of it is missed. */
   async attach(): Promise<void> {
     const { cdp, page } = this;
     cdp.on('Runtime.executionContextCreated', ({ context }) => {
-      const aux = context.auxData as { frameId?: unknown } | undefined;
+      const aux = context.auxData as { frameId?: unknown; type?: unknown } | undefined;
       this.contextFrames.set(context.id, typeof aux?.frameId === 'string' ? aux.frameId : null);
+      // Playwright's utility world talks to Playwright through console calls of its own.
+      if (aux?.type === 'isolated' && context.name.startsWith('__playwright')) {
+        this.internalContexts.add(context.id);
+      }
     });
     cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
       this.contextFrames.delete(executionContextId);
+      this.internalContexts.delete(executionContextId);
     });
-    cdp.on('Runtime.executionContextsCleared', () => this.contextFrames.clear());
-    cdp.on('Runtime.consoleAPICalled', (event) => this.onRawConsole(event));
+    cdp.on('Runtime.executionContextsCleared', () => {
+      this.contextFrames.clear();
+      this.internalContexts.clear();
+    });
+    cdp.on('Runtime.consoleAPICalled', (event) => this.onConsoleCall(event));
+    cdp.on('Log.entryAdded', ({ entry }) => this.onLogEntry(entry));
+    cdp.on('Page.frameAttached', ({ frameId, parentFrameId }) => {
+      this.frameParents.set(frameId, parentFrameId);
+    });
     cdp.on('Page.frameNavigated', ({ frame }) => {
+      // The frames of the document this one replaces are gone, detach event or not.
+      this.forgetFramesBelow(frame.id);
       this.frameUrls.set(frame.id, frame.url + (frame.urlFragment ?? ''));
       if (frame.parentId === undefined) this.mainFrameId = frame.id;
+      else this.frameParents.set(frame.id, frame.parentId);
     });
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => this.frameUrls.set(frameId, url));
-    cdp.on('Page.frameDetached', ({ frameId }) => this.frameUrls.delete(frameId));
+    cdp.on('Page.frameDetached', ({ frameId, reason }) => {
+      // A frame swapped into another renderer lives on under the same id.
+      if (reason === 'swap') return;
+      this.forgetFramesBelow(frameId);
+      this.frameUrls.delete(frameId);
+      this.frameParents.delete(frameId);
+    });
     cdp.on('Fetch.requestPaused', (event) => {
       this.onRequestPaused(event).catch((error: unknown) => this.protocolFailure(error));
     });
 
-    page.on('console', (message) => this.onConsole(message));
-    page.on('frameattached', () => this.ensureRawConsole());
-    page.on('framedetached', () => this.maybeStopRawConsole());
     page.on('requestfailed', (request) => this.onRequestFailed(request));
     page.on('load', () => this.onLoad());
     page.on('framenavigated', (frame) => this.onFrameNavigated(frame));
@@ -204,18 +231,70 @@ export class ChromiumWebView {
     );
     await page.addInitScript(navigationGuardSource(this.navigationBinding));
     await page.addInitScript(permissionBridgeSource(this.permissionBinding));
+    if (!this.settings.android.supportMultipleWindows) {
+      await page.addInitScript(
+        newWindowGuardSource(this.settings.crossPlatform.javaScriptCanOpenWindowsAutomatically),
+      );
+      page.on('popup', (popup) => this.onPopup(popup));
+    }
 
     await this.applySettings();
     await cdp.send('Page.enable');
     const { frameTree } = await cdp.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
     this.frameUrls.set(frameTree.frame.id, frameTree.frame.url);
+    if (!this.consoleFromProtocol && !(await this.startServerConsole())) {
+      this.info(
+        "Chromium: Playwright's in-process server is not reachable; console messages are read from the protocol",
+      );
+    }
+    if (this.serverConsole === null) {
+      // Enabled before the first load, so every context and console call of the portal is seen.
+      await cdp.send('Runtime.enable');
+      await cdp.send('Log.enable');
+    }
     await cdp.send('Fetch.enable', {
       patterns: [
         { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
         { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
       ],
     });
+  }
+
+  /**
+   * Listens to console messages on Playwright's server side, checked with one message of our own
+   * on the blank page before the first load: false (and not listening) when it did not arrive.
+   */
+  private async startServerConsole(): Promise<boolean> {
+    const probe = `__brelvano_console_probe_${randomBytes(8).toString('hex')}`;
+    let probeSeen = false;
+    const listener = listenToServerConsole(
+      this.page,
+      (message) => {
+        if (message.text === probe) {
+          probeSeen = true;
+          return;
+        }
+        if (this.closed) return;
+        const { text, type, isTopFrame, frameUrl } = message;
+        this.deliverConsole(text, consoleLevel(type), isTopFrame, frameUrl);
+      },
+      (error) =>
+        this.info(`Chromium: a console message could not be read: ${describeError(error)}`),
+    );
+    if (listener === null) return false;
+    try {
+      // The server handles the message before the answer to the call that wrote it.
+      await this.page.evaluate((text) => console.debug(text), probe);
+    } catch (error) {
+      this.info(`Chromium: the console check failed: ${describeError(error)}`);
+    }
+    if (probeSeen) {
+      this.serverConsole = listener;
+      return true;
+    }
+    listener.stop();
+    return false;
   }
 
   /**
@@ -264,6 +343,8 @@ export class ChromiumWebView {
 
   markClosed(): void {
     this.closed = true;
+    this.serverConsole?.stop();
+    this.serverConsole = null;
   }
 
   // --- controller -----------------------------------------------------------------------------
@@ -340,12 +421,13 @@ export class ChromiumWebView {
     const url = this.page.url();
     // A failed main load still fires `load` for Chromium's error page: not a page of the app.
     if (url.startsWith('chrome-error:')) return;
+    // Written before the app hears of it: tools time the portal's loads by this line.
+    this.info(`load stop ${url}`);
     this.guard('load stop handler', () => this.handlers.onLoadStop(url === '' ? null : url));
   }
 
   private onFrameNavigated(frame: Frame): void {
     if (!this.isMainFrame(frame)) return;
-    this.maybeStopRawConsole();
     this.hostLoad = null;
     if (!frame.url().startsWith('chrome-error:')) this.failedUrl = null;
   }
@@ -359,6 +441,23 @@ export class ChromiumWebView {
     // Failed loads reach the app through requestfailed; a closed page needs no line.
     if (/net::ERR_/.test(text) || isGone(error) || this.closed) return;
     this.info(`Chromium: the initial load did not start: ${text}`);
+  }
+
+  /** A window the page opened anyway: closed, and what it shows loaded in the web view. */
+  private onPopup(popup: Page): void {
+    const url = popup.url();
+    popup.close().catch((error: unknown) => this.protocolFailure(error));
+    if (this.closed) return;
+    const scheme = schemeOf(url);
+    if (scheme !== 'http' && scheme !== 'https') {
+      this.info(`Chromium: closed a window the page opened (${url || 'no URL'})`);
+      return;
+    }
+    this.info(`Chromium: closed a window the page opened; its page loads in the web view: ${url}`);
+    // Not marked as the host's own load: the navigation decision is offered it like a link.
+    this.quietly(this.cdp.send('Page.navigate', { url })).catch((error: unknown) =>
+      this.protocolFailure(error),
+    );
   }
 
   // --- navigation decision --------------------------------------------------------------------
@@ -452,96 +551,71 @@ export class ChromiumWebView {
 
   // --- console --------------------------------------------------------------------------------
 
-  private onConsole(message: ConsoleMessage): void {
-    // Workers' messages are no frame's; a device web view does not report them.
-    if (message.worker() !== null) return;
-    const main = this.page.mainFrame();
-    const top = main.childFrames().length === 0;
-    const text = message.text();
-    const level = consoleLevel(message.type());
-    if (top && this.pending.length === 0) {
-      this.deliverConsole(text, level, true, main.url() || null);
-      return;
+  private onConsoleCall(call: ConsoleCall): void {
+    if (this.closed) return;
+    const contextId = call.executionContextId;
+    if (contextId === 0 || this.internalContexts.has(contextId)) return;
+    const args = call.args;
+    for (let i = 0; i < args.length; i++) {
+      if ((args[i] as ConsoleArgument).objectId !== undefined) {
+        this.holdConsoleObjects();
+        break;
+      }
     }
-    this.pending.push({
-      message: text,
-      level,
-      type: message.type(),
-      timestamp: message.timestamp(),
+    // A context of no known frame is not trusted as the top frame's.
+    const frameId = this.contextFrames.get(contextId) ?? null;
+    this.deliverConsole(
+      consoleText(args),
+      consoleLevel(call.type),
+      frameId !== null && frameId === this.mainFrameId,
+      frameId === null ? null : (this.frameUrls.get(frameId) ?? null),
+    );
+  }
+
+  /**
+   * Chromium's own lines ("Failed to load resource: ..."). They name no frame: while the page has
+   * no child frame they are the top frame's; otherwise they are not trusted as the top frame's.
+   */
+  private onLogEntry(entry: LogEntry): void {
+    if (this.closed) return;
+    for (const arg of entry.args ?? []) {
+      if (arg.objectId !== undefined) {
+        this.quietly(this.cdp.send('Runtime.releaseObject', { objectId: arg.objectId })).catch(
+          (error: unknown) => this.protocolFailure(error),
+        );
+      }
+    }
+    // Workers' lines are no frame's; a device web view does not report them.
+    if (entry.source === 'worker') return;
+    const top = this.frameParents.size === 0;
+    this.deliverConsole(
+      entry.text,
+      consoleLevel(entry.level),
       top,
-      topUrl: top ? main.url() || null : null,
-      queuedAt: Date.now(),
-    });
-    if (!top) this.ensureRawConsole();
-    this.flushConsole();
+      top ? (this.frameUrls.get(this.mainFrameId) ?? null) : null,
+    );
   }
 
-  private onRawConsole(event: {
-    readonly timestamp: number;
-    readonly type: string;
-    readonly executionContextId: number;
-  }): void {
-    if (this.rawState === 'off' || this.rawState === 'disabling') return;
-    this.raw.push({
-      timestamp: event.timestamp,
-      type: event.type,
-      frameId: this.contextFrames.get(event.executionContextId) ?? null,
-    });
-    if (this.raw.length > MAX_RAW_CALLS) this.raw.splice(0, this.raw.length - MAX_RAW_CALLS);
-    this.flushConsole();
-  }
-
-  /** Delivers waiting messages in order, each once its frame is known. */
-  private flushConsole(): void {
-    while (this.pending.length > 0) {
-      const head = this.pending[0] as PendingMessage;
-      if (head.top) {
-        this.pending.shift();
-        this.deliverConsole(head.message, head.level, true, head.topUrl);
-        continue;
-      }
-      // Both streams carry the same calls in the same order; calls only our session saw are
-      // dropped on the way to the match.
-      const index = this.raw.findIndex(
-        (r) => r.timestamp === head.timestamp && r.type === head.type,
-      );
-      if (index === -1) {
-        if (this.rawState === 'off' || Date.now() - head.queuedAt >= ATTRIBUTION_WAIT_MS) {
-          this.pending.shift();
-          this.unattributed(head);
-          continue;
-        }
-        this.armAttributionTimer();
-        return;
-      }
-      const call = this.raw[index] as RawConsoleCall;
-      this.raw.splice(0, index + 1);
-      this.pending.shift();
-      const isTop = call.frameId !== null && call.frameId === this.mainFrameId;
-      const frameUrl = call.frameId === null ? null : (this.frameUrls.get(call.frameId) ?? null);
-      this.deliverConsole(head.message, head.level, isTop, frameUrl);
+  private forgetFramesBelow(frameId: string): void {
+    for (const [child, parent] of this.frameParents) {
+      if (parent !== frameId) continue;
+      this.frameParents.delete(child);
+      this.frameUrls.delete(child);
+      this.forgetFramesBelow(child);
     }
-    this.maybeStopRawConsole();
   }
 
-  /** A message whose frame could not be learned is not trusted as the top frame's. */
-  private unattributed(message: PendingMessage): void {
-    if (!this.attributionWarned) {
-      this.attributionWarned = true;
-      this.info(
-        'Chromium: a console message could not be traced to its frame; it is reported as not from the top frame',
-      );
-    }
-    this.deliverConsole(message.message, message.level, false, null);
-  }
-
-  private armAttributionTimer(): void {
-    if (this.attributionTimer !== null) return;
-    this.attributionTimer = setTimeout(() => {
-      this.attributionTimer = null;
-      if (!this.closed) this.flushConsole();
-    }, ATTRIBUTION_WAIT_MS);
-    this.attributionTimer.unref();
+  /** Lets the renderer drop the objects it wrapped for our session once this batch is read. */
+  private holdConsoleObjects(): void {
+    if (this.consoleObjectsHeld) return;
+    this.consoleObjectsHeld = true;
+    setImmediate(() => {
+      this.consoleObjectsHeld = false;
+      if (this.closed) return;
+      this.quietly(
+        this.cdp.send('Runtime.releaseObjectGroup', { objectGroup: CONSOLE_OBJECT_GROUP }),
+      ).catch((error: unknown) => this.protocolFailure(error));
+    });
   }
 
   private deliverConsole(
@@ -555,43 +629,6 @@ export class ChromiumWebView {
     } catch (error) {
       this.info(`Console handler failed: ${describeError(error)}`);
     }
-  }
-
-  /** Our session starts listening to console calls while the page has child frames. */
-  private ensureRawConsole(): void {
-    if (this.rawState === 'on' || this.rawState === 'enabling' || this.closed) return;
-    this.rawState = 'enabling';
-    this.cdp.send('Runtime.enable').then(
-      () => {
-        // Messages logged before the enable arrived as replays ahead of this answer.
-        if (this.rawState === 'enabling') this.rawState = 'on';
-        this.flushConsole();
-      },
-      (error: unknown) => {
-        this.rawState = 'off';
-        this.protocolFailure(error);
-        this.flushConsole();
-      },
-    );
-  }
-
-  private maybeStopRawConsole(): void {
-    if (this.rawState !== 'on' || this.pending.length > 0) return;
-    if (this.page.isClosed() || this.page.mainFrame().childFrames().length > 0) return;
-    this.rawState = 'disabling';
-    this.raw = [];
-    this.cdp.send('Runtime.disable').then(
-      () => {
-        if (this.rawState === 'disabling') this.rawState = 'off';
-        this.contextFrames.clear();
-        // A child frame may have appeared meanwhile.
-        if (this.page.mainFrame().childFrames().length > 0) this.ensureRawConsole();
-      },
-      (error: unknown) => {
-        this.rawState = 'off';
-        this.protocolFailure(error);
-      },
-    );
   }
 
   // --- bindings -------------------------------------------------------------------------------

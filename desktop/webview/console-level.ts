@@ -1,10 +1,12 @@
 // The console level a device web view reports for each kind of console call.
-import type { ConsoleMessage } from 'playwright-core';
-
 import type { ConsoleMessageLevel } from '../../src/core/platform';
 
-/** console.warn → 'warning', console.assert → 'error', console.dir/table/trace... → 'log'. */
-export function consoleLevel(type: ReturnType<ConsoleMessage['type']>): ConsoleMessageLevel {
+/**
+ * The protocol's console call types (Runtime.consoleAPICalled) and Chromium's own log levels
+ * (Log.entryAdded): console.warn → 'warning', console.assert → 'error', console.dir/table/trace
+ * and 'verbose' lines → 'log'.
+ */
+export function consoleLevel(type: string): ConsoleMessageLevel {
   switch (type) {
     case 'debug':
       return 'debug';

@@ -1,7 +1,7 @@
-// The text of a console call as the desktop web view reports it, built from the DevTools
-// protocol's description of each argument (Runtime.consoleAPICalled). It follows Playwright's
-// console text, which the host used before reading the protocol itself: each argument rendered on
-// its own, joined with one blank, format specifiers left as written.
+// The text of a console call built from the DevTools protocol's description of each argument
+// (Runtime.consoleAPICalled), for when the web view reads the protocol itself. It is Playwright's
+// console text, which the web view reports otherwise: each argument rendered on its own, joined
+// with one blank, format specifiers left as written.
 
 /** The fields of the protocol's RemoteObject (and its preview) that the text is made from. */
 export interface ConsoleArgument {
@@ -17,7 +17,9 @@ export interface ConsoleArgument {
 }
 
 /** "[1, empty x 2, 4]": array items by index, with the holes a sparse array has. */
-function arrayText(properties: readonly { readonly name: string; readonly value?: string }[]): string {
+function arrayText(
+  properties: readonly { readonly name: string; readonly value?: string }[],
+): string {
   const items: { index: number; value: string | undefined }[] = [];
   for (const { name, value } of properties) {
     const index = Number(name);
@@ -38,16 +40,20 @@ function arrayText(properties: readonly { readonly name: string; readonly value?
 }
 
 /**
- * One argument: strings as they are, other primitives as String() gives them (NaN, -0, 1n as
- * Chromium names them), plain objects and arrays from their preview, anything else (functions,
- * errors with their stack, DOM nodes, maps...) as Chromium describes it.
+ * One argument: strings as they are, other primitives as String() gives them (a BigInt with its
+ * "n", where Playwright's text says "undefined"), plain objects and arrays from their preview,
+ * DOM nodes as Playwright names them, anything else (functions, errors with their stack, maps...)
+ * as Chromium describes it.
  */
 export function consoleArgumentText(arg: ConsoleArgument): string {
   if (arg.type === 'undefined') return 'undefined';
-  if (arg.unserializableValue !== undefined) return arg.unserializableValue;
-  if ('value' in arg && arg.objectId === undefined) return String(arg.value);
+  if ('value' in arg) return String(arg.value);
+  if (arg.unserializableValue !== undefined) {
+    return arg.unserializableValue === '-0' ? '0' : arg.unserializableValue;
+  }
+  if (arg.subtype === 'node') return 'JSHandle@node';
   if (arg.preview !== undefined) {
-    if (arg.type === 'object' && arg.subtype === undefined && arg.description === 'Object') {
+    if (arg.description === 'Object') {
       return `{${arg.preview.properties.map((p) => `${p.name}: ${String(p.value)}`).join(', ')}}`;
     }
     if (arg.subtype === 'array') return arrayText(arg.preview.properties);

@@ -1,7 +1,8 @@
 // Scripts the Chromium host adds to every new document. Chromium's DevTools protocol has no
 // request-time callback for navigations to schemes it cannot fetch (tel:, mailto:, web:...) nor
-// for permission prompts, so these two scripts raise them to the host through bindings the host
-// exposes to the page.
+// for permission prompts, so two scripts raise them to the host through bindings the host
+// exposes to the page. A third keeps pages from opening windows, which the protocol cannot refuse
+// either.
 
 /** Android's web permission resource identifiers, and the one this host uses for geolocation. */
 export const PermissionResource = {
@@ -118,5 +119,94 @@ export function permissionBridgeSource(binding: string): string {
       if (real !== null) clearWatch.call(this, real);
     };
   }
+})();`;
+}
+
+/**
+ * A web view that does not let pages open windows loads what would open one in itself: links and
+ * forms aimed at a new window (target "_blank", or a name no frame has) and window.open load in
+ * the top frame instead, where the navigation decision sees them as any other. Every frame gets
+ * it. A link or form is pointed at "_top" for that one activation: the browser reads the target
+ * when it follows it, after the page's own listeners (which may still cancel it) have run. A link
+ * clicked with a modifier key or the middle button opens a tab whatever its target, so that click
+ * is cancelled and the top frame sent to the link instead. window.open without a user gesture
+ * opens nothing unless `openWithoutGesture`.
+ */
+export function newWindowGuardSource(openWithoutGesture: boolean): string {
+  return `(() => {
+  const openWithoutGesture = ${JSON.stringify(openWithoutGesture)};
+  const hasFrameNamed = (win, name) => {
+    try {
+      for (let i = 0; i < win.frames.length; i++) {
+        const child = win.frames[i];
+        let childName = null;
+        try { childName = child.name; } catch (e) { childName = null; }
+        if (childName === name || hasFrameNamed(child, name)) return true;
+      }
+    } catch (e) { return false; }
+    return false;
+  };
+  const opensWindow = (target) => {
+    const keyword = target.trim().toLowerCase();
+    if (keyword === '' || keyword === '_self' || keyword === '_parent' || keyword === '_top') return false;
+    if (keyword === '_blank') return true;
+    try { if (window.top.name === target) return false; } catch (e) { /* another origin */ }
+    return !hasFrameNamed(window.top, target);
+  };
+  const targetOf = (element) => {
+    if (element.hasAttribute('target')) return element.getAttribute('target');
+    const base = document.querySelector('base[target]');
+    return base === null ? '' : base.getAttribute('target');
+  };
+  const pointAtTop = (element, attribute) => {
+    const had = element.hasAttribute(attribute);
+    const before = element.getAttribute(attribute);
+    element.setAttribute(attribute, '_top');
+    setTimeout(() => {
+      if (element.getAttribute(attribute) !== '_top') return;
+      if (had) element.setAttribute(attribute, before);
+      else element.removeAttribute(attribute);
+    }, 0);
+  };
+  const linkOf = (event) => {
+    for (const node of event.composedPath()) {
+      if (!(node instanceof HTMLAnchorElement || node instanceof HTMLAreaElement)) continue;
+      return node.hasAttribute('href') && !node.hasAttribute('download') ? node : null;
+    }
+    return null;
+  };
+  const followInTop = (event) => {
+    const link = linkOf(event);
+    if (link === null || event.defaultPrevented || link.protocol === 'javascript:') return;
+    event.preventDefault();
+    window.top.location.href = link.href;
+  };
+  window.addEventListener('click', (event) => {
+    if (event.button !== 0) return;
+    if (event.ctrlKey || event.metaKey || event.shiftKey) return followInTop(event);
+    const link = linkOf(event);
+    if (link !== null && opensWindow(targetOf(link))) pointAtTop(link, 'target');
+  }, true);
+  window.addEventListener('auxclick', (event) => {
+    if (event.button === 1) followInTop(event);
+  }, true);
+  window.addEventListener('submit', (event) => {
+    const form = event.target;
+    if (!(form instanceof HTMLFormElement)) return;
+    const submitter = event.submitter;
+    if (submitter && submitter.hasAttribute('formtarget')) {
+      if (opensWindow(submitter.getAttribute('formtarget'))) pointAtTop(submitter, 'formtarget');
+      return;
+    }
+    if (opensWindow(targetOf(form))) pointAtTop(form, 'target');
+  }, true);
+  const open = window.open;
+  window.open = function (url, target, features) {
+    const name = target === undefined || target === null ? '_blank' : String(target);
+    if (!opensWindow(name)) return open.apply(this, arguments);
+    const activated = navigator.userActivation ? navigator.userActivation.isActive : false;
+    if (url === undefined || url === null || String(url) === '' || !(activated || openWithoutGesture)) return null;
+    return open.call(window, url, '_top');
+  };
 })();`;
 }

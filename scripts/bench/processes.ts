@@ -185,3 +185,70 @@ export function rssOf(pid: number): number {
 export function sleep(ms: number): Promise<void> {
   return new Promise((done) => setTimeout(done, ms));
 }
+
+/** No BRELVANO_* variable of the caller's shell changes what is measured. */
+export function clearedSettings(): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const key of Object.keys(process.env)) if (key.startsWith('BRELVANO_')) env[key] = '';
+  return env;
+}
+
+export const DESKTOP_HOST = 'desktop/main.ts';
+
+export interface DesktopHostRun {
+  readonly chromium: string;
+  readonly portalUrl: string;
+  /** A fresh folder for this run's data (Chromium profile included) and log file. */
+  readonly dir: string;
+}
+
+/**
+ * The desktop host as a user starts it (tsx desktop/main.ts), headless, against `portalUrl` with
+ * a fixed location, the probe on localhost and nothing from the caller's BRELVANO_* settings.
+ */
+export function startDesktopHost(run: DesktopHostRun): Watched {
+  return startTsx(
+    DESKTOP_HOST,
+    [
+      '--headless',
+      '--chromium',
+      run.chromium,
+      '--portal',
+      run.portalUrl,
+      '--probe-host',
+      'localhost',
+      '--location',
+      '21.0285,105.8542',
+      '--data-dir',
+      join(run.dir, 'data'),
+      '--log-file',
+      join(run.dir, 'log.txt'),
+    ],
+    clearedSettings(),
+  );
+}
+
+/** The host line the web view writes at each main-frame load stop, before the app hears of it. */
+export function loadStopLine(url: string): string {
+  return `chromium: load stop ${url}`;
+}
+
+export interface MemoryReport {
+  /** Resident set size as the host reports it (process.memoryUsage().rss). */
+  readonly rss: number;
+  readonly heapUsed: number;
+  /** VmRSS of the same process read from /proc at the same moment. */
+  readonly vmRss: number;
+}
+
+const MEMORY_LINE = /^memory: rss=(\d+) heapUsed=(\d+)$/;
+
+/** Asks the host process `pid` (SIGUSR2) for its "memory: rss=… heapUsed=…" line. */
+export async function memoryReport(host: Watched, pid: number): Promise<MemoryReport> {
+  const from = host.lines.length;
+  const vmRss = rssOf(pid);
+  process.kill(pid, 'SIGUSR2');
+  const line = await host.waitFor((text) => MEMORY_LINE.test(text), 10_000, from);
+  const match = MEMORY_LINE.exec(line.text);
+  return { rss: Number(match?.[1]), heapUsed: Number(match?.[2]), vmRss };
+}

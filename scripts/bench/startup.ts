@@ -7,19 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoPortal } from '../../desktop/demo-portal/server';
 import { CHROMIUM_ARGS } from '../../desktop/webview/ChromiumHost';
-import { startTsx } from './processes';
+import { loadStopLine, startDesktopHost, startTsx } from './processes';
 import { interleaved, median, samples, type Figure } from './stats';
-
-/**
- * The host writes no line of its own at a load stop; the first lines its session bridge writes
- * after the root's load stop mark it. On a first start nobody is signed in, so ">>> LOGOUT" comes
- * after two cookie reads; with a fixed location "set cookie: " follows after two more round trips.
- */
-export const HOST_LOAD_STOP_LINES = ['[developer] >>> LOGOUT', '[debug] set cookie: '] as const;
-
-export function isHostLoadStopLine(text: string): boolean {
-  return HOST_LOAD_STOP_LINES.some((marker) => text.startsWith(marker));
-}
 
 export interface StartupOptions {
   readonly chromium: string;
@@ -39,31 +28,16 @@ export async function startupFigure(options: StartupOptions): Promise<Figure> {
     '--remote-debugging-port=0',
     '--remote-debugging-address=127.0.0.1',
   ];
+  const hostMarker = loadStopLine(portal.url);
 
   const host = async (): Promise<number> => {
-    const dir = fresh('host');
-    const child = startTsx(
-      'desktop/main.ts',
-      [
-        '--headless',
-        '--chromium',
-        options.chromium,
-        '--portal',
-        portal.url,
-        '--probe-host',
-        'localhost',
-        '--location',
-        '21.0285,105.8542',
-        '--data-dir',
-        join(dir, 'data'),
-        '--log-file',
-        join(dir, 'log.txt'),
-      ],
-      clearedSettings(),
-    );
+    const child = startDesktopHost({
+      chromium: options.chromium,
+      portalUrl: portal.url,
+      dir: fresh('host'),
+    });
     try {
-      const line = await child.waitFor(isHostLoadStopLine);
-      return line.at;
+      return (await child.waitFor((text) => text === hostMarker)).at;
     } finally {
       await child.stop();
     }
@@ -81,8 +55,7 @@ export async function startupFigure(options: StartupOptions): Promise<Figure> {
       JSON.stringify(flags),
     ]);
     try {
-      const line = await child.waitFor((text) => text === `load stop ${portal.url}`);
-      return line.at;
+      return (await child.waitFor((text) => text === `load stop ${portal.url}`)).at;
     } finally {
       await child.exited;
     }
@@ -103,18 +76,11 @@ export async function startupFigure(options: StartupOptions): Promise<Figure> {
       notes: [
         `host samples (ms): ${samples(pair.app, 'ms')}`,
         `bare samples (ms): ${samples(pair.baseline, 'ms')}`,
-        `host marker: the first of ${HOST_LOAD_STOP_LINES.map((l) => `"${l.trim()}"`).join(' / ')} on stdout (a few cookie-store round trips after the load stop); bare marker: page "load"`,
+        `host marker: the first "${loadStopLine('<portal root>')}" line on stdout (written at the page's load event); bare marker: page "load"`,
       ],
     };
   } finally {
     await portal.close();
     rmSync(work, { recursive: true, force: true });
   }
-}
-
-/** No BRELVANO_* variable of the caller's shell changes what is measured. */
-export function clearedSettings(): Record<string, string> {
-  const env: Record<string, string> = {};
-  for (const key of Object.keys(process.env)) if (key.startsWith('BRELVANO_')) env[key] = '';
-  return env;
 }

@@ -166,12 +166,18 @@ describe('life cycle', () => {
 describe('settings with a Chromium counterpart', () => {
   async function open(settings: WebViewSettings) {
     const handlers = new RecordingHandlers();
-    const host = new ChromiumHost({ executablePath, headless: true, userDataDir: null });
+    const info: string[] = [];
+    const host = new ChromiumHost({
+      executablePath,
+      headless: true,
+      userDataDir: null,
+      onInfo: (line) => info.push(line),
+    });
     await host.createWebView(
       creationRequest(portal.url, handlers, new ReloadingRefreshControl(handlers), settings),
     );
     await handlers.waitForLoadStop(portal.url);
-    return { host, handlers, page: host.page! };
+    return { host, handlers, page: host.page!, info };
   }
 
   it('without the navigation decision setting nothing is offered and web links load', async () => {
@@ -203,7 +209,7 @@ describe('settings with a Chromium counterpart', () => {
   });
 
   it('runs no page script with JavaScript off', async () => {
-    const { host, handlers, page } = await open(
+    const { host, handlers, page, info } = await open(
       settingsWith({ crossPlatform: { javaScriptEnabled: false } }),
     );
     try {
@@ -211,6 +217,8 @@ describe('settings with a Chromium counterpart', () => {
       await page.goto(`${portal.url}console?n=3`, { waitUntil: 'commit' });
       await handlers.waitForLoadStop(`${portal.url}console?n=3`, from);
       expect(handlers.consoleTexts(from)).toEqual([]);
+      // Its console is still read where Playwright's server receives it.
+      expect(info.filter((line) => !line.startsWith('load stop '))).toEqual([]);
     } finally {
       await host.close();
     }

@@ -213,3 +213,159 @@ describe('http(s) navigations', () => {
     expect(decidedUrls(from)).toEqual([`${portal.url}iframe`]);
   });
 });
+
+describe('windows the page would open', () => {
+  /** Adds a link (or, with `base`, a base target for the document) to the current page. */
+  async function addLink(id: string, href: string, target: string | null, base?: string) {
+    await page.evaluate(
+      (spec) => {
+        if (spec.base !== null) {
+          const baseElement = document.createElement('base');
+          baseElement.target = spec.base;
+          document.head.append(baseElement);
+        }
+        const link = document.createElement('a');
+        link.id = spec.id;
+        link.href = spec.href;
+        if (spec.target !== null) link.target = spec.target;
+        link.textContent = spec.id;
+        document.body.prepend(link);
+      },
+      { id, href, target, base: base ?? null },
+    );
+  }
+
+  function pages(): number {
+    return page.context().pages().length;
+  }
+
+  it.each([
+    ['target _blank', '_blank', undefined],
+    ['a target no frame is named', 'elsewhere', undefined],
+    ['the document base target _blank', null, '_blank'],
+  ])('a link with %s loads in the web view after the decision', async (_name, target, base) => {
+    await addLink('new-window', '/page2', target, base);
+    const from = handlers.mark();
+    await page.click('#new-window');
+    await handlers.waitForLoadStop(`${portal.url}page2`, from);
+    expect(decidedUrls(from)).toEqual([`${portal.url}page2`]);
+    expect(page.url()).toBe(`${portal.url}page2`);
+    expect(pages()).toBe(1);
+  });
+
+  it('CANCEL of such a link keeps the page, opens nothing and leaves the link as it was', async () => {
+    handlers.decide = () => 'CANCEL';
+    await addLink('new-window', '/page2', '_blank');
+    const from = handlers.mark();
+    const aborted = page.waitForEvent('requestfailed', (r) => r.url() === `${portal.url}page2`);
+    await page.click('#new-window');
+    await aborted;
+    expect(decidedUrls(from)).toEqual([`${portal.url}page2`]);
+    expect(await documentMarker()).toBe(marker);
+    expect(pages()).toBe(1);
+    expect(await page.getAttribute('#new-window', 'target')).toBe('_blank');
+  });
+
+  it("a link whose click the page cancels itself stays the page's", async () => {
+    await addLink('new-window', '/page2', '_blank');
+    await page.evaluate(() => {
+      document.getElementById('new-window')?.addEventListener('click', (e) => {
+        e.preventDefault();
+        console.log('click handled by the page');
+      });
+    });
+    const from = handlers.mark();
+    await page.click('#new-window');
+    await handlers.waitForConsole('click handled by the page', from);
+    // A round trip through the page after the click: any navigation would have been offered.
+    expect(await documentMarker()).toBe(marker);
+    expect(decidedUrls(from)).toEqual([]);
+    expect(pages()).toBe(1);
+  });
+
+  it('window.open from a click loads in the web view after the decision', async () => {
+    await page.evaluate(() => {
+      const button = document.createElement('button');
+      button.id = 'open-window';
+      button.textContent = 'open';
+      button.addEventListener('click', () => {
+        window.open('/page2?opened=1', '_blank', 'noopener');
+      });
+      document.body.prepend(button);
+    });
+    const from = handlers.mark();
+    await page.click('#open-window');
+    await handlers.waitForLoadStop(`${portal.url}page2?opened=1`, from);
+    expect(decidedUrls(from)).toEqual([`${portal.url}page2?opened=1`]);
+    expect(pages()).toBe(1);
+  });
+
+  it('window.open without a user gesture opens nothing', async () => {
+    // A fresh document has had no gesture (the page's evaluate calls carry one).
+    const reloaded = handlers.mark();
+    await page.reload({ waitUntil: 'commit' });
+    await handlers.waitForLoadStop(portal.url, reloaded);
+    const session = await page.context().newCDPSession(page);
+    try {
+      const from = handlers.mark();
+      const { result } = await session.send('Runtime.evaluate', {
+        expression: "window.open('/page2') === null",
+        returnByValue: true,
+      });
+      expect(result.value).toBe(true);
+      expect(await page.evaluate(() => document.title)).not.toBe('Trang 2');
+      expect(decidedUrls(from)).toEqual([]);
+      expect(pages()).toBe(1);
+    } finally {
+      await session.detach();
+    }
+  });
+
+  it('a form aimed at a new window posts in the web view', async () => {
+    await page.evaluate(() => {
+      document.getElementById('login-form')?.setAttribute('target', '_blank');
+    });
+    const from = handlers.mark();
+    await page.fill('#user', 'window-user');
+    await page.click('#login');
+    await handlers.waitForLoadStop(`${portal.url}welcome`, from);
+    expect(decidedUrls(from)).toEqual([`${portal.url}welcome`]);
+    expect(pages()).toBe(1);
+    const out = handlers.mark();
+    await page.goto(`${portal.url}logout`, { waitUntil: 'commit' });
+    await handlers.waitForConsole('logout:4', out);
+  });
+
+  it.each<[string, Parameters<Page['click']>[1]]>([
+    ['the Control key', { modifiers: ['Control'] }],
+    ['the middle button', { button: 'middle' }],
+  ])('a link clicked with %s loads in the web view, not in a tab', async (_name, click) => {
+    const from = handlers.mark();
+    await page.click('#page2', click);
+    await handlers.waitForLoadStop(`${portal.url}page2`, from);
+    expect(decidedUrls(from)).toEqual([`${portal.url}page2`]);
+    expect(pages()).toBe(1);
+  });
+
+  it('a window opened anyway is closed and its page loads in the web view', async () => {
+    // A script submitting a form raises no submit event the page scripts could see.
+    const from = handlers.mark();
+    const line = waitForInfo(/closed a window the page opened/);
+    const popup = page.waitForEvent('popup');
+    await page.evaluate(() => {
+      const form = document.createElement('form');
+      form.action = '/page2';
+      form.target = '_blank';
+      document.body.append(form);
+      form.submit();
+    });
+    expect(await line).toBe(
+      `Chromium: closed a window the page opened; its page loads in the web view: ${portal.url}page2?`,
+    );
+    await handlers.waitForLoadStop(`${portal.url}page2?`, from);
+    expect(decidedUrls(from)).toEqual([`${portal.url}page2?`]);
+    const opened = await popup;
+    if (!opened.isClosed()) await opened.waitForEvent('close');
+    expect(pages()).toBe(1);
+  });
+});

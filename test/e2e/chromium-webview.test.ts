@@ -1,4 +1,5 @@
-// The Chromium host as the portal's web view: loads, load stops, console messages, failed loads,
+// The Chromium host as the portal's web view: loads, load stops, console messages (read through
+// Playwright's in-process server and, on a second host, from the protocol), failed loads,
 // pull-to-refresh and history, against the demo portal in real headless Chromium.
 import type { Page } from 'playwright-core';
 
@@ -13,46 +14,76 @@ import {
 
 jest.setTimeout(60_000);
 
+/** One host with its web view, the handlers it reports to and the lines it wrote. */
+interface View {
+  readonly host: ChromiumHost;
+  readonly handlers: RecordingHandlers;
+  readonly refresh: ReloadingRefreshControl;
+  readonly page: Page;
+  readonly info: string[];
+}
+
 let portal: DemoPortal;
+let main: View;
+/** A host that reads console messages from the protocol, as it does without Playwright's server. */
+let protocolView: View;
 let host: ChromiumHost;
 let handlers: RecordingHandlers;
 let refresh: ReloadingRefreshControl;
 let page: Page;
-const info: string[] = [];
+let info: string[];
 
-beforeAll(async () => {
-  portal = await startDemoPortal();
-  handlers = new RecordingHandlers();
-  refresh = new ReloadingRefreshControl(handlers);
-  host = new ChromiumHost({
+async function openView(consoleFromProtocol: boolean): Promise<View> {
+  const viewHandlers = new RecordingHandlers();
+  const viewRefresh = new ReloadingRefreshControl(viewHandlers);
+  const viewInfo: string[] = [];
+  const viewHost = new ChromiumHost({
     executablePath: findChromium(),
     headless: true,
     userDataDir: null,
-    onInfo: (line) => info.push(line),
+    onInfo: (line) => viewInfo.push(line),
+    consoleFromProtocol,
   });
-  await host.createWebView(creationRequest(portal.url, handlers, refresh));
-  await handlers.waitForLoadStop(portal.url);
-  page = host.page!;
+  await viewHost.createWebView(creationRequest(portal.url, viewHandlers, viewRefresh));
+  await viewHandlers.waitForLoadStop(portal.url);
+  return {
+    host: viewHost,
+    handlers: viewHandlers,
+    refresh: viewRefresh,
+    page: viewHost.page!,
+    info: viewInfo,
+  };
+}
+
+beforeAll(async () => {
+  portal = await startDemoPortal();
+  [main, protocolView] = await Promise.all([openView(false), openView(true)]);
+  ({ host, handlers, refresh, page, info } = main);
 });
 
 afterAll(async () => {
-  await host?.close();
+  await Promise.all([main?.host.close(), protocolView?.host.close()]);
   await portal?.close();
 });
 
 /** Follows the link `selector` on the current page and waits for the next page to stop loading. */
-async function follow(selector: string, expectedUrl: string): Promise<number> {
-  const from = handlers.mark();
-  await page.click(selector);
-  await handlers.waitForLoadStop(expectedUrl, from);
+async function follow(selector: string, expectedUrl: string, view: View = main): Promise<number> {
+  const from = view.handlers.mark();
+  await view.page.click(selector);
+  await view.handlers.waitForLoadStop(expectedUrl, from);
   return from;
 }
 
-async function home(): Promise<void> {
-  if ((await handlers.controller!.getUrl()) === portal.url) return;
-  const from = handlers.mark();
-  await page.goto(portal.url, { waitUntil: 'commit' });
-  await handlers.waitForLoadStop(portal.url, from);
+async function home(view: View = main): Promise<void> {
+  if ((await view.handlers.controller!.getUrl()) === portal.url) return;
+  const from = view.handlers.mark();
+  await view.page.goto(portal.url, { waitUntil: 'commit' });
+  await view.handlers.waitForLoadStop(portal.url, from);
+}
+
+/** Lines other than the load stop line each main-frame load stop writes. */
+function unexpectedLines(view: View): string[] {
+  return view.info.filter((line) => !line.startsWith('load stop '));
 }
 
 describe('first load', () => {
@@ -75,10 +106,21 @@ describe('first load', () => {
   });
 });
 
-describe('console messages', () => {
+describe.each([
+  ["Playwright's in-process server", () => main],
+  ['the protocol', () => protocolView],
+])('console messages read from %s', (_source, current) => {
+  let view: View;
+  let handlers: RecordingHandlers;
+  let page: Page;
+  beforeAll(() => {
+    view = current();
+    ({ handlers, page } = view);
+  });
+
   it('arrive in order with their exact text, top frame and frame URL', async () => {
-    await home();
-    const from = await follow('#console', `${portal.url}console?n=100`);
+    await home(view);
+    const from = await follow('#console', `${portal.url}console?n=100`, view);
     await handlers.waitForConsole('done', from);
     const messages = handlers.of('console', from).map((e) => e.message);
     const expected = [...Array.from({ length: 100 }, (_, i) => `msg ${i}`), 'done'];
@@ -100,7 +142,7 @@ describe('console messages', () => {
     ['error', 'error'],
     ['debug', 'debug'],
   ] as const)('console.%s is reported at level %s', async (method, level) => {
-    await home();
+    await home(view);
     const text = `level check ${method}`;
     const from = handlers.mark();
     // Babel rewrites destructuring into helpers the page lacks: keep page functions plain.
@@ -110,15 +152,15 @@ describe('console messages', () => {
   });
 
   it('joins several arguments with a blank', async () => {
-    await home();
+    await home(view);
     const from = handlers.mark();
     await page.evaluate(() => console.log('a', 1, true, null));
     await handlers.waitForConsole('a 1 true null', from);
   });
 
   it("flags a cross-origin frame's messages as not from the top frame", async () => {
-    await home();
-    const from = await follow('#iframe', `${portal.url}iframe`);
+    await home(view);
+    const from = await follow('#iframe', `${portal.url}iframe`, view);
     await handlers.waitForConsole('iframe page loaded', from);
     const fromFrame = await handlers.waitForConsole('logout:4', from);
     expect(fromFrame).toMatchObject({
@@ -134,12 +176,71 @@ describe('console messages', () => {
     expect(await handlers.waitForConsole('top while framed', mark)).toMatchObject({
       message: { isTopFrame: true },
     });
-    await home();
+    await home(view);
     const later = handlers.mark();
     await page.evaluate(() => console.log('top again'));
     expect(await handlers.waitForConsole('top again', later)).toMatchObject({
       message: { isTopFrame: true, frameUrl: portal.url },
     });
+  });
+  it("gives Playwright's text for arguments of every kind", async () => {
+    await home(view);
+    const from = handlers.mark();
+    // Playwright's own text of the same call, from a listener of this test only.
+    const playwrightText = page
+      .waitForEvent('console', (m) => m.text().startsWith('kinds'))
+      .then((m) => m.text());
+    await page.evaluate(() => {
+      const sparse: number[] = [];
+      sparse[0] = 1;
+      sparse[3] = 4;
+      console.log(
+        'kinds',
+        1.5,
+        -0,
+        NaN,
+        { a: 1, b: 'x', c: { d: 2 } },
+        sparse,
+        Symbol('s'),
+        function named() {},
+        document.body,
+        new Map([[1, 2]]),
+        undefined,
+        null,
+      );
+    });
+    const text = await playwrightText;
+    const event = await handlers.waitFor(
+      (e) => e.kind === 'console' && e.message.message.startsWith('kinds'),
+      from,
+      'the console message of every kind',
+    );
+    expect(event).toMatchObject({ message: { message: text, isTopFrame: true } });
+    expect(text).toContain('{a: 1, b: x, c: Object}');
+  });
+
+  it("reports Chromium's own lines as the top frame's", async () => {
+    await home(view);
+    const from = handlers.mark();
+    await page.evaluate(() => fetch('/no-such-page').then(() => console.log('fetched')));
+    await handlers.waitForConsole('fetched', from);
+    const own = await handlers.waitFor(
+      (e) => e.kind === 'console' && e.message.message.startsWith('Failed to load resource'),
+      from,
+      "Chromium's line on the failed resource",
+    );
+    expect(own).toMatchObject({
+      message: {
+        message: 'Failed to load resource: the server responded with a status of 404 (Not Found)',
+        level: 'error',
+        isTopFrame: true,
+        frameUrl: portal.url,
+      },
+    });
+  });
+
+  it('writes no line for ordinary operation', () => {
+    expect(unexpectedLines(view)).toEqual([]);
   });
 });
 
@@ -204,6 +305,9 @@ describe('pull-to-refresh and history', () => {
   });
 });
 
-it('writes no line for ordinary operation', () => {
-  expect(info).toEqual([]);
+it('writes a line at each main-frame load stop, and no other for ordinary operation', () => {
+  const stops = handlers.of('loadStop').map((e) => `load stop ${e.url ?? ''}`);
+  expect(info.filter((line) => line.startsWith('load stop '))).toEqual(stops);
+  expect(stops).toContain(`load stop ${portal.url}page2`);
+  expect(unexpectedLines(main)).toEqual([]);
 });
