@@ -5,11 +5,16 @@
  */
 import path from 'node:path';
 import type { CredentialStore } from '../../src/core/platform';
-import { AtomicJsonFile, isJsonObject, plainRecord } from './file-preferences-io';
+import {
+  AtomicJsonFile,
+  plainRecord,
+  readEnvelope,
+  writeEnvelope,
+  type DocumentFormat,
+} from './file-preferences-io';
 
 export const CREDENTIALS_FILE_NAME = 'credentials.json';
-const FORMAT = 'brelvano-credentials';
-const VERSION = 1;
+const DOCUMENT: DocumentFormat = { format: 'brelvano-credentials', version: 1 };
 const KEY = /^[\w.-]+$/;
 
 type Entries = Map<string, string>;
@@ -58,15 +63,9 @@ function checkKey(key: string): void {
 }
 
 function parseDocument(json: unknown): Entries {
-  if (!isJsonObject(json) || json.format !== FORMAT) {
-    throw new TypeError(`not a ${FORMAT} document`);
-  }
-  if (json.version !== VERSION) {
-    throw new TypeError(`format version ${JSON.stringify(json.version)} is not ${VERSION}`);
-  }
-  if (!isJsonObject(json.entries)) throw new TypeError('"entries" is not an object');
+  const stored = readEnvelope(json, DOCUMENT);
   const entries: Entries = new Map();
-  for (const [key, value] of Object.entries(json.entries)) {
+  for (const [key, value] of Object.entries(stored)) {
     if (typeof value !== 'string') throw new TypeError(`entry ${JSON.stringify(key)} is not text`);
     entries.set(key, value);
   }
@@ -76,5 +75,5 @@ function parseDocument(json: unknown): Entries {
 function serializeDocument(entries: Entries): string {
   const out = plainRecord<string>();
   for (const [key, value] of entries) out[key] = value;
-  return JSON.stringify({ format: FORMAT, version: VERSION, entries: out }, null, 2) + '\n';
+  return writeEnvelope(out, DOCUMENT);
 }

@@ -172,3 +172,31 @@ export function plainRecord<V>(): Record<string, V> {
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/** The versioned envelope both desktop stores write: `{format, version, entries}`. */
+export interface DocumentFormat {
+  readonly format: string;
+  readonly version: number;
+}
+
+/** The `entries` object of an envelope; throws a TypeError saying what is wrong. */
+export function readEnvelope(
+  json: unknown,
+  { format, version }: DocumentFormat,
+): Record<string, unknown> {
+  if (!isJsonObject(json) || json.format !== format) {
+    throw new TypeError(`not a ${format} document`);
+  }
+  if (json.version !== version) {
+    throw new TypeError(`format version ${JSON.stringify(json.version)} is not ${version}`);
+  }
+  if (!isJsonObject(json.entries)) throw new TypeError('"entries" is not an object');
+  return json.entries;
+}
+
+export function writeEnvelope(
+  entries: Record<string, unknown>,
+  { format, version }: DocumentFormat,
+): string {
+  return JSON.stringify({ format, version, entries }, null, 2) + '\n';
+}

@@ -10,11 +10,16 @@ import {
   toJsonPreference,
   type DecodedPreference,
 } from '../../src/core/storage/preference-codec';
-import { AtomicJsonFile, isJsonObject, plainRecord } from './file-preferences-io';
+import {
+  AtomicJsonFile,
+  plainRecord,
+  readEnvelope,
+  writeEnvelope,
+  type DocumentFormat,
+} from './file-preferences-io';
 
 export const PREFERENCES_FILE_NAME = 'preferences.json';
-const FORMAT = 'brelvano-preferences';
-const VERSION = 1;
+const DOCUMENT: DocumentFormat = { format: 'brelvano-preferences', version: 1 };
 
 type Entries = Map<string, DecodedPreference>;
 
@@ -57,15 +62,9 @@ export class FilePreferenceStorage implements PreferenceStorage {
 }
 
 function parseDocument(json: unknown): Entries {
-  if (!isJsonObject(json) || json.format !== FORMAT) {
-    throw new TypeError(`not a ${FORMAT} document`);
-  }
-  if (json.version !== VERSION) {
-    throw new TypeError(`format version ${JSON.stringify(json.version)} is not ${VERSION}`);
-  }
-  if (!isJsonObject(json.entries)) throw new TypeError('"entries" is not an object');
+  const stored = readEnvelope(json, DOCUMENT);
   const entries: Entries = new Map();
-  for (const [key, raw] of Object.entries(json.entries)) {
+  for (const [key, raw] of Object.entries(stored)) {
     try {
       entries.set(key, fromJsonPreference(raw));
     } catch (error) {
@@ -80,5 +79,5 @@ function parseDocument(json: unknown): Entries {
 function serializeDocument(entries: Entries): string {
   const out = plainRecord<unknown>();
   for (const [key, entry] of entries) out[key] = toJsonPreference(entry.kind, entry.value);
-  return JSON.stringify({ format: FORMAT, version: VERSION, entries: out }, null, 2) + '\n';
+  return writeEnvelope(out, DOCUMENT);
 }

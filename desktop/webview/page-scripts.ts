@@ -4,6 +4,8 @@
 // exposes to the page. A third keeps pages from opening windows, which the protocol cannot refuse
 // either.
 
+import { KEPT_SCHEMES } from '../../src/core/portal/navigation-policy';
+
 /** Android's web permission resource identifiers, and the one this host uses for geolocation. */
 export const PermissionResource = {
   VIDEO_CAPTURE: 'android.webkit.resource.VIDEO_CAPTURE',
@@ -20,17 +22,8 @@ export const CHROMIUM_PERMISSION: Readonly<Record<PermissionResourceId, string>>
   [PermissionResource.GEOLOCATION]: 'geolocation',
 };
 
-/** Schemes Chromium loads itself; navigations to them are left alone by the guard. */
-export const NATIVE_SCHEMES = [
-  'http',
-  'https',
-  'file',
-  'chrome',
-  'data',
-  'javascript',
-  'about',
-  'blob',
-] as const;
+/** Schemes Chromium loads itself (the web view's kept schemes, plus blob:); the guard leaves them alone. */
+export const NATIVE_SCHEMES: readonly string[] = [...KEPT_SCHEMES, 'blob'];
 
 /**
  * Cancels top-frame navigations to schemes Chromium cannot load and reports their URL to the host,

@@ -218,17 +218,17 @@ describe('windows the page would open', () => {
   /** Adds a link (or, with `base`, a base target for the document) to the current page. */
   async function addLink(id: string, href: string, target: string | null, base?: string) {
     await page.evaluate(
-      (spec) => {
-        if (spec.base !== null) {
+      (wanted) => {
+        if (wanted.base !== null) {
           const baseElement = document.createElement('base');
-          baseElement.target = spec.base;
+          baseElement.target = wanted.base;
           document.head.append(baseElement);
         }
         const link = document.createElement('a');
-        link.id = spec.id;
-        link.href = spec.href;
-        if (spec.target !== null) link.target = spec.target;
-        link.textContent = spec.id;
+        link.id = wanted.id;
+        link.href = wanted.href;
+        if (wanted.target !== null) link.target = wanted.target;
+        link.textContent = wanted.id;
         document.body.prepend(link);
       },
       { id, href, target, base: base ?? null },
