@@ -2,7 +2,19 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 export default tseslint.config(
-  { ignores: ['.*-tmp.*', 'node_modules/**', 'dist/**', 'android/**', 'ios/**', '.expo/**', '**/*.js', '**/*.mjs', '**/*.cjs'] },
+  {
+    ignores: [
+      '.*-tmp.*',
+      'node_modules/**',
+      'dist/**',
+      'android/**',
+      'ios/**',
+      '.expo/**',
+      '**/*.js',
+      '**/*.mjs',
+      '**/*.cjs',
+    ],
+  },
   ...tseslint.configs.recommendedTypeChecked,
   {
     languageOptions: {
@@ -14,7 +26,10 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/require-await': 'off',
     },
   },
@@ -26,8 +41,25 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['react', 'react/*', 'react-native', 'react-native-*', '@react-native*/*', 'expo', 'expo-*', '@expo/*'], message: 'src/core stays platform-neutral: put this behind a port in src/core/platform.' },
-            { group: ['node:*', 'fs', 'path', 'os', 'dns', 'http', 'child_process'], message: 'src/core stays platform-neutral: put this behind a port in src/core/platform.' },
+            {
+              group: [
+                'react',
+                'react/*',
+                'react-native',
+                'react-native-*',
+                '@react-native*/*',
+                'expo',
+                'expo-*',
+                '@expo/*',
+              ],
+              message:
+                'src/core stays platform-neutral: put this behind a port in src/core/platform.',
+            },
+            {
+              group: ['node:*', 'fs', 'path', 'os', 'dns', 'http', 'child_process'],
+              message:
+                'src/core stays platform-neutral: put this behind a port in src/core/platform.',
+            },
           ],
         },
       ],

@@ -16,7 +16,11 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/app/**/*.test.ts?(x)', '<rootDir>/src/native/**/*.test.ts?(x)', '<rootDir>/modules/**/*.test.ts?(x)'],
+      testMatch: [
+        '<rootDir>/src/app/**/*.test.ts?(x)',
+        '<rootDir>/src/native/**/*.test.ts?(x)',
+        '<rootDir>/modules/**/*.test.ts?(x)',
+      ],
       setupFiles: ['<rootDir>/test/jest-setup-ui.ts'],
     },
   ],

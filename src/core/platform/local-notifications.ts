@@ -58,7 +58,14 @@ export interface IosPermissionRequest {
 export type TapHandler = (tap: NotificationTap) => Promise<void> | void;
 
 /** Android channel importance; values are Android's `NotificationManager.IMPORTANCE_*`. */
-export const AndroidImportance = { none: 0, min: 1, low: 2, defaultImportance: 3, high: 4, max: 5 } as const;
+export const AndroidImportance = {
+  none: 0,
+  min: 1,
+  low: 2,
+  defaultImportance: 3,
+  high: 4,
+  max: 5,
+} as const;
 export type AndroidImportance = (typeof AndroidImportance)[keyof typeof AndroidImportance];
 
 /** Android `AudioAttributes.USAGE_*` values used by channels. */

@@ -28,7 +28,9 @@ export class ServiceRegistry {
   get<T>(token: ServiceToken<T>): T {
     const entry = this.entries.get(token);
     if (entry === undefined) {
-      throw new Error(`ServiceRegistry: ${token.name} is not registered; register it in injector().`);
+      throw new Error(
+        `ServiceRegistry: ${token.name} is not registered; register it in injector().`,
+      );
     }
     return (entry.kind === 'singleton' ? entry.instance : entry.build()) as T;
   }
