@@ -1,0 +1,184 @@
+// The navigation decision: every top-frame navigation a device web view would offer the app is
+// put to it before it happens.
+//
+// Workarounds, each because Chromium's automation interfaces differ from a device web view:
+// - For http(s) the decision is taken while the document request is paused (Fetch domain); a
+//   cancelled request keeps the old page. Schemes Chromium cannot fetch never reach the network,
+//   so a script in every document catches them with the Navigation API and reports them through a
+//   binding the host exposes.
+// - Opening a window cannot be refused through the protocol either. While pages may not open
+//   windows, a script in every document turns what would open one into a top-frame navigation;
+//   a window that opens anyway (a modified click) is closed and its URL loaded in the web view,
+//   through the navigation decision.
+import { randomBytes } from 'node:crypto';
+
+import type { Page } from 'playwright-core';
+
+import type { NavigationAction, NavigationActionPolicy } from '../../src/core/platform';
+import { describeError } from '../../src/core/log/format';
+import type { FrameTree } from './FrameTree';
+import type { LoadEvents } from './LoadEvents';
+import { WebViewError } from './net-errors';
+import { NATIVE_SCHEMES, navigationGuardSource, newWindowGuardSource } from './page-scripts';
+import { schemeOf, type ViewContext } from './view-context';
+
+/** The fields of the protocol's Fetch.requestPaused event this guard reads. */
+interface RequestPaused {
+  readonly requestId: string;
+  readonly frameId: string;
+  readonly request: {
+    readonly url: string;
+    readonly urlFragment?: string;
+    readonly method: string;
+  };
+  readonly responseErrorReason?: string;
+  readonly responseStatusCode?: number;
+  readonly responseHeaders?: readonly { readonly name: string; readonly value: string }[];
+  readonly redirectedRequestId?: string;
+}
+
+const NATIVE = new Set<string>(NATIVE_SCHEMES);
+
+export class NavigationGuard {
+  private readonly binding = `__brelvano_nav_${randomBytes(8).toString('hex')}`;
+
+  constructor(
+    private readonly ctx: ViewContext,
+    private readonly frames: FrameTree,
+    private readonly loads: LoadEvents,
+  ) {}
+
+  listen(): void {
+    this.ctx.cdp.on('Fetch.requestPaused', (event) => {
+      this.onRequestPaused(event).catch((error: unknown) => this.ctx.protocolFailure(error));
+    });
+  }
+
+  /** Adds the page scripts; before the first load. */
+  async install(): Promise<void> {
+    const { page, settings } = this.ctx;
+    await page.exposeBinding(this.binding, (source, url: unknown) => {
+      if (source.frame !== page.mainFrame() || typeof url !== 'string' || url.length > 65536)
+        return;
+      this.decideUnloadable(url).catch((error: unknown) => this.ctx.protocolFailure(error));
+    });
+    await page.addInitScript(navigationGuardSource(this.binding));
+    if (!settings.android.supportMultipleWindows) {
+      await page.addInitScript(
+        newWindowGuardSource(settings.crossPlatform.javaScriptCanOpenWindowsAutomatically),
+      );
+      page.on('popup', (popup) => this.onPopup(popup));
+    }
+  }
+
+  /** Starts pausing document requests; the last step of attaching. */
+  async start(): Promise<void> {
+    await this.ctx.cdp.send('Fetch.enable', {
+      patterns: [
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+      ],
+    });
+  }
+
+  private async decide(action: NavigationAction): Promise<NavigationActionPolicy> {
+    const { ctx } = this;
+    // Without the setting a device web view decides itself and loads what it can.
+    if (!ctx.settings.crossPlatform.useShouldOverrideUrlLoading) return 'ALLOW';
+    try {
+      const policy = await ctx.handlers.shouldOverrideUrlLoading(action);
+      if (policy === 'ALLOW' || policy === 'CANCEL') return policy;
+      ctx.info(`Navigation decision gave ${String(policy)}; the navigation is cancelled`);
+    } catch (error) {
+      ctx.info(
+        `Navigation decision failed for a ${schemeOf(action.url ?? '') || 'URL-less'} navigation: ${describeError(error)}; the navigation is cancelled`,
+      );
+    }
+    return 'CANCEL';
+  }
+
+  /**
+   * A top-frame navigation to a scheme Chromium cannot load. Chromium never loads it: when the app
+   * allows it anyway, the load ends as a device web view's would, failed with an unsupported
+   * scheme, and the current page stays.
+   */
+  private async decideUnloadable(url: string): Promise<void> {
+    const policy = await this.decide({ url, isForMainFrame: true });
+    if (policy !== 'ALLOW' || this.ctx.closed) return;
+    this.loads.started(url);
+    this.loads.failed(url, WebViewError.UNSUPPORTED_SCHEME, 'net::ERR_UNKNOWN_URL_SCHEME');
+  }
+
+  private async onRequestPaused(event: RequestPaused): Promise<void> {
+    const { cdp } = this.ctx;
+    const { requestId } = event;
+    const isMain = event.frameId === this.frames.mainFrameId;
+    if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
+      const target = isMain ? this.redirectTarget(event) : null;
+      if (target !== null && !NATIVE.has(schemeOf(target))) {
+        // A redirect to tel:, mailto:... is offered like a link to it; the old page stays.
+        await this.ctx.quietly(
+          cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }),
+        );
+        await this.decideUnloadable(target);
+        return;
+      }
+      await this.continueResponse(event);
+      return;
+    }
+    if (!isMain) {
+      await this.ctx.quietly(cdp.send('Fetch.continueRequest', { requestId }));
+      return;
+    }
+    const url = event.request.url + (event.request.urlFragment ?? '');
+    const isRedirectHop = event.redirectedRequestId !== undefined;
+    // A device web view offers neither its own loads (initial request, reload, history) nor
+    // form posts; it does offer every redirect hop.
+    const offered =
+      isRedirectHop || (!this.loads.takeHostLoad(url) && event.request.method === 'GET');
+    const policy = offered ? await this.decide({ url, isForMainFrame: true }) : 'ALLOW';
+    if (policy === 'ALLOW') {
+      if (!isRedirectHop) this.loads.started(url);
+      await this.ctx.quietly(cdp.send('Fetch.continueRequest', { requestId }));
+    } else {
+      await this.ctx.quietly(cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }));
+    }
+  }
+
+  private redirectTarget(event: RequestPaused): string | null {
+    const status = event.responseStatusCode;
+    if (status === undefined || status < 300 || status > 399) return null;
+    const location = event.responseHeaders?.find((h) => h.name.toLowerCase() === 'location');
+    if (location === undefined) return null;
+    try {
+      return new URL(location.value, event.request.url).href;
+    } catch {
+      return null;
+    }
+  }
+
+  private async continueResponse(event: RequestPaused): Promise<void> {
+    const { cdp } = this.ctx;
+    if (event.responseErrorReason !== undefined) {
+      await this.ctx.quietly(cdp.send('Fetch.continueRequest', { requestId: event.requestId }));
+      return;
+    }
+    await this.ctx.quietly(cdp.send('Fetch.continueResponse', { requestId: event.requestId }));
+  }
+
+  /** A window the page opened anyway: closed, and what it shows loaded in the web view. */
+  private onPopup(popup: Page): void {
+    const { ctx } = this;
+    const url = popup.url();
+    popup.close().catch((error: unknown) => ctx.protocolFailure(error));
+    if (ctx.closed) return;
+    const scheme = schemeOf(url);
+    if (scheme !== 'http' && scheme !== 'https') {
+      ctx.info(`Chromium: closed a window the page opened (${url || 'no URL'})`);
+      return;
+    }
+    ctx.info(`Chromium: closed a window the page opened; its page loads in the web view: ${url}`);
+    // Not marked as the host's own load: the navigation decision is offered it like a link.
+    ctx.detached(ctx.cdp.send('Page.navigate', { url }));
+  }
+}

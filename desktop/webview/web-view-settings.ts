@@ -1,0 +1,33 @@
+// The app's web view settings that have a Chromium counterpart. The portal's values are
+// Chromium's defaults already; the rest of the group (fonts, zoom, scroll bars...) keeps
+// Chromium's own behaviour.
+import type { CDPSession } from 'playwright-core';
+
+import type { WebViewSettings } from '../../src/core/platform';
+
+export async function applyWebViewSettings(
+  cdp: CDPSession,
+  settings: WebViewSettings,
+): Promise<void> {
+  const { crossPlatform, android } = settings;
+  let userAgent = crossPlatform.userAgent;
+  if (userAgent === '' && crossPlatform.applicationNameForUserAgent !== '') {
+    const version = await cdp.send('Browser.getVersion');
+    userAgent = `${version.userAgent} ${crossPlatform.applicationNameForUserAgent}`;
+  }
+  if (userAgent !== '') await cdp.send('Emulation.setUserAgentOverride', { userAgent });
+  if (!crossPlatform.javaScriptEnabled) {
+    await cdp.send('Emulation.setScriptExecutionDisabled', { value: true });
+  }
+  if (crossPlatform.clearCache) await cdp.send('Network.clearBrowserCache');
+  if (android.clearSessionCache) {
+    const { cookies } = await cdp.send('Storage.getCookies', {});
+    for (const cookie of cookies.filter((c) => c.session)) {
+      await cdp.send('Network.deleteCookies', {
+        name: cookie.name,
+        domain: cookie.domain,
+        path: cookie.path,
+      });
+    }
+  }
+}
