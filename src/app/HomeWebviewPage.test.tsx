@@ -1,12 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { main } from '../core/startup/main';
 import { freshCore } from '../../test/core-harness';
 import { HostProviders } from './host-context';
 import { HomeWebviewPage } from './HomeWebviewPage';
-import { theme } from './MyApp';
 
 import { flushPromises, TEST_PORTAL, type Deferred } from '../../test/memory-platform';
 import { LOAD_ERROR_TEXT, LOCATION_DIALOG_TEXT, LOCATION_DIALOG_TITLE } from './HomeWebviewPage';
@@ -57,30 +55,32 @@ describe('HomeWebviewPage', () => {
     expect(platform.log.of('debug')).toContain('location loading: false');
   });
 
-  it('shows the location dialog over the web view for a failure record; "OK" closes it', async () => {
-    await startApp((p) => {
-      p.location.enabled = false;
-      p.location.requestServiceAnswer = false;
-    });
-    await settle();
-
-    expect(webView()).toBeOnTheScreen();
-    expect(screen.getByText(LOCATION_DIALOG_TITLE)).toBeOnTheScreen();
-    expect(screen.getByText(LOCATION_DIALOG_TEXT)).toBeOnTheScreen();
-
-    // The dialog fades out on an animation timer before it unmounts.
-    jest.useFakeTimers();
-    try {
-      fireEvent.press(screen.getByText('OK'));
-      act(() => {
-        jest.runAllTimers();
+  it.each([
+    ['"OK"', () => fireEvent.press(screen.getByText('OK'))],
+    [
+      'the system back action',
+      () => fireEvent(screen.getByTestId('location-dialog'), 'requestClose'),
+    ],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('location-dialog-scrim'))],
+  ])(
+    'shows the location dialog over the web view for a failure record; %s closes it',
+    async (_label, close) => {
+      await startApp((p) => {
+        p.location.enabled = false;
+        p.location.requestServiceAnswer = false;
       });
-    } finally {
-      jest.useRealTimers();
-    }
-    expect(screen.queryByText(LOCATION_DIALOG_TITLE)).toBeNull();
-    expect(webView()).toBeOnTheScreen();
-  });
+      await settle();
+
+      expect(webView()).toBeOnTheScreen();
+      expect(screen.getByText(LOCATION_DIALOG_TITLE)).toBeOnTheScreen();
+      expect(screen.getByText(LOCATION_DIALOG_TEXT)).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'OK' })).toBeOnTheScreen();
+
+      act(close);
+      expect(screen.queryByText(LOCATION_DIALOG_TITLE)).toBeNull();
+      expect(webView()).toBeOnTheScreen();
+    },
+  );
 
   it('covers the web view with the error panel from the first load error on', async () => {
     await startApp();
@@ -182,9 +182,7 @@ describe('HomeWebviewPage', () => {
         notificationSlot={app.notificationSlot}
         locationSlot={app.locationSlot}
       >
-        <PaperProvider theme={theme}>
-          <HomeWebviewPage successBuild={successBuild} />
-        </PaperProvider>
+        <HomeWebviewPage successBuild={successBuild} />
       </HostProviders>
     );
     const view = render(page(1));

@@ -8,20 +8,18 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, BackHandler, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { detach } from '../core/log/detach';
 import { HomeWebviewPageState } from '../core/portal/HomeWebviewPageState';
-import { appFrame } from '../core/startup/MyApp';
 import { useDeviceHost, useLocationSlot } from './host-context';
+import { LocationFailureDialog } from './LocationFailureDialog';
 import { PortalWebView } from './PortalWebView';
+import { theme, typography } from './theme';
 
+export { LOCATION_DIALOG_TEXT, LOCATION_DIALOG_TITLE } from './LocationFailureDialog';
 export const LOAD_ERROR_TEXT = 'Đã xảy ra lỗi, vui lòng thử lại';
-export const LOCATION_DIALOG_TITLE = 'Quyền truy cập vị trí';
-export const LOCATION_DIALOG_TEXT =
-  'Vì chúng tôi không thể xác định vị trí của bạn, nên một số tính năng có thể bị hạn chế.';
 
 /**
  * `successBuild` is the splash screen's count of success-view builds: the page state is made once,
@@ -30,7 +28,6 @@ export const LOCATION_DIALOG_TEXT =
 export function HomeWebviewPage({ successBuild }: { readonly successBuild: number }): ReactNode {
   const host = useDeviceHost();
   const locationSlot = useLocationSlot();
-  const { colors } = useTheme();
   // The first build asks the shell for the LocationCubit, which starts the acquisition.
   const [page] = useState(
     () =>
@@ -69,7 +66,7 @@ export function HomeWebviewPage({ successBuild }: { readonly successBuild: numbe
 
   const request = snapshot.webView;
   return (
-    <SafeAreaView style={[styles.fill, { backgroundColor: colors.background }]} key={page.pageKey}>
+    <SafeAreaView style={[styles.fill, styles.page]} key={page.pageKey}>
       <View style={styles.fill}>
         {request !== null ? (
           <PortalWebView
@@ -79,43 +76,31 @@ export function HomeWebviewPage({ successBuild }: { readonly successBuild: numbe
           />
         ) : null}
         {snapshot.locationLoading ? (
-          <View style={[styles.cover, styles.centre, { backgroundColor: colors.background }]}>
-            <ActivityIndicator animating color={appFrame.primaryColor} testID="location-loading" />
+          <View style={[styles.cover, styles.centre, styles.page]}>
+            <ActivityIndicator
+              size="large"
+              color={theme.colors.primary}
+              testID="location-loading"
+            />
           </View>
         ) : null}
         {request !== null && snapshot.showsLoadError ? (
           <View style={[styles.cover, styles.centre, styles.errorPanel]} testID="load-error-panel">
-            <Text>{LOAD_ERROR_TEXT}</Text>
+            <Text style={typography.default}>{LOAD_ERROR_TEXT}</Text>
           </View>
         ) : null}
       </View>
-      <Portal>
-        <Dialog
-          visible={snapshot.locationDialogs > 0}
-          onDismiss={() => page.dismissLocationDialog()}
-        >
-          <Dialog.Title>{LOCATION_DIALOG_TITLE}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{LOCATION_DIALOG_TEXT}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              mode="contained"
-              buttonColor={appFrame.primaryColor}
-              textColor="#FFFFFF"
-              onPress={() => page.dismissLocationDialog()}
-            >
-              OK
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <LocationFailureDialog
+        visible={snapshot.locationDialogs > 0}
+        onClose={() => page.dismissLocationDialog()}
+      />
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  page: { backgroundColor: theme.colors.background },
   cover: { ...StyleSheet.absoluteFill },
   centre: { alignItems: 'center', justifyContent: 'center' },
   errorPanel: { backgroundColor: '#FFFFFF' },

@@ -1,29 +1,23 @@
-// The device root: react-native-paper's theme, the safe-area provider and the root shell's two
-// lazy holder slots around the splash screen (the home screen).
+// The device root: the safe-area provider and the root shell's two lazy holder slots around the
+// splash screen (the home screen). The screens draw with the app's theme (theme.ts).
 //
 // Frame settings of the shell and where they live on React Native:
 // - title: the name the OS shows comes from app.config.ts `name` (set to appFrame.title) at build
 //   time; a React Native root has no runtime title.
-// - primary colour: the paper theme's primary below.
-// - visual density: no counterpart; paper has one density, the platform's default.
-// - theme-change animation (200 ms): no counterpart; paper does not animate a theme switch and the
-//   app has one theme.
+// - primary colour: theme.ts's primary, which the buttons, progress indicators and the refresh
+//   indicator use.
+// - visual density: no counterpart; React Native's controls have the platform's default density.
+// - theme-change animation (200 ms): no counterpart; the app has one theme and never switches.
 // - supported locales (en-US): no runtime counterpart; the OS locale list is native
 //   configuration, and every text the app shows is fixed Vietnamese.
 // - debug banner: no counterpart; React Native draws none.
 import { useEffect, type ReactNode } from 'react';
-import { MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { detach } from '../core/log/detach';
-import { appFrame, type MyApp as MyAppShell } from '../core/startup/MyApp';
+import type { MyApp as MyAppShell } from '../core/startup/MyApp';
 import { HostProviders, type DeviceHost } from './host-context';
 import { SplashScreen } from './SplashScreen';
-
-export const theme: MD3Theme = {
-  ...MD3LightTheme,
-  colors: { ...MD3LightTheme.colors, primary: appFrame.primaryColor },
-};
 
 export function MyApp({
   app,
@@ -42,9 +36,7 @@ export function MyApp({
       locationSlot={app.locationSlot}
     >
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
-          <SplashScreen />
-        </PaperProvider>
+        <SplashScreen />
       </SafeAreaProvider>
     </HostProviders>
   );

@@ -1,14 +1,14 @@
 // The splash screen: renders SplashScreenState (the probe, its attachment and the decision rule
 // live there) and forwards "Thử lại". The success view is the portal page in the same screen.
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SplashScreenState } from '../core/connectivity/SplashScreenState';
-import { appFrame } from '../core/startup/MyApp';
 import { HomeWebviewPage } from './HomeWebviewPage';
 import { useDeviceHost, useNotificationSlot } from './host-context';
+import { RaisedButton } from './RaisedButton';
+import { theme, typography } from './theme';
 
 export const NO_CONNECTION_TEXT = 'Không có kết nối internet';
 export const RETRY_TEXT = 'Thử lại';
@@ -45,36 +45,32 @@ export function SplashScreen(): ReactNode {
 }
 
 export function SplashLoadingPage(): ReactNode {
-  const { colors } = useTheme();
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]} testID="splash-loading">
-      <ActivityIndicator animating color={appFrame.primaryColor} />
+    <View style={styles.page} testID="splash-loading">
+      <ActivityIndicator size="large" color={theme.colors.primary} />
     </View>
   );
 }
 
 function FailureView({ onRetry }: { readonly onRetry: () => void }): ReactNode {
-  const { colors } = useTheme();
   return (
-    <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]}>
+    <SafeAreaView style={styles.page}>
       <View style={styles.column}>
-        <Text variant="bodyMedium">{NO_CONNECTION_TEXT}</Text>
+        <Text style={typography.bodyMedium}>{NO_CONNECTION_TEXT}</Text>
         <View style={styles.gap} />
-        <Button
-          mode="contained"
-          buttonColor={appFrame.primaryColor}
-          textColor="#FFFFFF"
-          onPress={onRetry}
-        >
-          {RETRY_TEXT}
-        </Button>
+        <RaisedButton label={RETRY_TEXT} onPress={onRetry} />
       </View>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.colors.background,
+  },
   column: { alignItems: 'center', justifyContent: 'center' },
   gap: { height: 16 },
 });
