@@ -36,6 +36,7 @@ import type {
   UrlLauncher,
   LaunchOptions,
   WebViewController,
+  LinkSource,
   WebViewFacility,
 } from '../src/core/platform';
 import type { MyApp } from '../src/core/startup/MyApp';
@@ -534,6 +535,11 @@ export class MemoryWebViewController implements WebViewController {
     await this.faults.check('webView.getUrl');
     return this.url;
   }
+  async loadUrl(url: string): Promise<void> {
+    this.rec.record(`webView.loadUrl(${url})`);
+    await this.faults.check('webView.loadUrl');
+    this.history.push(url);
+  }
   async reload(): Promise<void> {
     this.rec.record('webView.reload');
     await this.faults.check('webView.reload');
@@ -564,6 +570,33 @@ export class MemoryUiToolkit implements UiToolkit {
 
 export const TEST_PORTAL = 'https://portal.example.vn/';
 
+/** Deep links: the launching link the test sets, and links it opens while the app runs. */
+export class MemoryLinkSource implements LinkSource {
+  initialUrl: string | null = null;
+  readonly listeners: Array<(url: string) => void> = [];
+  constructor(
+    private readonly faults: Faults,
+    private readonly rec: Recorder,
+  ) {}
+  async getInitialUrl(): Promise<string | null> {
+    this.rec.record('links.getInitialUrl');
+    await this.faults.check('links.getInitialUrl');
+    return this.initialUrl;
+  }
+  onUrl(listener: (url: string) => void): () => void {
+    this.rec.record('links.onUrl');
+    this.listeners.push(listener);
+    return () => {
+      const index = this.listeners.indexOf(listener);
+      if (index !== -1) this.listeners.splice(index, 1);
+    };
+  }
+  /** The system asks the running app to open `url`. */
+  open(url: string): void {
+    for (const listener of [...this.listeners]) listener(url);
+  }
+}
+
 export interface MemoryPlatformOptions {
   portalRootUrl?: string;
   probeHost?: string;
@@ -571,6 +604,8 @@ export interface MemoryPlatformOptions {
   /** Persistent storage of an earlier "run", to simulate a restart. */
   preferenceEntries?: Map<string, { kind: PreferenceKind; value: PreferenceValue }>;
   credentialEntries?: Map<string, string>;
+  /** Give the platform a link source (deep links). */
+  links?: boolean;
 }
 
 export class MemoryPlatform implements Platform {
@@ -587,6 +622,7 @@ export class MemoryPlatform implements Platform {
   readonly credentials: MemoryCredentialStore;
   readonly urlLauncher: MemoryUrlLauncher;
   readonly hostResolver: MemoryHostResolver;
+  readonly links?: MemoryLinkSource;
 
   constructor(options: MemoryPlatformOptions = {}) {
     this.settings = resolveBuildSettings(
@@ -610,6 +646,7 @@ export class MemoryPlatform implements Platform {
     this.credentials = new MemoryCredentialStore(this.faults, this.rec, options.credentialEntries);
     this.urlLauncher = new MemoryUrlLauncher(this.faults, this.rec);
     this.hostResolver = new MemoryHostResolver(this.faults, this.rec);
+    if (options.links === true) this.links = new MemoryLinkSource(this.faults, this.rec);
   }
 
   /** Every platform operation called so far, in call order. */

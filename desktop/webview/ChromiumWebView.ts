@@ -42,6 +42,7 @@ export class ChromiumWebView {
   /** What the app receives as the web view's controller. */
   readonly controller: WebViewController = {
     getUrl: () => this.getUrl(),
+    loadUrl: async (url) => this.load(url),
     reload: () => this.reload(),
     canGoBack: () => this.canGoBack(),
     goBack: () => this.goBack(),

@@ -78,6 +78,9 @@ export function PortalWebView({
     };
     return {
       getUrl: async () => navigation.current.url,
+      // The library has no load method: the page navigates itself, as a link would.
+      loadUrl: async (url: string) =>
+        view().injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`),
       reload: async () => view().reload(),
       canGoBack: async () => navigation.current.canGoBack,
       goBack: async () => view().goBack(),

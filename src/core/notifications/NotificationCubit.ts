@@ -1,3 +1,6 @@
+import { parseUrl } from '../config/url';
+import type { DestinationSink } from '../destination/PendingDestination';
+import type { DestinationSource } from '../destination/destination-policy';
 import { detach } from '../log/detach';
 import { formatMap, formatValue } from '../log/format';
 import { log } from '../log/log';
@@ -14,14 +17,38 @@ export { NotificationDone, NotificationInitial, NotificationState } from './Noti
 /** The broadcast topic every installation subscribes. */
 export const BROADCAST_TOPIC = 'brelvano';
 
+/** The data key of a push message that names the page its notification is about. */
+export const PUSH_URL_KEY = 'url';
+
 /**
  * Runs notification start-up once the network is known to work, and owns the handlers the push
  * client and the local notification service call back. Each handler only writes its line(s).
  * Handlers are instance-bound arrow properties, so they can be passed on as they are.
  */
 export class NotificationCubit extends Cubit<NotificationState> {
-  constructor(readonly notificationUseCase: NotificationUseCase) {
+  /**
+   * `destination` receives the URL a tapped notification names, after the handler's own line;
+   * without it taps are only logged.
+   */
+  constructor(
+    readonly notificationUseCase: NotificationUseCase,
+    private readonly destination: DestinationSink | null = null,
+  ) {
     super(new NotificationInitial());
+  }
+
+  /** A tapped push message's `url` entry goes to the destination. */
+  private offerPushUrl(message: PushMessage, source: DestinationSource): void {
+    const url = message.data.get(PUSH_URL_KEY);
+    if (url === undefined || url === null || this.destination === null) return;
+    this.destination.offer(url, source);
+  }
+
+  /** A tapped local notification whose payload is a URL opens it. */
+  private offerPayloadUrl(payload: string | null, source: DestinationSource): void {
+    if (payload === null || this.destination === null) return;
+    if (parseUrl(payload.trim()) === null) return;
+    this.destination.offer(payload, source);
   }
 
   /**
@@ -60,6 +87,7 @@ export class NotificationCubit extends Cubit<NotificationState> {
   /** The message whose notification tap started the app. */
   private readonly _onInitialFCM = async (message: PushMessage): Promise<void> => {
     log.console(`>>> _onInitialFCMMessage: ${formatValue(message.notification?.body)}`);
+    this.offerPushUrl(message, 'push launch');
   };
 
   /** A message that arrived in the foreground. */
@@ -70,16 +98,19 @@ export class NotificationCubit extends Cubit<NotificationState> {
   /** A message whose notification tap brought the app back from the background. */
   private readonly _onOpenedAppFCM = async (message: PushMessage): Promise<void> => {
     log.console(`>>> _onOpenedAppFCMMessage: ${formatMap(message.data)}`);
+    this.offerPushUrl(message, 'push');
   };
 
   /** The payload of the local notification that launched the app. */
   readonly onLaunchAppByNotification = async (payload: string): Promise<void> => {
     log.debug(`onLaunchAppByNotification payload: ${payload}`);
+    this.offerPayloadUrl(payload, 'notification launch');
   };
 
   /** A notification tap while the app runs. */
   readonly onDidReceiveNotificationResponse = async (tap: NotificationTap): Promise<void> => {
     log.debug(`selectNotification payload: ${tap.payload ?? ''}`);
+    this.offerPayloadUrl(tap.payload, 'notification');
   };
 
   /** The legacy iOS foreground callback; only the payload is used. */

@@ -1,5 +1,6 @@
 export * from './credentials';
 export * from './host-resolver';
+export * from './links';
 export * from './local-notifications';
 export * from './location';
 export * from './log-sinks';

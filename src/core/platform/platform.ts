@@ -1,6 +1,7 @@
 import type { BuildSettings } from '../config/build-settings';
 import type { CredentialStore } from './credentials';
 import type { HostResolver } from './host-resolver';
+import type { LinkSource } from './links';
 import type { LocalNotificationService } from './local-notifications';
 import type { LocationService } from './location';
 import type { LogSinks } from './log-sinks';
@@ -23,4 +24,6 @@ export interface Platform {
   readonly credentials: CredentialStore;
   readonly urlLauncher: UrlLauncher;
   readonly hostResolver: HostResolver;
+  /** Deep links and app links; a host without them leaves it out. */
+  readonly links?: LinkSource;
 }

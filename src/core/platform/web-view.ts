@@ -4,6 +4,8 @@ import type { WebViewSettings } from './web-view-settings';
 export interface WebViewController {
   /** The URL of the page shown (follows same-document navigations), or null. */
   getUrl(): Promise<string | null>;
+  /** Loads `url` in the web view as the app's own navigation (not offered to the decision). */
+  loadUrl(url: string): Promise<void>;
   /** Reloads the current page (not the initial request). */
   reload(): Promise<void>;
   canGoBack(): Promise<boolean>;

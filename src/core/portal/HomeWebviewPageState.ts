@@ -1,4 +1,6 @@
 import type { BuildSettings } from '../config/build-settings';
+import { urlForLog } from '../destination/destination-policy';
+import type { PendingDestination } from '../destination/PendingDestination';
 import { hasOrigin } from '../config/url';
 import type { LocationCubit } from '../location/LocationCubit';
 import type { LocationState } from '../location/LocationState';
@@ -63,6 +65,8 @@ export interface HomeWebviewPageDeps {
   readonly locationCubit: LocationCubit;
   /** The platform whose part of `webViewSettings` the host hands its web view. */
   readonly os: PageOs;
+  /** A URL the app was asked to open; the page opens it once it can. */
+  readonly destination?: PendingDestination | null;
 }
 
 let pageKeys = 0;
@@ -101,6 +105,9 @@ export class HomeWebviewPageState {
   private readonly urlLauncher: UrlLauncher;
   private readonly registry: ServiceRegistry;
   private readonly locationCubit: LocationCubit;
+  private readonly destination: PendingDestination | null;
+  private stopDestination: (() => void) | null = null;
+  private firstLoadEnded = false;
   private creationRequest: WebViewCreationRequest | null = null;
   private record: LocationState;
   private locationDialogs = 0;
@@ -118,6 +125,7 @@ export class HomeWebviewPageState {
     this.urlLauncher = deps.urlLauncher;
     this.registry = deps.registry;
     this.locationCubit = deps.locationCubit;
+    this.destination = deps.destination ?? null;
     this.os = deps.os;
     pageKeys += 1;
     this.pageKey = `HomeWebviewPage#${String(pageKeys)}`;
@@ -135,6 +143,8 @@ export class HomeWebviewPageState {
     this.stopRefreshUpdates = this.pullToRefreshController.subscribe(() => this.publish());
     // Only records published from now on reach the listener; the current one is built below.
     this.stopFollowing = this.locationCubit.listen((record) => this.onLocationRecord(record));
+    this.stopDestination =
+      this.destination?.subscribe(() => this.openPendingDestination()) ?? null;
     this.build(this.locationCubit.state);
   }
 
@@ -185,6 +195,8 @@ export class HomeWebviewPageState {
     this.disposed = true;
     this.stopFollowing?.();
     this.stopRefreshUpdates?.();
+    this.stopDestination?.();
+    this.stopDestination = null;
     this.stopFollowing = null;
     this.stopRefreshUpdates = null;
     this.listeners.clear();
@@ -199,12 +211,13 @@ export class HomeWebviewPageState {
 
   /**
    * The web view for a settled record. Made the first time only, with handlers bound to that
-   * record; later calls hand back the same request.
+   * record; later calls hand back the same request. A destination waiting by then is its
+   * initial request, so the web view makes one load, not the root's first.
    */
   _buildWebView(record: LocationState): WebViewCreationRequest {
     this.creationRequest ??= Object.freeze({
       initialRequest: Object.freeze({
-        url: this.settings.portalRootUrl,
+        url: this.destination?.take() ?? this.settings.portalRootUrl,
         method: 'GET' as const,
         headers: Object.freeze({}),
       }),
@@ -227,6 +240,26 @@ export class HomeWebviewPageState {
     this.record = record;
     if (!record.isLoading) this._buildWebView(record);
     this.publish();
+  }
+
+  /**
+   * The web view's first load has ended: a destination can now be loaded in it without racing
+   * the initial request.
+   */
+  private webViewSettled(): void {
+    if (this.firstLoadEnded) return;
+    this.firstLoadEnded = true;
+    this.openPendingDestination();
+  }
+
+  /** Loads a waiting destination in the existing web view, once its first load has ended. */
+  private openPendingDestination(): void {
+    if (!this.started || this.disposed || !this.firstLoadEnded) return;
+    const controller = this.webViewController;
+    if (controller === null) return;
+    const url = this.destination?.take() ?? null;
+    if (url === null) return;
+    this.runDetached(`destination ${urlForLog(url)}`, () => controller.loadUrl(url));
   }
 
   private _showLocationFailureDialog(): void {
@@ -276,9 +309,11 @@ export class HomeWebviewPageState {
       },
       onLoadStart: (_url: string | null): void => undefined,
       onLoadStop: (url: string | null): void => {
+        this.webViewSettled();
         this.runDetached('load stop', () => this._onLoadStop(url, record));
       },
       onReceivedError: (_url: string | null, _code: number, _description: string): void => {
+        this.webViewSettled();
         this.runDetached('load error: end refresh', () =>
           this.pullToRefreshController.endRefreshing(),
         );
@@ -476,5 +511,6 @@ export function createHomeWebviewPageState(
     registry: deps.registry ?? getIt(),
     locationCubit: app.locationSlot.get(),
     os: deps.os,
+    destination: app.destination,
   });
 }

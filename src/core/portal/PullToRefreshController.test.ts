@@ -56,6 +56,7 @@ describe('PullToRefreshController', () => {
   it('logs a reload that throws at once', () => {
     const throwing: WebViewController = {
       getUrl: () => Promise.resolve(null),
+      loadUrl: () => Promise.resolve(),
       reload: () => {
         throw new Error('sync');
       },

@@ -1,3 +1,4 @@
+import type { PendingDestination } from '../destination/PendingDestination';
 import type { LocationCubit } from '../location/LocationCubit';
 import type { NotificationCubit } from '../notifications/NotificationCubit';
 import type { ServiceRegistry } from '../registry/ServiceRegistry';
@@ -21,8 +22,11 @@ export const appFrame = Object.freeze({
 export class MyApp {
   readonly notificationSlot: LazySlot<NotificationCubit>;
   readonly locationSlot: LazySlot<LocationCubit>;
+  /** The URL the app was asked to open, kept until the portal page shows it. */
+  readonly destination: PendingDestination | null;
 
-  constructor(registry: ServiceRegistry) {
+  constructor(registry: ServiceRegistry, destination: PendingDestination | null = null) {
+    this.destination = destination;
     this.notificationSlot = new LazySlot(() => registry.get(Tokens.NotificationCubit));
     this.locationSlot = new LazySlot(() => {
       const cubit = registry.get(Tokens.LocationCubit);

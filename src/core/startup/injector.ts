@@ -3,6 +3,7 @@ import { FirebaseMessageHelperImpl } from '../notifications/FirebaseMessageHelpe
 import { LocalNotifyHelperImpl } from '../notifications/LocalNotifyHelper';
 import { NotificationCubit } from '../notifications/NotificationCubit';
 import { NotificationUseCase } from '../notifications/NotificationUseCase';
+import type { DestinationSink } from '../destination/PendingDestination';
 import type { Platform } from '../platform/platform';
 import { getIt } from '../registry/ServiceRegistry';
 import { Tokens } from '../registry/tokens';
@@ -12,9 +13,13 @@ import { SharedPreferencesManager } from '../storage/SharedPreferencesManager';
 /**
  * Fills the process-wide registry, in this order: the preference store (loaded before anything
  * else is registered), the two notification helpers, the use-case factory, the notification
- * holder, the location holder factory. Catches nothing.
+ * holder, the location holder factory. Catches nothing. `destination` receives the URLs of
+ * tapped notifications.
  */
-export async function injector(platform: Platform): Promise<void> {
+export async function injector(
+  platform: Platform,
+  destination: DestinationSink | null = null,
+): Promise<void> {
   const registry = getIt();
   SessionPref.bindCredentialStore(platform.credentials);
 
@@ -46,7 +51,7 @@ export async function injector(platform: Platform): Promise<void> {
 
   registry.registerSingleton(
     Tokens.NotificationCubit,
-    new NotificationCubit(registry.get(Tokens.NotificationUseCase)),
+    new NotificationCubit(registry.get(Tokens.NotificationUseCase), destination),
   );
 
   registry.registerFactory(Tokens.LocationCubit, () => new LocationCubit(platform.location));

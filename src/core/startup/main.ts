@@ -1,4 +1,8 @@
-import { installLogSinks } from '../log/log';
+import { PendingDestination } from '../destination/PendingDestination';
+import { detach } from '../log/detach';
+import { describeError } from '../log/format';
+import { installLogSinks, log } from '../log/log';
+import type { LinkSource } from '../platform/links';
 import type { Platform } from '../platform/platform';
 import { getIt } from '../registry/ServiceRegistry';
 import { Bloc } from '../state/Cubit';
@@ -13,11 +17,33 @@ import { MyApp } from './MyApp';
 export async function main(platform: Platform): Promise<MyApp> {
   installLogSinks(platform.log);
   platform.ui.ensureInitialized();
+  const destination = new PendingDestination(platform);
+  if (platform.links !== undefined) followLinks(platform.links, destination);
   await platform.push.initializeApp();
-  await injector(platform);
+  await injector(platform, destination);
   await platform.webView.setWebContentsDebuggingEnabled(platform.settings.webContentsDebugging);
   Bloc.observer = new SimpleBlocObserver();
-  const app = new MyApp(getIt());
+  const app = new MyApp(getIt(), destination);
   platform.ui.runApp(app);
   return app;
+}
+
+/**
+ * Hands the links the system asks the app to open to the destination: the launching link, and
+ * each later one. A launching link that is reported after a later link is older, so it is left.
+ */
+function followLinks(links: LinkSource, destination: PendingDestination): void {
+  let later = false;
+  try {
+    links.onUrl((url) => {
+      later = true;
+      destination.offer(url, 'link');
+    });
+  } catch (error) {
+    log.console(`links: ${describeError(error)}`);
+  }
+  detach('launch link', async () => {
+    const url = await links.getInitialUrl();
+    if (url !== null && !later) destination.offer(url, 'launch link');
+  });
 }
