@@ -143,8 +143,7 @@ export class HomeWebviewPageState {
     this.stopRefreshUpdates = this.pullToRefreshController.subscribe(() => this.publish());
     // Only records published from now on reach the listener; the current one is built below.
     this.stopFollowing = this.locationCubit.listen((record) => this.onLocationRecord(record));
-    this.stopDestination =
-      this.destination?.subscribe(() => this.openPendingDestination()) ?? null;
+    this.stopDestination = this.destination?.subscribe(() => this.openPendingDestination()) ?? null;
     this.build(this.locationCubit.state);
   }
 
