@@ -107,6 +107,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     launchMessage: options.launchMessage,
     onDelivery: (report) =>
       shell.line(`push: ${report.name} for topic ${report.topic} reached ${report.reached}`),
+    onRefused: (reason) => shell.line(`push: ${reason}`),
   });
   // The background handler initialises the push app itself from this binding.
   bindBackgroundPushService(push);

@@ -1,3 +1,5 @@
+import { request } from 'node:http';
+
 import { freshCore } from '../../test/core-harness';
 import { flushPromises, type MemoryPlatform } from '../../test/memory-platform';
 import { getIt } from '../../src/core/registry/ServiceRegistry';
@@ -258,5 +260,119 @@ describe('PushEmulator send endpoint', () => {
     const { url } = await emulator.start();
     await emulator.close();
     await expect(fetch(url, { method: 'POST', body: '{}' })).rejects.toThrow();
+  });
+});
+
+describe('PushEmulator request guard', () => {
+  const VALID = JSON.stringify({ message: { topic: 'brelvano', data: { a: '1' } } });
+
+  async function guarded(): Promise<{
+    url: string;
+    port: number;
+    reports: DeliveryReport[];
+    refusals: string[];
+  }> {
+    const reports: DeliveryReport[] = [];
+    const refusals: string[] = [];
+    const emulator = new PushEmulator({
+      onDelivery: (r) => reports.push(r),
+      onRefused: (reason) => refusals.push(reason),
+    });
+    running.push(emulator);
+    const { url, origin } = await emulator.start();
+    return { url, port: Number(new URL(origin).port), reports, refusals };
+  }
+
+  /** A raw request, so the Host header is exactly the one given (fetch sets its own). */
+  function send(
+    port: number,
+    path: string,
+    headers: Record<string, string>,
+    body: string | null,
+    method = 'POST',
+  ): Promise<{ status: number; json: unknown }> {
+    return new Promise((resolve, reject) => {
+      const req = request(
+        { host: '127.0.0.1', port, path, method, headers, setHost: false },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              json: JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown,
+            }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(body ?? undefined);
+    });
+  }
+
+  const PATH = '/v1/projects/brelvano-desktop/messages:send';
+
+  it.each<[string, string | null]>([
+    ['text/plain', 'text/plain'],
+    ['text/plain with a charset', 'text/plain;charset=UTF-8'],
+    ['a form', 'application/x-www-form-urlencoded'],
+    ['a multipart form', 'multipart/form-data; boundary=x'],
+    ['a JSON look-alike', 'application/jsonp'],
+    ['no content type', null],
+  ])('answers 415 for %s and delivers nothing', async (_name, contentType) => {
+    const { port, reports, refusals } = await guarded();
+    const headers: Record<string, string> = { Host: `127.0.0.1:${port}` };
+    if (contentType !== null) headers['Content-Type'] = contentType;
+    const { status, json } = await send(port, PATH, headers, VALID);
+    expect(status).toBe(415);
+    expect(json).toMatchObject({ error: { code: 415 } });
+    expect(reports).toEqual([]);
+    expect(refusals).toEqual([
+      `refused a request: Content-Type ${JSON.stringify(contentType ?? '')} is not supported; send application/json.`,
+    ]);
+  });
+
+  it.each<[string, (port: number) => string]>([
+    ['another host name', (port) => `attacker.example:${port}`],
+    ['a rebound name without the port', () => 'attacker.example'],
+    ['loopback on another port', (port) => `127.0.0.1:${port + 1}`],
+    ['loopback without the port', () => '127.0.0.1'],
+    ['a loopback look-alike', (port) => `localhost.attacker.example:${port}`],
+    ['another loopback address', (port) => `127.0.0.2:${port}`],
+  ])('answers 403 for %s and delivers nothing', async (_name, hostOf) => {
+    const { port, reports, refusals } = await guarded();
+    const host = hostOf(port);
+    const headers = { Host: host, 'Content-Type': 'application/json' };
+    const { status, json } = await send(port, PATH, headers, VALID);
+    expect(status).toBe(403);
+    expect(json).toMatchObject({ error: { code: 403, status: 'PERMISSION_DENIED' } });
+    expect(reports).toEqual([]);
+    expect(refusals).toHaveLength(1);
+    expect(refusals[0]).toContain(`Host ${JSON.stringify(host)} is not this endpoint's`);
+  });
+
+  it.each<[string, (port: number) => string]>([
+    ['127.0.0.1', (port) => `127.0.0.1:${port}`],
+    ['localhost', (port) => `localhost:${port}`],
+    ['localhost in capitals', (port) => `LOCALHOST:${port}`],
+    ['[::1]', (port) => `[::1]:${port}`],
+  ])('accepts JSON addressed to %s', async (_name, hostOf) => {
+    const { port, reports, refusals } = await guarded();
+    const headers = { Host: hostOf(port), 'Content-Type': 'application/json; charset=utf-8' };
+    const { status } = await send(port, PATH, headers, VALID);
+    expect(status).toBe(200);
+    expect(reports.map((r) => r.topic)).toEqual(['brelvano']);
+    expect(refusals).toEqual([]);
+  });
+
+  it('guards every route, not only the send path', async () => {
+    const { port } = await guarded();
+    const foreign = { Host: 'attacker.example', 'Content-Type': 'application/json' };
+    expect((await send(port, '/other', foreign, '{}')).status).toBe(403);
+    expect((await send(port, '/other', foreign, null, 'GET')).status).toBe(403);
+    const plain = { Host: `127.0.0.1:${port}`, 'Content-Type': 'text/plain' };
+    expect((await send(port, '/other', plain, '{}')).status).toBe(415);
+    const loopback = { Host: `127.0.0.1:${port}` };
+    expect((await send(port, '/other', loopback, null, 'GET')).status).toBe(404);
   });
 });

@@ -3,6 +3,10 @@
 // and takes messages on a loopback HTTP endpoint shaped like the FCM HTTP v1 send request. A
 // message for a subscribed topic reaches the app's foreground feed (or its background handler
 // while the emulated app is in the background); one for any other topic reaches nobody.
+//
+// Every request must name the endpoint by a loopback Host (a page on another site reaching the
+// port through DNS rebinding names its own) and send its body as application/json, which a web
+// page can only do cross-origin after a preflight the endpoint never answers.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -64,9 +68,30 @@ export interface PushEmulatorOptions {
   readonly answerDelayMs?: number;
   /** Told of every accepted message and where it went. */
   readonly onDelivery?: (report: DeliveryReport) => void;
+  /** Told why a request was refused before it was read (wrong Host or content type). */
+  readonly onRefused?: (reason: string) => void;
 }
 
 const MAX_BODY_BYTES = 64 * 1024;
+const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '[::1]'];
+/** Methods without a request body; every other method must send JSON. */
+const BODYLESS_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/** Whether a Host header names this endpoint on loopback (port `port`). */
+export function isLoopbackHost(host: string | undefined, port: number): boolean {
+  if (host === undefined) return false;
+  const value = host.toLowerCase();
+  return LOOPBACK_HOSTS.some(
+    (name) => value === `${name}:${port}` || (port === 80 && value === name),
+  );
+}
+
+/** Whether a Content-Type header is JSON (parameters such as charset allowed). */
+export function isJsonContentType(contentType: string | undefined): boolean {
+  if (contentType === undefined) return false;
+  return (contentType.split(';')[0] ?? '').trim().toLowerCase() === 'application/json';
+}
+
 const REQUEST_FIELDS = new Set(['message', 'validate_only', 'validateOnly']);
 const MESSAGE_FIELDS = new Set([
   'name',
@@ -364,6 +389,10 @@ export class PushEmulator implements PushService {
   }
 
   private handle(req: IncomingMessage, res: ServerResponse): void {
+    if (!this.admits(req, res)) {
+      req.resume();
+      return;
+    }
     const path = (req.url ?? '/').split('?')[0] ?? '/';
     if (path !== `/v1/projects/${this.project}/messages:send`) {
       sendError(res, 404, 'NOT_FOUND', `The requested URL ${path} was not found on this server.`);
@@ -397,6 +426,34 @@ export class PushEmulator implements PushService {
         this.accept(Buffer.concat(chunks).toString('utf8'), res);
       }
     });
+  }
+
+  /** The checks every route shares: a loopback Host, and JSON for a request with a body. */
+  private admits(req: IncomingMessage, res: ServerResponse): boolean {
+    const port = req.socket.localPort ?? 0;
+    const host = req.headers.host;
+    if (!isLoopbackHost(host, port)) {
+      const message = `Host ${JSON.stringify(host ?? '')} is not this endpoint's loopback address (127.0.0.1:${port}, localhost:${port} or [::1]:${port}).`;
+      this.refused(`refused a request: ${message}`);
+      sendError(res, 403, 'PERMISSION_DENIED', message);
+      return false;
+    }
+    const contentType = req.headers['content-type'];
+    if (!BODYLESS_METHODS.has(req.method ?? '') && !isJsonContentType(contentType)) {
+      const message = `Content-Type ${JSON.stringify(contentType ?? '')} is not supported; send application/json.`;
+      this.refused(`refused a request: ${message}`);
+      sendError(res, 415, 'INVALID_ARGUMENT', message);
+      return false;
+    }
+    return true;
+  }
+
+  private refused(reason: string): void {
+    try {
+      this.options.onRefused?.(reason);
+    } catch (error) {
+      log.console(`push emulator refusal listener failed: ${describeError(error)}`);
+    }
   }
 
   private accept(body: string, res: ServerResponse): void {
