@@ -50,11 +50,11 @@ function fetchFromPage(init: { mode: RequestMode; contentType: string | null }):
   const headers = init.contentType === null ? {} : { 'Content-Type': init.contentType };
   const options = JSON.stringify({ method: 'POST', mode: init.mode, headers, body: MESSAGE });
   // Source text: the test transpiler would rewrite a function the page runs.
-  return page.evaluate(
+  return page.evaluate<string>(
     `fetch(${JSON.stringify(endpoint)}, ${options}).then(
       (res) => 'answered ' + res.type + ' ' + res.status,
       (error) => 'failed ' + String(error))`,
-  ) as Promise<string>;
+  );
 }
 
 describe('a page in the web view posting to the push emulator', () => {
