@@ -66,6 +66,32 @@ export default tseslint.config(
     },
   },
   {
+    // What the device bundle carries: a package index that loads much the app never calls is
+    // imported through one narrow module.
+    files: [
+      'src/app/**/*.ts',
+      'src/app/**/*.tsx',
+      'src/native/**/*.ts',
+      'src/native/**/*.tsx',
+      'index.ts',
+    ],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/native/expo-notifications.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'expo-notifications',
+              message:
+                'Import from src/native/expo-notifications.ts: the package index adds modules the app never uses to the bundle.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**/*.ts'],
     rules: {
       '@typescript-eslint/unbound-method': 'off',

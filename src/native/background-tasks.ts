@@ -8,7 +8,7 @@
  *   registerBackgroundEntries();
  *   // then registerRootComponent(...) / main(...)
  */
-import { BackgroundNotificationTaskResult } from 'expo-notifications';
+import { BackgroundNotificationTaskResult } from './expo-notifications';
 import { defineTask, isTaskDefined } from 'expo-task-manager';
 
 import { detach } from '../core/log/detach';

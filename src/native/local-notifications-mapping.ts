@@ -19,7 +19,7 @@ import {
   type IosNotificationPermissionsRequest,
   type NotificationBehavior,
   type NotificationChannelInput,
-} from 'expo-notifications';
+} from './expo-notifications';
 
 import {
   AndroidAudioUsage,

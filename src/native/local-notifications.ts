@@ -18,8 +18,8 @@
  *   module scope in background-tasks.ts (Android: action taps while the app is not in the
  *   foreground). iOS has no headless tap entry; those taps reach the tap handler when the app runs.
  */
-import * as Notifications from 'expo-notifications';
-import type { EventSubscription, NotificationResponse } from 'expo-notifications';
+import * as Notifications from './expo-notifications';
+import type { EventSubscription, NotificationResponse } from './expo-notifications';
 import { Platform } from 'react-native';
 
 import { detach } from '../core/log/detach';
