@@ -21,6 +21,7 @@ describe('parseCli', () => {
       webContentsDebugging: true,
       pushPort: null,
       launchMessage: null,
+      window: { width: 412, height: 915 },
     });
   });
 
@@ -44,6 +45,8 @@ describe('parseCli', () => {
       '9123',
       '--launch-message',
       '{"data":{"k":"v"}}',
+      '--window',
+      '360x800',
     ]);
     expect(options.launchMessage?.data).toEqual(new Map([['k', 'v']]));
     expect({ ...options, launchMessage: null }).toEqual({
@@ -57,6 +60,7 @@ describe('parseCli', () => {
       webContentsDebugging: false,
       pushPort: 9123,
       launchMessage: null,
+      window: { width: 360, height: 800 },
     });
   });
 
@@ -98,6 +102,10 @@ describe('parseCli', () => {
     [['--data-dir', ' '], /^invalid --data-dir: expected a path/],
     [['--bogus'], /Unknown option '--bogus'/],
     [['stray'], /stray/],
+    [['--window', '412'], /invalid --window: expected WIDTHxHEIGHT/],
+    [['--window', '100x915'], /invalid --window: the window's width must be 240\.\.4096/],
+    [['--window', '412x99999'], /invalid --window: the window's height must be 240\.\.4096/],
+    [['--window', 'wide'], /invalid --window: expected WIDTHxHEIGHT/],
   ])('%j is refused with a message naming the setting', (argv, message) => {
     expect(() => parseCli(argv, linux)).toThrow(CliError);
     expect(() => parseCli(argv, linux)).toThrow(message);
@@ -124,10 +132,32 @@ describe('parseCli', () => {
       '--web-contents-debugging',
       '--push-port',
       '--launch-message',
+      '--window',
     ]) {
       expect(result.text).toContain(flag);
     }
     expect(result.text).toContain('denied-forever');
+  });
+
+  it('--help fits 80 columns and keeps every flag apart from its help', () => {
+    const result = parseCli(['--help'], linux);
+    if (result.kind !== 'help') throw new Error('expected the help text');
+    const lines = result.text.split('\n');
+    for (const line of lines) expect([...line].length).toBeLessThan(80);
+    for (const line of lines.filter((l) => l.startsWith('  --'))) {
+      // A flag (and its value) ends before the help column, with blanks before the help.
+      const match = /^ {2}(--[a-z-]+)(?: (\S+))?( +\S.*)?$/.exec(line);
+      expect(match).not.toBeNull();
+      const help = match?.[3];
+      if (help !== undefined) {
+        expect(help).toMatch(/^ {2,}/);
+        expect(line.indexOf(help.trimStart())).toBe(28);
+      }
+    }
+    // A flag too long for its column has its help on the next row, in the help column.
+    const at = lines.indexOf('  --web-contents-debugging true|false');
+    expect(at).toBeGreaterThan(0);
+    expect(lines[at + 1]).toMatch(/^ {28}remote debugging/);
   });
 });
 

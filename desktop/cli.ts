@@ -20,6 +20,13 @@ import { pushMessageFromJson } from './adapters/push-emulator';
 /** Probe host when a portal is given but no probe host: a name that answers wherever DNS works. */
 export const DEFAULT_PROBE_HOST = 'google.com';
 export const DEFAULT_LOCATION = '21.0285,105.8542';
+/** A common phone's CSS viewport. */
+export const DEFAULT_WINDOW = '412x915';
+
+export interface WindowSize {
+  readonly width: number;
+  readonly height: number;
+}
 
 export interface DesktopOptions {
   /** Portal root URL; null runs the demo portal in-process. */
@@ -36,6 +43,8 @@ export interface DesktopOptions {
   readonly pushPort: number | null;
   /** The push message whose notification "launched" the app. */
   readonly launchMessage: PushMessage | null;
+  /** Size of the app window (not used when headless). */
+  readonly window: WindowSize;
 }
 
 export type CliResult =
@@ -66,7 +75,7 @@ const FLAGS: readonly Flag[] = [
     name: 'probe-host',
     env: 'BRELVANO_PROBE_HOST',
     value: 'HOST',
-    help: `host name the connectivity probe resolves. Default: the demo portal's host when the demo portal runs (works offline), else ${DEFAULT_PROBE_HOST}`,
+    help: `host name the connectivity probe resolves. Default: the demo portal's host when the demo portal runs (so it works without internet), else ${DEFAULT_PROBE_HOST}`,
   },
   {
     name: 'location',
@@ -84,14 +93,20 @@ const FLAGS: readonly Flag[] = [
     name: 'log-file',
     env: 'BRELVANO_LOG_FILE',
     value: 'FILE',
-    help: 'append every log line of every channel as "channel<TAB>text" (line breaks inside a line written as \\n)',
+    help: 'append every line the host prints as "channel<TAB>text": the app\'s channels console, debug and developer, and host for the host\'s own lines (control characters written as \\n, \\t, \\xHH)',
   },
   {
     name: 'headless',
     env: 'BRELVANO_HEADLESS',
     value: '',
-    help: 'run Chromium without a window. Default: headless when no display is available',
+    help: 'no app window: the portal runs in headless Chromium and the app is used from this terminal. Default: headless when no display is available',
     boolean: true,
+  },
+  {
+    name: 'window',
+    env: 'BRELVANO_WINDOW',
+    value: 'WxH',
+    help: `size of the app window in CSS pixels, phone-shaped. Default: ${DEFAULT_WINDOW}`,
   },
   {
     name: 'chromium',
@@ -119,25 +134,90 @@ const FLAGS: readonly Flag[] = [
   },
 ];
 
+/** Width the help text is laid out for: an 80-column terminal, its last column left free. */
+export const HELP_WIDTH = 79;
+const HELP_COLUMN = 28;
+
+/** `text` in rows of at most `width` characters, broken at blanks. */
+function wrapWords(text: string, width: number): string[] {
+  const rows: string[] = [];
+  let row = '';
+  for (const word of text.split(' ')) {
+    if (row !== '' && row.length + 1 + word.length > width) {
+      rows.push(row);
+      row = word;
+    } else {
+      row = row === '' ? word : `${row} ${word}`;
+    }
+  }
+  rows.push(row);
+  return rows;
+}
+
+/** A flag and its help in two columns; a flag too wide for its column puts the help below it. */
+function helpEntry(head: string, help: readonly string[]): string[] {
+  const pad = ''.padEnd(HELP_COLUMN);
+  const rows = help.flatMap((paragraph) => wrapWords(paragraph, HELP_WIDTH - HELP_COLUMN));
+  const lines: string[] = [];
+  if (head.length <= HELP_COLUMN - 2) lines.push(head.padEnd(HELP_COLUMN) + (rows.shift() ?? ''));
+  else lines.push(head);
+  for (const row of rows) lines.push(pad + row);
+  return lines;
+}
+
 export function helpText(): string {
   const lines = [
     'Usage: npm start -- [options]',
     '',
-    'Runs Brelvano on this machine: the portal in Chromium, the app in this terminal.',
+    ...wrapWords(
+      'Runs Brelvano on this machine: the app in a phone-shaped window (the portal in Chromium, ' +
+        "the app's own screens around it), and its log and keys in this terminal.",
+      HELP_WIDTH,
+    ),
     '',
   ];
+  const modeColumn = HELP_COLUMN + 2 + 16;
   for (const flag of FLAGS) {
     const head = `  --${flag.name}${flag.value === '' ? '' : ' ' + flag.value}`;
-    lines.push(`${head.padEnd(36)}${flag.help}`);
+    lines.push(...helpEntry(head, [flag.help]));
     if (flag.name === 'location') {
-      for (const [mode, what] of LOCATION_MODE_HELP)
-        lines.push(`${''.padEnd(38)}${mode.padEnd(16)}${what}`);
+      for (const [mode, what] of LOCATION_MODE_HELP) {
+        const rows = wrapWords(what, HELP_WIDTH - modeColumn);
+        lines.push(`${''.padEnd(HELP_COLUMN + 2)}${mode.padEnd(16)}${rows.shift() ?? ''}`);
+        for (const row of rows) lines.push(''.padEnd(modeColumn) + row);
+      }
     }
-    lines.push(`${''.padEnd(36)}env ${flag.env}`);
+    lines.push(`${''.padEnd(HELP_COLUMN)}env ${flag.env}`);
   }
-  lines.push(`  --help${''.padEnd(30)}this text`);
-  lines.push('', 'Keys: r retry · Enter OK · p pull to refresh · b back · q or Ctrl-C quit');
+  lines.push(...helpEntry('  --help', ['this text']));
+  lines.push(
+    '',
+    'Keys in this terminal: r retry · Enter OK · p pull to refresh · b back',
+    '  · q or Ctrl-C quit. When the input is not a terminal: the key, then Enter.',
+    'In the app window: F5 or Ctrl+R pull to refresh · Alt+Left or ◁ back.',
+  );
   return lines.join('\n');
+}
+
+/** Parses a window size "WIDTHxHEIGHT" in CSS pixels. */
+export function parseWindowSize(text: string): WindowSize {
+  const match = /^\s*(\d{1,5})\s*[xX×]\s*(\d{1,5})\s*$/.exec(text);
+  if (match === null) {
+    throw new Error(
+      `expected WIDTHxHEIGHT in CSS pixels, e.g. ${DEFAULT_WINDOW}, got ${JSON.stringify(text)}`,
+    );
+  }
+  const width = Number(match[1]);
+  const height = Number(match[2]);
+  for (const [name, value] of [
+    ['width', width],
+    ['height', height],
+  ] as const) {
+    if (value < 240 || value > 4096) {
+      throw new Error(`the window's ${name} must be 240..4096 CSS pixels, got ${value}`);
+    }
+  }
+  return Object.freeze({ width, height });
 }
 
 export interface HostFacts {
@@ -251,6 +331,7 @@ export function parseCli(argv: readonly string[], facts: HostFacts): CliResult {
   const dataDir = check('data-dir', nonEmpty) ?? defaultDataDir(facts);
   const logFile = check('log-file', nonEmpty) ?? null;
   const chromium = check('chromium', nonEmpty) ?? null;
+  const window = check('window', parseWindowSize) ?? parseWindowSize(DEFAULT_WINDOW);
 
   return {
     kind: 'run',
@@ -265,6 +346,7 @@ export function parseCli(argv: readonly string[], facts: HostFacts): CliResult {
       webContentsDebugging,
       pushPort,
       launchMessage,
+      window,
     }),
   };
 }

@@ -18,6 +18,7 @@ import { PushEmulator } from './adapters/push-emulator';
 import { TerminalNotificationService } from './adapters/terminal-notifications';
 import { DesktopUrlLauncher } from './adapters/url-launcher';
 import type { DesktopOptions } from './cli';
+import { escapeControlCharacters } from './terminal/control-chars';
 import type { LogFile } from './terminal/log-file';
 import { TerminalShell, type ShellInput, type ShellOutput } from './terminal/TerminalShell';
 import { ChromiumHost } from './webview/ChromiumHost';
@@ -44,12 +45,11 @@ export interface DesktopPlatform {
   close(): Promise<void>;
 }
 
-/** Every line goes to the log file (when set) and to the terminal. */
-function fanOutSinks(shell: TerminalShell, logFile: LogFile | null): LogSinks {
+/** Every line goes to the terminal, which records it in the log file (when set). */
+function shellSinks(shell: TerminalShell): LogSinks {
   const sink =
     (channel: LogChannel) =>
     (line: string): void => {
-      logFile?.write(channel, line);
       shell.log(channel, line);
     };
   return { console: sink('console'), debug: sink('debug'), developer: sink('developer') };
@@ -62,8 +62,12 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
   // Lines from Chromium and the push emulator can arrive before the shell exists.
   let shellRef: TerminalShell | null = null;
   const hostLine = (line: string): void => {
-    if (shellRef === null) input.output.write(line + '\n');
-    else shellRef.line(line);
+    if (shellRef !== null) {
+      shellRef.line(line);
+      return;
+    }
+    input.logFile?.write('host', line);
+    input.output.write(escapeControlCharacters(line) + '\n');
   };
   const location = options.location;
   const chromium = new ChromiumHost({
@@ -98,6 +102,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       }),
     makePage: (app) => createHomeWebviewPageState(app, { platform: assembled(), os: 'desktop' }),
     webView: chromium,
+    logFile: input.logFile,
     onQuit: input.onQuit,
   });
   shellRef = shell;
@@ -116,7 +121,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
   platform = Object.freeze({
     settings,
     ui: shell,
-    log: fanOutSinks(shell, input.logFile),
+    log: shellSinks(shell),
     webView: chromium.facility,
     push,
     localNotifications: new TerminalNotificationService({

@@ -8,20 +8,42 @@ import type { MyApp } from '../../src/core/startup/MyApp';
 import { resetSessionPrefForTests } from '../../src/core/storage/SessionPref';
 import { freshCore } from '../../test/core-harness';
 import { flushPromises, ipv4, type MemoryPlatform } from '../../test/memory-platform';
-import { keyOfLine, TerminalShell } from './TerminalShell';
+import type { LogFileChannel } from './log-file';
+import { keyOfLine, LINE_KEYS_NOTICE, TerminalShell, type ShellInput } from './TerminalShell';
 
 class FakeWebView {
   readonly created: WebViewCreationRequest[] = [];
   pulls = 0;
+  urlListener: ((url: string) => void) | null = null;
   async createWebView(request: WebViewCreationRequest): Promise<void> {
     this.created.push(request);
   }
   pullToRefresh(): void {
     this.pulls += 1;
   }
+  followUrl(listener: (url: string) => void): () => void {
+    this.urlListener = listener;
+    return () => {
+      this.urlListener = null;
+    };
+  }
+}
+
+/** Everything but the screen redraws' escape sequences. */
+ 
+const stripAnsi = (text: string): string => text.replace(/\x1b\[[0-9;?]*[A-Za-z]/g, '');
+
+interface RigOptions {
+  readonly interactive?: boolean;
+  readonly columns?: number;
+  readonly rows?: number;
+  /** Input as a terminal: raw mode, single keys. */
+  readonly tty?: boolean;
 }
 
 interface Rig {
+  records: Array<[LogFileChannel, string]>;
+  written: () => string;
   platform: MemoryPlatform;
   app: MyApp;
   shell: TerminalShell;
@@ -33,13 +55,25 @@ interface Rig {
   type: (line: string) => Promise<void>;
 }
 
-async function rig(setUp: (p: MemoryPlatform) => void = () => undefined): Promise<Rig> {
+async function rig(
+  setUp: (p: MemoryPlatform) => void = () => undefined,
+  options: RigOptions = {},
+): Promise<Rig> {
   resetSessionPrefForTests();
   const platform = freshCore();
   setUp(platform);
   const app = await main(platform);
-  const input = new PassThrough();
-  const output = new PassThrough();
+  const input: PassThrough & { isTTY?: boolean; setRawMode?: (mode: boolean) => unknown } =
+    new PassThrough();
+  if (options.tty === true) {
+    input.isTTY = true;
+    input.setRawMode = () => input;
+  }
+  const output = Object.assign(new PassThrough(), {
+    columns: options.columns ?? 80,
+    rows: options.rows ?? 24,
+  });
+  const records: Array<[LogFileChannel, string]> = [];
   let written = '';
   output.on('data', (chunk: Buffer) => {
     written += chunk.toString('utf8');
@@ -47,9 +81,10 @@ async function rig(setUp: (p: MemoryPlatform) => void = () => undefined): Promis
   const webView = new FakeWebView();
   const quits: string[] = [];
   const shell = new TerminalShell({
-    input,
+    input: input as ShellInput,
     output,
-    interactive: false,
+    interactive: options.interactive ?? false,
+    logFile: { write: (channel, text) => records.push([channel, text]) },
     makeSplash: (a) =>
       new SplashScreenState({
         hostResolver: platform.hostResolver,
@@ -61,6 +96,8 @@ async function rig(setUp: (p: MemoryPlatform) => void = () => undefined): Promis
     onQuit: (reason) => quits.push(reason),
   });
   return {
+    records,
+    written: () => written,
     platform,
     app,
     shell,
@@ -140,7 +177,8 @@ describe('TerminalShell', () => {
     handlers.onReceivedError('https://portal.example.vn/x', -2, 'net::ERR_NAME_NOT_RESOLVED');
     await flushPromises(30);
     expect(t.screens().at(-1)).toBe(
-      'screen: portal: https://portal.example.vn/x | error panel: Đã xảy ra lỗi, vui lòng thử lại',
+      'screen: portal: https://portal.example.vn/x | load failed: error -2 net::ERR_NAME_NOT_RESOLVED' +
+        ' | error panel: Đã xảy ra lỗi, vui lòng thử lại',
     );
     t.shell.dispose();
   });
@@ -160,6 +198,7 @@ describe('TerminalShell', () => {
     expect(t.quits).toEqual([]);
     await t.type('b');
     expect(t.quits).toEqual(['back']);
+    expect(t.lines()).toContain('back: nothing to go back to, so the app leaves');
     await t.type('q');
     expect(t.quits).toEqual(['back', 'quit']);
     t.shell.dispose();
@@ -184,9 +223,120 @@ describe('TerminalShell', () => {
     await t.type('x');
     expect(t.lines().filter((l) => !l.startsWith('screen: '))).toEqual([
       '[console] hello',
+      LINE_KEYS_NOTICE,
       '[developer] >>> LOGIN',
-      'unknown key "x": r, Enter, p, b or q',
+      'unknown key "x": r, Enter, p, b or q, then Enter',
     ]);
+    t.shell.dispose();
+  });
+
+  it('records every line it shows in the log file, host lines on their own channel', async () => {
+    const t = await rig();
+    t.shell.line('Push emulator: POST http://127.0.0.1:1/v1/projects/p/messages:send');
+    t.shell.log('console', 'hello');
+    t.shell.runApp(t.app);
+    await flushPromises(30);
+    expect(t.records.slice(0, 3)).toEqual([
+      ['host', 'Push emulator: POST http://127.0.0.1:1/v1/projects/p/messages:send'],
+      ['console', 'hello'],
+      ['host', LINE_KEYS_NOTICE],
+    ]);
+    t.shell.dispose();
+  });
+
+  it('says once that keys need Enter when the input is not a terminal, and not on a terminal', async () => {
+    const piped = await rig();
+    piped.shell.runApp(piped.app);
+    await flushPromises(30);
+    expect(piped.lines().filter((l) => l === LINE_KEYS_NOTICE)).toHaveLength(1);
+    piped.shell.dispose();
+
+    const tty = await rig(() => undefined, { tty: true });
+    tty.shell.runApp(tty.app);
+    await flushPromises(30);
+    expect(tty.lines()).not.toContain(LINE_KEYS_NOTICE);
+    // A single key, without Enter, acts at once.
+    tty.input.write('q');
+    await flushPromises(30);
+    expect(tty.quits).toEqual(['quit']);
+    tty.shell.dispose();
+  });
+
+  it.each([
+    [
+      'ESC sequences (title, clear screen)',
+      'a\x1b]0;pwned\x07b\x1b[2J\x1bc',
+      'a\\x1b]0;pwned\\x07b\\x1b[2J\\x1bc',
+    ],
+    [
+      'C1 controls (CSI, OSC) and DEL',
+      'x\u009b2J\u009d0;t\u009c\u007f',
+      'x\\x9b2J\\x9d0;t\\x9c\\x7f',
+    ],
+    ['line breaks and tabs', 'one\ntwo\r\tthree', 'one\\ntwo\\r\\tthree'],
+    ['plain Vietnamese text', 'Không có kết nối internet', 'Không có kết nối internet'],
+  ])('escapes control characters in what it shows: %s', async (_what, raw, shown) => {
+    const t = await rig();
+    t.shell.log('console', `>>> _onMessageFCM: {k: ${raw}}`);
+    t.shell.line(`push: ${raw}`);
+    expect(t.lines()).toEqual([`[console] >>> _onMessageFCM: {k: ${shown}}`, `push: ${shown}`]);
+     
+    expect(t.written()).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
+    t.shell.dispose();
+  });
+
+  it('a failed load says why, and the URL follows same-document navigations', async () => {
+    const t = await rig();
+    t.shell.runApp(t.app);
+    await flushPromises(30);
+    const handlers = t.webView.created[0]!.handlers;
+    handlers.onWebViewCreated(t.platform.controller('https://portal.example.vn/'));
+    t.webView.urlListener?.('https://portal.example.vn/#news');
+    await flushPromises(30);
+    expect(t.lines()).toContain('navigated within the page: https://portal.example.vn/#news');
+    expect(t.screens().at(-1)).toBe('screen: portal: https://portal.example.vn/#news');
+
+    handlers.onReceivedError('https://portal.example.vn/x', -2, 'net::ERR_NAME_NOT_RESOLVED');
+    await flushPromises(30);
+    expect(t.lines()).toContain(
+      'load failed https://portal.example.vn/x: error -2 net::ERR_NAME_NOT_RESOLVED',
+    );
+    expect(t.screens().at(-1)).toBe(
+      'screen: portal: https://portal.example.vn/x | load failed: error -2 net::ERR_NAME_NOT_RESOLVED' +
+        ' | error panel: Đã xảy ra lỗi, vui lòng thử lại',
+    );
+    // A later load stop clears the reason; the panel stays.
+    handlers.onLoadStop('https://portal.example.vn/');
+    await flushPromises(30);
+    expect(t.screens().at(-1)).toBe(
+      'screen: portal: https://portal.example.vn/ | error panel: Đã xảy ra lỗi, vui lòng thử lại',
+    );
+    t.shell.dispose();
+  });
+
+  it('the full screen fits 80 columns: lines wrap, long URLs lose their middle, not their end', async () => {
+    const t = await rig(() => undefined, { interactive: true, columns: 80, rows: 30 });
+    t.shell.runApp(t.app);
+    await flushPromises(30);
+    const handlers = t.webView.created[0]!.handlers;
+    const longUrl = `https://portal.example.vn/${'a'.repeat(90)}/orders?id=12345`;
+    handlers.onLoadStop(longUrl);
+    const endpoint = 'http://127.0.0.1:45678/v1/projects/brelvano-desktop/messages:send';
+    t.shell.line(`Push emulator: POST ${endpoint}`);
+    t.shell.line(
+      `push: projects/brelvano-desktop/messages/0:17000000000000001%emulator for topic brelvano reached foreground`,
+    );
+    await new Promise((resolve) => setImmediate(resolve));
+    await flushPromises(30);
+    const last = stripAnsi(t.written()).split('Brelvano\n').at(-1) ?? '';
+    const rows = last.split('\n');
+    for (const row of rows) expect([...row].length).toBeLessThanOrEqual(79);
+    const state = rows.find((r) => r.startsWith(' portal: '));
+    expect(state).toMatch(/^ portal: https:\/\/portal\.example\.vn\/a+…a*\/orders\?id=12345$/);
+    // The push endpoint and the push's topic and outcome are all there.
+    const text = rows.map((r) => r.trim()).join(' ');
+    expect(text).toContain(`Push emulator: POST ${endpoint}`);
+    expect(text).toContain('for topic brelvano reached foreground');
     t.shell.dispose();
   });
 

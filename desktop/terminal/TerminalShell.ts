@@ -1,7 +1,10 @@
 // The desktop host's UI toolkit: a terminal shell. It renders what the core's screen states say
 // (splash screen, portal page, location dialog) and the three log channels, and turns keys into
-// the user's actions. On a terminal it redraws a full screen; otherwise (a pipe, a test harness)
-// it prints each screen change as one line and reads keys as lines.
+// the user's actions. On a terminal it redraws a full screen fitted to its width; otherwise (a
+// pipe, a test harness) it prints each screen change as one line. Keys are single keys when the
+// input is a terminal, else lines. Every line it shows has its control characters escaped, and
+// goes to the log file too (host lines on their own channel). Other views of the same screens (the
+// app window) follow it through `subscribe` and act through `handleKey`.
 import { emitKeypressEvents } from 'node:readline';
 import { createInterface, type Interface } from 'node:readline';
 import type { SplashScreenState } from '../../src/core/connectivity/SplashScreenState';
@@ -11,7 +14,10 @@ import type { UiToolkit } from '../../src/core/platform/ui-toolkit';
 import type { WebViewCreationRequest, WebViewHandlers } from '../../src/core/platform/web-view';
 import type { HomeWebviewPageState } from '../../src/core/portal/HomeWebviewPageState';
 import type { MyApp } from '../../src/core/startup/MyApp';
-import { screenLines, screenSummary, TEXTS, type ScreenModel } from './screen';
+import { escapeControlCharacters } from './control-chars';
+import { shortenMiddle, wrapLine } from './fit';
+import type { LogFileChannel } from './log-file';
+import { screenLines, screenSummary, TEXTS, type LoadFailure, type ScreenModel } from './screen';
 
 export interface ShellInput extends NodeJS.ReadableStream {
   readonly isTTY?: boolean;
@@ -29,6 +35,16 @@ export interface ShellWebView {
   createWebView(request: WebViewCreationRequest): Promise<void>;
   /** The user's pull-down gesture on the portal. */
   pullToRefresh(): unknown;
+  /**
+   * Tells `listener` of every URL the portal's top frame comes to show, same-document navigations
+   * (history API, fragment) included; available once the web view exists.
+   */
+  followUrl?(listener: (url: string) => void): () => void;
+}
+
+/** Where every shown line is recorded as well (the --log-file). */
+export interface ShellRecorder {
+  write(channel: LogFileChannel, text: string): void;
 }
 
 export interface TerminalShellDeps {
@@ -39,6 +55,7 @@ export interface TerminalShellDeps {
   readonly makeSplash: (app: MyApp) => SplashScreenState;
   readonly makePage: (app: MyApp) => HomeWebviewPageState;
   readonly webView: ShellWebView;
+  readonly logFile?: ShellRecorder | null;
   /** The user asked to leave (q, Ctrl-C, or back with nowhere to go back to). */
   readonly onQuit: (reason: 'quit' | 'back') => void;
 }
@@ -67,6 +84,13 @@ export function keyOfLine(line: string): ShellKey | null {
 }
 
 const LOG_KEEP = 500;
+/** Rows one log line may take on the full screen before its middle rows are left out. */
+const LOG_LINE_ROWS = 4;
+
+/** Said once when keys arrive as lines. */
+export const LINE_KEYS_NOTICE =
+  'Keys: the input is not a terminal, so type a key and press Enter ' +
+  '(r retry, Enter alone OK, p pull to refresh, b back, q quit)';
 const ALT_SCREEN_ON = '\x1b[?1049h\x1b[?25l';
 const ALT_SCREEN_OFF = '\x1b[?25h\x1b[?1049l';
 const CLEAR = '\x1b[H\x1b[2J';
@@ -74,12 +98,16 @@ const CLEAR = '\x1b[H\x1b[2J';
 export class TerminalShell implements UiToolkit {
   private readonly deps: TerminalShellDeps;
   private readonly interactive: boolean;
+  private readonly singleKeys: boolean;
+  private logFile: ShellRecorder | null;
   private app: MyApp | null = null;
   private splash: SplashScreenState | null = null;
   private page: HomeWebviewPageState | null = null;
   private pageSuccessBuild = 0;
   private webViewCreated = false;
   private portalUrl: string | null = null;
+  private loadFailure: LoadFailure | null = null;
+  private readonly screenListeners = new Set<() => void>();
   private readonly logLines: string[] = [];
   private lastSummary: string | null = null;
   private redrawPending = false;
@@ -90,6 +118,8 @@ export class TerminalShell implements UiToolkit {
     this.deps = deps;
     this.interactive =
       deps.interactive ?? (deps.input.isTTY === true && deps.output.isTTY === true);
+    this.singleKeys = deps.input.isTTY === true && typeof deps.input.setRawMode === 'function';
+    this.logFile = deps.logFile ?? null;
   }
 
   ensureInitialized(): void {
@@ -99,6 +129,7 @@ export class TerminalShell implements UiToolkit {
   runApp(app: MyApp): void {
     if (this.app !== null) throw new Error('TerminalShell: runApp was already called.');
     this.app = app;
+    if (!this.singleKeys) this.line(LINE_KEYS_NOTICE);
     this.listenForKeys();
     if (this.interactive) this.deps.output.write(ALT_SCREEN_ON);
     const splash = this.deps.makeSplash(app);
@@ -110,11 +141,38 @@ export class TerminalShell implements UiToolkit {
 
   /** A finished log line of one channel. */
   log(channel: LogChannel, text: string): void {
-    this.line(`[${channel}] ${text}`);
+    this.record(channel, text);
+    this.show(`[${channel}] ${text}`);
   }
 
   /** A line from the host itself (notifications shown, start-up facts). */
   line(text: string): void {
+    this.record('host', text);
+    this.show(text);
+  }
+
+  /** Tells `listener` whenever what the screens show may have changed. */
+  subscribe(listener: () => void): () => void {
+    this.screenListeners.add(listener);
+    return () => {
+      this.screenListeners.delete(listener);
+    };
+  }
+
+  private record(channel: LogFileChannel, text: string): void {
+    const logFile = this.logFile;
+    if (logFile === null) return;
+    try {
+      logFile.write(channel, text);
+    } catch (error) {
+      // A full disk must not take the screen down; say it once where the user looks.
+      this.logFile = null;
+      this.show(`log file: writing failed, later lines are not written to it (${String(error)})`);
+    }
+  }
+
+  private show(raw: string): void {
+    const text = escapeControlCharacters(raw);
     if (this.disposed) {
       this.deps.output.write(text + '\n');
       return;
@@ -163,6 +221,7 @@ export class TerminalShell implements UiToolkit {
       splash: view,
       page: view === 'success' ? (this.page?.getSnapshot() ?? null) : null,
       portalUrl: this.portalUrl,
+      loadFailure: this.loadFailure,
     };
   }
 
@@ -183,12 +242,19 @@ export class TerminalShell implements UiToolkit {
     }
     const page = this.page;
     if (pageSnapshot === null || page === null) {
-      this.deps.onQuit('back');
+      this.leaveOnBack();
       return;
     }
     detach('back', async () => {
-      if (!(await page.goBack())) this.deps.onQuit('back');
+      if (!(await page.goBack())) this.leaveOnBack();
     });
+  }
+
+  /** Back with nothing to go back to leaves the app, as Android's back does on the first screen. */
+  private leaveOnBack(): void {
+    if (this.disposed) return;
+    this.line('back: nothing to go back to, so the app leaves');
+    this.deps.onQuit('back');
   }
 
   private onSplashChange(): void {
@@ -232,15 +298,31 @@ export class TerminalShell implements UiToolkit {
       }
     };
     const wrapped: WebViewHandlers = {
-      onWebViewCreated: (controller) => handlers.onWebViewCreated(controller),
+      onWebViewCreated: (controller) => {
+        handlers.onWebViewCreated(controller);
+        const stop = this.deps.webView.followUrl?.((url) => {
+          if (url === this.portalUrl) return;
+          this.line(`navigated within the page: ${url}`);
+          noteUrl(url);
+        });
+        if (stop !== undefined) this.cleanups.push(stop);
+      },
       onLoadStart: (url) => handlers.onLoadStart(url),
       onLoadStop: (url) => {
         handlers.onLoadStop(url);
+        if (this.loadFailure !== null) {
+          this.loadFailure = null;
+          this.render();
+        }
         noteUrl(url);
       },
       onReceivedError: (url, code, description) => {
+        // Said before the app hears of it, so the reason stands above what the app does about it.
+        this.line(`load failed ${url ?? '(no URL)'}: error ${code} ${description}`);
+        this.loadFailure = { code, description };
         handlers.onReceivedError(url, code, description);
         noteUrl(url);
+        this.render();
       },
       onConsoleMessage: (message) => handlers.onConsoleMessage(message),
       shouldOverrideUrlLoading: (action) => handlers.shouldOverrideUrlLoading(action),
@@ -251,6 +333,13 @@ export class TerminalShell implements UiToolkit {
 
   private render(): void {
     if (this.disposed || this.app === null) return;
+    for (const listener of [...this.screenListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        this.line(`screen listener failed: ${String(error)}`);
+      }
+    }
     if (this.interactive) {
       this.scheduleRedraw();
       return;
@@ -258,7 +347,7 @@ export class TerminalShell implements UiToolkit {
     const summary = screenSummary(this.model());
     if (summary !== null && summary !== this.lastSummary) {
       this.lastSummary = summary;
-      this.deps.output.write(summary + '\n');
+      this.deps.output.write(escapeControlCharacters(summary) + '\n');
     }
   }
 
@@ -279,18 +368,27 @@ export class TerminalShell implements UiToolkit {
   private redraw(): void {
     const width = Math.max(40, this.deps.output.columns ?? 80);
     const height = Math.max(12, this.deps.output.rows ?? 24);
-    const fit = (text: string): string =>
-      text.length > width - 2 ? text.slice(0, width - 3) + '…' : text;
-    const rule = '─'.repeat(width - 2);
-    const top = [
-      ' Brelvano',
-      ' ' + rule,
-      ...screenLines(this.model()).map((l) => ' ' + fit(l)),
-      ' ' + rule,
-    ];
-    top.push(' ' + fit(this.keyLegend()), ' ' + rule);
+    // One cell of margin on the left and one free on the right (some terminals wrap at the last).
+    const inner = width - 2;
+    const rows = (text: string): string[] =>
+      wrapLine(escapeControlCharacters(text), inner).map((row) => ' ' + row);
+    const rule = ' ' + '─'.repeat(inner);
+    const top = [' Brelvano', rule];
+    for (const line of screenLines(this.model())) {
+      // The state line keeps one row: a long URL loses its middle, never its end.
+      top.push(...(line.startsWith('portal: ') ? [' ' + fitPortalLine(line, inner)] : rows(line)));
+    }
+    top.push(rule, ...rows(this.keyLegend()), rule);
     const room = Math.max(1, height - top.length - 1);
-    const logs = this.logLines.slice(-room).map((l) => ' ' + fit(l));
+    const logs: string[] = [];
+    for (let i = this.logLines.length - 1; i >= 0 && logs.length < room; i--) {
+      let wrapped = rows(this.logLines[i] ?? '');
+      if (wrapped.length > LOG_LINE_ROWS) {
+        wrapped = [...wrapped.slice(0, LOG_LINE_ROWS - 1), ...wrapped.slice(-1)];
+        wrapped[LOG_LINE_ROWS - 2] = '   …';
+      }
+      logs.unshift(...wrapped.slice(Math.max(0, wrapped.length - (room - logs.length))));
+    }
     this.deps.output.write(CLEAR + [...top, ...logs].join('\n') + '\n');
   }
 
@@ -302,12 +400,13 @@ export class TerminalShell implements UiToolkit {
     if (model.page !== null && model.page.locationDialogs > 0) keys.push(`[Enter] ${TEXTS.ok}`);
     if (model.page?.webView != null) keys.push('[p] pull to refresh');
     keys.push('[b] back', '[q] quit');
+    if (!this.singleKeys) keys.push('(then Enter)');
     return keys.join(' · ');
   }
 
   private listenForKeys(): void {
     const input = this.deps.input;
-    if (this.interactive && typeof input.setRawMode === 'function') {
+    if (this.singleKeys && typeof input.setRawMode === 'function') {
       emitKeypressEvents(input);
       input.setRawMode(true);
       const onKeypress = (
@@ -333,8 +432,18 @@ export class TerminalShell implements UiToolkit {
     lines.on('line', (line) => {
       const key = keyOfLine(line);
       if (key !== null) this.handleKey(key);
-      else this.line(`unknown key ${JSON.stringify(line)}: r, Enter, p, b or q`);
+      else this.line(`unknown key ${JSON.stringify(line)}: r, Enter, p, b or q, then Enter`);
     });
     this.cleanups.push(() => lines.close());
   }
+}
+
+/** The state line in one row: the portal's URL shortened in the middle when it does not fit. */
+function fitPortalLine(line: string, width: number): string {
+  const text = escapeControlCharacters(line);
+  const match = /^portal: (\S+)(.*)$/.exec(text);
+  if (match === null) return shortenMiddle(text, width);
+  const rest = match[2] ?? '';
+  const room = Math.max(8, width - 'portal: '.length - [...rest].length);
+  return shortenMiddle(`portal: ${shortenMiddle(match[1] ?? '', room)}${rest}`, width);
 }

@@ -1,12 +1,18 @@
-// The --log-file sink: every line of every channel, appended as "channel<TAB>text". Written
-// synchronously so a line is on disk before the next event (tests read the file while the host
-// runs). Line breaks inside a line are written as "\n" so one record stays one line.
+// The --log-file sink: every line the host prints, appended as "channel<TAB>text", where the
+// channel is one of the app's three log channels or "host" for the host's own lines (start-up
+// facts, notifications shown, pushes delivered, load failures). Written synchronously so a line is
+// on disk before the next event (tests read the file while the host runs). Control characters in
+// a line are escaped, so one record stays one line and nothing in it acts on a terminal.
 import { closeSync, mkdirSync, openSync, writeSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { LogChannel } from '../../src/core/platform/log-sinks';
+import { escapeControlCharacters } from './control-chars';
 
-export function logFileRecord(channel: LogChannel, text: string): string {
-  return `${channel}\t${text.replace(/\r\n|\r|\n/g, '\\n')}\n`;
+/** A log file channel: the app's log channels, and the host's own lines. */
+export type LogFileChannel = LogChannel | 'host';
+
+export function logFileRecord(channel: LogFileChannel, text: string): string {
+  return `${channel}\t${escapeControlCharacters(text)}\n`;
 }
 
 export class LogFile {
@@ -17,7 +23,7 @@ export class LogFile {
     this.fd = openSync(path, 'a');
   }
 
-  write(channel: LogChannel, text: string): void {
+  write(channel: LogFileChannel, text: string): void {
     if (this.fd === null) return;
     writeSync(this.fd, logFileRecord(channel, text));
   }

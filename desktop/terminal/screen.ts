@@ -20,6 +20,14 @@ export interface ScreenModel {
   readonly page: HomeWebviewPageSnapshot | null;
   /** The URL the portal web view shows, when known. */
   readonly portalUrl: string | null;
+  /** Why the latest load failed, until a load stops. */
+  readonly loadFailure: LoadFailure | null;
+}
+
+/** A failed page load as the web view reported it. */
+export interface LoadFailure {
+  readonly code: number;
+  readonly description: string;
 }
 
 /** The screen's content, one entry per line. Empty before the app runs. */
@@ -43,6 +51,9 @@ function portalLines(model: ScreenModel): string[] {
   }
   const url = model.portalUrl ?? page.webView.initialRequest.url;
   const lines = [`portal: ${url}${page.refreshing ? '  ↻ refreshing' : ''}`];
+  if (model.loadFailure !== null) {
+    lines.push(`load failed: error ${model.loadFailure.code} ${model.loadFailure.description}`);
+  }
   if (page.showsLoadError) lines.push(`error panel: ${TEXTS.loadError}`);
   if (page.locationDialogs > 0) {
     const count = page.locationDialogs > 1 ? ` (${page.locationDialogs} open)` : '';

@@ -118,7 +118,10 @@ describe('desktop host start-up', () => {
           .length === 2,
     );
     expect(screens(host).filter((s) => s.includes('loading'))).toEqual(['screen: ◌ loading']);
-    expect(logLines(host).every((l) => /^(console|debug|developer)\t/.test(l))).toBe(true);
+    expect(logLines(host).every((l) => /^(console|debug|developer|host)\t/.test(l))).toBe(true);
+    // The host's own lines are in the log file too, and keys typed into a pipe need Enter.
+    expect(logLines(host)).toContainEqual(expect.stringMatching(/^host\tPush emulator: POST /));
+    expect(host.stdout()).toContain('type a key and press Enter');
 
     host.child.stdin.write('q\n');
     expect(await host.exited).toBe(0);
@@ -146,6 +149,32 @@ describe('desktop host start-up', () => {
     expect(lines.some((l) => l.includes('Failed host lookup'))).toBe(false);
     expect(host.stdout()).toMatch(/Demo portal: http:\/\/127\.0\.0\.1:\d+\//);
     expect(host.stdout()).toMatch(/Push emulator: POST http:\/\/127\.0\.0\.1:\d+\//);
+
+    // A push whose data carries terminal escape sequences reaches the terminal and the log file
+    // as visible text: no title change, no cleared screen, one record a line.
+    const endpoint = /Push emulator: POST (\S+)/.exec(host.stdout())?.[1] ?? '';
+    await until(host, 'the broadcast topic subscribed', () =>
+      logLines(host).includes('developer\t>>> Subscribed topic: brelvano'),
+    );
+    const hostile = '\u001b]0;pwned\u0007\u001b[2J\u001bc\u009b1m\nnext';
+    const answer = await fetch(endpoint, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ message: { topic: 'brelvano', data: { k: hostile } } }),
+    });
+    expect(answer.status).toBe(200);
+    const shown = '\\x1b]0;pwned\\x07\\x1b[2J\\x1bc\\x9b1m\\nnext';
+    await until(host, 'the push in the log file', () =>
+      logLines(host).includes(`console\t>>> _onMessageFCM: {k: ${shown}}`),
+    );
+    await until(host, 'the push on the terminal', () =>
+      host.stdout().includes(`[console] >>> _onMessageFCM: {k: ${shown}}`),
+    );
+     
+    expect(host.stdout()).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
+    expect(
+      logLines(host).some((l) => l.startsWith('host\tpush: ') && l.endsWith('reached foreground')),
+    ).toBe(true);
   }, 90_000);
 
   it('a start-up step that fails: the failure is printed, no screen, non-zero exit', async () => {
