@@ -125,10 +125,14 @@ export interface OpenPortal extends RunningApp {
  * The portal page of a running app after the location settled and the web view reported its
  * controller (showing the portal root). Nothing has loaded yet.
  */
-export async function openPortal(running: RunningApp): Promise<OpenPortal> {
+export async function openPortal(
+  running: RunningApp,
+  options: { sessionActionTimeLimitMs?: number } = {},
+): Promise<OpenPortal> {
   const page = createHomeWebviewPageState(running.app, {
     platform: running.platform,
     os: 'android',
+    ...options,
   });
   page.start();
   await settle();

@@ -44,13 +44,25 @@ interface BridgeCase {
   readonly tokenKept: boolean;
 }
 
+/**
+ * Session actions run one at a time; one that hangs holds back the next until this limit, which
+ * is short here so the test can wait it out.
+ */
+const SESSION_ACTION_LIMIT_MS = 300;
+
+/** Whether the fault holds up a session action (its reads), not only what it started. */
+const holdsUpSessionAction = (c: BridgeCase): boolean =>
+  c.fault === 'hang' && (c.op === 'cookies.get' || c.op === 'webView.getUrl');
+
 /** The app past the splash screen, the portal page's web view showing the portal root. */
 async function portal(event: Event): Promise<OpenPortal> {
   const platform = seededPlatform();
   if (event === 'load stop without a fix') {
     platform.location.nextFix = { ...platform.location.nextFix, latitude: null };
   }
-  const open = await openPortal(await bootApp(platform));
+  const open = await openPortal(await bootApp(platform), {
+    sessionActionTimeLimitMs: SESSION_ACTION_LIMIT_MS,
+  });
   // The earlier run's user is still signed in on the portal, unless the portal signs out below.
   const jar = platform.webView.cookieStore;
   jar.put(TEST_PORTAL, 'LOGIN_TOKEN', 'tok-old');
@@ -160,8 +172,18 @@ describe.each<BridgeCase>([
     platform.faults.clear();
     const next = platform.log.lines.length;
     open.handlers.onLoadStop(open.controller.url);
+    if (holdsUpSessionAction(c)) {
+      await new Promise((resolve) => setTimeout(resolve, SESSION_ACTION_LIMIT_MS + 50));
+    }
     await settleLogs();
     const lines = withoutObserverLines(linesSince(platform, next));
+    if (holdsUpSessionAction(c)) {
+      const label =
+        c.event === 'sign-in' ? 'sign-in' : c.event === 'sign-out' ? 'sign-out check' : 'load stop';
+      expect(lines).toContain(
+        `console: ${label}: no answer within 0.3 s; the next session action goes ahead`,
+      );
+    }
     if (c.event === 'load stop without a fix') {
       expect(lines).toContain('debug: deleted location cookie');
     } else {

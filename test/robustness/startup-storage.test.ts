@@ -99,10 +99,12 @@ describe.each<StoreCase>([
     act: 'sign-in',
     lines: [
       'console: SharedPreferencesManager: persisting "user_id" failed: Error: preferences.write failed',
+      'console: SessionPref: the access token is not stored, as its user id could not be persisted',
     ],
     userId: USER,
+    // The new token waits for its user id: the stores keep the earlier pair.
     prefs: SEEDED_PREFS,
-    creds: { ...SEEDED_CREDS, access_token: TOKEN },
+    creds: SEEDED_CREDS,
   },
   {
     op: 'preferences.write',
@@ -111,7 +113,7 @@ describe.each<StoreCase>([
     lines: [],
     userId: USER,
     prefs: SEEDED_PREFS,
-    creds: { ...SEEDED_CREDS, access_token: TOKEN },
+    creds: SEEDED_CREDS,
   },
   {
     op: 'credentials.write',

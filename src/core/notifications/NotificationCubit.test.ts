@@ -7,6 +7,7 @@ import {
 } from '../../../test/memory-platform';
 import { flushDebugLog } from '../log/log';
 import type { NotificationTap } from '../platform/local-notifications';
+import type { PreferenceKind, PreferenceValue } from '../platform/preferences';
 import type { PushMessage } from '../platform/push';
 import { getIt } from '../registry/ServiceRegistry';
 import { Tokens } from '../registry/tokens';
@@ -101,6 +102,31 @@ describe('NotificationCubit.initialApp', () => {
       'push.subscribeToTopic(brelvano)',
       'push.subscribeToTopic(42)',
     ]);
+    expect(cubit.state).toBeInstanceOf(NotificationDone);
+  });
+
+  it.each<[string, { kind: PreferenceKind; value: PreferenceValue }, string[]]>([
+    ['equal to the broadcast topic', { kind: 'string', value: 'brelvano' }, []],
+    [
+      'of the wrong kind',
+      { kind: 'int', value: 42n },
+      ['Preferences: the value stored under "user_id" is not text; it is ignored'],
+    ],
+  ])('a stored user id %s: "brelvano" once, and done', async (_n, stored, consoleLines) => {
+    const { platform, cubit } = await start(
+      freshCore({
+        preferenceEntries: new Map([
+          ['key_first_setup_notify', { kind: 'bool', value: false }],
+          ['user_id', stored],
+        ]),
+      }),
+    );
+    await cubit.initialApp();
+    await flushPromises();
+    expect(appCalls(platform)).toEqual([...PUSH_SETUP, 'push.subscribeToTopic(brelvano)']);
+    expect(platform.log.of('console').filter((l) => !l.startsWith('Change {'))).toEqual(
+      consoleLines,
+    );
     expect(cubit.state).toBeInstanceOf(NotificationDone);
   });
 

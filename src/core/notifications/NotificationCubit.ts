@@ -11,11 +11,11 @@ import { LocalSettingsPref } from '../storage/LocalSettingsPref';
 import { SessionPref } from '../storage/SessionPref';
 import { NotificationDone, NotificationInitial, type NotificationState } from './NotificationState';
 import type { NotificationUseCase } from './NotificationUseCase';
+import { BROADCAST_TOPIC, isBroadcastTopic } from './topics';
 
 export { NotificationDone, NotificationInitial, NotificationState } from './NotificationState';
 
-/** The broadcast topic every installation subscribes. */
-export const BROADCAST_TOPIC = 'brelvano';
+export { BROADCAST_TOPIC } from './topics';
 
 /** The data key of a push message that names the page its notification is about. */
 export const PUSH_URL_KEY = 'url';
@@ -76,7 +76,8 @@ export class NotificationCubit extends Cubit<NotificationState> {
       this.notificationUseCase.subscribeByDeviceTopic(BROADCAST_TOPIC),
     );
     const userId = SessionPref.getUserID();
-    if (userId !== null) {
+    // A stored user id that names the broadcast topic was subscribed just above.
+    if (userId !== null && !isBroadcastTopic(userId)) {
       detach(`subscribeByDeviceTopic(${userId}) failed`, () =>
         this.notificationUseCase.subscribeByDeviceTopic(userId),
       );

@@ -386,9 +386,10 @@ describe('session bridge: load stop', () => {
       { logout: true, unsubscribed: ['u1'], cleared: true, locationCookie: { set: '10.0,106.5' } },
     ],
     [
+      // A token may be stored without its user id: the session is cleared all the same.
       'neither, no stored id',
       { cookies: {} },
-      { logout: true, unsubscribed: [], cleared: false, locationCookie: { set: '10.0,106.5' } },
+      { logout: true, unsubscribed: [], cleared: true, locationCookie: { set: '10.0,106.5' } },
     ],
     [
       'an empty "c_user" with the token (present)',
@@ -514,7 +515,7 @@ describe('session bridge: load stop', () => {
     expect(await lines(platform, 'debug')).toEqual(['set cookie: null']);
   });
 
-  it('resolves two load stops close together in the order their waits complete, losing no write', async () => {
+  it('runs two load stops close together one after the other, the second reading after the first', async () => {
     const { platform, handlers, reset } = await openPortal(fix(10.0, 106.5), storedSession('u2'));
     putPortalCookies(platform, { LOGIN_TOKEN: 'tok', c_user: 'u2' });
     reset();
@@ -531,16 +532,13 @@ describe('session bridge: load stop', () => {
     handlers.onLoadStop(TEST_PORTAL + 'a'); // A
     handlers.onLoadStop(TEST_PORTAL + 'b'); // B
     await idle();
-    expect(gates).toHaveLength(2);
-
-    // B finishes first while both cookies exist: no sign-out, its cookie is written and logged.
-    await open(1); // B: token
-    await open(2); // B: user id
-    await open(3); // B: read-back of "location"
+    // Only A reads; B waits for A.
+    expect(gates).toHaveLength(1);
+    await open(0); // A: token
+    await open(1); // A: user id; both exist, so A signs no one out
     expect(await lines(platform, 'developer')).toEqual([]);
-    expect(await lines(platform, 'debug')).toHaveLength(1);
 
-    // The portal signs out before A's reads complete: A signs the app out.
+    // The portal signs out before B reads: B signs the app out.
     const store = platform.webView.cookieStore;
     store.jar.splice(0, store.jar.length, ...store.jar.filter((c) => c.name === 'location'));
     while (gates.some((g) => !opened.has(g))) await open(gates.findIndex((g) => !opened.has(g)));
@@ -668,7 +666,13 @@ describe('session bridge: console messages', () => {
         `preferences.remove(${USER_ID_KEY})`,
       ],
     ],
-    ['without a stored id', null, () => undefined, ['>>> LOGOUT'], []],
+    [
+      'without a stored id',
+      null,
+      () => undefined,
+      ['>>> LOGOUT'],
+      [`credentials.delete(${ACCESS_TOKEN_KEY})`, `preferences.remove(${USER_ID_KEY})`],
+    ],
     [
       'while another origin is shown',
       'u1',
@@ -739,6 +743,191 @@ describe('session bridge: console messages', () => {
     portal.platform.faults.fail('webView.getUrl');
     portal.handlers.onConsoleMessage(consoleMessage(text));
     expect(await lines(portal.platform, 'console')).toEqual([line]);
+  });
+});
+
+describe('session bridge: actions one at a time, in arrival order', () => {
+  const signedInUser = (p: MemoryPlatform): string | null =>
+    (p.preferences.entries.get(USER_ID_KEY)?.value as string | undefined) ?? null;
+  const LOGIN = ['>>> LOGIN', '>>> Subscribed topic: u7'];
+  const LOGOUT = ['>>> LOGOUT', '>>> Unsubscribed topic: u7'];
+
+  it.each<[string, string[], { userId: string | null; token: string | null; lines: string[] }]>([
+    // The sign-in was still reading cookies when the sign-out read the stored id.
+    [
+      'login:4 then logout:4',
+      ['login:4', 'logout:4'],
+      { userId: null, token: null, lines: [...LOGIN, ...LOGOUT] },
+    ],
+    [
+      'logout:4 then login:4',
+      ['logout:4', 'login:4'],
+      { userId: 'u7', token: 'tok-7', lines: ['>>> LOGOUT', ...LOGIN] },
+    ],
+    [
+      'login:4, logout:4, login:4',
+      ['login:4', 'logout:4', 'login:4'],
+      { userId: 'u7', token: 'tok-7', lines: [...LOGIN, ...LOGOUT, ...LOGIN] },
+    ],
+  ])('%s in one task: the last word wins', async (_n, messages, expected) => {
+    const { platform, handlers, reset } = await openPortal();
+    putPortalCookies(platform, { LOGIN_TOKEN: 'tok-7', c_user: 'u7' });
+    reset();
+    for (const text of messages) handlers.onConsoleMessage(consoleMessage(text));
+    await idle();
+    await idle();
+    expect(signedInUser(platform)).toBe(expected.userId);
+    expect(platform.credentials.entries.get(ACCESS_TOKEN_KEY) ?? null).toBe(expected.token);
+    expect(platform.push.client.subscribed.has('u7')).toBe(expected.userId !== null);
+    expect(await lines(platform, 'developer')).toEqual(expected.lines);
+  });
+
+  it('a load stop waits for an earlier sign-in before it reads the cookies', async () => {
+    const { platform, handlers, reset } = await openPortal();
+    putPortalCookies(platform, { LOGIN_TOKEN: 'tok-7', c_user: 'u7' });
+    reset();
+    const urlGates = platform.faults.gate('webView.getUrl');
+    handlers.onConsoleMessage(consoleMessage('login:4'));
+    handlers.onLoadStop(TEST_PORTAL);
+    await idle();
+    // The load stop has not read the cookies while the sign-in waits for the URL.
+    expect(platform.calls.filter((c) => c.startsWith('cookies.get'))).toEqual([]);
+    urlGates[0]?.resolve();
+    await idle();
+    await idle();
+    expect(signedInUser(platform)).toBe('u7');
+    expect(await lines(platform, 'developer')).toEqual(['>>> LOGIN', '>>> Subscribed topic: u7']);
+  });
+
+  it('folds sign-in messages that wait into one: 50,000 cost two sign-ins', async () => {
+    const { platform, handlers, reset, callsSinceReset } = await openPortal();
+    putPortalCookies(platform, { LOGIN_TOKEN: 'tok-7', c_user: 'u7' });
+    reset();
+    const message = consoleMessage('login:4');
+    for (let i = 0; i < 50_000; i++) handlers.onConsoleMessage(message);
+    await idle();
+    await idle();
+    expect(callsSinceReset().filter((c) => c === 'webView.getUrl')).toHaveLength(2);
+    expect(await lines(platform, 'developer')).toEqual([...LOGIN, ...LOGIN]);
+    expect(signedInUser(platform)).toBe('u7');
+  });
+
+  it('does not fold a sign-in across a waiting sign-out', async () => {
+    const { platform, handlers, reset, callsSinceReset } = await openPortal();
+    putPortalCookies(platform, { LOGIN_TOKEN: 'tok-7', c_user: 'u7' });
+    reset();
+    for (const text of ['login:4', 'login:4', 'logout:4', 'login:4', 'login:4']) {
+      handlers.onConsoleMessage(consoleMessage(text));
+    }
+    await idle();
+    await idle();
+    expect(callsSinceReset().filter((c) => c === 'webView.getUrl')).toHaveLength(4);
+    expect(signedInUser(platform)).toBe('u7');
+  });
+
+  it('gives up on an action that hangs, and the late one does not act', async () => {
+    const made = await makePage(fix(10.0, 106.5));
+    const page = new HomeWebviewPageState({
+      settings: made.platform.settings,
+      cookieStore: made.platform.webView.cookieStore,
+      urlLauncher: made.platform.urlLauncher,
+      registry: getIt(),
+      locationCubit: made.cubit,
+      os: 'android',
+      sessionActionTimeLimitMs: 40,
+    });
+    const run = made.cubit.determinePosition();
+    page.start();
+    await run;
+    const { platform } = made;
+    const handlers = page.getSnapshot().webView?.handlers;
+    if (handlers === undefined) throw new Error('no web view was created');
+    handlers.onWebViewCreated(platform.controller(TEST_PORTAL));
+    putPortalCookies(platform, { LOGIN_TOKEN: 'tok-7', c_user: 'u7' });
+    platform.log.lines.length = 0;
+
+    const urlGates = platform.faults.gate('webView.getUrl');
+    handlers.onConsoleMessage(consoleMessage('login:4'));
+    await idle();
+    platform.faults.clear();
+    handlers.onConsoleMessage(consoleMessage('logout:4'));
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    await idle();
+    expect(await lines(platform, 'console')).toEqual([
+      'sign-in: no answer within 0.04 s; the next session action goes ahead',
+    ]);
+    expect(await lines(platform, 'developer')).toEqual(['>>> LOGOUT']);
+
+    urlGates[0]?.resolve();
+    await idle();
+    await idle();
+    // The late sign-in logs its line but stores nothing and subscribes nothing.
+    expect(await lines(platform, 'developer')).toEqual(['>>> LOGOUT', '>>> LOGIN']);
+    expect(signedInUser(platform)).toBeNull();
+    expect(platform.push.client.subscribed.size).toBe(0);
+  });
+});
+
+describe('session bridge: the broadcast topic', () => {
+  it('a user id equal to it is neither subscribed again nor unsubscribed', async () => {
+    const { platform, handlers, reset, callsSinceReset } = await openPortal();
+    platform.push.client.subscribed.add('brelvano');
+    putPortalCookies(platform, { LOGIN_TOKEN: 'tok-b', c_user: 'brelvano' });
+    reset();
+    handlers.onConsoleMessage(consoleMessage('login:4'));
+    await idle();
+    expect(platform.preferences.entries.get(USER_ID_KEY)?.value).toBe('brelvano');
+    handlers.onConsoleMessage(consoleMessage('logout:4'));
+    await idle();
+    platform.webView.cookieStore.jar.length = 0;
+    handlers.onLoadStop(TEST_PORTAL);
+    await idle();
+
+    expect(callsSinceReset().filter((c) => c.startsWith('push.'))).toEqual([]);
+    expect(platform.push.client.subscribed.has('brelvano')).toBe(true);
+    // The session itself is cleared as for any user.
+    expect(platform.preferences.entries.has(USER_ID_KEY)).toBe(false);
+    expect(platform.credentials.entries.has(ACCESS_TOKEN_KEY)).toBe(false);
+    expect(await lines(platform, 'developer')).toEqual(['>>> LOGIN', '>>> LOGOUT', '>>> LOGOUT']);
+  });
+});
+
+describe('session bridge: a token stored without its user id', () => {
+  it.each([
+    [
+      'the sign-out message',
+      (p: OpenPortal) => p.handlers.onConsoleMessage(consoleMessage('logout:4')),
+    ],
+    ['a load stop without the cookies', (p: OpenPortal) => p.handlers.onLoadStop(TEST_PORTAL)],
+  ])('is deleted at %s', async (_n, act) => {
+    const portal = await openPortal(fix(1, 2), {
+      credentialEntries: new Map([[ACCESS_TOKEN_KEY, 'orphan-token']]),
+    });
+    portal.reset();
+    act(portal);
+    await idle();
+    expect(portal.platform.credentials.entries.has(ACCESS_TOKEN_KEY)).toBe(false);
+    expect(await lines(portal.platform, 'developer')).toEqual(['>>> LOGOUT']);
+  });
+});
+
+describe('session bridge: a user id stored as an integer', () => {
+  it('counts as none at every load stop: one line naming the key, and the session is cleared', async () => {
+    const portal = await openPortal(fix(1, 2), {
+      preferenceEntries: new Map([[USER_ID_KEY, { kind: 'int' as const, value: 42n }]]),
+      credentialEntries: new Map([[ACCESS_TOKEN_KEY, 'stored-token']]),
+    });
+    portal.reset();
+    portal.handlers.onLoadStop(TEST_PORTAL);
+    await idle();
+    portal.handlers.onLoadStop(TEST_PORTAL);
+    await idle();
+    expect(await lines(portal.platform, 'console')).toEqual([
+      'Preferences: the value stored under "user_id" is not text; it is ignored',
+    ]);
+    expect(await lines(portal.platform, 'developer')).toEqual(['>>> LOGOUT', '>>> LOGOUT']);
+    expect(portal.platform.preferences.entries.has(USER_ID_KEY)).toBe(false);
+    expect(portal.platform.credentials.entries.has(ACCESS_TOKEN_KEY)).toBe(false);
   });
 });
 

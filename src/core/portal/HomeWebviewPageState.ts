@@ -22,6 +22,7 @@ import type {
   WebViewHandlers,
 } from '../platform/web-view';
 import type { WebViewSettings } from '../platform/web-view-settings';
+import { isBroadcastTopic } from '../notifications/topics';
 import { getIt, type ServiceRegistry } from '../registry/ServiceRegistry';
 import { Tokens } from '../registry/tokens';
 import type { MyApp } from '../startup/MyApp';
@@ -34,6 +35,7 @@ import {
 } from './location-cookie';
 import { answerPermissionRequest, decideNavigation } from './navigation-policy';
 import { PullToRefreshController } from './PullToRefreshController';
+import { ALWAYS_CURRENT, SessionActionQueue, type SessionTurn } from './SessionActionQueue';
 import { WebActionState, WebActionStateName } from './WebActionState';
 import { webViewSettings } from './web-view-settings';
 
@@ -67,6 +69,8 @@ export interface HomeWebviewPageDeps {
   readonly os: PageOs;
   /** A URL the app was asked to open; the page opens it once it can. */
   readonly destination?: PendingDestination | null;
+  /** How long one session action may hang before the next goes ahead (tests shorten it). */
+  readonly sessionActionTimeLimitMs?: number;
 }
 
 let pageKeys = 0;
@@ -118,6 +122,7 @@ export class HomeWebviewPageState {
   private started = false;
   private disposed = false;
   private readonly secrets = new Set<string>();
+  private readonly sessionActions: SessionActionQueue;
 
   constructor(deps: HomeWebviewPageDeps) {
     this.settings = deps.settings;
@@ -127,6 +132,10 @@ export class HomeWebviewPageState {
     this.locationCubit = deps.locationCubit;
     this.destination = deps.destination ?? null;
     this.os = deps.os;
+    this.sessionActions = new SessionActionQueue(
+      (label, work) => this.runLogged(label, work),
+      deps.sessionActionTimeLimitMs,
+    );
     pageKeys += 1;
     this.pageKey = `HomeWebviewPage#${String(pageKeys)}`;
     this.pullToRefreshController = new PullToRefreshController(() => this.webViewController);
@@ -309,7 +318,11 @@ export class HomeWebviewPageState {
       onLoadStart: (_url: string | null): void => undefined,
       onLoadStop: (url: string | null): void => {
         this.webViewSettled();
-        this.runDetached('load stop', () => this._onLoadStop(url, record));
+        try {
+          this._onLoadStop(url, record);
+        } catch (error) {
+          log.console(`load stop: ${describeError(error)}`);
+        }
       },
       onReceivedError: (_url: string | null, _code: number, _description: string): void => {
         this.webViewSettled();
@@ -350,7 +363,10 @@ export class HomeWebviewPageState {
       : this.isPortalUrl(message.frameUrl);
   }
 
-  /** The console handler: maps every message, acts on sign-in and sign-out. */
+  /**
+   * The console handler: maps every message; sign-in and sign-out join the session actions,
+   * which run one at a time in arrival order.
+   */
   _onConsoleMessage(message: ConsoleMessage): void {
     const action = WebActionState.mapConsoleMessageToActionName(message);
     if (action !== WebActionStateName.SIGNED_IN && action !== WebActionStateName.SIGNED_OUT) {
@@ -358,28 +374,44 @@ export class HomeWebviewPageState {
     }
     if (!this.fromPortalTopFrame(message)) return;
     if (action === WebActionStateName.SIGNED_IN) {
-      this.runDetached('sign-in', () => this._handlingLogin());
+      this.sessionActions.enqueue('sign-in', 'sign-in', (turn) => this._handlingLogin(turn));
     } else {
-      this.runDetached('sign-out check', () => this._signOutCheck());
+      this.sessionActions.enqueue('sign-out check', 'sign-out check', (turn) =>
+        this._signOutCheck(turn),
+      );
     }
   }
 
   /** Signs out when the web view shows a portal page. */
-  private async _signOutCheck(): Promise<void> {
+  private async _signOutCheck(turn: SessionTurn): Promise<void> {
     const controller = this.webViewController;
     const url = controller === null ? null : await controller.getUrl();
-    if (!this.isPortalUrl(url)) return;
-    this.runDetached('sign-out', () => this._handlingLogout());
+    if (!this.isPortalUrl(url) || !turn.current) return;
+    await this.runLogged('sign-out', () => this._handlingLogout());
   }
 
-  /** The load-stop handler, bound to the record the web view was created with. */
-  async _onLoadStop(url: string | null, record: LocationState): Promise<void> {
+  /**
+   * The load-stop handler, bound to the record the web view was created with. The indicator ends
+   * at once; for a portal page the cookie check joins the session actions.
+   */
+  _onLoadStop(url: string | null, record: LocationState): void {
     this.runDetached('load stop: end refresh', () => this.pullToRefreshController.endRefreshing());
     if (!this.isPortalUrl(url)) return;
+    this.sessionActions.enqueue('load stop', 'load stop', (turn) =>
+      this._checkSessionAtLoadStop(url, record, turn),
+    );
+  }
+
+  /** Signs out when a session cookie is missing, then updates the location cookie. */
+  private async _checkSessionAtLoadStop(
+    url: string,
+    record: LocationState,
+    turn: SessionTurn,
+  ): Promise<void> {
     const token = await this._getLoginToken(url);
     const userId = await this._getUserID(url);
-    if (token === null || userId === null) {
-      this.runDetached('sign-out', () => this._handlingLogout({ uid: userId }));
+    if ((token === null || userId === null) && turn.current) {
+      await this.runLogged('sign-out', () => this._handlingLogout({ uid: userId }));
     }
     const fix = record.locationData;
     if (fix !== null && locationCookieValue(fix) !== null) {
@@ -390,26 +422,34 @@ export class HomeWebviewPageState {
   }
 
   /** Stores the portal's session and subscribes the user's topic when both cookies exist. */
-  async _handlingLogin(): Promise<void> {
+  async _handlingLogin(turn: SessionTurn = ALWAYS_CURRENT): Promise<void> {
     const controller = this.webViewController;
     const url = controller === null ? null : await controller.getUrl();
     log.developer('>>> LOGIN');
     if (!this.isPortalUrl(url)) return;
     const token = await this._getLoginToken(url);
     const userId = await this._getUserID(url);
-    if (token === null || userId === null) return;
-    const useCase = this.registry.get(Tokens.NotificationUseCase);
-    this.runDetached('subscribe user topic', () => useCase.subscribeByDeviceTopic(userId));
+    if (token === null || userId === null || !turn.current) return;
+    // Start-up subscribes the broadcast topic; a user id that names it adds no second request.
+    if (!isBroadcastTopic(userId)) {
+      const useCase = this.registry.get(Tokens.NotificationUseCase);
+      this.runDetached('subscribe user topic', () => useCase.subscribeByDeviceTopic(userId));
+    }
     SessionPref.saveSession(token, userId);
   }
 
-  /** Unsubscribes the user's topic (`uid`, else the stored id) and clears the session. */
+  /**
+   * Unsubscribes the user's topic (`uid`, else the stored id) and clears the session. The session
+   * is cleared even without a user id (a token may be stored alone); the broadcast topic is never
+   * unsubscribed for a user.
+   */
   async _handlingLogout({ uid = null }: { uid?: string | null } = {}): Promise<void> {
     log.developer('>>> LOGOUT');
     const userId = uid ?? SessionPref.getUserID();
-    if (userId === null) return;
-    const useCase = this.registry.get(Tokens.NotificationUseCase);
-    this.runDetached('unsubscribe user topic', () => useCase.unSubscribeByDeviceTopic(userId));
+    if (userId !== null && !isBroadcastTopic(userId)) {
+      const useCase = this.registry.get(Tokens.NotificationUseCase);
+      this.runDetached('unsubscribe user topic', () => useCase.unSubscribeByDeviceTopic(userId));
+    }
     this.runDetached('clear session', () => SessionPref.clearSessionData());
   }
 
@@ -453,13 +493,23 @@ export class HomeWebviewPageState {
    * removed from the failure's text first: a store's error must not carry it into a log line.
    */
   private runDetached(label: string, work: () => Promise<unknown>): void {
-    detach(label, async () => {
+    void this.runLogged(label, work);
+  }
+
+  /** As `runDetached`, and settles (never rejects) once `work` has ended. */
+  private runLogged(label: string, work: () => Promise<unknown>): Promise<void> {
+    const done = (async () => {
       try {
         await work();
       } catch (error) {
         throw this.withoutSecrets(error);
       }
-    });
+    })();
+    detach(label, done);
+    return done.then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   private withoutSecrets(error: unknown): unknown {
@@ -492,6 +542,8 @@ export interface HomeWebviewPageHostDeps {
   readonly os: PageOs;
   /** Defaults to the process-wide registry. */
   readonly registry?: ServiceRegistry;
+  /** Defaults to `SESSION_ACTION_TIME_LIMIT_MS`. */
+  readonly sessionActionTimeLimitMs?: number;
 }
 
 /**
@@ -511,5 +563,8 @@ export function createHomeWebviewPageState(
     locationCubit: app.locationSlot.get(),
     os: deps.os,
     destination: app.destination,
+    ...(deps.sessionActionTimeLimitMs === undefined
+      ? {}
+      : { sessionActionTimeLimitMs: deps.sessionActionTimeLimitMs }),
   });
 }

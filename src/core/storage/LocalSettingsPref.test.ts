@@ -52,16 +52,21 @@ describe('LocalSettingsPref.isFirstNotifySetting', () => {
     ['an integer', 'int', 1n],
     ['a double', 'double', 1],
     ['a list', 'stringList', ['true']],
-  ])('fails before writing when %s is stored', async (_label, kind, value) => {
-    const platform = stored(kind, value);
-    await started(platform);
+  ])(
+    'takes %s as no flag: answers true, names the key once, stores false',
+    async (_l, kind, value) => {
+      const platform = stored(kind, value);
+      await started(platform);
 
-    expect(() => LocalSettingsPref.isFirstNotifySetting()).toThrow(
-      /"key_first_setup_notify" is not a boolean/,
-    );
-    expect(platform.calls).not.toContain(`preferences.write(${KEY})`);
-    expect(platform.preferences.entries.get(KEY)).toEqual({ kind, value });
-  });
+      expect(LocalSettingsPref.isFirstNotifySetting()).toBe(true);
+      await flushPromises();
+      expect(platform.preferences.entries.get(KEY)).toEqual({ kind: 'bool', value: false });
+      expect(LocalSettingsPref.isFirstNotifySetting()).toBe(false);
+      expect(platform.log.of('console')).toEqual([
+        `Preferences: the value stored under "${KEY}" is not a boolean; it is ignored`,
+      ]);
+    },
+  );
 
   it('still answers when the flag cannot be stored, and logs that', async () => {
     const platform = freshCore();

@@ -44,22 +44,18 @@ describe('SessionPref', () => {
     expect(SessionPref.getUserID()).toBeNull();
   });
 
-  it('returns the saved user id in the same turn, while both writes are still under way', async () => {
-    const tokenGates = platform.faults.gate('credentials.write');
+  it('returns the saved user id in the same turn; the token is written once the user id is persisted', async () => {
     const idGates = platform.faults.gate('preferences.write');
 
     expect(SessionPref.saveSession(TOKEN, 'u-42')).toBeUndefined();
     expect(SessionPref.getUserID()).toBe('u-42');
-    expect(platform.calls.slice(-2)).toEqual([
-      'credentials.write(access_token)',
-      'preferences.write(user_id)',
-    ]);
+    expect(platform.calls.slice(-1)).toEqual(['preferences.write(user_id)']);
 
-    await flushPromises();
-    expect(platform.credentials.entries.size).toBe(0);
-    tokenGates[0]!.resolve();
+    await settle();
+    expect(platform.calls).not.toContain('credentials.write(access_token)');
     idGates[0]!.resolve();
     await settle();
+    expect(platform.calls.slice(-1)).toEqual(['credentials.write(access_token)']);
     expect(platform.credentials.entries.get('access_token')).toBe(TOKEN);
     expect(platform.preferences.entries.get('user_id')).toEqual({ kind: 'string', value: 'u-42' });
     expectNoTokenAnywhere(platform);
@@ -112,17 +108,31 @@ describe('SessionPref', () => {
     expect(platform.credentials.entries.has('access_token')).toBe(false);
   });
 
-  it('logs failed saves without the token and without an unhandled rejection', async () => {
+  it('logs a failed token write without the token and without an unhandled rejection', async () => {
     platform.faults.fail('credentials.write', new Error(`keystore refused ${TOKEN}`));
+
+    SessionPref.saveSession(TOKEN, 'u-42');
+    await settle();
+
+    expect(SessionPref.getUserID()).toBe('u-42');
+    expect(platform.log.of('console')).toEqual([
+      'SessionPref: saving the access token failed: Error: keystore refused [redacted]',
+    ]);
+    expectNoTokenAnywhere(platform);
+  });
+
+  it('stores no token when its user id cannot be persisted, and says so', async () => {
     platform.faults.fail('preferences.write', new Error('disk full'));
 
     SessionPref.saveSession(TOKEN, 'u-42');
     await settle();
 
     expect(SessionPref.getUserID()).toBe('u-42');
-    expect([...platform.log.of('console')].sort()).toEqual([
-      'SessionPref: saving the access token failed: Error: keystore refused [redacted]',
+    expect(platform.calls).not.toContain('credentials.write(access_token)');
+    expect(platform.credentials.entries.size).toBe(0);
+    expect(platform.log.of('console')).toEqual([
       'SharedPreferencesManager: persisting "user_id" failed: Error: disk full',
+      'SessionPref: the access token is not stored, as its user id could not be persisted',
     ]);
     expectNoTokenAnywhere(platform);
   });
@@ -147,9 +157,77 @@ describe('SessionPref', () => {
     ['an integer', 42n],
     ['a list', ['u-42']],
     ['a boolean', true],
-  ])('fails to read a user id stored as %s', async (_label, value) => {
+  ])('takes a user id stored as %s for none, naming the key once', async (_label, value) => {
     await getIt().get(Tokens.SharedPreferencesManager).set('user_id', value);
-    expect(() => SessionPref.getUserID()).toThrow(/"user_id" is not text/);
+    expect(SessionPref.getUserID()).toBeNull();
+    expect(SessionPref.getUserID()).toBeNull();
+    expect(platform.log.of('console')).toEqual([
+      'Preferences: the value stored under "user_id" is not text; it is ignored',
+    ]);
+  });
+
+  it('clears a token stored without its user id', async () => {
+    platform.credentials.entries.set('access_token', TOKEN);
+    await SessionPref.clearSessionData();
+    expect(platform.credentials.entries.has('access_token')).toBe(false);
+    expect(SessionPref.getUserID()).toBeNull();
+  });
+
+  describe('never leaves a token without its user in the stores, whatever the interleaving', () => {
+    /** Fails the test at the moment a persistent change would break the pairing. */
+    function guardPairing(): string[] {
+      const broken: string[] = [];
+      const creds = platform.credentials.entries;
+      const prefs = platform.preferences.entries;
+      const check = (when: string): void => {
+        if (creds.has('access_token') && !prefs.has('user_id')) broken.push(when);
+      };
+      const credSet = creds.set.bind(creds);
+      creds.set = (k, v) => {
+        const r = credSet(k, v);
+        check(`token written (${k})`);
+        return r;
+      };
+      const prefDelete = prefs.delete.bind(prefs);
+      prefs.delete = (k) => {
+        const r = prefDelete(k);
+        check(`user id removed (${k})`);
+        return r;
+      };
+      return broken;
+    }
+
+    type Step = 'save' | 'clear' | 'turn';
+    const cases: Array<[string, Step[], { token: string | null; userId: string | null }]> = [
+      ['save, clear at once', ['save', 'clear'], { token: null, userId: null }],
+      ['save, a turn, clear', ['save', 'turn', 'clear'], { token: null, userId: null }],
+      ['clear, save at once', ['clear', 'save'], { token: 'tok-2', userId: 'u-2' }],
+      ['clear, a turn, save', ['clear', 'turn', 'save'], { token: 'tok-3', userId: 'u-3' }],
+      ['save, save', ['save', 'save'], { token: 'tok-2', userId: 'u-2' }],
+      [
+        'save, clear, save, clear',
+        ['save', 'clear', 'save', 'turn', 'clear'],
+        { token: null, userId: null },
+      ],
+    ];
+
+    it.each(cases)('%s', async (_name, steps, expected) => {
+      const broken = guardPairing();
+      let n = 0;
+      const clears: Array<Promise<void>> = [];
+      for (const step of steps) {
+        n += 1;
+        if (step === 'save') SessionPref.saveSession(`tok-${String(n)}`, `u-${String(n)}`);
+        else if (step === 'clear') clears.push(SessionPref.clearSessionData());
+        else await flushPromises(2);
+      }
+      await Promise.all(clears);
+      await settle();
+      expect(broken).toEqual([]);
+      expect(platform.credentials.entries.get('access_token') ?? null).toBe(expected.token);
+      expect(platform.preferences.entries.get('user_id')?.value ?? null).toBe(expected.userId);
+      expect(SessionPref.getUserID()).toBe(expected.userId);
+    });
   });
 
   it('refuses to work without a bound credential store, before writing anything', async () => {

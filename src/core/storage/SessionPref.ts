@@ -1,7 +1,9 @@
 import { detach } from '../log/detach';
+import { log } from '../log/log';
 import type { CredentialStore } from '../platform/credentials';
 import { getIt } from '../registry/ServiceRegistry';
 import { Tokens } from '../registry/tokens';
+import { readKnownKey, resetKnownKeyWarningsForTests } from './known-keys';
 import type { SharedPreferencesManager } from './SharedPreferencesManager';
 
 /** Key of the access token in the protected credential store; never in the preference store. */
@@ -10,11 +12,17 @@ export const ACCESS_TOKEN_KEY = 'access_token';
 export const USER_ID_KEY = 'user_id';
 
 let credentialStore: CredentialStore | null = null;
+/** Bumped by every save and clear, so an older one never undoes a newer one's half. */
+let sessionGeneration = 0;
 
 /**
  * The session of the user signed in to the portal: the access token in the protected credential
- * store and the user id in the preference store. Keeps nothing in memory; the preference store is
- * taken from the registry at each call.
+ * store and the user id in the preference store. Keeps nothing of the session in memory; the
+ * preference store is taken from the registry at each call.
+ *
+ * The two stores are separate, so a kill can land between their writes. The token is written only
+ * once its user id is persisted and is deleted before the user id, so the stores never hold a
+ * token without its user.
  */
 export class SessionPref {
   private constructor() {}
@@ -25,32 +33,47 @@ export class SessionPref {
   }
 
   /**
-   * Starts both writes and returns at once. Their failures reach no caller; each is written to
-   * the console log without the token ("SessionPref: saving the access token failed: ..."; a
-   * failed user id write is logged by the preference store).
+   * Sets the user id at once (reads see it) and returns; the token is written once the user id
+   * is persisted, unless a newer save or clear came first. Failures reach no caller; each is
+   * written to the console log without the token ("SessionPref: saving the access token failed:
+   * ..."; a failed user id write is logged by the preference store, and its token is not stored).
    */
   static saveSession(token: string, userId: string): void {
     const credentials = boundCredentialStore();
     const prefs = preferences();
-    // Async wrapper: a store that throws instead of rejecting still ends up in the catch below.
-    const tokenWrite = (async () => credentials.write(ACCESS_TOKEN_KEY, token))();
+    sessionGeneration += 1;
+    const generation = sessionGeneration;
+    const userIdWrite = prefs.set(USER_ID_KEY, userId);
     detach(
       'SessionPref: saving the access token failed',
-      tokenWrite.catch((error: unknown) => {
-        throw new Error(redact(describe(error), token));
-      }),
+      (async () => {
+        if (!(await userIdWrite)) {
+          log.console(
+            `SessionPref: the access token is not stored, as its user id could not be persisted`,
+          );
+          return;
+        }
+        if (generation !== sessionGeneration) return;
+        try {
+          await credentials.write(ACCESS_TOKEN_KEY, token);
+        } catch (error) {
+          throw new Error(redact(describe(error), token));
+        }
+      })(),
     );
-    detach('SessionPref: saving the user id failed', prefs.set(USER_ID_KEY, userId));
   }
 
-  /** The stored user id, or null. Throws when what is stored under "user_id" is not text. */
+  /**
+   * The stored user id, or null. A value of another kind under "user_id" counts as none; one
+   * console line names the key (never the value).
+   */
   static getUserID(): string | null {
-    const value = preferences().get(USER_ID_KEY);
-    if (value === undefined) return null;
-    if (typeof value !== 'string') {
-      throw new TypeError(`SessionPref: the value stored under "${USER_ID_KEY}" is not text.`);
-    }
-    return value;
+    return readKnownKey(
+      preferences(),
+      USER_ID_KEY,
+      'text',
+      (v): v is string => typeof v === 'string',
+    );
   }
 
   /** Deletes the token from the credential store; rejects when the deletion fails. */
@@ -65,9 +88,16 @@ export class SessionPref {
     }
   }
 
-  /** Token first; if its deletion fails the user id stays. Either failure rejects. */
+  /**
+   * Token first; if its deletion fails the user id stays. Either failure rejects. A session saved
+   * while the token was being deleted keeps its user id (its own token is written after this
+   * deletion).
+   */
   static async clearSessionData(): Promise<void> {
+    sessionGeneration += 1;
+    const generation = sessionGeneration;
     await SessionPref.removeTokenUserData();
+    if (generation !== sessionGeneration) return;
     await SessionPref.removeUserID();
   }
 }
@@ -75,6 +105,8 @@ export class SessionPref {
 /** Test support: forget the bound credential store. */
 export function resetSessionPrefForTests(): void {
   credentialStore = null;
+  sessionGeneration = 0;
+  resetKnownKeyWarningsForTests();
 }
 
 function boundCredentialStore(): CredentialStore {
