@@ -46,6 +46,16 @@ export function parsePortalRootUrl(value: unknown): { url: string; origin: Origi
   if (parsed.host === '' || /[\s<>"{}|^`]/.test(text)) {
     throw new BuildSettingError('portalRootUrl', value, 'the URL has no valid host');
   }
+  if (parsed.hostProblem === 'needs-idna') {
+    throw new BuildSettingError(
+      'portalRootUrl',
+      value,
+      'write the host in its ASCII form (punycode, "xn--..."), as a browser shows it',
+    );
+  }
+  if (!parsed.hostCanonical) {
+    throw new BuildSettingError('portalRootUrl', value, 'the URL has no valid host');
+  }
   if (/[?#]/.test(text)) {
     throw new BuildSettingError('portalRootUrl', value, 'a portal root takes no query or fragment');
   }
