@@ -94,6 +94,9 @@ describe('--open', () => {
       host.stdout().includes(`screen: portal: ${portal.url}page2?code=s3cr3t#top`),
     );
     await until(host, 'its request', () => portal.requests.length > before);
+    await until(host, 'the lines of the destination', () =>
+      logLines(host).includes(`console\tdestination: opening ${portal.url}page2 in the portal`),
+    );
     const lines = logLines(host);
     expect(lines).toContain(`console\tdestination from launch link: ${portal.url}page2`);
     expect(lines).toContain(`console\tdestination: opening ${portal.url}page2 in the portal`);
@@ -111,8 +114,10 @@ describe('--open', () => {
     await until(host, 'the portal root', () =>
       host.stdout().includes(`screen: portal: ${portal.url}`),
     );
-    expect(logLines(host)).toContain(
-      'console\tdestination: https://news.example.com/x goes to another app',
+    await until(host, 'the line of the destination', () =>
+      logLines(host).includes(
+        'console\tdestination: https://news.example.com/x goes to another app',
+      ),
     );
     host.child.stdin.write('q\n');
     expect(await host.exited).toBe(0);
