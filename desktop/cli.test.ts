@@ -22,6 +22,9 @@ describe('parseCli', () => {
       pushPort: null,
       launchMessage: null,
       window: { width: 412, height: 915 },
+      open: null,
+      uploadDir: null,
+      downloadDir: null,
     });
   });
 
@@ -47,6 +50,12 @@ describe('parseCli', () => {
       '{"data":{"k":"v"}}',
       '--window',
       '360x800',
+      '--open',
+      'brelvano://open/orders',
+      '--upload-dir',
+      '/tmp/up',
+      '--download-dir',
+      '/tmp/down',
     ]);
     expect(options.launchMessage?.data).toEqual(new Map([['k', 'v']]));
     expect({ ...options, launchMessage: null }).toEqual({
@@ -61,6 +70,9 @@ describe('parseCli', () => {
       pushPort: 9123,
       launchMessage: null,
       window: { width: 360, height: 800 },
+      open: 'brelvano://open/orders',
+      uploadDir: '/tmp/up',
+      downloadDir: '/tmp/down',
     });
   });
 

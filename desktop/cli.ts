@@ -45,6 +45,12 @@ export interface DesktopOptions {
   readonly launchMessage: PushMessage | null;
   /** Size of the app window (not used when headless). */
   readonly window: WindowSize;
+  /** A URL the app is asked to open at start, as a deep link would. */
+  readonly open: string | null;
+  /** Folder whose files answer the portal's file inputs; null: nothing is chosen (cancel). */
+  readonly uploadDir: string | null;
+  /** Folder downloads are saved into; null: "downloads" in the data folder. */
+  readonly downloadDir: string | null;
 }
 
 export type CliResult =
@@ -132,6 +138,24 @@ const FLAGS: readonly Flag[] = [
     value: 'JSON',
     help: 'push message that launched the app, e.g. \'{"data":{"k":"v"},"notification":{"body":"hi"}}\'',
   },
+  {
+    name: 'open',
+    env: 'BRELVANO_OPEN',
+    value: 'URL',
+    help: 'URL to open at start, as a deep link would (a portal page, brelvano://open/<path>, or any URL)',
+  },
+  {
+    name: 'upload-dir',
+    env: 'BRELVANO_UPLOAD_DIR',
+    value: 'DIR',
+    help: "files that answer the portal's file inputs (those the input accepts; one unless it takes several). Default: none, the chooser is cancelled",
+  },
+  {
+    name: 'download-dir',
+    env: 'BRELVANO_DOWNLOAD_DIR',
+    value: 'DIR',
+    help: 'where downloads are saved. Default: "downloads" in the data folder',
+  },
 ];
 
 /** Width the help text is laid out for: an 80-column terminal, its last column left free. */
@@ -193,7 +217,8 @@ export function helpText(): string {
   lines.push(
     '',
     'Keys in this terminal: r retry · Enter OK · p pull to refresh · b back',
-    '  · q or Ctrl-C quit. When the input is not a terminal: the key, then Enter.',
+    '  · t tap the latest notification · q or Ctrl-C quit.',
+    '  When the input is not a terminal: the key, then Enter.',
     'In the app window: F5 or Ctrl+R pull to refresh · Alt+Left or ◁ back.',
   );
   return lines.join('\n');
@@ -332,6 +357,13 @@ export function parseCli(argv: readonly string[], facts: HostFacts): CliResult {
   const logFile = check('log-file', nonEmpty) ?? null;
   const chromium = check('chromium', nonEmpty) ?? null;
   const window = check('window', parseWindowSize) ?? parseWindowSize(DEFAULT_WINDOW);
+  const open =
+    check('open', (text) => {
+      if (text.trim() === '') throw new Error('expected a URL');
+      return text.trim();
+    }) ?? null;
+  const uploadDir = check('upload-dir', nonEmpty) ?? null;
+  const downloadDir = check('download-dir', nonEmpty) ?? null;
 
   return {
     kind: 'run',
@@ -347,6 +379,9 @@ export function parseCli(argv: readonly string[], facts: HostFacts): CliResult {
       pushPort,
       launchMessage,
       window,
+      open,
+      uploadDir,
+      downloadDir,
     }),
   };
 }

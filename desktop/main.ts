@@ -61,6 +61,9 @@ class DesktopHostRun {
     if (demoUrl !== null) host.shell.line(`Demo portal: ${demoUrl}`);
     host.shell.line(`Portal: ${settings.portalRootUrl} · probe host: ${settings.probeHost}`);
     host.shell.line(`Push emulator: POST ${host.pushEndpoint}`);
+    host.shell.line(
+      `Tap a delivered notification: t, or POST ${host.pushEndpoint.replace(/:send$/, ':tap')}`,
+    );
     host.shell.line(`Data: ${options.dataDir}`);
 
     this.app = await main(host.platform);

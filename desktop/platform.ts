@@ -8,13 +8,15 @@ import { SplashScreenState } from '../src/core/connectivity/SplashScreenState';
 import { bindBackgroundPushService } from '../src/core/notifications/background';
 import { notificationTapBackground } from '../src/core/notifications/NotificationCubit';
 import type { LogChannel, LogSinks } from '../src/core/platform/log-sinks';
+import type { HostResolver } from '../src/core/platform/host-resolver';
 import type { Platform } from '../src/core/platform/platform';
 import { createHomeWebviewPageState } from '../src/core/portal/HomeWebviewPageState';
 import { ConfiguredLocationService } from './adapters/configured-location';
 import { DnsHostResolver } from './adapters/dns-resolver';
+import { DesktopLinkSource } from './adapters/links';
 import { FileCredentialStore } from './adapters/file-credentials';
 import { FilePreferenceStorage } from './adapters/file-preferences';
-import { PushEmulator } from './adapters/push-emulator';
+import { PushEmulator, type TapReport } from './adapters/push-emulator';
 import { TerminalNotificationService } from './adapters/terminal-notifications';
 import { DesktopUrlLauncher } from './adapters/url-launcher';
 import type { DesktopOptions } from './cli';
@@ -32,6 +34,8 @@ export interface DesktopPlatformInput {
   readonly logFile: LogFile | null;
   /** The user asked to leave the app. */
   readonly onQuit: (reason: 'quit' | 'back') => void;
+  /** Replaces the node:dns resolver (tests script the network's answers with it). */
+  readonly hostResolver?: HostResolver;
 }
 
 export interface DesktopPlatform {
@@ -39,6 +43,8 @@ export interface DesktopPlatform {
   readonly shell: TerminalShell;
   readonly chromium: ChromiumHost;
   readonly push: PushEmulator;
+  /** Links the running app is asked to open (--open gives the launching one). */
+  readonly links: DesktopLinkSource;
   /** The push emulator's FCM-style send endpoint. */
   readonly pushEndpoint: string;
   /** Stops Chromium and the push emulator. */
@@ -53,6 +59,10 @@ function shellSinks(shell: TerminalShell): LogSinks {
       shell.log(channel, line);
     };
   return { console: sink('console'), debug: sink('debug'), developer: sink('developer') };
+}
+
+function tapLine(report: TapReport): string {
+  return `push: tapped ${report.name} (${String(report.listeners)} opened-app listeners)`;
 }
 
 export async function createDesktopPlatform(input: DesktopPlatformInput): Promise<DesktopPlatform> {
@@ -104,6 +114,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     webView: chromium,
     logFile: input.logFile,
     onQuit: input.onQuit,
+    onTapNotification: () => tapLatest(),
   });
   shellRef = shell;
 
@@ -113,7 +124,13 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     onDelivery: (report) =>
       shell.line(`push: ${report.name} for topic ${report.topic} reached ${report.reached}`),
     onRefused: (reason) => shell.line(`push: ${reason}`),
+    onTap: (report) => shell.line(tapLine(report)),
   });
+  const tapLatest = (): void => {
+    const tapped = push.tapNotification();
+    shell.line(tapped === null ? 'push: no delivered notification to tap' : tapLine(tapped));
+  };
+  const links = new DesktopLinkSource(options.open);
   // The background handler initialises the push app itself from this binding.
   bindBackgroundPushService(push);
   const { url: pushEndpoint } = await push.start();
@@ -135,7 +152,8 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     urlLauncher: new DesktopUrlLauncher({
       onLaunch: (url: string) => shell.line(`opened outside the app: ${url}`),
     }),
-    hostResolver: new DnsHostResolver(),
+    hostResolver: input.hostResolver ?? new DnsHostResolver(),
+    links,
   } satisfies Platform);
 
   return {
@@ -143,6 +161,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     shell,
     chromium,
     push,
+    links,
     pushEndpoint,
     async close() {
       await Promise.allSettled([chromium.close(), push.close()]);

@@ -65,3 +65,225 @@ jest.mock('react-native-webview', () => {
   WebView.displayName = 'WebView';
   return { __esModule: true, default: WebView, WebView, __handles: handles };
 });
+
+// @preeternal/react-native-cookie-manager 7 as its native sources behave, over one in-memory jar
+// per store (`__jar`: choose the platform and the WebView's GET_COOKIE_INFO feature, inspect
+// what is stored and what reached disk). Android (CookieManagerModule.kt): `set` without a domain
+// writes `Domain=<host>` (a domain cookie), `setFromResponse` hands the header to the WebView's
+// store as it is, `clearByName` needs GET_COOKIE_INFO and expires every cookie of that name the
+// URL sees, whatever its path; writes reach disk on flush (each write flushes). iOS
+// (CookieManager.swift): `set` with `iosCookieStore: 'webKit'` writes the WebKit store with the
+// URL's host as a dot-less (host-only) domain and "/" as the default path, `setFromResponse`
+// writes the Foundation store (not the web view's), `clearByName` removes every WebKit cookie of
+// that name whose domain matches the host; JS `flush` resolves at once on iOS.
+interface MockJarCookie {
+  name: string;
+  value: string;
+  domain: string;
+  hostOnly: boolean;
+  path: string;
+  expires: number | null;
+}
+jest.mock('@preeternal/react-native-cookie-manager', () => {
+  const control = {
+    os: 'android' as 'android' | 'ios',
+    getCookieInfo: true,
+    webView: [] as MockJarCookie[],
+    foundation: [] as MockJarCookie[],
+    onDisk: [] as MockJarCookie[],
+    reset(os: 'android' | 'ios', getCookieInfo = true): void {
+      control.os = os;
+      control.getCookieInfo = getCookieInfo;
+      control.webView = [];
+      control.foundation = [];
+      control.onDisk = [];
+    },
+  };
+  const fail = (code: string, message: string): Error =>
+    Object.assign(new Error(message), { code });
+  const hostOf = (url: string): { host: string; path: string } => {
+    const parsed = new URL(url);
+    if (parsed.host === '') throw fail('invalid_url', 'Invalid URL');
+    return { host: parsed.hostname.toLowerCase(), path: parsed.pathname || '/' };
+  };
+  const defaultPath = (path: string): string => {
+    const last = path.lastIndexOf('/');
+    return last <= 0 ? '/' : path.slice(0, last);
+  };
+  const domainMatches = (c: MockJarCookie, host: string): boolean =>
+    c.hostOnly ? host === c.domain : host === c.domain || host.endsWith(`.${c.domain}`);
+  const pathMatches = (c: MockJarCookie, path: string): boolean =>
+    path === c.path ||
+    (path.startsWith(c.path) && (c.path.endsWith('/') || path[c.path.length] === '/'));
+  const live = (c: MockJarCookie): boolean => c.expires === null || c.expires > Date.now();
+  const store = (jar: MockJarCookie[], cookie: MockJarCookie): void => {
+    const same = (c: MockJarCookie): boolean =>
+      c.name === cookie.name &&
+      c.domain === cookie.domain &&
+      c.hostOnly === cookie.hostOnly &&
+      c.path === cookie.path;
+    const kept = jar.filter((c) => !same(c));
+    jar.splice(0, jar.length, ...kept);
+    // An already expired cookie only removes the one it replaces.
+    if (live(cookie)) jar.push(cookie);
+  };
+  const flushToDisk = (): void => {
+    control.onDisk = control.webView.map((c) => ({ ...c }));
+  };
+  /** A Set-Cookie header as a browser's store reads it for `url`. */
+  const parseHeader = (url: string, header: string): MockJarCookie => {
+    const { host, path } = hostOf(url);
+    const [pair = '', ...attributes] = header.split(';');
+    const eq = pair.indexOf('=');
+    if (eq <= 0) throw fail('invalid_cookie', `Not a cookie: ${header}`);
+    const cookie: MockJarCookie = {
+      name: pair.slice(0, eq).trim(),
+      value: pair.slice(eq + 1).trim(),
+      domain: host,
+      hostOnly: true,
+      path: defaultPath(path),
+      expires: null,
+    };
+    for (const attribute of attributes) {
+      const [key = '', ...rest] = attribute.split('=');
+      const value = rest.join('=').trim();
+      switch (key.trim().toLowerCase()) {
+        case 'domain':
+          cookie.domain = value.replace(/^\./, '').toLowerCase();
+          cookie.hostOnly = false;
+          break;
+        case 'path':
+          if (value.startsWith('/')) cookie.path = value;
+          break;
+        case 'max-age':
+          cookie.expires = Date.now() + Number(value) * 1000;
+          break;
+        case 'expires':
+          if (cookie.expires === null) cookie.expires = Date.parse(value);
+          break;
+        default:
+          break;
+      }
+    }
+    return cookie;
+  };
+  const sentTo = (jar: MockJarCookie[], url: string): MockJarCookie[] => {
+    const { host, path } = hostOf(url);
+    return jar
+      .filter((c) => live(c) && domainMatches(c, host) && pathMatches(c, path))
+      .sort((a, b) => b.path.length - a.path.length);
+  };
+  const iosStore = (options: unknown): MockJarCookie[] =>
+    (options as { iosCookieStore?: string } | undefined)?.iosCookieStore === 'webKit'
+      ? control.webView
+      : control.foundation;
+
+  const CookieManager = {
+    set: jest.fn(
+      async (
+        url: string,
+        cookie: { name: string; value: string; path?: string; domain?: string; expires?: string },
+        options?: unknown,
+      ): Promise<boolean> => {
+        const { host, path } = hostOf(url);
+        const domain = (cookie.domain ?? '').replace(/^\./, '').toLowerCase();
+        const expires = cookie.expires === undefined ? null : Date.parse(cookie.expires);
+        if (control.os === 'android') {
+          store(control.webView, {
+            name: cookie.name,
+            value: cookie.value,
+            domain: domain === '' ? host : domain,
+            hostOnly: false,
+            path: cookie.path === undefined || cookie.path === '' ? defaultPath(path) : cookie.path,
+            expires,
+          });
+          flushToDisk();
+          return true;
+        }
+        store(iosStore(options), {
+          name: cookie.name,
+          value: cookie.value,
+          domain: domain === '' ? host : domain,
+          hostOnly: domain === '' || cookie.domain?.startsWith('.') !== true,
+          path: cookie.path === undefined || cookie.path === '' ? '/' : cookie.path,
+          expires,
+        });
+        return true;
+      },
+    ),
+    setFromResponse: jest.fn(async (url: string, header: string): Promise<boolean> => {
+      if (/[\r\n\0]/.test(header)) throw fail('invalid_cookie', 'CR, LF or NUL in the header');
+      const cookie = parseHeader(url, header);
+      if (control.os === 'android') {
+        store(control.webView, cookie);
+        flushToDisk();
+      } else {
+        store(control.foundation, cookie);
+      }
+      return true;
+    }),
+    getAsArray: jest.fn(async (url: string, options?: unknown) => {
+      const jar = control.os === 'android' ? control.webView : iosStore(options);
+      return sentTo(jar, url).map((c) =>
+        control.os === 'android'
+          ? { name: c.name, value: c.value }
+          : {
+              name: c.name,
+              value: c.value,
+              domain: c.hostOnly ? c.domain : `.${c.domain}`,
+              path: c.path,
+              ...(c.expires === null ? {} : { expires: new Date(c.expires).toISOString() }),
+            },
+      );
+    }),
+    clearByName: jest.fn(async (url: string, name: string, options?: unknown) => {
+      const { host } = hostOf(url);
+      if (control.os === 'android') {
+        if (!control.getCookieInfo) {
+          throw fail('not_supported', 'clearByName requires GET_COOKIE_INFO support');
+        }
+        const doomed = sentTo(control.webView, url).filter((c) => c.name === name);
+        control.webView = control.webView.filter((c) => !doomed.includes(c));
+        flushToDisk();
+        return doomed.length > 0;
+      }
+      const jar = iosStore(options);
+      const doomed = jar.filter(
+        (c) => c.name === name && (host === c.domain || host.endsWith(`.${c.domain}`)),
+      );
+      jar.splice(0, jar.length, ...jar.filter((c) => !doomed.includes(c)));
+      return doomed.length > 0;
+    }),
+    flush: jest.fn(async (): Promise<void> => {
+      if (control.os === 'android') flushToDisk();
+    }),
+  };
+  return { __esModule: true, default: CookieManager, __jar: control };
+});
+
+// React Native's AppState as its source behaves (Libraries/AppState/AppState.js): `currentState`
+// is the last state the native side reported, updated before the "change" listeners are told.
+// The preset's own mock never reports a change. `__setState` is the native side reporting one;
+// `__reset` starts a test in a given state with no listeners.
+jest.mock('react-native/Libraries/AppState/AppState', () => {
+  const listeners = new Set<(...args: string[]) => void>();
+  const AppState = {
+    isAvailable: true,
+    currentState: 'active' as string,
+    addEventListener: jest.fn((type: string, handler: (...args: string[]) => void) => {
+      if (type !== 'change') return { remove: () => undefined };
+      const listener = (state: string): void => handler(state);
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    }),
+    __setState(state: string): void {
+      AppState.currentState = state;
+      for (const listener of [...listeners]) listener(state);
+    },
+    __reset(state = 'active'): void {
+      listeners.clear();
+      AppState.currentState = state;
+    },
+  };
+  return { __esModule: true, default: AppState };
+});

@@ -11,6 +11,7 @@ import type {
   CookieStore,
   CookieToSet,
   CredentialStore,
+  ForegroundPresentation,
   HostResolver,
   InitializationSettings,
   IosPermissionRequest,
@@ -364,6 +365,9 @@ export function pushMessage(
 
 export class MemoryLocalNotificationService implements LocalNotificationService {
   os: NotificationOs = 'android';
+  androidApiLevel: number | null = 36;
+  androidPermissionRequests = 0;
+  foregroundPresentation: ForegroundPresentation | null = null;
   settings: InitializationSettings | null = null;
   onTap: TapHandler | null = null;
   onBackgroundTap: TapHandler | null = null;
@@ -393,6 +397,17 @@ export class MemoryLocalNotificationService implements LocalNotificationService 
     await this.faults.check('notifications.requestIosPermissions');
     this.permissionRequests.push(request);
     return true;
+  }
+  async requestAndroidPermission(): Promise<boolean | null> {
+    this.rec.record('notifications.requestAndroidPermission');
+    await this.faults.check('notifications.requestAndroidPermission');
+    this.androidPermissionRequests += 1;
+    return true;
+  }
+  async setForegroundPresentation(presentation: ForegroundPresentation): Promise<void> {
+    this.rec.record('notifications.setForegroundPresentation');
+    await this.faults.check('notifications.setForegroundPresentation');
+    this.foregroundPresentation = presentation;
   }
   async getLaunchDetails(): Promise<NotificationLaunchDetails | null> {
     this.rec.record('notifications.getLaunchDetails');

@@ -2,7 +2,9 @@
 // topic subscriptions the app makes (answering after a short delay, refusing names FCM refuses)
 // and takes messages on a loopback HTTP endpoint shaped like the FCM HTTP v1 send request. A
 // message for a subscribed topic reaches the app's foreground feed (or its background handler
-// while the emulated app is in the background); one for any other topic reaches nobody.
+// while the emulated app is in the background); one for any other topic reaches nobody. A
+// delivered message with a notification part can then be tapped (POST `messages:tap`), which
+// hands it to the opened-app feed as a tap on a device would.
 //
 // Every request must name the endpoint by a loopback Host (a page on another site reaching the
 // port through DNS rebinding names its own) and send its body as application/json, which a web
@@ -70,7 +72,19 @@ export interface PushEmulatorOptions {
   readonly onDelivery?: (report: DeliveryReport) => void;
   /** Told why a request was refused before it was read (wrong Host or content type). */
   readonly onRefused?: (reason: string) => void;
+  /** Told of every notification tap asked through the endpoint. */
+  readonly onTap?: (report: TapReport) => void;
 }
+
+/** A tapped notification: the message's name and how many opened-app listeners it reached. */
+export interface TapReport {
+  readonly name: string;
+  readonly listeners: number;
+}
+
+/** Delivered notifications kept for a tap. */
+const MAX_TAPPABLE = 20;
+const TAP_FIELDS = new Set(['name']);
 
 const MAX_BODY_BYTES = 64 * 1024;
 const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '[::1]'];
@@ -300,6 +314,7 @@ export class PushEmulator implements PushService {
   private appState: EmulatedAppState = 'foreground';
   private server: Server | null = null;
   private sequence = 0;
+  private readonly tappable: Array<{ readonly name: string; readonly message: PushMessage }> = [];
 
   constructor(private readonly options: PushEmulatorOptions = {}) {
     this.project = options.project ?? 'brelvano-desktop';
@@ -333,6 +348,69 @@ export class PushEmulator implements PushService {
   /** In the background, messages go to the background handler instead of the foreground feed. */
   setAppState(state: EmulatedAppState): void {
     this.appState = state;
+  }
+
+  /**
+   * The user taps the notification of a delivered message: `name` as the send endpoint answered
+   * it, or the latest one. Only a message with a notification part shows one to tap. Null when
+   * there is no such message.
+   */
+  tapNotification(name: string | null = null): TapReport | null {
+    const entry =
+      name === null
+        ? this.tappable[this.tappable.length - 1]
+        : this.tappable.find((t) => t.name === name);
+    if (entry === undefined) return null;
+    const listeners = this.client.openedListeners.length;
+    this.openFromNotification(entry.message);
+    return { name: entry.name, listeners };
+  }
+
+  private rememberTappable(report: DeliveryReport): void {
+    // The device shows a notification message of a topic it is subscribed to, in either state.
+    if (!this.topics.has(report.topic) || report.message.notification == null) return;
+    this.tappable.push({ name: report.name, message: report.message });
+    if (this.tappable.length > MAX_TAPPABLE) this.tappable.shift();
+  }
+
+  /** `messages:tap`: `{}` taps the latest delivered notification, `{"name": "..."}` that one. */
+  private acceptTap(body: string, res: ServerResponse): void {
+    let name: string | null = null;
+    try {
+      const root = parseOrderedJson(body.trim() === '' ? '{}' : body);
+      if (!isObject(root)) throw new FcmRequestError('The request body must be a JSON object.');
+      checkFields(root, TAP_FIELDS, '');
+      const given = root.get('name');
+      if (given !== undefined && given !== null) {
+        if (typeof given !== 'string')
+          throw new FcmRequestError("Invalid value at 'name' (TYPE_STRING)");
+        name = given;
+      }
+    } catch (error) {
+      sendError(
+        res,
+        400,
+        'INVALID_ARGUMENT',
+        error instanceof FcmRequestError
+          ? error.message
+          : `Invalid JSON payload received. ${describeError(error)}`,
+      );
+      return;
+    }
+    const report = this.tapNotification(name);
+    if (report === null) {
+      sendError(
+        res,
+        404,
+        'NOT_FOUND',
+        name === null
+          ? 'No delivered notification to tap.'
+          : `No delivered notification named ${name}.`,
+      );
+      return;
+    }
+    sendJson(res, 200, report);
+    this.options.onTap?.(report);
   }
 
   /** The user taps a message's notification while the app is in the background. */
@@ -394,7 +472,8 @@ export class PushEmulator implements PushService {
       return;
     }
     const path = (req.url ?? '/').split('?')[0] ?? '/';
-    if (path !== `/v1/projects/${this.project}/messages:send`) {
+    const tap = path === `/v1/projects/${this.project}/messages:tap`;
+    if (!tap && path !== `/v1/projects/${this.project}/messages:send`) {
       sendError(res, 404, 'NOT_FOUND', `The requested URL ${path} was not found on this server.`);
       req.resume();
       return;
@@ -422,6 +501,8 @@ export class PushEmulator implements PushService {
     req.on('end', () => {
       if (refused) {
         sendError(res, 413, 'INVALID_ARGUMENT', `Request body exceeds ${MAX_BODY_BYTES} bytes.`);
+      } else if (tap) {
+        this.acceptTap(Buffer.concat(chunks).toString('utf8'), res);
       } else {
         this.accept(Buffer.concat(chunks).toString('utf8'), res);
       }
@@ -478,6 +559,7 @@ export class PushEmulator implements PushService {
     const name = `projects/${this.project}/messages/${id}`;
     const message = pushMessageFromFcm(request.message, id);
     const report = this.deliver(request.topic, name, message);
+    this.rememberTappable(report);
     sendJson(res, 200, { name });
     this.options.onDelivery?.(report);
   }

@@ -68,6 +68,29 @@ describe('TerminalNotificationService', () => {
     ]);
   });
 
+  it.each<[string, NotificationOs, number | undefined, string[]]>([
+    [
+      'Android 13+ asks to post notifications',
+      'android',
+      undefined,
+      ['notifications: permission to post notifications requested (Android 13+)'],
+    ],
+    ['Android 12L has nothing to ask', 'android', 32, []],
+    [
+      'iOS installs the foreground presentation',
+      'ios',
+      undefined,
+      ['notifications: foreground presentation: alert, sound, badge, banner, list'],
+    ],
+  ])('records what the app decides: %s', async (_name, os, androidApiLevel, expected) => {
+    freshCore();
+    const { s, lines } = service(os, androidApiLevel === undefined ? {} : { androidApiLevel });
+    const helper = new LocalNotifyHelperImpl(s);
+    await helper.requestAndroidPermission();
+    await helper.installForegroundPresentation();
+    expect(lines).toEqual(expected);
+  });
+
   it('answers the launch details it was given, which the app hands to its launch handler', async () => {
     const platform = freshCore();
     const { s } = service('other', {

@@ -1,8 +1,10 @@
 // LocalNotificationService for the desktop host. A terminal has no notification centre, so the
-// service writes what the app asks of it (initialisation, channel creation, permission) through an
-// output callback, answers the launch details it was given, and lets the host simulate taps.
+// service writes what the app asks of it (initialisation, channel creation, permissions, foreground
+// presentation) through an output callback, answers the launch details it was given, and lets the
+// host simulate taps.
 import type {
   AndroidChannel,
+  ForegroundPresentation,
   InitializationSettings,
   IosPermissionRequest,
   LocalNotificationService,
@@ -17,6 +19,8 @@ export interface TerminalNotificationOptions {
   readonly output: (line: string) => void;
   /** The platform to behave as. Default 'other'. */
   readonly os?: NotificationOs;
+  /** Android's API level to behave as when `os` is 'android'. Default 36 (the target SDK). */
+  readonly androidApiLevel?: number;
   /** What `getLaunchDetails` answers: a notification "launched" the app when set. */
   readonly launchDetails?: NotificationLaunchDetails | null;
   /**
@@ -35,6 +39,7 @@ function on(flags: ReadonlyArray<[string, boolean]>): string {
 
 export class TerminalNotificationService implements LocalNotificationService {
   readonly os: NotificationOs;
+  readonly androidApiLevel: number | null;
   private readonly output: (line: string) => void;
   private readonly launchDetails: NotificationLaunchDetails | null;
   private onTap: TapHandler | null = null;
@@ -43,6 +48,7 @@ export class TerminalNotificationService implements LocalNotificationService {
   constructor(options: TerminalNotificationOptions) {
     this.output = options.output;
     this.os = options.os ?? 'other';
+    this.androidApiLevel = this.os === 'android' ? (options.androidApiLevel ?? 36) : null;
     this.launchDetails = options.launchDetails ?? null;
     this.onBackgroundTap = options.backgroundTapRoutine ?? null;
   }
@@ -85,6 +91,23 @@ export class TerminalNotificationService implements LocalNotificationService {
       ])})`,
     );
     return true;
+  }
+
+  async requestAndroidPermission(): Promise<boolean | null> {
+    this.output('notifications: permission to post notifications requested (Android 13+)');
+    return true;
+  }
+
+  async setForegroundPresentation(presentation: ForegroundPresentation): Promise<void> {
+    this.output(
+      `notifications: foreground presentation: ${on([
+        ['alert', presentation.alert],
+        ['sound', presentation.sound],
+        ['badge', presentation.badge],
+        ['banner', presentation.banner],
+        ['list', presentation.list],
+      ])}`,
+    );
   }
 
   async getLaunchDetails(): Promise<NotificationLaunchDetails | null> {

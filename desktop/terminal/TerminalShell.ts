@@ -58,9 +58,11 @@ export interface TerminalShellDeps {
   readonly logFile?: ShellRecorder | null;
   /** The user asked to leave (q, Ctrl-C, or back with nowhere to go back to). */
   readonly onQuit: (reason: 'quit' | 'back') => void;
+  /** The user taps the latest notification (t). */
+  readonly onTapNotification?: () => void;
 }
 
-export type ShellKey = 'retry' | 'ok' | 'refresh' | 'back' | 'quit';
+export type ShellKey = 'retry' | 'ok' | 'refresh' | 'back' | 'tap' | 'quit';
 
 /** Keys typed as lines when the input is not a terminal. */
 export function keyOfLine(line: string): ShellKey | null {
@@ -75,6 +77,8 @@ export function keyOfLine(line: string): ShellKey | null {
       return 'refresh';
     case 'b':
       return 'back';
+    case 't':
+      return 'tap';
     case 'q':
     case 'quit':
       return 'quit';
@@ -207,6 +211,9 @@ export class TerminalShell implements UiToolkit {
         return;
       case 'back':
         this.back(pageSnapshot);
+        return;
+      case 'tap':
+        this.deps.onTapNotification?.();
         return;
       case 'quit':
         this.deps.onQuit('quit');

@@ -6,6 +6,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import type { WebViewController, WebViewHandlers, WebViewSettings } from '../../src/core/platform';
 import { ConsolePath } from './ConsolePath';
+import { CrashRecovery } from './CrashRecovery';
 import { FrameTree } from './FrameTree';
 import { LoadEvents } from './LoadEvents';
 import { NavigationGuard } from './NavigationGuard';
@@ -36,6 +37,7 @@ export class ChromiumWebView {
   private readonly console: ConsolePath;
   private readonly navigation: NavigationGuard;
   private readonly permissions: PermissionGuard;
+  private readonly crashes: CrashRecovery;
   /** History entries before this index predate the web view's first load. */
   private historyFloor = 0;
 
@@ -60,6 +62,7 @@ export class ChromiumWebView {
     this.console = new ConsolePath(this.ctx, this.frames, options.consoleFromProtocol ?? false);
     this.navigation = new NavigationGuard(this.ctx, this.frames, this.loads);
     this.permissions = new PermissionGuard(this.ctx);
+    this.crashes = new CrashRecovery(this.ctx, this.loads);
   }
 
   /** Installs every hook; runs before the first load so nothing of it is missed. */
@@ -69,11 +72,13 @@ export class ChromiumWebView {
     this.console.listen();
     this.navigation.listen();
     this.loads.listen();
+    this.crashes.listen();
     await this.navigation.install();
     await this.permissions.install();
     await applyWebViewSettings(cdp, settings);
     await cdp.send('Page.enable');
     await this.frames.start(cdp);
+    await this.crashes.start();
     await this.console.start();
     await this.navigation.start();
   }

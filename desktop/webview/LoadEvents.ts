@@ -20,6 +20,15 @@ export class LoadEvents {
     return this._failedUrl;
   }
 
+  /** The page the web view shows: the URL that failed while Chromium shows its error page. */
+  currentUrl(): string | null {
+    const { page } = this.ctx;
+    if (page.isClosed()) return null;
+    const url = page.url();
+    if (url.startsWith('chrome-error:')) return this._failedUrl;
+    return url === '' || url === 'about:blank' ? null : url;
+  }
+
   listen(): void {
     const { page } = this.ctx;
     page.on('requestfailed', (request) => this.onRequestFailed(request));

@@ -1,16 +1,13 @@
+import CookieManager from '@preeternal/react-native-cookie-manager';
+
 import { NativeCookieStore, type CookieManagerApi } from './cookie-store';
 
 const URL = 'https://portal.example.vn/home';
-
-function notSupported(): Error {
-  return Object.assign(new Error('clearByName needs GET_COOKIE_INFO'), { code: 'not_supported' });
-}
 
 function fakeApi(overrides: Partial<Record<keyof CookieManagerApi, jest.Mock>> = {}) {
   const api = {
     getAsArray: jest.fn(async () => []),
     set: jest.fn(async () => true),
-    clearByName: jest.fn(async () => true),
     setFromResponse: jest.fn(async () => true),
     flush: jest.fn(async () => undefined),
     ...overrides,
@@ -74,62 +71,124 @@ describe('NativeCookieStore', () => {
     });
     expect(session).toMatchObject({ isSessionOnly: true, expiresDate: null, sameSite: null });
   });
+});
+
+interface Jar {
+  reset(os: 'android' | 'ios', getCookieInfo?: boolean): void;
+  webView: Array<{
+    name: string;
+    value: string;
+    domain: string;
+    hostOnly: boolean;
+    path: string;
+    expires: number | null;
+  }>;
+  foundation: unknown[];
+}
+
+const jar = jest.requireMock<{ __jar: Jar }>('@preeternal/react-native-cookie-manager').__jar;
+
+/** The store over the library as its sources behave (see test/jest-setup-ui.ts). */
+function storeOn(os: 'android' | 'ios', getCookieInfo = true): NativeCookieStore {
+  jar.reset(os, getCookieInfo);
+  return new NativeCookieStore(CookieManager, os);
+}
+
+const SUBDOMAIN = 'https://shop.portal.example.vn/';
+const LOCATION = { name: 'location', value: '21.0285,105.8542', path: '/' };
+
+async function names(store: NativeCookieStore, url: string): Promise<string[]> {
+  return (await store.getCookies(url)).map((c) => `${c.name}=${c.value}`);
+}
+
+const setups = [
+  ['android with GET_COOKIE_INFO', 'android', true],
+  ['android without GET_COOKIE_INFO', 'android', false],
+  ['ios', 'ios', true],
+] as const;
+
+describe('NativeCookieStore writes over the cookie manager', () => {
+  it.each(setups)('%s: the location cookie is host-only', async (_name, os, info) => {
+    const store = storeOn(os, info);
+    await expect(store.setCookie(URL, LOCATION)).resolves.toBe(true);
+    expect(await names(store, URL)).toEqual(['location=21.0285,105.8542']);
+    expect(await names(store, 'https://portal.example.vn/deep/page')).toEqual([
+      'location=21.0285,105.8542',
+    ]);
+    expect(await names(store, SUBDOMAIN)).toEqual([]);
+    expect(jar.webView).toEqual([
+      expect.objectContaining({ name: 'location', domain: 'portal.example.vn', hostOnly: true }),
+    ]);
+    expect(jar.foundation).toEqual([]);
+  });
+
+  it.each(setups)('%s: writing again replaces the one cookie', async (_name, os, info) => {
+    const store = storeOn(os, info);
+    await store.setCookie(URL, LOCATION);
+    await store.setCookie(URL, { ...LOCATION, value: '10.0,106.5' });
+    expect(await names(store, URL)).toEqual(['location=10.0,106.5']);
+  });
+
+  it.each(setups)(
+    '%s: delete removes exactly what was set, not the same name elsewhere',
+    async (_name, os, info) => {
+      const store = storeOn(os, info);
+      // The portal's own cookies of that name: a domain cookie and one on another path.
+      jar.webView.push(
+        {
+          name: 'location',
+          value: 'portal',
+          domain: 'portal.example.vn',
+          hostOnly: false,
+          path: '/',
+          expires: null,
+        },
+        {
+          name: 'location',
+          value: 'shop',
+          domain: 'portal.example.vn',
+          hostOnly: true,
+          path: '/shop',
+          expires: null,
+        },
+      );
+      await store.setCookie(URL, LOCATION);
+      await expect(store.deleteCookie(URL, 'location', '/')).resolves.toBe(true);
+      expect(jar.webView.map((c) => c.value).sort()).toEqual(['portal', 'shop']);
+      expect(await names(store, 'https://portal.example.vn/shop/cart')).toEqual([
+        'location=shop',
+        'location=portal',
+      ]);
+    },
+  );
+
+  it.each(setups)('%s: delete honours the path', async (_name, os, info) => {
+    const store = storeOn(os, info);
+    await store.setCookie(URL, { ...LOCATION, path: '/a' });
+    await store.setCookie(URL, LOCATION);
+    await store.deleteCookie(URL, 'location', '/a');
+    expect(jar.webView.map((c) => c.path)).toEqual(['/']);
+  });
+
+  it.each(setups)('%s: deleting what is not there changes nothing', async (_name, os, info) => {
+    const store = storeOn(os, info);
+    await store.deleteCookie(URL, 'location', '/');
+    expect(jar.webView).toEqual([]);
+  });
 
   it.each([
-    ['android', 1],
-    ['ios', 0],
-  ] as const)('sets a host-only session cookie on %s (flushes: %i)', async (os, flushes) => {
-    const api = fakeApi();
-    await expect(
-      new NativeCookieStore(api, os).setCookie(URL, { name: 'location', value: '1,2', path: '/' }),
-    ).resolves.toBe(true);
-    expect(api.set).toHaveBeenCalledWith(
-      URL,
-      { name: 'location', value: '1,2', path: '/' },
-      { iosCookieStore: 'webKit' },
-    );
-    expect(api.flush).toHaveBeenCalledTimes(flushes);
-  });
-
-  it('deletes by name where the store supports it', async () => {
-    const api = fakeApi();
-    await expect(
-      new NativeCookieStore(api, 'android').deleteCookie(URL, 'location', '/'),
-    ).resolves.toBe(true);
-    expect(api.clearByName).toHaveBeenCalledWith(URL, 'location', { iosCookieStore: 'webKit' });
-    expect(api.setFromResponse).not.toHaveBeenCalled();
-  });
-
-  it('writes the cookie expired when deleting by name is not supported', async () => {
-    const api = fakeApi({ clearByName: jest.fn(async () => Promise.reject(notSupported())) });
-    await expect(
-      new NativeCookieStore(api, 'android').deleteCookie(URL, 'location', '/'),
-    ).resolves.toBe(true);
-    const [url, header] = api.setFromResponse.mock.calls[0] as [string, string];
-    expect(url).toBe(URL);
-    expect(header).toMatch(/^location=; Max-Age=0; /);
-    expect(header).toContain('Path=/');
-    expect(api.flush).toHaveBeenCalledTimes(1);
-  });
-
-  it('lets other delete failures through', async () => {
-    const failure = Object.assign(new Error('io'), { code: 'storage_error' });
-    const api = fakeApi({ clearByName: jest.fn(async () => Promise.reject(failure)) });
-    await expect(
-      new NativeCookieStore(api, 'android').deleteCookie(URL, 'location', '/'),
-    ).rejects.toBe(failure);
-    expect(api.setFromResponse).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    ['a; Domain=evil', '/'],
-    ['location', '/; Domain=evil'],
-    ['location', 'relative'],
-  ])('refuses to build an expiry header from name %j and path %j', async (name, path) => {
-    const api = fakeApi({ clearByName: jest.fn(async () => Promise.reject(notSupported())) });
-    await expect(
-      new NativeCookieStore(api, 'android').deleteCookie(URL, name, path),
-    ).rejects.toThrow(TypeError);
-    expect(api.setFromResponse).not.toHaveBeenCalled();
+    ['a; Domain=evil', '1', '/'],
+    ['location', '1; Domain=evil', '/'],
+    ['location', '1\r\nSet-Cookie: x=1', '/'],
+    ['location', '1', '/; Domain=evil'],
+    ['location', '1', 'relative'],
+  ])('refuses to build a header from name %j, value %j, path %j', async (name, value, path) => {
+    for (const os of ['android', 'ios'] as const) {
+      const store = storeOn(os);
+      await expect(store.setCookie(URL, { name, value, path })).rejects.toThrow(TypeError);
+      if (value === '1')
+        await expect(store.deleteCookie(URL, name, path)).rejects.toThrow(TypeError);
+      expect(jar.webView).toEqual([]);
+    }
   });
 });

@@ -1,8 +1,17 @@
 // CookieStore port on @preeternal/react-native-cookie-manager 7 (TurboModule). On iOS it works on
 // the WebKit store, the one the portal web view uses. On Android the WebView store reports only
-// name and value, so other attributes read back as null. Deleting by name needs the WebView's
-// GET_COOKIE_INFO feature on Android; without it the library rejects `not_supported` and the
-// cookie is overwritten as already expired instead.
+// name and value, so other attributes read back as null.
+//
+// Writes are host-only, and a delete removes exactly that cookie (same name, host, path):
+// - Android: the library's `set` adds `Domain=<host>` when no domain is given (a cookie for every
+//   subdomain), and `clearByName` needs the WebView's GET_COOKIE_INFO feature and then expires
+//   every cookie of that name the URL sees, on any path. So both go through `setFromResponse`, a
+//   Set-Cookie header for the URL that carries no Domain: host-only by definition; a delete is
+//   the same header expired. The library flushes after each write.
+// - iOS: `set` with the WebKit store and no domain writes the URL's host without a leading dot,
+//   which Foundation and WebKit treat as host-only; a delete writes the same cookie expired, which
+//   replaces (removes) it. (`setFromResponse` would write the Foundation store, not the web
+//   view's, and `clearByName` ignores the path.)
 import type CookieManagerDefault from '@preeternal/react-native-cookie-manager';
 import type { Cookie as NativeCookie } from '@preeternal/react-native-cookie-manager';
 
@@ -10,17 +19,29 @@ import type { Cookie, CookieSameSite, CookieStore, CookieToSet } from '../core/p
 
 export type CookieManagerApi = Pick<
   typeof CookieManagerDefault,
-  'getAsArray' | 'set' | 'clearByName' | 'setFromResponse' | 'flush'
+  'getAsArray' | 'set' | 'setFromResponse' | 'flush'
 >;
 
 const WEBKIT = { iosCookieStore: 'webKit' } as const;
 
-// A cookie name is an RFC 6265 token; a path must not end the Set-Cookie attribute.
+// A cookie name is an RFC 6265 token; a value is cookie-octets (and ","); a path must not end the
+// Set-Cookie attribute. Checked before any of them goes into a header.
 const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+const VALUE = /^[\x21\x23-\x3a\x3c-\x5b\x5d-\x7e]*$/;
 const PATH = /^\/[^;\s\x00-\x1f\x7f]*$/;
 
-function hasCode(error: unknown, code: string): boolean {
-  return typeof error === 'object' && error !== null && 'code' in error && error.code === code;
+const EXPIRED_HEADER_ATTRIBUTES = 'Max-Age=0; Expires=Thu, 01 Jan 1970 00:00:00 GMT';
+/** The library's iOS date format (yyyy-MM-dd'T'HH:mm:ss.SSSZZZZZ). */
+const EXPIRED_ISO = '1970-01-01T00:00:00.000Z';
+
+function checkCookie(operation: string, name: string, value: string, path: string): void {
+  if (!TOKEN.test(name) || !VALUE.test(value) || !PATH.test(path)) {
+    throw new TypeError(
+      `CookieStore.${operation}: cannot write cookie ${JSON.stringify(name)} with path ` +
+        `${JSON.stringify(path)}: the name must be a cookie token, the value cookie characters ` +
+        '(no blank, quote, ";" or "\\") and the path must start with "/"',
+    );
+  }
 }
 
 function toSameSite(value: unknown): CookieSameSite | null {
@@ -55,39 +76,29 @@ export class NativeCookieStore implements CookieStore {
   }
 
   async setCookie(url: string, cookie: CookieToSet): Promise<boolean> {
-    // No domain: a host-only cookie. No expiry: a session cookie.
-    const accepted = await this.api.set(
-      url,
-      { name: cookie.name, value: cookie.value, path: cookie.path },
-      WEBKIT,
-    );
-    await this.flush();
-    return accepted;
+    const { name, value, path } = cookie;
+    checkCookie('setCookie', name, value, path);
+    // No domain: host-only. No expiry: a session cookie.
+    if (this.os === 'android') {
+      return this.api.setFromResponse(url, `${name}=${value}; Path=${path}`);
+    }
+    return this.api.set(url, { name, value, path }, WEBKIT);
   }
 
   async deleteCookie(url: string, name: string, path: string): Promise<boolean> {
-    try {
-      // Removes every cookie of that name the URL's host sees; the app keeps one per name.
-      return await this.api.clearByName(url, name, WEBKIT);
-    } catch (error) {
-      if (!hasCode(error, 'not_supported')) throw error;
+    checkCookie('deleteCookie', name, '', path);
+    if (this.os === 'android') {
+      return this.api.setFromResponse(url, `${name}=; Path=${path}; ${EXPIRED_HEADER_ATTRIBUTES}`);
     }
-    if (!TOKEN.test(name) || !PATH.test(path)) {
-      throw new TypeError(
-        `Cannot expire cookie ${JSON.stringify(name)} with path ${JSON.stringify(path)}: ` +
-          'the name must be a cookie token and the path must start with "/"',
-      );
-    }
-    const removed = await this.api.setFromResponse(
-      url,
-      `${name}=; Max-Age=0; Expires=Thu, 01 Jan 1970 00:00:00 GMT; Path=${path}`,
-    );
-    await this.flush();
-    return removed;
+    return this.api.set(url, { name, value: '', path, expires: EXPIRED_ISO }, WEBKIT);
   }
 
-  /** Android keeps cookie writes in memory until flushed; iOS persists on its own. */
-  private async flush(): Promise<void> {
+  /**
+   * Writes the web view's cookies to disk. Android's WebView keeps its cookie writes (the
+   * portal's own included) in memory for a while; iOS's WebKit store persists by itself and the
+   * library's iOS flush does nothing.
+   */
+  async flush(): Promise<void> {
     if (this.os === 'android') await this.api.flush();
   }
 

@@ -2,6 +2,7 @@ import {
   AndroidAudioUsage as ExpoAudioUsage,
   AndroidImportance as ExpoImportance,
   DEFAULT_ACTION_IDENTIFIER,
+  type NotificationBehavior,
 } from 'expo-notifications';
 
 import { FCMAndroidChannels } from '../core/notifications/FCMAndroidChannels';
@@ -9,7 +10,7 @@ import {
   AndroidAudioUsage,
   AndroidImportance,
   type AndroidChannel,
-  type DarwinInitializationSettings,
+  type ForegroundPresentation,
 } from '../core/platform/local-notifications';
 import {
   notificationIdOf,
@@ -154,28 +155,42 @@ describe('notificationIdOf', () => {
 });
 
 describe('iOS settings', () => {
-  const ios: DarwinInitializationSettings = {
-    requestAlertPermission: false,
-    requestSoundPermission: false,
-    requestBadgePermission: false,
-    requestProvisionalPermission: false,
-    requestCriticalPermission: false,
-    defaultPresentAlert: true,
-    defaultPresentSound: true,
-    defaultPresentBadge: true,
-    defaultPresentBanner: true,
-    defaultPresentList: true,
-    onDidReceiveLocalNotification: async () => undefined,
-    notificationCategories: [],
+  const all: ForegroundPresentation = {
+    alert: true,
+    sound: true,
+    badge: true,
+    banner: true,
+    list: true,
   };
 
-  it('presents foreground notifications as banner and in the list, with sound and badge', () => {
-    expect(presentationBehavior(ios)).toEqual({
-      shouldShowBanner: true,
-      shouldShowList: true,
-      shouldPlaySound: true,
-      shouldSetBadge: true,
-    });
+  it.each<[string, ForegroundPresentation, NotificationBehavior]>([
+    [
+      'everything on',
+      all,
+      { shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: true },
+    ],
+    [
+      'alert alone stands for banner and list',
+      { alert: true, sound: false, badge: false, banner: false, list: false },
+      {
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: false,
+        shouldSetBadge: false,
+      },
+    ],
+    [
+      'list only',
+      { alert: false, sound: false, badge: true, banner: false, list: true },
+      {
+        shouldShowBanner: false,
+        shouldShowList: true,
+        shouldPlaySound: false,
+        shouldSetBadge: true,
+      },
+    ],
+  ])('foreground presentation: %s', (_name, presentation, behavior) => {
+    expect(presentationBehavior(presentation)).toEqual(behavior);
   });
 
   it('asks for exactly the permissions requested', () => {

@@ -25,7 +25,7 @@ import {
   AndroidAudioUsage,
   AndroidImportance,
   type AndroidChannel,
-  type DarwinInitializationSettings,
+  type ForegroundPresentation,
   type IosPermissionRequest,
   type NotificationTap,
 } from '../core/platform/local-notifications';
@@ -71,14 +71,14 @@ export function toExpoChannelInput(channel: AndroidChannel): NotificationChannel
   return input;
 }
 
-/** The foreground presentation that the iOS defaults ask for. */
-export function presentationBehavior(ios: DarwinInitializationSettings): NotificationBehavior {
+/** The handler's answer for a foreground presentation. */
+export function presentationBehavior(presentation: ForegroundPresentation): NotificationBehavior {
   return {
     // `shouldShowAlert` is deprecated in favour of banner + list, which cover it.
-    shouldShowBanner: ios.defaultPresentBanner || ios.defaultPresentAlert,
-    shouldShowList: ios.defaultPresentList || ios.defaultPresentAlert,
-    shouldPlaySound: ios.defaultPresentSound,
-    shouldSetBadge: ios.defaultPresentBadge,
+    shouldShowBanner: presentation.banner || presentation.alert,
+    shouldShowList: presentation.list || presentation.alert,
+    shouldPlaySound: presentation.sound,
+    shouldSetBadge: presentation.badge,
   };
 }
 

@@ -4,7 +4,12 @@ import {
   type NotificationResponse,
 } from 'expo-notifications';
 
+import { freshCore } from '../../test/core-harness';
+import { flushPromises } from '../../test/memory-platform';
 import { FCMAndroidChannels } from '../core/notifications/FCMAndroidChannels';
+import { getIt } from '../core/registry/ServiceRegistry';
+import { Tokens } from '../core/registry/tokens';
+import { injector } from '../core/startup/injector';
 import { installLogSinks, resetLogForTests } from '../core/log/log';
 import type {
   InitializationSettings,
@@ -38,8 +43,14 @@ function expoResponse(identifier: string, payload: string, date = 1): Notificati
   };
 }
 
+/**
+ * expo-notifications as its sources behave: `requestPermissionsAsync` resolves to a permission
+ * response; `setNotificationChannelAsync` resolves once the channel exists; `setNotificationHandler`
+ * replaces the one JS handler. `order` records the permission and channel calls.
+ */
 class FakeExpo {
   lastResponse: NotificationResponse | null = null;
+  readonly order: string[] = [];
   readonly listeners: Array<(r: NotificationResponse) => void> = [];
   handler: { handleNotification: () => Promise<NotificationBehavior> } | null = null;
   readonly api = {
@@ -51,13 +62,16 @@ class FakeExpo {
     ),
     getLastNotificationResponse: jest.fn(() => this.lastResponse),
     registerTaskAsync: jest.fn(async () => null),
-    requestPermissionsAsync: jest.fn(async () => ({
-      granted: true,
-      status: 'granted',
-      canAskAgain: true,
-      expires: 'never',
-    })),
-    setNotificationChannelAsync: jest.fn(async () => null),
+    requestPermissionsAsync: jest.fn(async (..._request: unknown[]) => {
+      this.order.push('requestPermissionsAsync');
+      return { granted: true, status: 'granted', canAskAgain: true, expires: 'never' };
+    }),
+    setNotificationChannelAsync: jest.fn(async () => {
+      this.order.push('setNotificationChannelAsync');
+      return null;
+    }),
+    /** Initialisations are visible as the tap listener they add. */
+    initializeCalls: () => this.api.addNotificationResponseReceivedListener.mock.calls.length,
     setNotificationHandler: jest.fn((h: FakeExpo['handler']) => {
       this.handler = h;
     }),
@@ -67,11 +81,18 @@ class FakeExpo {
   }
 }
 
-function service(os: NotificationOs): { expo: FakeExpo; s: ExpoLocalNotificationService } {
+function service(
+  os: NotificationOs,
+  androidApiLevel: number | null = os === 'android' ? 36 : null,
+): { expo: FakeExpo; s: ExpoLocalNotificationService } {
   const expo = new FakeExpo();
   return {
     expo,
-    s: new ExpoLocalNotificationService(expo.api as unknown as ExpoNotificationsApi, os),
+    s: new ExpoLocalNotificationService(
+      expo.api as unknown as ExpoNotificationsApi,
+      os,
+      androidApiLevel,
+    ),
   };
 }
 
@@ -99,16 +120,65 @@ beforeEach(() => {
   resetLogForTests();
 });
 
-describe('ExpoLocalNotificationService.initialize', () => {
-  it('on iOS sets the foreground presentation; on Android registers the background tap task', async () => {
-    const ios = service('ios');
-    await ios.s.initialize(settings, noTap, noTap);
-    expect(await ios.expo.handler?.handleNotification()).toEqual({
+/** Notification start-up as the app runs it, over this adapter; `laterRun`: not the first. */
+async function runNotificationStartup(
+  s: ExpoLocalNotificationService,
+  laterRun: boolean,
+): Promise<void> {
+  const memory = freshCore(
+    laterRun
+      ? { preferenceEntries: new Map([['key_first_setup_notify', { kind: 'bool', value: false }]]) }
+      : {},
+  );
+  await injector({ ...memory, localNotifications: s });
+  await getIt().get(Tokens.NotificationCubit).initialApp();
+  await flushPromises();
+}
+
+describe('notification start-up on the device', () => {
+  it.each([
+    ['first', false],
+    ['second', true],
+  ])('iOS installs the foreground presentation handler on the %s run', async (_run, laterRun) => {
+    const { expo, s } = service('ios');
+    await runNotificationStartup(s, laterRun);
+    expect(expo.api.setNotificationHandler).toHaveBeenCalledTimes(1);
+    expect(await expo.handler?.handleNotification()).toEqual({
       shouldShowBanner: true,
       shouldShowList: true,
       shouldPlaySound: true,
       shouldSetBadge: true,
     });
+    expect(expo.api.initializeCalls()).toBe(laterRun ? 0 : 1);
+  });
+
+  it.each<[string, number | null, string[]]>([
+    ['Android 13', 33, ['setNotificationChannelAsync', 'requestPermissionsAsync']],
+    ['Android 15', 35, ['setNotificationChannelAsync', 'requestPermissionsAsync']],
+    ['Android 12L', 32, ['setNotificationChannelAsync']],
+  ])('%s: the permission request follows the channel', async (_name, apiLevel, expected) => {
+    const { expo, s } = service('android', apiLevel);
+    await runNotificationStartup(s, false);
+    expect(expo.order).toEqual(expected);
+    if (expected.includes('requestPermissionsAsync')) {
+      // No options: Android's module ignores them and asks for POST_NOTIFICATIONS.
+      expect(expo.api.requestPermissionsAsync).toHaveBeenCalledWith();
+    }
+    expect(expo.api.setNotificationHandler).not.toHaveBeenCalled();
+  });
+
+  it('asks Android nothing on later runs', async () => {
+    const { expo, s } = service('android', 34);
+    await runNotificationStartup(s, true);
+    expect(expo.order).toEqual([]);
+  });
+});
+
+describe('ExpoLocalNotificationService.initialize', () => {
+  it('on Android registers the background tap task; on iOS leaves presentation to its own call', async () => {
+    const ios = service('ios');
+    await ios.s.initialize(settings, noTap, noTap);
+    expect(ios.expo.api.setNotificationHandler).not.toHaveBeenCalled();
     expect(ios.expo.api.registerTaskAsync).not.toHaveBeenCalled();
 
     const android = service('android');

@@ -13,6 +13,13 @@
  * - Legacy iOS foreground callback (iOS < 10): no such callback exists on the iOS versions this
  *   build supports; foreground presentation is decided by `setNotificationHandler` instead, and
  *   the callback is not registered.
+ * - iOS foreground presentation: expo-notifications presents a foreground notification only while
+ *   a JS handler is set (its native HandlerModule asks JS for every notification), and a JS
+ *   handler lasts for the process. So initialisation leaves it alone and the app installs it on
+ *   every start through `setForegroundPresentation`.
+ * - Android notification permission: `requestPermissionsAsync` is what asks for
+ *   POST_NOTIFICATIONS (Android 13+ with target SDK 33+; below that it only reports whether
+ *   notifications are enabled). Firebase messaging's Android request asks nothing.
  * - Notification categories: the list is empty, so none is set.
  * - Background tap routine: the platform runs it through the expo-task-manager task defined at
  *   module scope in background-tasks.ts (Android: action taps while the app is not in the
@@ -25,6 +32,7 @@ import { Platform } from 'react-native';
 import { detach } from '../core/log/detach';
 import type {
   AndroidChannel,
+  ForegroundPresentation,
   InitializationSettings,
   IosPermissionRequest,
   LocalNotificationService,
@@ -56,6 +64,13 @@ function currentOs(): NotificationOs {
   return Platform.OS === 'android' || Platform.OS === 'ios' ? Platform.OS : 'other';
 }
 
+/** On Android `Platform.Version` is `Build.VERSION.SDK_INT`. */
+function currentAndroidApiLevel(): number | null {
+  return Platform.OS === 'android' && typeof Platform.Version === 'number'
+    ? Platform.Version
+    : null;
+}
+
 export class ExpoLocalNotificationService implements LocalNotificationService {
   /** The response held when the app was set up: the notification that launched it, if any. */
   private launchResponse: NotificationResponse | null | undefined = undefined;
@@ -64,6 +79,7 @@ export class ExpoLocalNotificationService implements LocalNotificationService {
   constructor(
     private readonly api: ExpoNotificationsApi = Notifications,
     readonly os: NotificationOs = currentOs(),
+    readonly androidApiLevel: number | null = os === 'android' ? currentAndroidApiLevel() : null,
   ) {}
 
   async initialize(
@@ -78,11 +94,6 @@ export class ExpoLocalNotificationService implements LocalNotificationService {
       launchKey = responseKey(this.takeLaunchResponse());
     } catch {
       // Unreadable here means unreadable for the launch details too, which report the failure.
-    }
-
-    if (this.os === 'ios') {
-      const behavior = presentationBehavior(settings.ios);
-      this.api.setNotificationHandler({ handleNotification: async () => behavior });
     }
 
     this.tapSubscription?.remove();
@@ -110,6 +121,18 @@ export class ExpoLocalNotificationService implements LocalNotificationService {
     if (this.os !== 'ios') return null;
     const status = await this.api.requestPermissionsAsync(toIosPermissionRequest(request));
     return status.granted;
+  }
+
+  async requestAndroidPermission(): Promise<boolean | null> {
+    if (this.os !== 'android') return null;
+    const status = await this.api.requestPermissionsAsync();
+    return status.granted;
+  }
+
+  async setForegroundPresentation(presentation: ForegroundPresentation): Promise<void> {
+    if (this.os !== 'ios') return;
+    const behavior = presentationBehavior(presentation);
+    this.api.setNotificationHandler({ handleNotification: async () => behavior });
   }
 
   async getLaunchDetails(): Promise<NotificationLaunchDetails | null> {

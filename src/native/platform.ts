@@ -10,6 +10,7 @@ import { resolveBuildSettings, type BuildSettings } from '../core/config/build-s
 import type { LogSinks } from '../core/platform/log-sinks';
 import type { Platform } from '../core/platform/platform';
 import { getIt } from '../core/registry/ServiceRegistry';
+import { flushOnBackground } from './background-flush';
 import { NativeCookieStore } from './cookie-store';
 import { SecureStoreCredentialStore } from './credentials';
 import { NativeHostResolver } from './host-resolver';
@@ -52,7 +53,9 @@ function deviceOs(): 'android' | 'ios' {
 export function createDevicePlatform(): Platform {
   const os = deviceOs();
   const settings = readBuildSettings();
-  const webView = new NativeWebViewFacility(new NativeCookieStore(CookieManager, os));
+  const cookieStore = new NativeCookieStore(CookieManager, os);
+  flushOnBackground(cookieStore);
+  const webView = new NativeWebViewFacility(cookieStore);
   const urlLauncher = new NativeUrlLauncher();
   const hostResolver = new NativeHostResolver(HostResolverModule);
 

@@ -1,5 +1,6 @@
 import type {
   AndroidChannel,
+  DarwinInitializationSettings,
   InitializationSettings,
   LegacyForegroundCallback,
   LocalNotificationService,
@@ -24,10 +25,46 @@ export interface LocalNotifyHelper {
   ): Promise<void>;
   /** Creates `channel` on Android; completes at once elsewhere. */
   createNotificationChannel(channel: AndroidChannel): Promise<void>;
+  /**
+   * Android 13+ (where posting notifications is a runtime permission): asks for it. Meant to
+   * follow channel creation, so the app has a channel when the user decides. Completes at once
+   * elsewhere.
+   */
+  requestAndroidPermission(): Promise<void>;
+  /**
+   * iOS: installs the foreground presentation of the app's iOS settings. The service forgets it
+   * when the process ends, so it is installed on every start, not only at the first set-up.
+   * Completes at once elsewhere.
+   */
+  installForegroundPresentation(): Promise<void>;
 }
 
 /** The small icon of notifications: the app's launcher icon. */
 export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
+
+/** Android 13 (API 33) made posting notifications a runtime permission. */
+export const ANDROID_NOTIFICATION_PERMISSION_API_LEVEL = 33;
+
+/** The iOS settings: nothing asked at initialisation, every foreground presentation on. */
+function darwinSettings(legacyForeground: LegacyForegroundCallback): DarwinInitializationSettings {
+  return {
+    // Permission is asked for separately, right after initialisation.
+    requestAlertPermission: false,
+    requestSoundPermission: false,
+    requestBadgePermission: false,
+    requestProvisionalPermission: false,
+    requestCriticalPermission: false,
+    defaultPresentAlert: true,
+    defaultPresentSound: true,
+    defaultPresentBadge: true,
+    defaultPresentBanner: true,
+    defaultPresentList: true,
+    onDidReceiveLocalNotification: legacyForeground,
+    notificationCategories: [],
+  };
+}
+
+const noLegacyForeground: LegacyForegroundCallback = async () => undefined;
 
 export class LocalNotifyHelperImpl implements LocalNotifyHelper {
   constructor(readonly notificationService: LocalNotificationService) {}
@@ -48,6 +85,26 @@ export class LocalNotifyHelperImpl implements LocalNotifyHelper {
     await this.notificationService.createAndroidChannel(channel);
   }
 
+  async requestAndroidPermission(): Promise<void> {
+    const service = this.notificationService;
+    if (service.os !== 'android') return;
+    if ((service.androidApiLevel ?? 0) < ANDROID_NOTIFICATION_PERMISSION_API_LEVEL) return;
+    // The answer is the user's to give; nothing in the app depends on it.
+    await service.requestAndroidPermission();
+  }
+
+  async installForegroundPresentation(): Promise<void> {
+    if (this.notificationService.os !== 'ios') return;
+    const ios = darwinSettings(noLegacyForeground);
+    await this.notificationService.setForegroundPresentation({
+      alert: ios.defaultPresentAlert,
+      sound: ios.defaultPresentSound,
+      badge: ios.defaultPresentBadge,
+      banner: ios.defaultPresentBanner,
+      list: ios.defaultPresentList,
+    });
+  }
+
   private async _initializePlatform(
     legacyForeground: LegacyForegroundCallback,
     onTap: TapHandler,
@@ -55,21 +112,7 @@ export class LocalNotifyHelperImpl implements LocalNotifyHelper {
   ): Promise<void> {
     const settings: InitializationSettings = {
       android: { defaultIcon: DEFAULT_NOTIFICATION_ICON },
-      ios: {
-        // Permission is asked for separately, right after initialisation.
-        requestAlertPermission: false,
-        requestSoundPermission: false,
-        requestBadgePermission: false,
-        requestProvisionalPermission: false,
-        requestCriticalPermission: false,
-        defaultPresentAlert: true,
-        defaultPresentSound: true,
-        defaultPresentBadge: true,
-        defaultPresentBanner: true,
-        defaultPresentList: true,
-        onDidReceiveLocalNotification: legacyForeground,
-        notificationCategories: [],
-      },
+      ios: darwinSettings(legacyForeground),
     };
     // The success flag says nothing the app acts on.
     await this.notificationService.initialize(settings, onTap, backgroundTap);

@@ -73,12 +73,74 @@ describe('NotificationCubit.initialApp', () => {
       'notifications.createAndroidChannel(brelvano-high-channel)',
       ...PUSH_SETUP,
       'push.subscribeToTopic(brelvano)',
+      'notifications.requestAndroidPermission',
     ]);
     expect(platform.localNotifications.channels.map((c) => c.id)).toEqual([
       'brelvano-high-channel',
     ]);
     expect(platform.log.of('developer')).toEqual(['>>> Subscribed topic: brelvano']);
     expect(cubit.state).toBeInstanceOf(NotificationDone);
+  });
+
+  it.each<[string, 'android' | 'ios', number | null, string[]]>([
+    [
+      'Android 13+: asked once the channel exists',
+      'android',
+      33,
+      [
+        'notifications.createAndroidChannel(brelvano-high-channel)',
+        'notifications.requestAndroidPermission',
+      ],
+    ],
+    [
+      'Android 12L: nothing to ask',
+      'android',
+      32,
+      ['notifications.createAndroidChannel(brelvano-high-channel)'],
+    ],
+    ['iOS: the iOS request only, as before', 'ios', null, ['notifications.requestIosPermissions']],
+  ])('first run permission requests, %s', async (_name, os, apiLevel, expected) => {
+    const platform = freshCore();
+    platform.localNotifications.os = os;
+    platform.localNotifications.androidApiLevel = apiLevel;
+    const { cubit } = await start(platform);
+    await cubit.initialApp();
+    await flushPromises();
+    const asked = appCalls(platform).filter(
+      (c) => c.startsWith('notifications.request') || c.startsWith('notifications.createAndroid'),
+    );
+    expect(asked).toEqual(expected);
+  });
+
+  it('asks the Android permission even when creating the channel failed', async () => {
+    const platform = freshCore();
+    platform.localNotifications.androidApiLevel = 34;
+    platform.faults.fail('notifications.createAndroidChannel', new Error('channel refused'));
+    const { cubit } = await start(platform);
+    await cubit.initialApp();
+    await flushPromises();
+    expect(platform.localNotifications.androidPermissionRequests).toBe(1);
+    expect(platform.log.of('console')).toContain(
+      'createAndroidChannels failed: Error: channel refused',
+    );
+  });
+
+  it.each([
+    ['first run', () => freshCore()],
+    ['later run', () => freshCore(laterRunWithUser())],
+  ])('iOS %s: the foreground presentation is installed before anything else', async (_n, make) => {
+    const platform = make();
+    platform.localNotifications.os = 'ios';
+    const { cubit } = await start(platform);
+    await cubit.initialApp();
+    expect(appCalls(platform)[0]).toBe('notifications.setForegroundPresentation');
+    expect(platform.localNotifications.foregroundPresentation).toEqual({
+      alert: true,
+      sound: true,
+      badge: true,
+      banner: true,
+      list: true,
+    });
   });
 
   it('records the first run as seen before the local set-up runs', async () => {

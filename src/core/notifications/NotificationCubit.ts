@@ -52,20 +52,28 @@ export class NotificationCubit extends Cubit<NotificationState> {
   }
 
   /**
-   * First run of the installation only: local set-up (waited), channel creation (started). Then
-   * the push set-up (waited), the topic subscriptions (started), and `NotificationDone`.
-   * Rejects when a waited step fails; later steps then do not run.
+   * Every start: the foreground presentation (waited; the service forgets it between starts).
+   * First run of the installation only: local set-up (waited), then, started: channel creation
+   * followed by the Android notification permission request (asked once the channel exists, also
+   * when creating it failed). Then the push set-up (waited), the topic subscriptions (started),
+   * and `NotificationDone`. Rejects when a waited step fails; later steps then do not run.
    */
   async initialApp(): Promise<void> {
+    await this.notificationUseCase.installForegroundPresentation();
     if (LocalSettingsPref.isFirstNotifySetting()) {
       await this.notificationUseCase.initialLocalNotification(
         this._onDidReceiveLocalNotification,
         this.onDidReceiveNotificationResponse,
         this.onLaunchAppByNotification,
       );
-      detach('createAndroidChannels failed', () =>
-        this.notificationUseCase.createAndroidChannels(),
-      );
+      const useCase = this.notificationUseCase;
+      detach('createAndroidChannels failed', async () => {
+        try {
+          await useCase.createAndroidChannels();
+        } finally {
+          detach('requestAndroidPermission failed', () => useCase.requestAndroidPermission());
+        }
+      });
     }
     await this.notificationUseCase.setupInteractedFCMMessage(
       this._onInitialFCM,

@@ -21,6 +21,12 @@ class RecordingHelpers implements LocalNotifyHelper, FirebaseMessageHelper {
   createNotificationChannel(channel: AndroidChannel): Promise<void> {
     return this.record('createNotificationChannel', channel);
   }
+  requestAndroidPermission(): Promise<void> {
+    return this.record('requestAndroidPermission');
+  }
+  installForegroundPresentation(): Promise<void> {
+    return this.record('installForegroundPresentation');
+  }
   setupInteractedMessage(...args: PushMessageHandler[]): Promise<void> {
     return this.record('setupInteractedMessage', ...args);
   }
@@ -56,6 +62,12 @@ const operations: Array<
     'createAndroidChannels',
     (u) => u.createAndroidChannels(),
     ['createAndroidChannels', FCMAndroidChannels.channels],
+  ],
+  ['requestAndroidPermission', (u) => u.requestAndroidPermission(), ['requestAndroidPermission']],
+  [
+    'installForegroundPresentation',
+    (u) => u.installForegroundPresentation(),
+    ['installForegroundPresentation'],
   ],
   [
     'initialLocalNotification',

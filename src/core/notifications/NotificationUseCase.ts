@@ -36,6 +36,14 @@ export class NotificationUseCase {
     return this.firebaseMessageHelper.createAndroidChannels(FCMAndroidChannels.channels);
   }
 
+  requestAndroidPermission(): Promise<void> {
+    return this.localNotifyHelper.requestAndroidPermission();
+  }
+
+  installForegroundPresentation(): Promise<void> {
+    return this.localNotifyHelper.installForegroundPresentation();
+  }
+
   async initialLocalNotification(
     legacyForeground: LegacyForegroundCallback,
     onTap: TapHandler,

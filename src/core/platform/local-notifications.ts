@@ -91,9 +91,20 @@ export interface AndroidChannel {
   readonly audioAttributesUsage: AndroidAudioUsage;
 }
 
+/** What a notification that arrives while the app is in the foreground does (iOS). */
+export interface ForegroundPresentation {
+  readonly alert: boolean;
+  readonly sound: boolean;
+  readonly badge: boolean;
+  readonly banner: boolean;
+  readonly list: boolean;
+}
+
 /** The process-wide local notification service. */
 export interface LocalNotificationService {
   readonly os: NotificationOs;
+  /** Android's API level (`Build.VERSION.SDK_INT`); null on other systems. */
+  readonly androidApiLevel: number | null;
   /**
    * Initialises the service. `onBackgroundTap` is a free routine the service may run in its own
    * background context. Resolves to the service's success flag (unused by the app).
@@ -105,6 +116,16 @@ export interface LocalNotificationService {
   ): Promise<boolean | null>;
   /** iOS only. Resolves to the user's answer (unused by the app). */
   requestIosPermissions(request: IosPermissionRequest): Promise<boolean | null>;
+  /**
+   * Android 13+ only: asks for the permission to post notifications. Resolves to the user's
+   * answer (unused by the app).
+   */
+  requestAndroidPermission(): Promise<boolean | null>;
+  /**
+   * iOS only: how foreground notifications are presented. The service keeps it for this process
+   * only, so it is installed on every start.
+   */
+  setForegroundPresentation(presentation: ForegroundPresentation): Promise<void>;
   getLaunchDetails(): Promise<NotificationLaunchDetails | null>;
   /** Android only; resolves once the channel exists. */
   createAndroidChannel(channel: AndroidChannel): Promise<void>;
