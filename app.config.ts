@@ -6,8 +6,11 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { DEFAULT_NOTIFICATION_ICON } from './src/core/notifications/LocalNotifyHelper';
 import { FCMAndroidChannels } from './src/core/notifications/FCMAndroidChannels';
-import { extraOf, readBuildConfig } from './plugins/build-config';
+import { extraOf, readBuildConfig, targetPlatforms } from './plugins/build-config';
+import type { AndroidSigningProps } from './plugins/with-android-signing';
+import type { BrandingChecksProps } from './plugins/with-branding-checks';
 import type { CleartextPolicyProps } from './plugins/with-cleartext-policy';
+import type { DevClientScopeProps } from './plugins/with-dev-client-scope';
 import type { FirebaseFilesProps } from './plugins/with-firebase-files';
 import type { BackgroundModesProps } from './plugins/with-ios-background-modes';
 import type { LauncherQueriesProps } from './plugins/with-launcher-queries';
@@ -15,44 +18,42 @@ import type { NotificationDefaultsProps } from './plugins/with-notification-defa
 import type { PortalOriginProps } from './plugins/with-portal-origin';
 
 /**
- * Build inputs come from the environment (see plugins/build-config.ts and eas.json):
- * APP_VARIANT or EAS_BUILD_PROFILE, PORTAL_ROOT_URL, PROBE_HOST, WEB_CONTENTS_DEBUGGING,
- * ANDROID_PACKAGE, IOS_BUNDLE_ID, GOOGLE_SERVICES_JSON, GOOGLE_SERVICE_INFO_PLIST, LAUNCHER_SCHEMES,
- * EAS_PROJECT_ID. Development builds run with placeholders; preview and production builds need the
- * portal URL and the ids (on EAS: variables of the profile's environment; the Firebase files as
- * file variables).
+ * Build inputs come from the environment (the full table is in the README, "Building for a phone";
+ * the reader is plugins/build-config.ts): APP_VARIANT or EAS_BUILD_PROFILE, PORTAL_ROOT_URL,
+ * PROBE_HOST, WEB_CONTENTS_DEBUGGING, the ids and Firebase files of each platform, LAUNCHER_SCHEMES,
+ * EAS_PROJECT_ID, the branding settings and the Android signing settings. Development builds run
+ * with placeholders; preview and production builds need the portal URL and the ids of the
+ * platforms they build for (on EAS: variables of the profile's environment, the Firebase files as
+ * file variables). A bad or missing value stops here with one line naming it.
  */
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
-  const build = readBuildConfig(process.env);
+  const build = readBuildConfig(process.env, targetPlatforms(process.env, process.argv));
   const development = build.variant === 'development';
+  const { branding } = build;
+  const texts = branding.permissionTexts;
 
   return {
     ...config,
-    name: 'Brelvano',
-    slug: 'brelvano',
-    version: '1.0.0',
+    name: branding.name,
+    slug: branding.slug,
+    version: branding.version,
     orientation: 'portrait',
-    icon: './assets/icon.png',
+    icon: branding.icon,
     ios: {
       bundleIdentifier: build.iosBundleId,
+      buildNumber: String(branding.buildNumber),
       supportsTablet: true,
       googleServicesFile: build.googleServiceInfoPlist,
       infoPlist: {
-        NSCameraUsageDescription:
-          'Brelvano dùng máy ảnh khi trang cổng thông tin bạn đang mở yêu cầu, ví dụ để chụp ảnh hoặc gọi video.',
-        NSMicrophoneUsageDescription:
-          'Brelvano dùng micrô khi trang cổng thông tin bạn đang mở yêu cầu, ví dụ để ghi âm hoặc gọi thoại.',
+        NSCameraUsageDescription: texts.camera,
+        NSMicrophoneUsageDescription: texts.microphone,
       },
     },
     android: {
       package: build.androidPackage,
+      versionCode: branding.buildNumber,
       googleServicesFile: build.googleServicesJson,
-      adaptiveIcon: {
-        backgroundColor: '#E6F4FE',
-        foregroundImage: './assets/android-icon-foreground.png',
-        backgroundImage: './assets/android-icon-background.png',
-        monochromeImage: './assets/android-icon-monochrome.png',
-      },
+      adaptiveIcon: branding.adaptiveIcon,
       predictiveBackGestureEnabled: false,
       permissions: [
         'android.permission.INTERNET',
@@ -86,13 +87,16 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ...(build.easProjectId === null ? {} : { eas: { projectId: build.easProjectId } }),
     },
     plugins: [
-      // These two must stay first: mods run in reverse order, so they see every other plugin's
-      // Android manifest and Info.plist and have the last word.
+      // Before everything that could run the dev client's plugins.
+      ['./plugins/with-dev-client-scope', { development } satisfies DevClientScopeProps],
+      // These two must stay first after it: mods run in reverse order, so they see every other
+      // plugin's Android manifest and Info.plist and have the last word.
       [
         './plugins/with-notification-defaults',
         {
           smallIcon: DEFAULT_NOTIFICATION_ICON,
           defaultChannelId: FCMAndroidChannels._highAndroidChannel.id,
+          color: true,
         } satisfies NotificationDefaultsProps,
       ],
       [
@@ -100,6 +104,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         { modes: ['remote-notification'] } satisfies BackgroundModesProps,
       ],
 
+      // Its dangerous mods run first of all: a bad image stops the build before anything is made.
+      ['./plugins/with-branding-checks', { branding, projectRoot } satisfies BrandingChecksProps],
       '@react-native-firebase/app',
       '@react-native-firebase/messaging',
       // After @react-native-firebase/app, so that its checks run before that plugin copies the files.
@@ -108,6 +114,10 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       [
         'expo-notifications',
         {
+          // Generates @drawable/notification_icon (DEFAULT_NOTIFICATION_ICON) in every density;
+          // the firebase messaging plugin reads this option too.
+          icon: branding.notificationIcon,
+          color: branding.notificationColor,
           defaultChannel: FCMAndroidChannels._highAndroidChannel.id,
           enableBackgroundRemoteNotifications: true,
           // Development builds are signed for the APNs sandbox, preview and store builds for production.
@@ -117,14 +127,11 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       [
         'expo-location',
         {
-          locationWhenInUsePermission:
-            'Brelvano gửi vị trí hiện tại của bạn cho cổng thông tin để hiển thị thông tin và dịch vụ theo nơi bạn đang ở.',
+          locationWhenInUsePermission: texts.location,
           // The app asks only while in use; iOS still wants these texts because the library can ask more.
-          locationAlwaysAndWhenInUsePermission:
-            'Brelvano chỉ dùng vị trí khi bạn đang mở ứng dụng, để gửi vị trí hiện tại cho cổng thông tin.',
-          locationAlwaysPermission:
-            'Brelvano chỉ dùng vị trí khi bạn đang mở ứng dụng, để gửi vị trí hiện tại cho cổng thông tin.',
-          motionUsagePermission: 'Brelvano không dùng dữ liệu chuyển động của bạn.',
+          locationAlwaysAndWhenInUsePermission: texts.locationAlways,
+          locationAlwaysPermission: texts.locationAlways,
+          motionUsagePermission: texts.motion,
           isIosBackgroundLocationEnabled: false,
           isAndroidBackgroundLocationEnabled: false,
           isAndroidForegroundServiceEnabled: false,
@@ -147,6 +154,15 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
           portalRootUrl: build.settings.portalRootUrl,
           developmentServer: development,
         } satisfies CleartextPolicyProps,
+      ],
+      [
+        './plugins/with-android-signing',
+        {
+          signing: build.androidSigning,
+          variant: build.variant,
+          easBuild: build.easBuild,
+          projectRoot,
+        } satisfies AndroidSigningProps,
       ],
     ],
   };

@@ -1,4 +1,11 @@
-import { BuildConfigError, extraOf, readBuildConfig, type BuildEnv } from './build-config';
+import {
+  BuildConfigError,
+  extraOf,
+  inspectBuildConfig,
+  readBuildConfig,
+  targetPlatforms,
+  type BuildEnv,
+} from './build-config';
 
 const release = {
   PORTAL_ROOT_URL: 'https://portal.brelvano.vn',
@@ -100,4 +107,147 @@ describe('readBuildConfig', () => {
       expect(() => readBuildConfig(env)).toThrow(new RegExp(`^${name} is not set`));
     },
   );
+});
+
+describe('readBuildConfig per platform', () => {
+  const production = { APP_VARIANT: 'production', PORTAL_ROOT_URL: 'https://portal.brelvano.vn' };
+
+  it.each([
+    [['android'], { ANDROID_PACKAGE: 'vn.brelvano.app' }, null],
+    [['ios'], { IOS_BUNDLE_ID: 'vn.brelvano.ios' }, null],
+    [
+      ['android'],
+      { IOS_BUNDLE_ID: 'vn.brelvano.ios' },
+      /^ANDROID_PACKAGE is not set: production builds for android/,
+    ],
+    [
+      ['ios'],
+      { ANDROID_PACKAGE: 'vn.brelvano.app' },
+      /^IOS_BUNDLE_ID is not set: production builds for ios/,
+    ],
+    [['android', 'ios'], { ANDROID_PACKAGE: 'vn.brelvano.app' }, /^IOS_BUNDLE_ID is not set/],
+    // A malformed id is wrong whichever platform is built.
+    [
+      ['android'],
+      { ANDROID_PACKAGE: 'vn.brelvano.app', IOS_BUNDLE_ID: 'bad id' },
+      /^IOS_BUNDLE_ID = "bad id"/,
+    ],
+  ] as const)('%j with %j', (platforms, env, message) => {
+    const read = (): unknown => readBuildConfig({ ...production, ...env }, platforms);
+    if (message === null) expect(read).not.toThrow();
+    else expect(read).toThrow(message);
+  });
+
+  it('reports every problem, one line each', () => {
+    const { problems } = inspectBuildConfig({
+      APP_VARIANT: 'production',
+      PROBE_HOST: 'not a host',
+      APP_VERSION: '1.0',
+      NOTIFICATION_COLOR: 'blue',
+    });
+    expect(problems.map((p) => p.variable)).toEqual([
+      'PORTAL_ROOT_URL',
+      'PROBE_HOST',
+      'ANDROID_PACKAGE',
+      'IOS_BUNDLE_ID',
+      'APP_VERSION',
+      'NOTIFICATION_COLOR',
+    ]);
+    for (const { message } of problems) expect(message).not.toContain('\n');
+    // Expo CLI prints errors of this name as their message alone, without a stack trace.
+    expect(() => readBuildConfig({ APP_VARIANT: 'production' })).toThrow(BuildConfigError);
+    expect(new BuildConfigError(problems).name).toBe('ConfigError');
+    expect(new BuildConfigError(problems).message.split('\n')).toHaveLength(problems.length);
+  });
+});
+
+describe('targetPlatforms', () => {
+  it.each([
+    [{}, ['node', 'expo', 'prebuild'], ['android', 'ios']],
+    [{}, ['node', 'expo', 'prebuild', '--platform', 'android'], ['android']],
+    [{}, ['node', 'expo', 'prebuild', '-p', 'ios'], ['ios']],
+    [{}, ['node', 'expo', 'prebuild', '--platform=all'], ['android', 'ios']],
+    [{}, ['node', 'expo', 'run:android', '--variant', 'release'], ['android']],
+    [{}, ['node', 'eas', 'build', '--platform', 'ios'], ['ios']],
+    [{ EAS_BUILD_PLATFORM: 'android' }, ['node', 'expo', 'prebuild'], ['android']],
+  ])('%j %j → %j', (env, argv, platforms) => {
+    expect(targetPlatforms(env, argv)).toEqual(platforms);
+  });
+});
+
+describe('branding and signing settings', () => {
+  it('defaults to the delivered branding, with the name in the permission texts', () => {
+    const { branding, androidSigning } = readBuildConfig({});
+    expect(branding).toMatchObject({
+      name: 'Brelvano',
+      slug: 'brelvano',
+      version: '1.0.0',
+      buildNumber: 1,
+      icon: './assets/icon.png',
+      notificationIcon: './assets/notification-icon.png',
+      notificationColor: '#2196F3',
+      splash: { image: './assets/splash-icon.png', backgroundColor: '#FFFFFF' },
+    });
+    expect(Object.values(branding.permissionTexts)).toEqual(
+      Array(5).fill(expect.stringMatching(/^Brelvano /)),
+    );
+    expect(androidSigning).toBeNull();
+  });
+
+  it('takes every branding setting from the environment', () => {
+    const { branding, androidSigning } = readBuildConfig({
+      APP_NAME: 'Cổng Hà Nội',
+      APP_SLUG: 'cong-ha-noi',
+      APP_VERSION: '2.10.3',
+      BUILD_NUMBER: '42',
+      APP_ICON: 'brand/icon.png',
+      ADAPTIVE_ICON_FOREGROUND: 'brand/fg.png',
+      ADAPTIVE_ICON_BACKGROUND: 'brand/bg.png',
+      ADAPTIVE_ICON_MONOCHROME: 'brand/mono.png',
+      ADAPTIVE_ICON_BACKGROUND_COLOR: '#102030',
+      NOTIFICATION_ICON: 'brand/notification.png',
+      NOTIFICATION_COLOR: '#AA0000',
+      SPLASH_IMAGE: 'brand/splash.png',
+      SPLASH_BACKGROUND_COLOR: '#000000',
+      CAMERA_PERMISSION_TEXT: 'Máy ảnh cho cuộc gọi video.',
+      ANDROID_KEYSTORE_PATH: '../keys/upload.jks',
+      ANDROID_KEY_ALIAS: 'upload',
+    });
+    expect(branding).toMatchObject({
+      name: 'Cổng Hà Nội',
+      slug: 'cong-ha-noi',
+      version: '2.10.3',
+      buildNumber: 42,
+      icon: 'brand/icon.png',
+      adaptiveIcon: {
+        foregroundImage: 'brand/fg.png',
+        backgroundImage: 'brand/bg.png',
+        monochromeImage: 'brand/mono.png',
+        backgroundColor: '#102030',
+      },
+      notificationIcon: 'brand/notification.png',
+      notificationColor: '#AA0000',
+      splash: { image: 'brand/splash.png', backgroundColor: '#000000' },
+    });
+    expect(branding.permissionTexts.camera).toBe('Máy ảnh cho cuộc gọi video.');
+    expect(branding.permissionTexts.location).toMatch(/^Cổng Hà Nội gửi vị trí/);
+    expect(androidSigning).toEqual({ keystorePath: '../keys/upload.jks', keyAlias: 'upload' });
+  });
+
+  it.each([
+    [{ APP_NAME: 'A name that is far too long for a store' }, /^APP_NAME = .*1 to 30 characters/],
+    [{ APP_SLUG: 'Brelvano App' }, /^APP_SLUG = "Brelvano App"/],
+    [{ APP_VERSION: 'v1' }, /^APP_VERSION = "v1": expected three numbers/],
+    [{ BUILD_NUMBER: '0' }, /^BUILD_NUMBER = "0": expected a whole number/],
+    [{ BUILD_NUMBER: '2100000001' }, /^BUILD_NUMBER = "2100000001"/],
+    [{ APP_ICON: 'icon.jpg' }, /^APP_ICON = "icon.jpg": expected the path of a PNG image/],
+    [{ NOTIFICATION_ICON: 'bell.svg' }, /^NOTIFICATION_ICON = "bell.svg"/],
+    [{ SPLASH_BACKGROUND_COLOR: 'white' }, /^SPLASH_BACKGROUND_COLOR = "white": expected a colour/],
+    [{ ADAPTIVE_ICON_BACKGROUND_COLOR: '#fff' }, /^ADAPTIVE_ICON_BACKGROUND_COLOR = "#fff"/],
+    [{ LOCATION_PERMISSION_TEXT: 'a\u0007b' }, /^LOCATION_PERMISSION_TEXT = .*control characters/],
+    [{ ANDROID_KEY_ALIAS: 'upload' }, /^ANDROID_KEYSTORE_PATH is not set: ANDROID_KEY_ALIAS needs/],
+    [{ ANDROID_KEYSTORE_PATH: 'upload.jks' }, /^ANDROID_KEY_ALIAS is not set/],
+  ])('rejects %j', (env: BuildEnv, message) => {
+    expect(() => readBuildConfig(env)).toThrow(message);
+  });
 });

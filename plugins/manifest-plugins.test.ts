@@ -79,33 +79,51 @@ describe('setPortalOrigin', () => {
 });
 
 describe('applyNotificationDefaults', () => {
-  const props = { smallIcon: '@mipmap/ic_launcher', defaultChannelId: 'brelvano-high-channel' };
+  const props = {
+    smallIcon: '@drawable/notification_icon',
+    defaultChannelId: 'brelvano-high-channel',
+  };
 
-  it('replaces what the notification plugins wrote and lets the app channel win the merge', () => {
+  it('replaces what the notification plugins wrote and lets the app entries win the merge', () => {
     const m = manifest();
     m.manifest.application![0]!['meta-data'] = [
-      {
-        $: { 'android:name': META_DATA.fcmIcon, 'android:resource': '@drawable/notification_icon' },
-      },
+      { $: { 'android:name': META_DATA.fcmIcon, 'android:resource': '@mipmap/ic_launcher' } },
       { $: { 'android:name': META_DATA.fcmChannel, 'android:value': 'other' } },
+      // expo-notifications' colour entry, without the tools:replace the library manifest needs.
+      { $: { 'android:name': META_DATA.fcmColor, 'android:resource': '@color/other' } },
     ];
-    applyNotificationDefaults(m, props);
+    applyNotificationDefaults(m, { ...props, color: true });
     expect(m.manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools');
-    expect(getMetaData(m, META_DATA.fcmIcon)?.$).toEqual({
-      'android:name': META_DATA.fcmIcon,
-      'android:resource': '@mipmap/ic_launcher',
+    for (const name of [META_DATA.fcmIcon, META_DATA.localIcon]) {
+      expect(getMetaData(m, name)?.$).toEqual({
+        'android:name': name,
+        'android:resource': '@drawable/notification_icon',
+      });
+    }
+    expect(getMetaData(m, META_DATA.fcmColor)?.$).toEqual({
+      'android:name': META_DATA.fcmColor,
+      'android:resource': '@color/notification_icon_color',
+      'tools:replace': 'android:resource',
     });
-    expect(getMetaData(m, META_DATA.localIcon)?.$['android:resource']).toBe('@mipmap/ic_launcher');
+    expect(getMetaData(m, META_DATA.localColor)?.$['android:resource']).toBe(
+      '@color/notification_icon_color',
+    );
     expect(getMetaData(m, META_DATA.fcmChannel)?.$).toEqual({
       'android:name': META_DATA.fcmChannel,
       'android:value': 'brelvano-high-channel',
       'tools:replace': 'android:value',
     });
-    expect(m.manifest.application?.[0]?.['meta-data']).toHaveLength(3);
+    expect(m.manifest.application?.[0]?.['meta-data']).toHaveLength(5);
+  });
+
+  it('leaves the colour to the library without a colour', () => {
+    const m = applyNotificationDefaults(manifest(), props);
+    expect(getMetaData(m, META_DATA.fcmColor)).toBeUndefined();
+    expect(getMetaData(m, META_DATA.localColor)).toBeUndefined();
   });
 
   it.each([
-    [{ ...props, smallIcon: 'ic_launcher' }, /not an icon resource/],
+    [{ ...props, smallIcon: 'notification_icon' }, /not an icon resource/],
     [{ ...props, defaultChannelId: ' ' }, /channel id is empty/],
   ])('rejects %j', (bad, message) => {
     expect(() => applyNotificationDefaults(manifest(), bad)).toThrow(message);

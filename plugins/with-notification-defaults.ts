@@ -1,11 +1,12 @@
 /**
  * Android notification defaults that expo-notifications and @react-native-firebase/messaging do not
  * set the way the app needs them:
- * - the small icon of local and FCM-displayed notifications is the launcher icon (expo-notifications'
- *   `icon` option would generate a separate drawable instead);
- * - the default FCM channel is also declared by the messaging library's own manifest (from
- *   firebase.json, empty by default), so the app's entry needs tools:replace or the manifest merge
- *   fails.
+ * - the small icon of local and FCM-displayed notifications is the white-on-transparent drawable
+ *   that expo-notifications generates from its `icon` option (Android draws the small icon as a
+ *   mask: a full-colour launcher icon would show as a solid shape);
+ * - the default FCM channel and accent colour are also declared by the messaging library's own
+ *   manifest (from firebase.json), so the app's entries need tools:replace or the manifest merge
+ *   fails. expo-notifications writes its colour entry without it.
  *
  * List this plugin before those two: mods run in reverse order, so it sees their output.
  */
@@ -15,20 +16,27 @@ import { setMetaData } from './android-manifest';
 
 export const META_DATA = {
   localIcon: 'expo.modules.notifications.default_notification_icon',
+  localColor: 'expo.modules.notifications.default_notification_color',
   fcmIcon: 'com.google.firebase.messaging.default_notification_icon',
+  fcmColor: 'com.google.firebase.messaging.default_notification_color',
   fcmChannel: 'com.google.firebase.messaging.default_notification_channel_id',
 } as const;
 
+/** The colour resource expo-notifications writes from its `color` option. */
+export const NOTIFICATION_COLOR_RESOURCE = '@color/notification_icon_color';
+
 export interface NotificationDefaultsProps {
-  /** Android resource of the small icon, e.g. "@mipmap/ic_launcher". */
+  /** Android resource of the small icon, e.g. "@drawable/notification_icon". */
   readonly smallIcon: string;
   /** Channel FCM uses for notification messages that name none. */
   readonly defaultChannelId: string;
+  /** Set when expo-notifications is given a `color`: the accent of the small icon. */
+  readonly color?: boolean;
 }
 
 export function applyNotificationDefaults(
   manifest: AndroidManifest,
-  { smallIcon, defaultChannelId }: NotificationDefaultsProps,
+  { smallIcon, defaultChannelId, color = false }: NotificationDefaultsProps,
 ): AndroidManifest {
   if (!/^@(mipmap|drawable)\/[a-z0-9_]+$/.test(smallIcon)) {
     throw new Error(
@@ -40,6 +48,17 @@ export function applyNotificationDefaults(
   }
   manifest = setMetaData(manifest, { name: META_DATA.localIcon, resource: smallIcon });
   manifest = setMetaData(manifest, { name: META_DATA.fcmIcon, resource: smallIcon });
+  if (color) {
+    manifest = setMetaData(manifest, {
+      name: META_DATA.localColor,
+      resource: NOTIFICATION_COLOR_RESOURCE,
+    });
+    manifest = setMetaData(manifest, {
+      name: META_DATA.fcmColor,
+      resource: NOTIFICATION_COLOR_RESOURCE,
+      toolsReplace: 'android:resource',
+    });
+  }
   return setMetaData(manifest, {
     name: META_DATA.fcmChannel,
     value: defaultChannelId,

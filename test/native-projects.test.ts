@@ -13,8 +13,9 @@ import path from 'node:path';
 import plist, { type PlistObject } from '@expo/plist';
 import { AndroidConfig, type AndroidManifest } from 'expo/config-plugins';
 
+import { checkNotificationIcon } from '../plugins/branding-images';
+
 const ROOT = path.resolve(__dirname, '..');
-const APP = 'Brelvano';
 
 /** Build inputs that must not leak in from the shell running the tests. */
 const BUILD_ENV = [
@@ -28,6 +29,29 @@ const BUILD_ENV = [
   'GOOGLE_SERVICES_JSON',
   'GOOGLE_SERVICE_INFO_PLIST',
   'LAUNCHER_SCHEMES',
+  'EAS_PROJECT_ID',
+  'EAS_BUILD',
+  'EAS_BUILD_PLATFORM',
+  'APP_NAME',
+  'APP_SLUG',
+  'APP_VERSION',
+  'BUILD_NUMBER',
+  'APP_ICON',
+  'ADAPTIVE_ICON_FOREGROUND',
+  'ADAPTIVE_ICON_BACKGROUND',
+  'ADAPTIVE_ICON_MONOCHROME',
+  'ADAPTIVE_ICON_BACKGROUND_COLOR',
+  'NOTIFICATION_ICON',
+  'NOTIFICATION_COLOR',
+  'SPLASH_IMAGE',
+  'SPLASH_BACKGROUND_COLOR',
+  'LOCATION_PERMISSION_TEXT',
+  'CAMERA_PERMISSION_TEXT',
+  'MICROPHONE_PERMISSION_TEXT',
+  'ANDROID_KEYSTORE_PATH',
+  'ANDROID_KEY_ALIAS',
+  'ANDROID_KEYSTORE_PASSWORD',
+  'ANDROID_KEY_PASSWORD',
 ];
 /** Not copied: generated, local, or real Firebase files a developer may have. */
 const NOT_COPIED = new Set([
@@ -148,6 +172,11 @@ const NSC = ['res', 'xml', 'network_security_config.xml'];
 
 interface Scenario {
   readonly label: string;
+  /** Native project name (the app name without what Xcode drops). */
+  readonly app: string;
+  readonly name: string;
+  readonly version: string;
+  readonly buildNumber: number;
   readonly env: Record<string, string>;
   readonly androidPackage: string;
   readonly bundleId: string;
@@ -160,6 +189,10 @@ interface Scenario {
 const SCENARIOS: readonly Scenario[] = [
   {
     label: 'http portal, development build',
+    app: 'Brelvano',
+    name: 'Brelvano',
+    version: '1.0.0',
+    buildNumber: 1,
     env: { PORTAL_ROOT_URL: 'http://Portal.Test:8080/app' },
     androidPackage: 'vn.example.brelvano',
     bundleId: 'vn.example.brelvano',
@@ -170,12 +203,22 @@ const SCENARIOS: readonly Scenario[] = [
   },
   {
     label: 'https portal, production build',
+    app: 'CngBrelvano',
+    name: 'Cổng Brelvano',
+    version: '2.3.4',
+    buildNumber: 57,
     env: {
       APP_VARIANT: 'production',
       PORTAL_ROOT_URL: 'https://portal.brelvano.vn',
       ANDROID_PACKAGE: 'vn.brelvano.app',
       IOS_BUNDLE_ID: 'vn.brelvano.ios',
       LAUNCHER_SCHEMES: 'zalo',
+      APP_NAME: 'Cổng Brelvano',
+      APP_VERSION: '2.3.4',
+      BUILD_NUMBER: '57',
+      // Relative to the project root; a dummy file, since nothing is signed here.
+      ANDROID_KEYSTORE_PATH: 'keys/upload.jks',
+      ANDROID_KEY_ALIAS: 'brelvano-upload',
     },
     androidPackage: 'vn.brelvano.app',
     bundleId: 'vn.brelvano.ios',
@@ -201,6 +244,8 @@ beforeAll(async () => {
       const dir = copyProject(scenario.label.split(',')[0]!.replace(/\W+/g, '-'));
       copies.push(dir);
       writeFirebaseFiles(dir, scenario.androidPackage, scenario.bundleId);
+      fs.mkdirSync(path.join(dir, 'keys'));
+      fs.writeFileSync(path.join(dir, 'keys', 'upload.jks'), 'not a real keystore');
       const prebuild = await run(
         'npx',
         ['expo', 'prebuild', '--no-install', '--platform', 'all'],
@@ -234,7 +279,7 @@ describe.each(SCENARIOS)('expo prebuild: $label', (scenario) => {
       path.join(project().dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
     );
   const infoPlist = (): PlistObject =>
-    asObject(plist.parse(read(project().dir, 'ios', APP, 'Info.plist')));
+    asObject(plist.parse(read(project().dir, 'ios', scenario.app, 'Info.plist')));
   const metaData = async (
     name: string,
   ): Promise<Record<string, string | undefined> | undefined> => {
@@ -283,16 +328,38 @@ describe.each(SCENARIOS)('expo prebuild: $label', (scenario) => {
     });
   });
 
-  it('sets the notification icon and the default channel, replacing the library entry', async () => {
+  it('sets the notification icon, colour and default channel, replacing the library entries', async () => {
     for (const name of [
       'expo.modules.notifications.default_notification_icon',
       'com.google.firebase.messaging.default_notification_icon',
     ]) {
       expect(await metaData(name)).toEqual({
         'android:name': name,
-        'android:resource': '@mipmap/ic_launcher',
+        'android:resource': '@drawable/notification_icon',
       });
     }
+    expect(await metaData('com.google.firebase.messaging.default_notification_color')).toEqual({
+      'android:name': 'com.google.firebase.messaging.default_notification_color',
+      'android:resource': '@color/notification_icon_color',
+      'tools:replace': 'android:resource',
+    });
+    const res = path.join(project().dir, 'android', 'app', 'src', 'main', 'res');
+    expect(read(res, 'values', 'colors.xml')).toContain(
+      '<color name="notification_icon_color">#2196F3</color>',
+    );
+    // Every density, each white on transparent at 24 dp.
+    for (const [density, size] of [
+      ['mdpi', 24],
+      ['hdpi', 36],
+      ['xhdpi', 48],
+      ['xxhdpi', 72],
+      ['xxxhdpi', 96],
+    ] as const) {
+      const file = path.join(res, `drawable-${density}`, 'notification_icon.png');
+      expect(checkNotificationIcon(file, size)).toEqual([]);
+    }
+    // The firebase messaging plugin warns only when no small icon is configured.
+    expect(project().prebuild.output).not.toContain('necessary to set the notification icon');
     expect(await metaData('com.google.firebase.messaging.default_notification_channel_id')).toEqual(
       {
         'android:name': 'com.google.firebase.messaging.default_notification_channel_id',
@@ -347,7 +414,9 @@ describe.each(SCENARIOS)('expo prebuild: $label', (scenario) => {
       'NSCameraUsageDescription',
       'NSMicrophoneUsageDescription',
     ]) {
-      expect(info[key]).toEqual(expect.stringMatching(/^Brelvano .*(vị trí|máy ảnh|micrô)/));
+      expect(info[key]).toEqual(
+        expect.stringMatching(new RegExp(`^${scenario.name} .*(vị trí|máy ảnh|micrô)`)),
+      );
     }
     expect(info.NSFaceIDUsageDescription).toBeUndefined();
   });
@@ -368,20 +437,102 @@ describe.each(SCENARIOS)('expo prebuild: $label', (scenario) => {
 
   it('configures Firebase, push entitlement and dynamic frameworks on iOS', () => {
     const { dir } = project();
-    expect(read(dir, 'ios', APP, 'AppDelegate.swift')).toContain('FirebaseApp.configure()');
-    expect(read(dir, 'ios', APP, 'GoogleService-Info.plist')).toBe(
+    expect(read(dir, 'ios', scenario.app, 'AppDelegate.swift')).toContain(
+      'FirebaseApp.configure()',
+    );
+    expect(read(dir, 'ios', scenario.app, 'GoogleService-Info.plist')).toBe(
       read(dir, 'GoogleService-Info.plist'),
     );
-    expect(read(dir, 'ios', `${APP}.xcodeproj`, 'project.pbxproj')).toContain(
+    expect(read(dir, 'ios', `${scenario.app}.xcodeproj`, 'project.pbxproj')).toContain(
       `PRODUCT_BUNDLE_IDENTIFIER = "${scenario.bundleId}";`,
     );
-    const entitlements = asObject(plist.parse(read(dir, 'ios', APP, `${APP}.entitlements`)));
+    const entitlements = asObject(
+      plist.parse(read(dir, 'ios', scenario.app, `${scenario.app}.entitlements`)),
+    );
     expect(entitlements['aps-environment']).toBe(
       scenario.development ? 'development' : 'production',
     );
     expect(JSON.parse(read(dir, 'ios', 'Podfile.properties.json'))).toMatchObject({
       'ios.useFrameworks': 'dynamic',
     });
+  });
+
+  it('carries the branding settings: name, version, build number, icons, permission texts', () => {
+    const { dir } = project();
+    const appGradle = read(dir, 'android', 'app', 'build.gradle');
+    expect(appGradle).toContain(`versionCode ${String(scenario.buildNumber)}`);
+    expect(appGradle).toContain(`versionName "${scenario.version}"`);
+    expect(read(dir, 'android', 'app', 'src', 'main', 'res', 'values', 'strings.xml')).toContain(
+      `<string name="app_name">${scenario.name}</string>`,
+    );
+    const res = path.join(dir, 'android', 'app', 'src', 'main', 'res');
+    for (const file of ['ic_launcher_foreground.webp', 'ic_launcher_background.webp']) {
+      expect(fs.existsSync(path.join(res, 'mipmap-xxxhdpi', file))).toBe(true);
+    }
+    const info = infoPlist();
+    expect(info.CFBundleDisplayName).toBe(scenario.name);
+    expect(info.CFBundleShortVersionString).toBe(scenario.version);
+    expect(info.CFBundleVersion).toBe(String(scenario.buildNumber));
+    expect(info.NSCameraUsageDescription).toEqual(
+      expect.stringMatching(new RegExp(`^${scenario.name} dùng máy ảnh`)),
+    );
+  });
+
+  it('keeps the development client to development builds', async () => {
+    const { dir } = project();
+    const info = infoPlist();
+    const schemes = (await manifest()).manifest.application?.[0]?.activity
+      ?.flatMap((a) => a['intent-filter'] ?? [])
+      .flatMap((f) => f.data ?? [])
+      .map((d) => d.$['android:scheme']);
+    const iosSchemes = JSON.stringify(info.CFBundleURLTypes ?? []);
+    const settings = read(dir, 'android', 'settings.gradle');
+    const podfile = read(dir, 'ios', 'Podfile');
+    const pbxproj = read(dir, 'ios', `${scenario.app}.xcodeproj`, 'project.pbxproj');
+    if (scenario.development) {
+      expect(info.NSBonjourServices).toEqual(['_expo._tcp']);
+      expect(schemes).toContain('exp+brelvano');
+      expect(settings).not.toContain('expoAutolinking.exclude');
+      return;
+    }
+    expect(info.NSBonjourServices).toBeUndefined();
+    expect(info.NSLocalNetworkUsageDescription).toBeUndefined();
+    expect(schemes).not.toContain('exp+brelvano');
+    expect(iosSchemes).not.toContain('exp+');
+    expect(pbxproj).not.toContain('Expo Dev Launcher');
+    const excluded =
+      "['expo-dev-client', 'expo-dev-launcher', 'expo-dev-menu', 'expo-dev-menu-interface']";
+    expect(settings).toMatch(
+      new RegExp(
+        `expoAutolinking\\.exclude = ${excluded.replace(/[[\]]/g, '\\$&')}\\s*\\nexpoAutolinking\\.useExpoModules\\(\\)`,
+      ),
+    );
+    expect(podfile).toContain(`use_expo_modules!(exclude: ${excluded})`);
+  });
+
+  it('signs release builds with the upload key when one is set', () => {
+    const { dir } = project();
+    const appGradle = read(dir, 'android', 'app', 'build.gradle');
+    const release = /buildTypes\s*\{[\s\S]*?release\s*\{([\s\S]*?)\n {8}\}/.exec(appGradle)?.[1];
+    if (scenario.env.ANDROID_KEYSTORE_PATH === undefined) {
+      expect(release).toContain('signingConfig signingConfigs.debug');
+      expect(appGradle).not.toContain('ANDROID_KEYSTORE_PASSWORD');
+      return;
+    }
+    expect(release).toContain('signingConfig signingConfigs.release');
+    expect(release).not.toContain('signingConfigs.debug');
+    expect(appGradle).toContain(
+      [
+        '        release {',
+        `            storeFile file('${path.join(dir, scenario.env.ANDROID_KEYSTORE_PATH)}')`,
+        "            storePassword System.getenv('ANDROID_KEYSTORE_PASSWORD')",
+        `            keyAlias '${scenario.env.ANDROID_KEY_ALIAS ?? ''}'`,
+        "            keyPassword System.getenv('ANDROID_KEY_PASSWORD')",
+        '        }',
+      ].join('\n'),
+    );
+    // The passwords are read when Gradle signs; nothing secret is written into the project.
+    expect(appGradle).toContain('throw new GradleException("${name} is not set');
   });
 });
 
@@ -407,6 +558,55 @@ describe('build inputs that stop the build', () => {
       expect(result.output).toMatch(message);
     },
     60_000,
+  );
+
+  const release = {
+    APP_VARIANT: 'production',
+    PORTAL_ROOT_URL: 'https://portal.brelvano.vn',
+    ANDROID_PACKAGE: 'vn.brelvano.app',
+  };
+
+  it.each([
+    [
+      'a production Android build without an upload key',
+      release,
+      /^ConfigError: .*ANDROID_KEYSTORE_PATH is not set: production builds for Android are signed with your upload key.*or build on EAS/m,
+    ],
+    [
+      'a coloured notification icon',
+      {
+        ...release,
+        ANDROID_KEYSTORE_PATH: 'keys/upload.jks',
+        ANDROID_KEY_ALIAS: 'up',
+        NOTIFICATION_ICON: './assets/icon.png',
+      },
+      /NOTIFICATION_ICON: .*assets\/icon\.png has \d+ coloured pixels; a notification icon is white on transparent$/m,
+    ],
+  ])(
+    'android prebuild stops on %s, in one line',
+    async (_, env, message) => {
+      writeFirebaseFiles(dir, 'vn.brelvano.app', 'vn.brelvano.ios');
+      fs.mkdirSync(path.join(dir, 'keys'), { recursive: true });
+      fs.writeFileSync(path.join(dir, 'keys', 'upload.jks'), 'dummy');
+      try {
+        // No IOS_BUNDLE_ID: an Android build needs only the Android settings.
+        const result = await run(
+          'npx',
+          ['expo', 'prebuild', '--no-install', '--platform', 'android'],
+          dir,
+          env,
+        );
+        expect(result.code).not.toBe(0);
+        expect(result.output).toMatch(message);
+        expect(result.output).not.toMatch(/^\s+at /m);
+      } finally {
+        for (const file of ['google-services.json', 'GoogleService-Info.plist']) {
+          fs.rmSync(path.join(dir, file), { force: true });
+        }
+        fs.rmSync(path.join(dir, 'android'), { recursive: true, force: true });
+      }
+    },
+    120_000,
   );
 
   it('prebuild without google-services.json names the file and the variable', async () => {

@@ -58,7 +58,7 @@ describe('TerminalNotificationService', () => {
       FCMAndroidChannels._highAndroidChannel,
     );
     expect(lines).toEqual([
-      'notifications: initialised (small icon @mipmap/ic_launcher; permission requests at start-up: none; ' +
+      'notifications: initialised (small icon @drawable/notification_icon; permission requests at start-up: none; ' +
         'foreground presentation: alert, sound, badge, banner, list)',
       'notifications: permission requested (alert, badge, sound)',
     ]);

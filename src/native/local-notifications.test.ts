@@ -97,7 +97,7 @@ function service(
 }
 
 const settings: InitializationSettings = {
-  android: { defaultIcon: '@mipmap/ic_launcher' },
+  android: { defaultIcon: '@drawable/notification_icon' },
   ios: {
     requestAlertPermission: false,
     requestSoundPermission: false,

@@ -4,10 +4,9 @@
  * the launching notification and creates Android channels.
  *
  * Settings with no runtime equivalent in expo-notifications:
- * - Android small icon ("@mipmap/ic_launcher"): a build-time setting. The expo-notifications
- *   entry in app.config.ts carries it: without an `icon` option the library falls back to the
- *   application icon, which is @mipmap/ic_launcher (an `icon` option would generate a separate
- *   @drawable/notification_icon instead).
+ * - Android small icon ("@drawable/notification_icon"): a build-time setting. The
+ *   expo-notifications entry in app.config.ts generates that drawable from its `icon` option and
+ *   names it in the manifest meta-data the library reads.
  * - iOS permission requests at initialisation: expo-notifications asks nothing at start-up, so
  *   the switched-off requests need no action; the permission is asked by `requestIosPermissions`.
  * - Legacy iOS foreground callback (iOS < 10): no such callback exists on the iOS versions this

@@ -67,7 +67,7 @@ describe('LocalNotifyHelperImpl.initLocalNotification', () => {
     await init(helper, h);
     const service = platform.localNotifications;
     expect(service.settings).toEqual({
-      android: { defaultIcon: '@mipmap/ic_launcher' },
+      android: { defaultIcon: '@drawable/notification_icon' },
       ios: {
         requestAlertPermission: false,
         requestSoundPermission: false,

@@ -39,8 +39,12 @@ export interface LocalNotifyHelper {
   installForegroundPresentation(): Promise<void>;
 }
 
-/** The small icon of notifications: the app's launcher icon. */
-export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
+/**
+ * The small icon of notifications. Android draws it as a white mask, so it is a white-on-transparent
+ * drawable of its own (the build generates it from the notification icon setting), not the
+ * launcher icon, which would show as a solid shape.
+ */
+export const DEFAULT_NOTIFICATION_ICON = '@drawable/notification_icon';
 
 /** Android 13 (API 33) made posting notifications a runtime permission. */
 export const ANDROID_NOTIFICATION_PERMISSION_API_LEVEL = 33;

@@ -15,7 +15,7 @@ export interface NotificationLaunchDetails {
 }
 
 export interface AndroidInitializationSettings {
-  /** Resource of the default small icon, e.g. "@mipmap/ic_launcher". */
+  /** Resource of the default small icon, e.g. "@drawable/notification_icon". */
   readonly defaultIcon: string;
 }
 
