@@ -37,7 +37,11 @@ export interface CookieToSet {
 
 /** The web view facility's process-wide cookie store. */
 export interface CookieStore {
-  /** The cookies the store would send to `url`, in the store's order. */
+  /**
+   * The cookies the store would send to `url`, in the Cookie header's order where the platform
+   * gives it, else in any order. A cookie for a parent domain reports its domain with a leading
+   * "."; a host-only one without.
+   */
   getCookies(url: string): Promise<readonly Cookie[]>;
   /** Sets a host-only session cookie for `url`; resolves once the store has taken it. */
   setCookie(url: string, cookie: CookieToSet): Promise<boolean>;

@@ -868,6 +868,29 @@ describe('session bridge: actions one at a time, in arrival order', () => {
   });
 });
 
+describe('session bridge: two cookies of one name', () => {
+  it('takes the portal’s own "c_user", not one a sibling planted for the parent domain', async () => {
+    const { platform, handlers, reset } = await openPortal();
+    reset();
+    const attributes = {
+      expiresDate: null,
+      isSessionOnly: true,
+      isSecure: false,
+      isHttpOnly: false,
+      sameSite: null,
+    };
+    platform.webView.cookieStore.getCookies = async () => [
+      { name: 'c_user', value: 'planted', domain: '.example.vn', path: '/', ...attributes },
+      { name: 'LOGIN_TOKEN', value: 'tok', domain: 'portal.example.vn', path: '/', ...attributes },
+      { name: 'c_user', value: 'own', domain: 'portal.example.vn', path: '/', ...attributes },
+    ];
+    handlers.onConsoleMessage(consoleMessage('login:4'));
+    await idle();
+    expect(platform.preferences.entries.get(USER_ID_KEY)?.value).toBe('own');
+    expect([...platform.push.client.subscribed]).toEqual(['own']);
+  });
+});
+
 describe('session bridge: the broadcast topic', () => {
   it('a user id equal to it is neither subscribed again nor unsubscribed', async () => {
     const { platform, handlers, reset, callsSinceReset } = await openPortal();

@@ -34,6 +34,7 @@ import {
   locationCookieValue,
 } from './location-cookie';
 import { answerPermissionRequest, decideNavigation } from './navigation-policy';
+import { firstCookieNamed } from './cookie-order';
 import { PullToRefreshController } from './PullToRefreshController';
 import { ALWAYS_CURRENT, SessionActionQueue, type SessionTurn } from './SessionActionQueue';
 import { WebActionState, WebActionStateName } from './WebActionState';
@@ -477,8 +478,7 @@ export class HomeWebviewPageState {
       value,
       path: LOCATION_COOKIE_PATH,
     });
-    const cookies = await this.cookieStore.getCookies(url);
-    const cookie = cookies.find((c) => c.name === LOCATION_COOKIE_NAME) ?? null;
+    const cookie = firstCookieNamed(await this.cookieStore.getCookies(url), LOCATION_COOKIE_NAME);
     log.debug(`set cookie: ${cookie === null ? 'null' : cookieText(cookie)}`);
   }
 
@@ -529,10 +529,9 @@ export class HomeWebviewPageState {
     }
   }
 
-  /** The first cookie named `name` the store would send to `url`; an empty value counts. */
+  /** The cookie named `name` the portal sees first at `url`; an empty value counts. */
   private async cookieValue(url: string, name: string): Promise<string | null> {
-    const cookies = await this.cookieStore.getCookies(url);
-    return cookies.find((c) => c.name === name)?.value ?? null;
+    return firstCookieNamed(await this.cookieStore.getCookies(url), name)?.value ?? null;
   }
 }
 
