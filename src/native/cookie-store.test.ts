@@ -71,6 +71,36 @@ describe('NativeCookieStore', () => {
     });
     expect(session).toMatchObject({ isSessionOnly: true, expiresDate: null, sameSite: null });
   });
+
+  // The library hands back every WebKit cookie whose domain the host ends with, in no order.
+  it('on iOS keeps what WebKit sends to the URL, longest path first', async () => {
+    const c = (value: string, domain: string, path: string, extra: object = {}) => ({
+      name: 'c_user',
+      value,
+      domain,
+      path,
+      ...extra,
+    });
+    const api = fakeApi({
+      getAsArray: jest.fn(async () => [
+        c('root', 'portal.example.vn', '/'),
+        c('parent', '.example.vn', '/'),
+        c('home', 'portal.example.vn', '/home'),
+        c('other-path', 'portal.example.vn', '/admin'),
+        c('prefix-only', 'portal.example.vn', '/ho'),
+        c('host-only-of-parent', 'example.vn', '/'),
+        c('sibling', 'sibling.example.vn', '/'),
+        c('expired', 'portal.example.vn', '/', { expires: '2000-01-01T00:00:00.000Z' }),
+        c('secure', 'portal.example.vn', '/', { secure: true }),
+      ]),
+    });
+    const https = await new NativeCookieStore(api, 'ios').getCookies(URL);
+    expect(https.map((x) => x.value)).toEqual(['home', 'root', 'parent', 'secure']);
+    const http = await new NativeCookieStore(api, 'ios').getCookies(
+      'http://portal.example.vn/home/x',
+    );
+    expect(http.map((x) => x.value)).toEqual(['home', 'root', 'parent']);
+  });
 });
 
 interface Jar {

@@ -15,6 +15,7 @@
 import type CookieManagerDefault from '@preeternal/react-native-cookie-manager';
 import type { Cookie as NativeCookie } from '@preeternal/react-native-cookie-manager';
 
+import { parseUrl } from '../core/config/url';
 import type { Cookie, CookieSameSite, CookieStore, CookieToSet } from '../core/platform/web-view';
 
 export type CookieManagerApi = Pick<
@@ -64,6 +65,53 @@ function toEpochMs(expires: unknown): number | null {
   return Number.isNaN(ms) ? null : ms;
 }
 
+/** The host and path of an http(s) URL, or null. */
+function hostAndPath(url: string): { host: string; path: string; secure: boolean } | null {
+  const parsed = parseUrl(url);
+  if (parsed === null || (parsed.scheme !== 'http' && parsed.scheme !== 'https')) return null;
+  const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\\]*([^?#]*)/i.exec(url);
+  const path = match?.[1] ?? '';
+  return {
+    host: parsed.host,
+    path: path.startsWith('/') ? path : '/',
+    secure: parsed.scheme === 'https',
+  };
+}
+
+/** RFC 6265 path-match. */
+function pathMatches(requestPath: string, cookiePath: string): boolean {
+  if (requestPath === cookiePath) return true;
+  if (!requestPath.startsWith(cookiePath)) return false;
+  return cookiePath.endsWith('/') || requestPath[cookiePath.length] === '/';
+}
+
+/** The cookies WebKit sends to `url`, in its header's order (longest path first, stable). */
+export function sentByWebKit(
+  cookies: readonly NativeCookie[],
+  url: string,
+  now: number,
+): NativeCookie[] {
+  const target = hostAndPath(url);
+  if (target === null) return [];
+  return cookies
+    .filter((c) => {
+      const domain = (c.domain ?? '').toLowerCase();
+      const domainOk = domain.startsWith('.')
+        ? target.host === domain.slice(1) || target.host.endsWith(domain)
+        : target.host === domain;
+      const expires = toEpochMs(c.expires);
+      return (
+        domainOk &&
+        pathMatches(target.path, c.path === undefined || c.path === '' ? '/' : c.path) &&
+        (c.secure !== true || target.secure) &&
+        (expires === null || expires > now)
+      );
+    })
+    .map((c, index) => ({ c, index }))
+    .sort((a, b) => (b.c.path ?? '/').length - (a.c.path ?? '/').length || a.index - b.index)
+    .map(({ c }) => c);
+}
+
 export class NativeCookieStore implements CookieStore {
   constructor(
     private readonly api: CookieManagerApi,
@@ -72,7 +120,11 @@ export class NativeCookieStore implements CookieStore {
 
   async getCookies(url: string): Promise<readonly Cookie[]> {
     const cookies = await this.api.getAsArray(url, WEBKIT);
-    return cookies.map((c) => this.toCookie(c));
+    // Android's list is the Cookie header itself. On iOS the library filters WebKit's whole store
+    // by domain suffix only, in no order: keep what WebKit would send to this URL, longest path
+    // first as in its header (equal paths keep the store's order).
+    const sent = this.os === 'ios' ? sentByWebKit(cookies, url, Date.now()) : cookies;
+    return sent.map((c) => this.toCookie(c));
   }
 
   async setCookie(url: string, cookie: CookieToSet): Promise<boolean> {
