@@ -24,6 +24,8 @@ import { escapeControlCharacters } from './terminal/control-chars';
 import type { LogFile } from './terminal/log-file';
 import { TerminalShell, type ShellInput, type ShellOutput } from './terminal/TerminalShell';
 import { ChromiumHost } from './webview/ChromiumHost';
+import { attachDownloads } from './webview/downloads';
+import { attachFileChooser } from './webview/file-chooser';
 import { findChromium } from './webview/find-chromium';
 
 export interface DesktopPlatformInput {
@@ -92,6 +94,19 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     onInfo: (line) => hostLine(`chromium: ${line}`),
     // The portal's window was closed: the app has nothing left to show.
     onExit: () => input.onQuit('quit'),
+    onLaunched: (page, cdp) => {
+      attachFileChooser(page, cdp, {
+        uploadDir: options.uploadDir,
+        portalOrigin: settings.portalOrigin,
+        line: hostLine,
+      });
+      attachDownloads(page, {
+        downloadDir: options.downloadDir ?? join(options.dataDir, 'downloads'),
+        portalOrigin: settings.portalOrigin,
+        urlLauncher: assembled().urlLauncher,
+        line: hostLine,
+      });
+    },
   });
 
   // The shell needs the platform for its screens and the platform needs the shell as its UI,

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Device build checks that need no Android SDK or Xcode. Each step prints its duration.
 #   patch   the patch-package patches apply to the pinned versions and are in node_modules
+#   java    the web view patch's document-start helper compiles (javac against scripts/java-stubs)
 #   export  the whole JS bundle resolves and compiles (Metro + Hermes) for android and ios
 #   deps    installed native packages match the Expo SDK's versions (expo install --check)
 #   doctor  expo-doctor; network-only checks warn instead of failing (no Expo API here)
@@ -26,6 +27,18 @@ step_patch() {
     || { echo "react-native-webview in node_modules is not patched: run npx patch-package" >&2; return 1; }
 }
 
+step_java() {
+  command -v javac >/dev/null || { echo "javac not found (apt-get install openjdk-17-jdk-headless)" >&2; return 1; }
+  local webview=node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview
+  grep -q 'documentStartScript.update' "$webview/RNCWebView.java" \
+    && grep -q 'callInjectedJavaScriptBeforeContentLoaded(url)' "$webview/RNCWebViewClient.java" \
+    || { echo "react-native-webview in node_modules lacks the document-start hooks: run npx patch-package" >&2; return 1; }
+  local stubs
+  stubs=$(find scripts/java-stubs -name '*.java') || return
+  # shellcheck disable=SC2086
+  javac -Xlint:all -Werror -d "$tmp/java" $stubs "$webview/RNCDocumentStartScript.java" || return
+}
+
 step_export() {
   npx expo export --platform android --platform ios --output-dir "$tmp/dist" || return
   local platform
@@ -46,11 +59,11 @@ step_doctor() {
 }
 
 steps=("$@")
-if [ ${#steps[@]} -eq 0 ]; then steps=(patch export deps doctor); fi
+if [ ${#steps[@]} -eq 0 ]; then steps=(patch java export deps doctor); fi
 
 for step in "${steps[@]}"; do
   if ! declare -F "step_$step" >/dev/null; then
-    echo "unknown step: $step (patch, export, deps, doctor)" >&2
+    echo "unknown step: $step (patch, java, export, deps, doctor)" >&2
     exit 2
   fi
 done

@@ -18,6 +18,7 @@ import {
   rootPage,
   welcomePage,
 } from './pages';
+import { filesRoutes, type DemoUpload } from './files';
 
 export interface DemoPortalOptions {
   /** 0 or absent: a free port. */
@@ -43,6 +44,8 @@ export interface DemoPortal {
   readonly brokenUrl: string;
   /** Page requests in arrival order (not /api requests). */
   readonly requests: readonly DemoPortalRequest[];
+  /** Files that reached the upload form, in arrival order. */
+  readonly uploads: readonly DemoUpload[];
   close(): Promise<void>;
 }
 
@@ -134,6 +137,7 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
   }
   const host = options.host ?? '127.0.0.1';
   const requests: DemoPortalRequest[] = [];
+  const files = filesRoutes();
   let lastPageCookies: DemoPortalRequest | null = null;
   const brokenPort = await closedPort();
   // Filled in once listening.
@@ -244,6 +248,7 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
         sendHtml(res, 200, framePage());
         return;
       default:
+        if (await files.handle(req, res, url)) return;
         break;
     }
     sendHtml(res, 404, notFoundPage());
@@ -274,6 +279,7 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
     otherOrigin,
     brokenUrl: `http://127.0.0.1:${brokenPort}/`,
     requests,
+    uploads: files.uploads,
     close: () => {
       closing ??= new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -30,7 +30,7 @@ class FakeWebView {
 }
 
 /** Everything but the screen redraws' escape sequences. */
- 
+
 const stripAnsi = (text: string): string => text.replace(/\x1b\[[0-9;?]*[A-Za-z]/g, '');
 
 interface RigOptions {
@@ -280,7 +280,7 @@ describe('TerminalShell', () => {
     t.shell.log('console', `>>> _onMessageFCM: {k: ${raw}}`);
     t.shell.line(`push: ${raw}`);
     expect(t.lines()).toEqual([`[console] >>> _onMessageFCM: {k: ${shown}}`, `push: ${shown}`]);
-     
+
     expect(t.written()).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
     t.shell.dispose();
   });

@@ -2,7 +2,6 @@
 // in it would be obeyed by the terminal (ESC sequences retitle or clear it, BEL rings) or split a
 // log record, so every C0 and C1 control character (and DEL) is written as a visible escape.
 
- 
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
 
 const NAMED: Readonly<Record<string, string>> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };

@@ -45,6 +45,8 @@ export interface ChromiumHostOptions {
   readonly onInfo?: (line: string) => void;
   /** Chromium went away without close() (window closed, crash). */
   readonly onExit?: () => void;
+  /** Attaches the host's page-level services (file chooser, downloads) before the first load. */
+  readonly onLaunched?: (page: Page, cdp: CDPSession) => void;
   /**
    * Reads console messages from the DevTools protocol on the host's own session even where
    * Playwright's in-process server is reachable: the path taken when it is not (slower).
@@ -342,6 +344,7 @@ export class ChromiumHost {
       }
       context.on('close', () => this.onBrowserGone());
       page.on('close', () => this.onBrowserGone());
+      this.options.onLaunched?.(page, cdp);
       const launched: Launched = { context, page, cdp, remoteDebuggingUrl };
       this.launched = launched;
       return launched;

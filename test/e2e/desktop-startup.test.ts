@@ -170,7 +170,7 @@ describe('desktop host start-up', () => {
     await until(host, 'the push on the terminal', () =>
       host.stdout().includes(`[console] >>> _onMessageFCM: {k: ${shown}}`),
     );
-     
+
     expect(host.stdout()).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
     expect(
       logLines(host).some((l) => l.startsWith('host\tpush: ') && l.endsWith('reached foreground')),

@@ -1,0 +1,153 @@
+// File inputs of the portal web view on the desktop host. Playwright intercepts Chromium's file
+// chooser; the host answers it from the upload folder (the files the input's `accept` allows,
+// several only when it takes several) or cancels it when there is nothing to offer. A capture
+// input of the portal's own origin gets a photo from Chromium's fake camera instead, taken in an
+// isolated world of that frame, so the page's scripts never see the stream; no other origin may
+// open the camera this way.
+import { readdir, stat } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+
+import type { CDPSession, FileChooser, Frame, Page } from 'playwright-core';
+
+import type { Origin } from '../../src/core/config/url';
+import { formatOrigin } from '../../src/core/config/url';
+import { urlForLog } from '../../src/core/destination/destination-policy';
+import { chooseFiles, mayOpenCamera, type OfferedFile } from '../../src/core/files/file-policy';
+import { detach } from '../../src/core/log/detach';
+
+export interface FileChooserOptions {
+  /** Folder whose files are offered; null: every chooser is cancelled. */
+  readonly uploadDir: string | null;
+  readonly portalOrigin: Origin;
+  readonly line: (text: string) => void;
+}
+
+const TYPES: Readonly<Record<string, string>> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.heic': 'image/heic',
+  '.pdf': 'application/pdf',
+  '.txt': 'text/plain',
+  '.csv': 'text/csv',
+  '.json': 'application/json',
+  '.doc': 'application/msword',
+  '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  '.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  '.mp4': 'video/mp4',
+  '.zip': 'application/zip',
+};
+
+interface FolderFile extends OfferedFile {
+  readonly path: string;
+}
+
+export function attachFileChooser(
+  page: Page,
+  cdp: CDPSession,
+  options: FileChooserOptions,
+): () => void {
+  const onChooser = (chooser: FileChooser): void => {
+    detach('file input', () => answer(chooser, cdp, options));
+  };
+  page.on('filechooser', onChooser);
+  return () => page.off('filechooser', onChooser);
+}
+
+async function answer(
+  chooser: FileChooser,
+  cdp: CDPSession,
+  options: FileChooserOptions,
+): Promise<void> {
+  const input = chooser.element();
+  const frame = await input.ownerFrame();
+  const frameUrl = frame?.url() ?? null;
+  const accept = (await input.getAttribute('accept')) ?? '';
+  const capture = (await input.getAttribute('capture')) !== null;
+  if (capture && frame !== null && mayOpenCamera(frameUrl, options.portalOrigin)) {
+    const photo = await takePhoto(frame, cdp, options.portalOrigin);
+    await chooser.setFiles({ name: 'camera.png', mimeType: 'image/png', buffer: photo });
+    options.line(
+      `file input: camera photo (${String(photo.length)} bytes) for ${urlForLog(frameUrl)}`,
+    );
+    return;
+  }
+  const offered = options.uploadDir === null ? [] : await folderFiles(options.uploadDir);
+  const chosen = chooseFiles(offered, accept, chooser.isMultiple());
+  await chooser.setFiles(chosen.map((f) => f.path));
+  options.line(
+    chosen.length === 0
+      ? `file input: nothing to offer${options.uploadDir === null ? ' (no --upload-dir)' : ''}; cancelled`
+      : `file input: chose ${chosen.map((f) => f.name).join(', ')}`,
+  );
+}
+
+/** The regular, visible files of `dir` with their types by extension. */
+async function folderFiles(dir: string): Promise<FolderFile[]> {
+  const files: FolderFile[] = [];
+  for (const name of await readdir(dir)) {
+    if (name.startsWith('.')) continue;
+    const path = join(dir, name);
+    if (!(await stat(path)).isFile()) continue;
+    files.push({ name, path, type: TYPES[extname(name).toLowerCase()] ?? '' });
+  }
+  return files;
+}
+
+/** One frame of the fake camera as PNG, from an isolated world of the input's frame. */
+async function takePhoto(frame: Frame, cdp: CDPSession, portalOrigin: Origin): Promise<Buffer> {
+  const frameId = await cdpFrameId(frame, cdp);
+  // The camera is the portal's, as its own getUserMedia requests are.
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'camera' },
+    setting: 'granted',
+    origin: formatOrigin(portalOrigin),
+  });
+  const { executionContextId } = await cdp.send('Page.createIsolatedWorld', {
+    frameId,
+    worldName: 'brelvano-camera',
+  });
+  const result = await cdp.send('Runtime.evaluate', {
+    contextId: executionContextId,
+    awaitPromise: true,
+    returnByValue: true,
+    expression: `(async () => {
+      const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+      try {
+        const video = document.createElement('video');
+        video.muted = true;
+        video.srcObject = stream;
+        await video.play();
+        const canvas = document.createElement('canvas');
+        canvas.width = video.videoWidth || 640;
+        canvas.height = video.videoHeight || 480;
+        canvas.getContext('2d').drawImage(video, 0, 0, canvas.width, canvas.height);
+        return canvas.toDataURL('image/png');
+      } finally {
+        for (const track of stream.getTracks()) track.stop();
+      }
+    })()`,
+  });
+  if (result.exceptionDetails !== undefined) {
+    throw new Error(
+      `the camera gave no photo: ${result.exceptionDetails.exception?.description ?? result.exceptionDetails.text}`,
+    );
+  }
+  const dataUrl = String(result.result.value);
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+/** The DevTools id of a Playwright frame: the main frame, or a child found by its URL. */
+async function cdpFrameId(frame: Frame, cdp: CDPSession): Promise<string> {
+  const { frameTree } = await cdp.send('Page.getFrameTree');
+  if (frame.parentFrame() === null) return frameTree.frame.id;
+  const stack = [...(frameTree.childFrames ?? [])];
+  while (stack.length > 0) {
+    const node = stack.shift()!;
+    if (node.frame.url === frame.url()) return node.frame.id;
+    stack.push(...(node.childFrames ?? []));
+  }
+  throw new Error('the frame of the file input is gone');
+}

@@ -1,0 +1,96 @@
+import { parsePortalRootUrl } from '../config/build-settings';
+import {
+  acceptsFile,
+  chooseFiles,
+  decideDownload,
+  mayOpenCamera,
+  safeFileName,
+  uniqueFileName,
+} from './file-policy';
+
+const { origin } = parsePortalRootUrl('https://portal.example.vn/');
+const PAGE = 'https://portal.example.vn/files';
+
+describe('decideDownload', () => {
+  it.each([
+    ['https://portal.example.vn/r.csv', PAGE, 'save'],
+    ['HTTPS://PORTAL.example.vn:443/r.csv', PAGE, 'save'],
+    ['http://portal.example.vn/r.csv', PAGE, 'outside'],
+    ['https://cdn.example.com/r.csv', PAGE, 'outside'],
+    ['blob:https://portal.example.vn/6c1f-44', PAGE, 'save'],
+    ['blob:https://evil.example.com/6c1f-44', PAGE, 'refuse'],
+    ['data:text/plain,hi', PAGE, 'save'],
+    ['data:text/plain,hi', 'https://evil.example.com/', 'refuse'],
+    ['data:text/plain,hi', null, 'refuse'],
+    ['file:///etc/passwd', PAGE, 'refuse'],
+    ['javascript:1', PAGE, 'refuse'],
+    ['not a url', PAGE, 'refuse'],
+  ] as const)('%s from %s: %s', (url, page, expected) => {
+    expect(decideDownload(url, page, origin)).toBe(expected);
+  });
+});
+
+describe('mayOpenCamera', () => {
+  it.each([
+    [PAGE, true],
+    ['https://portal.example.vn:8443/', false],
+    ['https://ads.example.com/frame', false],
+    [null, false],
+  ])('%s: %s', (frame, expected) => {
+    expect(mayOpenCamera(frame, origin)).toBe(expected);
+  });
+});
+
+describe('safeFileName', () => {
+  it.each([
+    ['report.csv', 'report.csv'],
+    ['../../.bashrc', 'bashrc'],
+    ['..\\..\\win.ini', 'win.ini'],
+    ['/etc/passwd', 'passwd'],
+    ['..', 'download'],
+    ['', 'download'],
+    [null, 'download'],
+    ['a\u0000b\nc.txt', 'a_b_c.txt'],
+    ['bảng lương: "tháng 12"?.xlsx', 'bảng lương_ _tháng 12__.xlsx'],
+    ['CON.txt', '_CON.txt'],
+    ['trailing. ', 'trailing'],
+    [`${'x'.repeat(200)}.pdf`, `${'x'.repeat(116)}.pdf`],
+  ])('%j → %j', (input, expected) => {
+    expect(safeFileName(input)).toBe(expected);
+  });
+});
+
+describe('uniqueFileName', () => {
+  it.each([
+    [[], 'report.csv', 'report.csv'],
+    [['report.csv'], 'report.csv', 'report (1).csv'],
+    [['report.csv', 'report (1).csv'], 'report.csv', 'report (2).csv'],
+    [['README'], 'README', 'README (1)'],
+  ])('taken %j: %s → %s', (taken, name, expected) => {
+    expect(uniqueFileName(name, (c) => (taken).includes(c))).toBe(expected);
+  });
+});
+
+describe('choosing files for an input', () => {
+  const files = [
+    { name: 'b.png', type: 'image/png' },
+    { name: 'a.jpg', type: 'image/jpeg' },
+    { name: 'notes.txt', type: 'text/plain' },
+    { name: 'scan.PDF', type: 'application/pdf' },
+  ];
+  it.each([
+    ['', false, ['a.jpg']],
+    ['', true, ['a.jpg', 'b.png', 'notes.txt', 'scan.PDF']],
+    ['image/*', true, ['a.jpg', 'b.png']],
+    ['image/png', false, ['b.png']],
+    ['.pdf,.txt', true, ['notes.txt', 'scan.PDF']],
+    [' .PDF ', false, ['scan.PDF']],
+    ['video/*', true, []],
+  ])('accept %j multiple %s', (accept, multiple, expected) => {
+    expect(chooseFiles(files, accept, multiple).map((f) => f.name)).toEqual(expected);
+  });
+  it('a type the host does not know matches extensions only', () => {
+    expect(acceptsFile('image/*', { name: 'x.png', type: '' })).toBe(false);
+    expect(acceptsFile('.png', { name: 'x.png', type: '' })).toBe(true);
+  });
+});
