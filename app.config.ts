@@ -39,6 +39,13 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     version: branding.version,
     orientation: 'portrait',
     icon: branding.icon,
+    // The app draws light screens only: system dark mode must not darken its windows or turn the
+    // system-bar icons light (iOS Info.plist, Android night mode through expo-system-ui).
+    userInterfaceStyle: 'light',
+    // The root window behind the screens: the screens' background (src/app/theme.ts).
+    backgroundColor: '#FFFBFE',
+    // Android's theme colour (colorPrimary): the app's primary blue.
+    primaryColor: '#2196F3',
     ios: {
       bundleIdentifier: build.iosBundleId,
       buildNumber: String(branding.buildNumber),
@@ -141,6 +148,19 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ['expo-secure-store', { faceIDPermission: false }],
       'expo-web-browser',
       'expo-font',
+      // Kept up until the first screen renders (src/native/ui-toolkit.tsx).
+      [
+        'expo-splash-screen',
+        {
+          backgroundColor: branding.splash.backgroundColor,
+          image: branding.splash.image,
+          imageWidth: 200,
+        },
+      ],
+      // Dark status-bar and navigation-bar icons from the first frame (theme and Info.plist); the
+      // app sets them again at run time (src/native/system-bars.ts).
+      ['expo-status-bar', { style: 'dark' }],
+      ['expo-navigation-bar', { style: 'dark' }],
       // expo-task-manager's plugin only adds the "fetch" background mode; react-native-mmkv has none.
 
       [

@@ -67,7 +67,7 @@ export default tseslint.config(
   },
   {
     // What the device bundle carries: a package index that loads much the app never calls is
-    // imported through one narrow module.
+    // imported through one narrow module (types may still come from the package).
     files: [
       'src/app/**/*.ts',
       'src/app/**/*.tsx',
@@ -75,16 +75,28 @@ export default tseslint.config(
       'src/native/**/*.tsx',
       'index.ts',
     ],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/native/expo-notifications.ts'],
+    ignores: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'src/native/expo-notifications.ts',
+      'src/native/expo-location.ts',
+    ],
     rules: {
-      'no-restricted-imports': [
+      '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           paths: [
             {
               name: 'expo-notifications',
+              allowTypeImports: true,
               message:
                 'Import from src/native/expo-notifications.ts: the package index adds modules the app never uses to the bundle.',
+            },
+            {
+              name: 'expo-location',
+              allowTypeImports: true,
+              message:
+                'Import from src/native/expo-location.ts: the package index adds modules the app never uses to the bundle.',
             },
           ],
         },

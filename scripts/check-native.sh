@@ -19,7 +19,25 @@ EXPO_DOCTOR_VERSION=1.20.4
 tmp="$(mktemp -d "${TMPDIR:-/tmp}/brelvano-check-native.XXXXXX")"
 trap 'rm -rf "$tmp"' EXIT
 
+# Each patch must apply to the pristine published package (from npm's cache or registry), and the
+# package in node_modules must be exactly that result: a copy made under an older version of a
+# patch is replaced, since patch-package can neither apply nor revert a changed patch over it.
 step_patch() {
+  local patch file name version pristine
+  for patch in patches/*.patch; do
+    file=$(basename "$patch" .patch)
+    name=${file%+*}; name=${name//+//}; version=${file##*+}
+    pristine="$tmp/pristine/$file"
+    mkdir -p "$pristine/node_modules/$name"
+    (cd "$tmp" && npm pack "$name@$version" --silent >/dev/null) || return
+    tar -xzf "$tmp/$(echo "${name#@}" | tr / -)-$version.tgz" -C "$pristine/node_modules/$name" --strip-components=1 || return
+    (cd "$pristine" && git apply "$OLDPWD/$patch") \
+      || { echo "$patch does not apply to $name@$version" >&2; return 1; }
+    if ! diff -rq -x node_modules "$pristine/node_modules/$name" "node_modules/$name" >/dev/null; then
+      echo "node_modules/$name differs from $name@$version with $patch: replacing its files"
+      cp -R "$pristine/node_modules/$name/." "node_modules/$name/" || return
+    fi
+  done
   npx patch-package --error-on-fail || return
   # patch-package only reports; make sure the patched code really is what gets built.
   grep -q 'vn.brelvano.PORTAL_ORIGIN' \

@@ -37,18 +37,33 @@ jest.mock(
 
 // react-native-webview needs its TurboModule at import time. A host "WebView" view carrying every
 // prop (tests fire its events); each mounted instance's imperative handle (commands as jest.fn) is
-// pushed on `__handles` (jest.requireMock('react-native-webview').__handles).
+// pushed on `__handles` (jest.requireMock('react-native-webview').__handles); unmounted instances
+// are removed from `__mounted`. As in the library's WebView.android.tsx / WebViewShared.tsx:
+// reload() puts the view in its loading state, which draws `renderLoading()` or the library's
+// default overlay (a white full-size view with a spinner, testID "web-view-loading-overlay")
+// over the page until the load finishes or fails.
 import type * as MockReact from 'react';
 import type * as MockReactNative from 'react-native';
 jest.mock('react-native-webview', () => {
   const React = jest.requireActual<typeof MockReact>('react');
-  const { View } = jest.requireActual<typeof MockReactNative>('react-native');
+  const { ActivityIndicator, View } = jest.requireActual<typeof MockReactNative>('react-native');
   const handles: Array<Record<string, jest.Mock>> = [];
+  const mounted = new Set<Record<string, jest.Mock>>();
+  const defaultRenderLoading = () =>
+    React.createElement(
+      View,
+      {
+        testID: 'web-view-loading-overlay',
+        style: { position: 'absolute', height: '100%', width: '100%', backgroundColor: 'white' },
+      },
+      React.createElement(ActivityIndicator),
+    );
   const WebView = React.forwardRef((props: Record<string, unknown>, ref) => {
+    const [loading, setLoading] = React.useState(props.startInLoadingState === true);
     const [handle] = React.useState(() => {
       const made = {
         injectJavaScript: jest.fn(),
-        reload: jest.fn(),
+        reload: jest.fn(() => setLoading(true)),
         goBack: jest.fn(),
         goForward: jest.fn(),
         stopLoading: jest.fn(),
@@ -59,11 +74,36 @@ jest.mock('react-native-webview', () => {
       handles.push(made);
       return made;
     });
+    React.useEffect(() => {
+      mounted.add(handle);
+      return () => {
+        mounted.delete(handle);
+      };
+    }, [handle]);
     React.useImperativeHandle(ref, () => handle, [handle]);
-    return React.createElement(View, { testID: 'web-view', ...props });
+    const finished =
+      (name: string) =>
+      (event: unknown): void => {
+        setLoading(false);
+        (props[name] as ((event: unknown) => void) | undefined)?.(event);
+      };
+    const renderLoading =
+      (props.renderLoading as (() => MockReact.ReactElement) | undefined) ?? defaultRenderLoading;
+    const hostProps: Record<string, unknown> = {
+      testID: 'web-view',
+      ...props,
+      onLoadEnd: finished('onLoadEnd'),
+      onError: finished('onError'),
+    };
+    return React.createElement(
+      View,
+      { style: { flex: 1 } },
+      React.createElement(View, hostProps),
+      loading ? renderLoading() : null,
+    );
   });
   WebView.displayName = 'WebView';
-  return { __esModule: true, default: WebView, WebView, __handles: handles };
+  return { __esModule: true, default: WebView, WebView, __handles: handles, __mounted: mounted };
 });
 
 // @preeternal/react-native-cookie-manager 7 as its native sources behave, over one in-memory jar
@@ -287,3 +327,40 @@ jest.mock('react-native/Libraries/AppState/AppState', () => {
   };
   return { __esModule: true, default: AppState };
 });
+
+// expo-splash-screen (SplashScreenManager.kt / SplashScreenModule.kt): the native splash hides by
+// itself when the root first draws content, unless preventAutoHideAsync ran before; hide() ends
+// it. `__splash` says whether it is still on screen (the root here always draws at once).
+jest.mock('expo-splash-screen', () => {
+  const splash = { prevented: false, hidden: false };
+  return {
+    __splash: splash,
+    preventAutoHideAsync: jest.fn(async () => {
+      splash.prevented = true;
+      return true;
+    }),
+    hide: jest.fn(() => {
+      splash.hidden = true;
+    }),
+    hideAsync: jest.fn(async () => {
+      splash.hidden = true;
+    }),
+    setOptions: jest.fn(),
+  };
+});
+
+// expo-navigation-bar's native module (NavigationBarModule.kt): setStyle("dark") gives the
+// activity's window dark navigation-bar buttons. `__style` is the style last applied.
+(
+  globalThis as unknown as { expo: { modules: Record<string, unknown> } }
+).expo.modules.ExpoNavigationBar = {
+  __style: { current: null as string | null },
+  async setStyle(this: void, style: string): Promise<void> {
+    navigationBarStyle.current = style;
+  },
+};
+const navigationBarStyle = (
+  globalThis as unknown as {
+    expo: { modules: { ExpoNavigationBar: { __style: { current: string | null } } } };
+  }
+).expo.modules.ExpoNavigationBar.__style;

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, DeviceEventEmitter, StyleSheet, type ViewStyle } from 'react-native';
 
 import { main } from '../core/startup/main';
 import { freshCore } from '../../test/core-harness';
@@ -201,4 +201,35 @@ describe('HomeWebviewPage', () => {
     expect(screen.getAllByTestId('web-view')).toHaveLength(1);
     expect(platform.calls.filter((c) => c === 'location.getLocation')).toHaveLength(1);
   });
+
+  it.each([
+    ['android', 280],
+    ['ios', 0],
+  ] as const)(
+    '%s: the portal content makes room for the keyboard while it is shown',
+    async (os, padded) => {
+      await startApp(() => undefined, { os });
+      await settle();
+      const bottom = () =>
+        StyleSheet.flatten(screen.getByTestId('portal-content').props.style as ViewStyle)
+          .paddingBottom ?? 0;
+      expect(bottom()).toBe(0);
+
+      // React Native's keyboard event: the IME inset above the navigation bar, in dp.
+      act(() => {
+        DeviceEventEmitter.emit('keyboardDidShow', {
+          endCoordinates: { screenX: 0, screenY: 500, width: 400, height: 280 },
+        });
+      });
+      expect(bottom()).toBe(padded);
+
+      act(() => {
+        DeviceEventEmitter.emit('keyboardDidHide', {
+          endCoordinates: { screenX: 0, screenY: 800, width: 400, height: 0 },
+        });
+      });
+      expect(bottom()).toBe(0);
+      expect(screen.getAllByTestId('web-view')).toHaveLength(1);
+    },
+  );
 });

@@ -17,6 +17,7 @@ import { useDeviceHost, useLocationSlot } from './host-context';
 import { LocationFailureDialog } from './LocationFailureDialog';
 import { PortalWebView } from './PortalWebView';
 import { theme, typography } from './theme';
+import { useKeyboardInset } from './useKeyboardInset';
 
 export { LOCATION_DIALOG_TEXT, LOCATION_DIALOG_TITLE } from './LocationFailureDialog';
 export const LOAD_ERROR_TEXT = 'Đã xảy ra lỗi, vui lòng thử lại';
@@ -64,10 +65,12 @@ export function HomeWebviewPage({ successBuild }: { readonly successBuild: numbe
     return () => subscription.remove();
   }, [page]);
 
+  const keyboardInset = useKeyboardInset(host.os);
+
   const request = snapshot.webView;
   return (
     <SafeAreaView style={[styles.fill, styles.page]} key={page.pageKey}>
-      <View style={styles.fill}>
+      <View style={[styles.fill, { paddingBottom: keyboardInset }]} testID="portal-content">
         {request !== null ? (
           <PortalWebView
             request={request}

@@ -1,3 +1,6 @@
+import { StatusBar } from 'react-native';
+import { requireOptionalNativeModule } from 'expo';
+
 import { SocketException } from '../core/platform/host-resolver';
 import { settle, startApp } from './testing/render-app';
 
@@ -22,5 +25,22 @@ describe('MyApp', () => {
 
     expect(location.isClosed).toBe(true);
     expect(notifications.isClosed).toBe(true);
+  });
+
+  it.each([
+    ['android', 'dark'],
+    ['ios', null],
+  ] as const)('%s: dark system-bar icons over the light screens', async (os, navigationBar) => {
+    const style = requireOptionalNativeModule<{ __style: { current: string | null } }>(
+      'ExpoNavigationBar',
+    )!.__style;
+    style.current = null;
+    const setBarStyle = jest.spyOn(StatusBar, 'setBarStyle');
+
+    await startApp(() => undefined, { os });
+
+    expect(setBarStyle).toHaveBeenCalledWith('dark-content', false);
+    expect(style.current).toBe(navigationBar);
+    setBarStyle.mockRestore();
   });
 });

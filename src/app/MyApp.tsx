@@ -11,10 +11,13 @@
 // - supported locales (en-US): no runtime counterpart; the OS locale list is native
 //   configuration, and every text the app shows is fixed Vietnamese.
 // - debug banner: no counterpart; React Native draws none.
+// The light screens get dark system-bar icons (native/system-bars.ts); the interface style is
+// fixed to light in app.config.ts.
 import { useEffect, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { detach } from '../core/log/detach';
+import { setDarkSystemBarIcons } from '../native/system-bars';
 import type { MyApp as MyAppShell } from '../core/startup/MyApp';
 import { HostProviders, type DeviceHost } from './host-context';
 import { SplashScreen } from './SplashScreen';
@@ -28,6 +31,7 @@ export function MyApp({
 }): ReactNode {
   // Tearing the root down closes whatever holders the slots made.
   useEffect(() => () => detach('shell teardown', () => app.dispose()), [app]);
+  useEffect(() => setDarkSystemBarIcons(host.os), [host.os]);
 
   return (
     <HostProviders

@@ -283,4 +283,69 @@ describe('PortalWebView', () => {
     });
     expect(webView().props.mediaCapturePermissionGrantType).toBe('deny');
   });
+
+  it('Android: a reload leaves the page visible, with no loading overlay over it', async () => {
+    const app = setup('android');
+    await act(async () => {
+      await app.controller().reload();
+    });
+    expect(lastHandle().reload).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('web-view-loading-overlay')).toBeNull();
+  });
+
+  it.each([
+    [
+      'the dead view reports its URL',
+      `${TEST_PORTAL}shop`,
+      `${TEST_PORTAL}cart`,
+      `${TEST_PORTAL}shop`,
+    ],
+    [
+      'only the navigation state knows the URL',
+      undefined,
+      `${TEST_PORTAL}cart`,
+      `${TEST_PORTAL}cart`,
+    ],
+    ['no URL is known yet', undefined, null, TEST_PORTAL],
+  ])(
+    'Android: after the render process dies the web view is mounted anew (%s)',
+    async (_label, reported, navigated, reopened) => {
+      const app = setup('android');
+      const { __handles, __mounted } = jest.requireMock<{
+        __handles: Handle[];
+        __mounted: Set<Handle>;
+      }>('react-native-webview');
+      const dead = lastHandle();
+      if (navigated !== null) fireEvent(webView(), 'navigationStateChange', navEvent(navigated));
+
+      act(() => {
+        fireEvent(webView(), 'renderProcessGone', {
+          nativeEvent: { didCrash: false, ...(reported === undefined ? {} : { url: reported }) },
+        });
+      });
+
+      const fresh = lastHandle();
+      expect(fresh).not.toBe(dead);
+      expect(__mounted.has(dead)).toBe(false);
+      expect(__mounted.has(fresh)).toBe(true);
+      expect(__handles.filter((h) => __mounted.has(h))).toHaveLength(1);
+      expect((webView().props.source as { uri: string }).uri).toBe(reopened);
+      // Still the page state's one web view: no second creation, and its controller drives the
+      // new native view.
+      expect(app.handlers.onWebViewCreated).toHaveBeenCalledTimes(1);
+      await app.controller().reload();
+      expect(fresh.reload).toHaveBeenCalledTimes(1);
+      expect(dead.reload).not.toHaveBeenCalled();
+    },
+  );
+
+  it('iOS: a terminated content process reloads the same web view', () => {
+    setup('ios');
+    const handle = lastHandle();
+    act(() => {
+      fireEvent(webView(), 'contentProcessDidTerminate', { nativeEvent: navEvent(TEST_PORTAL) });
+    });
+    expect(lastHandle()).toBe(handle);
+    expect(handle.reload).toHaveBeenCalledTimes(1);
+  });
 });

@@ -10,7 +10,16 @@
 //   other; a plain 'prompt' or 'grantIfSameHostElsePrompt' would let the user grant any site).
 //   On Android the patched library (patches/) grants only to the portal's origin;
 // - pull-to-refresh: native on iOS (the library reloads and ends its own indicator); on Android a
-//   RefreshControl around the web view, enabled only while the page reports it is at the top.
+//   RefreshControl around the web view, enabled only while the page reports it is at the top. The
+//   library's reload() on Android switches its view to a loading state that draws a white overlay
+//   with a spinner over the page (WebView.android.tsx: renderLoading or its default): the overlay
+//   is empty here, so the page stays visible under the blue refresh indicator;
+// - web content process death: Android reports onRenderProcessGone and its WebView is dead for
+//   good, so the native view is mounted anew (a new key) at the URL the user was on, or the
+//   portal's root when none is known. The page state keeps its one creation request and
+//   controller: this is the same web view to the app. iOS reports
+//   onContentProcessDidTerminate and its WKWebView survives: it reloads. Cookies live in the
+//   process-wide store, so the session and the location cookie are still there.
 import {
   useCallback,
   useEffect,
@@ -18,6 +27,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type ReactElement,
   type ReactNode,
 } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
@@ -29,10 +39,13 @@ import type {
   WebViewMessageEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
+  WebViewRenderProcessGoneEvent,
+  WebViewTerminatedEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { parseUrl } from '../core/config/url';
 import { detach } from '../core/log/detach';
+import { log } from '../core/log/log';
 import type { WebViewController, WebViewCreationRequest } from '../core/platform/web-view';
 import { KEPT_SCHEMES } from '../core/portal/navigation-policy';
 import { BRIDGE_SCRIPT, parseBridgeMessage } from '../native/web-view-bridge';
@@ -63,6 +76,11 @@ export function PortalWebView({
   const stopReported = useRef(false);
   const [atTop, setAtTop] = useState(true);
   const [captureGrant, setCaptureGrant] = useState<MediaCapturePermissionGrantType>('deny');
+  // Android: each render-process death mounts a new native web view at `resumeUrl`.
+  const [mount, setMount] = useState<{ readonly key: number; readonly resumeUrl: string | null }>({
+    key: 0,
+    resumeUrl: null,
+  });
 
   const subscribeRefresh = useCallback(
     (listener: () => void) => pullToRefresh.subscribe(listener),
@@ -183,10 +201,32 @@ export function PortalWebView({
     [handlers],
   );
 
+  const onRenderProcessGone = useCallback((event: WebViewRenderProcessGoneEvent) => {
+    const detail: { readonly didCrash: boolean; readonly url?: unknown } = event.nativeEvent;
+    // The library sends the dead view's URL along (createWebViewEvent), though its type omits it.
+    const shown = typeof detail.url === 'string' && detail.url !== '' ? detail.url : null;
+    const resumeUrl = shown ?? navigation.current.url;
+    log.console(
+      `web view: the render process ${detail.didCrash ? 'crashed' : 'was killed'}; reopening the page`,
+    );
+    approvals.current.clear();
+    stopReported.current = false;
+    setAtTop(true);
+    setMount((previous) => ({ key: previous.key + 1, resumeUrl }));
+  }, []);
+
+  const onContentProcessDidTerminate = useCallback((_event: WebViewTerminatedEvent) => {
+    log.console('web view: the content process ended; reloading the page');
+    webView.current?.reload();
+  }, []);
+
   const settingsProps = useMemo(() => webViewSettingsProps(request.settings, os), [request, os]);
   const source = useMemo(
-    () => ({ uri: request.initialRequest.url, headers: request.initialRequest.headers }),
-    [request],
+    () =>
+      mount.resumeUrl === null
+        ? { uri: request.initialRequest.url, headers: request.initialRequest.headers }
+        : { uri: mount.resumeUrl },
+    [request, mount.resumeUrl],
   );
 
   const props: WebViewProps = {
@@ -210,11 +250,12 @@ export function PortalWebView({
       ? {
           pullToRefreshEnabled: pullToRefresh.enabled,
           mediaCapturePermissionGrantType: captureGrant,
+          onContentProcessDidTerminate,
         }
-      : {}),
+      : { onRenderProcessGone, renderLoading: noLoadingOverlay }),
   };
 
-  const view = <WebView ref={webView} {...props} />;
+  const view = <WebView key={mount.key} ref={webView} {...props} />;
   if (os === 'ios') return view;
   return (
     <ScrollView
@@ -232,6 +273,11 @@ export function PortalWebView({
       {view}
     </ScrollView>
   );
+}
+
+/** The library's loading overlay, drawn over the page while it reloads: nothing. */
+function noLoadingOverlay(): ReactElement {
+  return <></>;
 }
 
 const styles = StyleSheet.create({

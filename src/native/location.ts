@@ -1,7 +1,7 @@
 // LocationService port on expo-location. Maps expo's permission response onto the four statuses
 // the core knows, and Android's "turn location on" dialog onto a boolean. The fix request gets no
 // timeout here: getCurrentPositionAsync can hang, and the core races it against its own limit.
-import * as ExpoLocation from 'expo-location';
+import * as ExpoLocation from './expo-location';
 import { Platform } from 'react-native';
 
 import type { LocationFix, LocationPermission, LocationService } from '../core/platform/location';

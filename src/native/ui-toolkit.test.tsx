@@ -10,8 +10,12 @@ afterEach(() => {
   resetDeviceRootForTests();
 });
 
+const splash = jest.requireMock<{ __splash: { prevented: boolean; hidden: boolean } }>(
+  'expo-splash-screen',
+).__splash;
+
 describe('device UiToolkit', () => {
-  it('registers the root once when bound, and shows the shell only once runApp hands it over', async () => {
+  it('registers the root once when bound, and shows the shell (ending the native splash) only once runApp hands it over', async () => {
     const register = jest.fn<void, [() => ReactNode]>();
     const platform = freshCore();
     const ui = createUiToolkit(() => hostOf(platform), register);
@@ -21,12 +25,17 @@ describe('device UiToolkit', () => {
     expect(register).toHaveBeenCalledTimes(1);
     expect(register).toHaveBeenCalledWith(DeviceRoot);
 
+    // The native splash was told to stay when this module loaded, and stays over the empty root.
+    expect(splash.prevented).toBe(true);
     render(<DeviceRoot />);
     expect(screen.toJSON()).toBeNull();
+    expect(splash.hidden).toBe(false);
 
     const app = await main(platform);
+    expect(splash.hidden).toBe(false);
     act(() => ui.runApp(app));
     expect(screen.getByTestId('splash-loading')).toBeOnTheScreen();
+    expect(splash.hidden).toBe(true);
     await settle();
     expect(screen.getByTestId('web-view')).toBeOnTheScreen();
   });

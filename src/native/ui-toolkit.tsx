@@ -2,13 +2,21 @@
 // the bundle has run, long before start-up has awaited its steps, so the root is registered when
 // the toolkit is bound (ensureInitialized, at the very start of main) and runApp only hands it the
 // shell to render. Until then the root renders nothing.
+//
+// The native splash stays up over that empty root: expo-splash-screen hides it when the root
+// first draws content unless told before, so it is told when this module loads (with the entry
+// file, before anything renders), and hidden once the shell's first screen has rendered.
 import { registerRootComponent } from 'expo';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import * as NativeSplash from 'expo-splash-screen';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { UiToolkit } from '../core/platform/ui-toolkit';
 import type { MyApp as MyAppShell } from '../core/startup/MyApp';
 import type { DeviceHost } from '../app/host-context';
 import { MyApp } from '../app/MyApp';
+import { detach } from '../core/log/detach';
+
+detach('splash screen', () => NativeSplash.preventAutoHideAsync());
 
 interface Shown {
   readonly app: MyAppShell;
@@ -33,6 +41,10 @@ function show(next: Shown): void {
 /** The registered root: the shell once runApp has handed it over, nothing before. */
 export function DeviceRoot(): ReactNode {
   const current = useSyncExternalStore(subscribe, () => shown);
+  const showing = current !== null;
+  useEffect(() => {
+    if (showing) NativeSplash.hide();
+  }, [showing]);
   return current === null ? null : <MyApp app={current.app} host={current.host} />;
 }
 
