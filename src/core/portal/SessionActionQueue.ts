@@ -93,6 +93,8 @@ export class SessionActionQueue {
         );
         resolve();
       }, this.timeLimitMs);
+      // A hung action must not keep a Node host's process alive on its way out.
+      (timer as { unref?: () => void }).unref?.();
       this.execute(action.label, () => action.run(turn)).then(
         () => {
           clearTimeout(timer);
