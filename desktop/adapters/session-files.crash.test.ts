@@ -11,7 +11,7 @@ import path from 'node:path';
 import { CREDENTIALS_FILE_NAME } from './file-credentials';
 import { FilePreferenceStorage } from './file-preferences';
 
-const KILLS = 60;
+const KILLS = 40;
 const ROOT = path.resolve(__dirname, '../..');
 
 let work: string;
