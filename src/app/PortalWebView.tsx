@@ -9,8 +9,9 @@
 //   follows the app's answer for the page shown (granted for the portal's pages, denied for any
 //   other; a plain 'prompt' or 'grantIfSameHostElsePrompt' would let the user grant any site).
 //   On Android the patched library (patches/) grants only to the portal's origin;
-// - pull-to-refresh: native on iOS (the library reloads and ends its own indicator); on Android a
-//   RefreshControl around the web view, enabled only while the page reports it is at the top. The
+// - pull-to-refresh: native on iOS (the library reloads; the patched library keeps its blue
+//   indicator until the reload stops or fails, patches/); on Android a RefreshControl around the
+//   web view, enabled only while the page reports it is at the top. The
 //   library's reload() on Android switches its view to a loading state that draws a white overlay
 //   with a spinner over the page (WebView.android.tsx: renderLoading or its default): the overlay
 //   is empty here, so the page stays visible under the blue refresh indicator;
