@@ -16,6 +16,12 @@ import { WindowServer } from './WindowServer';
 /** How far a drag must pull the page down from its top to refresh it, in CSS pixels. */
 export const PULL_TO_REFRESH_PX = 80;
 
+/** The portal web view as the window uses it. */
+export type WindowSurface = Pick<
+  PortalSurface,
+  'startFrames' | 'stopFrames' | 'setViewport' | 'dispatch' | 'isAtTop'
+>;
+
 /** The shell as the window uses it. */
 export interface WindowShell {
   model(): ScreenModel;
@@ -26,7 +32,7 @@ export interface WindowShell {
 export interface AppWindowOptions {
   readonly appName: string;
   readonly shell: WindowShell;
-  readonly surface: PortalSurface;
+  readonly surface: WindowSurface;
   readonly banners: PushBanners;
   /** Opens a window showing `url`; null serves the page only (a test opens it itself). */
   readonly open: ((url: string) => Promise<LaunchedWindow>) | null;

@@ -76,7 +76,12 @@ export class PortalSurface implements ShellWebView {
     // The phone's screen is set before the first load, so the portal lays out for it at once.
     if (this.options.host.page !== null) await this.attach();
     await this.options.host.createWebView(request);
-    await this.attach();
+    const cdp = await this.attach();
+    // A window that asked for frames before the page existed gets them now.
+    if (cdp !== null && this.frameListener !== null && !this.casting) {
+      this.casting = true;
+      await this.startScreencast(cdp);
+    }
   }
 
   pullToRefresh(): unknown {

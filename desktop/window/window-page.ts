@@ -220,7 +220,13 @@ keys.addEventListener('compositionend', (e) => {
   if (portalActive() && e.data) send({ type: 'text', text: e.data });
   keys.value = '';
 });
-keys.addEventListener('input', (e) => { if (!e.isComposing) keys.value = ''; });
+// Text that came without a key the page saw (an on-screen keyboard, an input method without
+// composition) is typed as text; keys themselves were sent above and typed nothing here.
+keys.addEventListener('input', (e) => {
+  if (e.isComposing) return;
+  if (portalActive() && e.data) send({ type: 'text', text: e.data });
+  keys.value = '';
+});
 
 $('retry').addEventListener('click', () => send({ type: 'action', name: 'retry' }));
 $('ok').addEventListener('click', () => send({ type: 'action', name: 'ok' }));
