@@ -213,6 +213,10 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
             },
             onInfo: hostLine,
           })),
+      onBannerTap: (name) => {
+        const tapped = push.tapNotification(name);
+        shell.line(tapped === null ? `push: ${name} can no longer be tapped` : tapLine(tapped));
+      },
       onInfo: hostLine,
     });
   }

@@ -36,6 +36,8 @@ export interface AppWindowOptions {
   readonly banners: PushBanners;
   /** Opens a window showing `url`; null serves the page only (a test opens it itself). */
   readonly open: ((url: string) => Promise<LaunchedWindow>) | null;
+  /** The user tapped a banner: its notification is tapped, as on a phone. */
+  readonly onBannerTap?: (messageName: string) => void;
   readonly onInfo: (line: string) => void;
 }
 
@@ -148,9 +150,13 @@ export class AppWindow {
       case 'action':
         this.options.shell.handleKey(ACTION_KEYS[event.name]);
         return;
-      case 'dismiss-banner':
+      case 'tap-banner': {
+        const banner = this.options.banners.find(event.id);
+        if (banner === null) return;
         this.options.banners.dismiss(event.id);
+        this.options.onBannerTap?.(banner.name);
         return;
+      }
       case 'viewport':
         this.toPortal(() => this.options.surface.setViewport(event));
         return;

@@ -34,7 +34,12 @@ export class PushBanners {
     const title = clip(notification.title);
     const body = clip(notification.body);
     if (title === '' && body === '') return;
-    const banner: WindowBanner = Object.freeze({ id: this.nextId++, title, body });
+    const banner: WindowBanner = Object.freeze({
+      id: this.nextId++,
+      name: report.name,
+      title,
+      body,
+    });
     const kept = this.banners.slice(-(MAX_BANNERS - 1));
     for (const gone of this.banners.slice(0, this.banners.length - kept.length)) {
       this.clearTimer(gone.id);
@@ -44,6 +49,11 @@ export class PushBanners {
     timer.unref();
     this.timers.set(banner.id, timer);
     this.changed();
+  }
+
+  /** The banner's push, if it is still shown. */
+  find(id: number): WindowBanner | null {
+    return this.banners.find((b) => b.id === id) ?? null;
   }
 
   dismiss(id: number): void {

@@ -42,8 +42,8 @@ describe('parseWindowInput', () => {
     ],
     [{ type: 'viewport', width: 0, height: 843, scale: 1 }, null],
     [
-      { type: 'dismiss-banner', id: 3 },
-      { type: 'dismiss-banner', id: 3 },
+      { type: 'tap-banner', id: 3 },
+      { type: 'tap-banner', id: 3 },
     ],
     [{ ...key({}) }, key({})],
     [{ ...key({}), key: '' }, null],

@@ -33,7 +33,7 @@ export type WindowInput =
       readonly height: number;
       readonly scale: number;
     }
-  | { readonly type: 'dismiss-banner'; readonly id: number };
+  | { readonly type: 'tap-banner'; readonly id: number };
 
 export type KeyInput = Extract<WindowInput, { type: 'key' }>;
 
@@ -125,9 +125,9 @@ export function parseWindowInput(value: unknown): WindowInput | null {
       if (width === null || height === null || scale === null) return null;
       return { type: 'viewport', width: Math.round(width), height: Math.round(height), scale };
     }
-    case 'dismiss-banner': {
+    case 'tap-banner': {
       const id = num(f, 'id', 0, Number.MAX_SAFE_INTEGER);
-      return id === null ? null : { type: 'dismiss-banner', id };
+      return id === null ? null : { type: 'tap-banner', id };
     }
     default:
       return null;

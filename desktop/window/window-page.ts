@@ -125,7 +125,7 @@ function render(next) {
     el.querySelector('.app').textContent = next.appName;
     el.querySelector('.title').textContent = banner.title;
     el.querySelector('.body').textContent = banner.body;
-    el.addEventListener('click', () => send({ type: 'dismiss-banner', id: banner.id }));
+    el.addEventListener('click', () => send({ type: 'tap-banner', id: banner.id }));
     list.append(el);
   }
   if (portalActive() && document.activeElement !== keys) keys.focus();

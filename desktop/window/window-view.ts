@@ -18,6 +18,8 @@ export type WindowScreen = 'blank' | 'loading' | 'failure' | 'waiting' | 'portal
 
 export interface WindowBanner {
   readonly id: number;
+  /** The push's message name, to tap its notification. */
+  readonly name: string;
   readonly title: string;
   readonly body: string;
 }

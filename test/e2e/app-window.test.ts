@@ -16,7 +16,9 @@ import { parseCli } from '../../desktop/cli';
 import { startDemoPortal, type DemoPortal } from '../../desktop/demo-portal/server';
 import { createDesktopPlatform, type DesktopPlatform } from '../../desktop/platform';
 import { WINDOW_TEXTS } from '../../desktop/window/window-view';
+import { DnsHostResolver } from '../../desktop/adapters/dns-resolver';
 import { resolveBuildSettings } from '../../src/core/config/build-settings';
+import type { HostResolver } from '../../src/core/platform/host-resolver';
 import { resetLogForTests } from '../../src/core/log/log';
 import { resetServiceRegistryForTests } from '../../src/core/registry/ServiceRegistry';
 import { main } from '../../src/core/startup/main';
@@ -57,13 +59,21 @@ class Run {
   app!: MyApp;
   window!: Page;
 
-  static async start(name: string, args: readonly string[]): Promise<Run> {
+  static async start(
+    name: string,
+    args: readonly string[],
+    hostResolver?: HostResolver,
+  ): Promise<Run> {
     const run = new Run();
-    await run.boot(name, args);
+    await run.boot(name, args, hostResolver);
     return run;
   }
 
-  private async boot(name: string, args: readonly string[]): Promise<void> {
+  private async boot(
+    name: string,
+    args: readonly string[],
+    hostResolver: HostResolver | undefined,
+  ): Promise<void> {
     resetLogForTests();
     resetServiceRegistryForTests();
     resetBlocObserverForTests();
@@ -94,6 +104,7 @@ class Run {
       input: new PassThrough(),
       output,
       logFile: null,
+      ...(hostResolver === undefined ? {} : { hostResolver }),
       onQuit: (reason) => this.quits.push(reason),
       openWindow: async (url) => {
         const context = await browser.newContext({ viewport: WINDOW });
@@ -222,8 +233,23 @@ describe('the app window', () => {
   });
 
   it('the portal in the window: taps, keys and shortcuts reach it; banners show pushes', async () => {
-    const run = await Run.start('portal', ['--probe-host', '127.0.0.1']);
+    // The probe's answer waits until the loading view has been seen.
+    let release: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    const dns = new DnsHostResolver();
+    const slowDns: HostResolver = {
+      lookup: async (host) => {
+        await answered;
+        return dns.lookup(host);
+      },
+    };
+    const run = await Run.start('portal', ['--probe-host', '127.0.0.1'], slowDns);
     try {
+      await run.until('the loading view', () => run.visible('#loading [role=progressbar]'));
+      await run.shot('loading');
+      for (const id of ['#failure', '#portal', '#dialog'])
+        expect(await run.visible(id)).toBe(false);
+      release();
       await run.until('the portal drawn', portalShown(run));
       await run.shot('portal');
       expect(await run.visible('#error-panel')).toBe(false);
@@ -259,8 +285,9 @@ describe('the app window', () => {
       await run.until('the user subscribed', () =>
         run.lines.includes('[developer] >>> Subscribed topic: window-user'),
       );
-      await run.until('the welcome page', async () =>
-        (await run.portalPage().locator('#user-id').count()) === 1,
+      await run.until(
+        'the welcome page',
+        async () => (await run.portalPage().locator('#user-id').count()) === 1,
       );
       expect(await run.portalPage().textContent('#user-id')).toBe('window-user');
 
@@ -298,9 +325,16 @@ describe('the app window', () => {
       expect(await run.window.locator('.banner .body').textContent()).toBe(
         'Đơn hàng của bạn đã được giao',
       );
-      // A tap on the banner dismisses it.
+      // A tap on the banner taps the push's notification, as on a phone, and dismisses it.
       await run.window.click('.banner');
       await run.until('the banner gone', async () => !(await run.visible('.banner')));
+      await run.until('the notification tapped', () =>
+        run.lines.some((l) =>
+          /^push: tapped projects\/brelvano-desktop\/messages\/\S+ \(1 opened-app listeners\)$/.test(
+            l,
+          ),
+        ),
+      );
     } finally {
       await run.stop();
     }
