@@ -6,7 +6,13 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { DEFAULT_NOTIFICATION_ICON } from './src/core/notifications/LocalNotifyHelper';
 import { FCMAndroidChannels } from './src/core/notifications/FCMAndroidChannels';
-import { extraOf, readBuildConfig, targetPlatforms } from './plugins/build-config';
+import {
+  BuildConfigError,
+  extraOf,
+  readBuildConfig,
+  targetPlatforms,
+  type BrelvanoBuildConfig,
+} from './plugins/build-config';
 import type { AndroidSigningProps } from './plugins/with-android-signing';
 import type { BrandingChecksProps } from './plugins/with-branding-checks';
 import type { CleartextPolicyProps } from './plugins/with-cleartext-policy';
@@ -14,6 +20,11 @@ import type { DevClientScopeProps } from './plugins/with-dev-client-scope';
 import type { FirebaseFilesProps } from './plugins/with-firebase-files';
 import type { BackgroundModesProps } from './plugins/with-ios-background-modes';
 import type { LauncherQueriesProps } from './plugins/with-launcher-queries';
+import {
+  nativeFolderProblem,
+  runsWithoutPrebuild,
+  type NativeStampProps,
+} from './plugins/with-native-stamp';
 import type { NotificationDefaultsProps } from './plugins/with-notification-defaults';
 import type { PortalOriginProps } from './plugins/with-portal-origin';
 
@@ -26,9 +37,24 @@ import type { PortalOriginProps } from './plugins/with-portal-origin';
  * platforms they build for (on EAS: variables of the profile's environment, the Firebase files as
  * file variables). A bad or missing value stops here with one line naming it.
  */
+/**
+ * A native folder made for other settings, or left half-made by a failed prebuild, stops
+ * `expo run:<platform>` (which would build it as it is); other commands say so in one line.
+ */
+function checkNativeFolders(build: BrelvanoBuildConfig, projectRoot: string): void {
+  const run = runsWithoutPrebuild(process.argv);
+  for (const platform of build.platforms) {
+    const problem = nativeFolderProblem(build, platform, projectRoot);
+    if (problem === null) continue;
+    if (run === platform) throw new BuildConfigError([{ variable: platform, message: problem }]);
+    if (!process.argv.includes('prebuild')) console.warn(problem);
+  }
+}
+
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const build = readBuildConfig(process.env, targetPlatforms(process.env, process.argv));
   const development = build.variant === 'development';
+  checkNativeFolders(build, projectRoot);
   const { branding } = build;
   const texts = branding.permissionTexts;
 
@@ -94,6 +120,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ...(build.easProjectId === null ? {} : { eas: { projectId: build.easProjectId } }),
     },
     plugins: [
+      // Stamps the generated folders with the settings they were made for.
+      ['./plugins/with-native-stamp', { build, projectRoot } satisfies NativeStampProps],
       // Before everything that could run the dev client's plugins.
       ['./plugins/with-dev-client-scope', { development } satisfies DevClientScopeProps],
       // These two must stay first after it: mods run in reverse order, so they see every other

@@ -23,6 +23,11 @@ import type { DesktopOptions } from './cli';
 import { escapeControlCharacters } from './terminal/control-chars';
 import type { LogFile } from './terminal/log-file';
 import { TerminalShell, type ShellInput, type ShellOutput } from './terminal/TerminalShell';
+import { AppWindow } from './window/AppWindow';
+import { PortalSurface } from './window/PortalSurface';
+import { PushBanners } from './window/PushBanners';
+import { launchWindow, type LaunchedWindow } from './window/window-launch';
+import { APP_NAME, HEADLESS_NOTICE, portalViewport } from './window/window-size';
 import { ChromiumHost } from './webview/ChromiumHost';
 import { attachDownloads } from './webview/downloads';
 import { attachFileChooser } from './webview/file-chooser';
@@ -34,6 +39,8 @@ export interface DesktopPlatformInput {
   readonly input: ShellInput;
   readonly output: ShellOutput;
   readonly logFile: LogFile | null;
+  /** Opens the app window on its page's URL; default: a Chromium app window. */
+  readonly openWindow?: (url: string) => Promise<LaunchedWindow>;
   /** The user asked to leave the app. */
   readonly onQuit: (reason: 'quit' | 'back') => void;
   /** Replaces the node:dns resolver (tests script the network's answers with it). */
@@ -47,6 +54,8 @@ export interface DesktopPlatform {
   readonly push: PushEmulator;
   /** Links the running app is asked to open (--open gives the launching one). */
   readonly links: DesktopLinkSource;
+  /** The phone-shaped window; null when headless. */
+  readonly appWindow: AppWindow | null;
   /** The push emulator's FCM-style send endpoint. */
   readonly pushEndpoint: string;
   /** Stops Chromium and the push emulator. */
@@ -82,9 +91,11 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     input.output.write(escapeControlCharacters(line) + '\n');
   };
   const location = options.location;
+  const executablePath = findChromium(options.chromium ?? undefined);
   const chromium = new ChromiumHost({
-    executablePath: findChromium(options.chromium ?? undefined),
-    headless: options.headless,
+    executablePath,
+    // Always headless: the app window shows the portal's page (see desktop/window).
+    headless: true,
     userDataDir: join(options.dataDir, 'chromium'),
     // Pages that ask navigator.geolocation (once granted) see the configured place too.
     geolocation:
@@ -92,7 +103,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
         ? { latitude: location.latitude, longitude: location.longitude }
         : null,
     onInfo: (line) => hostLine(`chromium: ${line}`),
-    // The portal's window was closed: the app has nothing left to show.
+    // The portal's Chromium went away: the app has nothing left to show.
     onExit: () => input.onQuit('quit'),
     onLaunched: (page, cdp) => {
       attachFileChooser(page, cdp, {
@@ -108,6 +119,12 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       });
     },
   });
+  const surface = new PortalSurface({
+    host: chromium,
+    phone: options.headless ? null : portalViewport(options.window),
+    onInfo: hostLine,
+  });
+  const banners = new PushBanners();
 
   // The shell needs the platform for its screens and the platform needs the shell as its UI,
   // so the screen factories read `platform` only once the app runs.
@@ -126,7 +143,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
         notificationSlot: app.notificationSlot,
       }),
     makePage: (app) => createHomeWebviewPageState(app, { platform: assembled(), os: 'desktop' }),
-    webView: chromium,
+    webView: surface,
     logFile: input.logFile,
     onQuit: input.onQuit,
     onTapNotification: () => tapLatest(),
@@ -136,8 +153,10 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
   const push = new PushEmulator({
     ...(options.pushPort === null ? {} : { port: options.pushPort }),
     launchMessage: options.launchMessage,
-    onDelivery: (report) =>
-      shell.line(`push: ${report.name} for topic ${report.topic} reached ${report.reached}`),
+    onDelivery: (report) => {
+      shell.line(`push: ${report.name} for topic ${report.topic} reached ${report.reached}`);
+      banners.onDelivery(report);
+    },
     onRefused: (reason) => shell.line(`push: ${reason}`),
     onTap: (report) => shell.line(tapLine(report)),
   });
@@ -171,6 +190,37 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     links,
   } satisfies Platform);
 
+  let appWindow: AppWindow | null = null;
+  if (options.headless) {
+    shell.line(HEADLESS_NOTICE);
+  } else {
+    appWindow = await AppWindow.start({
+      appName: APP_NAME,
+      shell,
+      surface,
+      banners,
+      open:
+        input.openWindow ??
+        ((url) =>
+          launchWindow({
+            executablePath,
+            url,
+            size: options.window,
+            appName: APP_NAME,
+            onExit: () => {
+              shell.line('The app window was closed: the app quits');
+              input.onQuit('quit');
+            },
+            onInfo: hostLine,
+          })),
+      onBannerTap: (name) => {
+        const tapped = push.tapNotification(name);
+        shell.line(tapped === null ? `push: ${name} can no longer be tapped` : tapLine(tapped));
+      },
+      onInfo: hostLine,
+    });
+  }
+
   return {
     platform,
     shell,
@@ -178,7 +228,11 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     push,
     links,
     pushEndpoint,
+    appWindow,
     async close() {
+      await appWindow?.close().catch(() => undefined);
+      banners.dispose();
+      await surface.close();
       await Promise.allSettled([chromium.close(), push.close()]);
     },
   };

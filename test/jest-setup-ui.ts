@@ -36,12 +36,14 @@ jest.mock(
 );
 
 // react-native-webview needs its TurboModule at import time. A host "WebView" view carrying every
-// prop (tests fire its events); each mounted instance's imperative handle (commands as jest.fn) is
-// pushed on `__handles` (jest.requireMock('react-native-webview').__handles); unmounted instances
-// are removed from `__mounted`. As in the library's WebView.android.tsx / WebViewShared.tsx:
-// reload() puts the view in its loading state, which draws `renderLoading()` or the library's
-// default overlay (a white full-size view with a spinner, testID "web-view-loading-overlay")
-// over the page until the load finishes or fails.
+// prop (tests fire its events, or the native ones: loadingStart, loadingFinish, loadingError);
+// each mounted instance's imperative handle (commands as jest.fn) is pushed on `__handles`
+// (jest.requireMock('react-native-webview').__handles); unmounted instances are removed from
+// `__mounted`. As in the library's WebView.android.tsx / WebViewShared.tsx: reload() puts the
+// view in its loading state, which draws `renderLoading()` or the library's default overlay (a
+// white full-size view with a spinner, testID "web-view-loading-overlay") over the page until the
+// load finishes or fails; a native finish calls onLoad then onLoadEnd, a native error onError
+// then onLoadEnd.
 import type * as MockReact from 'react';
 import type * as MockReactNative from 'react-native';
 jest.mock('react-native-webview', () => {
@@ -85,15 +87,30 @@ jest.mock('react-native-webview', () => {
       (name: string) =>
       (event: unknown): void => {
         setLoading(false);
-        (props[name] as ((event: unknown) => void) | undefined)?.(event);
+        (props[name] as ((...args: unknown[]) => void) | undefined)?.(event);
       };
+    const onLoadEnd = finished('onLoadEnd');
+    const onError = finished('onError');
+    const call = (name: string, event: unknown): void => {
+      const handler = props[name] as ((...args: unknown[]) => void) | undefined;
+      if (typeof handler === 'function') handler(event);
+    };
     const renderLoading =
       (props.renderLoading as (() => MockReact.ReactElement) | undefined) ?? defaultRenderLoading;
     const hostProps: Record<string, unknown> = {
       testID: 'web-view',
       ...props,
-      onLoadEnd: finished('onLoadEnd'),
-      onError: finished('onError'),
+      onLoadEnd,
+      onError,
+      onLoadingStart: (event: unknown) => call('onLoadStart', event),
+      onLoadingFinish: (event: unknown) => {
+        call('onLoad', event);
+        onLoadEnd(event);
+      },
+      onLoadingError: (event: unknown) => {
+        onError(event);
+        onLoadEnd(event);
+      },
     };
     return React.createElement(
       View,
@@ -364,3 +381,59 @@ const navigationBarStyle = (
     expo: { modules: { ExpoNavigationBar: { __style: { current: string | null } } } };
   }
 ).expo.modules.ExpoNavigationBar.__style;
+
+// React Native's Linking as its native modules behave, on a device with some apps installed
+// (`__device`: platform, installed schemes, schemes the app declares, URLs opened so far).
+// Android (IntentModule.kt): canOpenURL is resolveActivity, which package visibility limits to
+// schemes declared in <queries>; openURL starts the VIEW intent whatever is declared and rejects
+// when no activity takes it. iOS (RCTLinkingManager.mm): canOpenURL answers for declared schemes
+// (and http(s)) and rejects for any other; openURL opens any installed scheme and rejects
+// otherwise. Until a test resets it: an Android phone with a browser, phone, mail, messages and
+// maps, the schemes the app declares by default.
+jest.mock('react-native/Libraries/Linking/Linking', () => {
+  const everyday = ['http', 'https', 'tel', 'mailto', 'sms', 'geo'];
+  const device = {
+    os: 'android' as 'android' | 'ios',
+    installed: new Set<string>(everyday),
+    declared: new Set<string>(everyday),
+    opened: [] as string[],
+    reset(os: 'android' | 'ios', installed: readonly string[], declared: readonly string[]): void {
+      device.os = os;
+      device.installed = new Set(installed);
+      device.declared = new Set(declared);
+      device.opened = [];
+    },
+  };
+  const schemeOf = (url: string): string => {
+    const colon = url.indexOf(':');
+    return colon > 0 ? url.slice(0, colon).toLowerCase() : '';
+  };
+  const Linking = {
+    canOpenURL: jest.fn(async (url: string): Promise<boolean> => {
+      const scheme = schemeOf(url);
+      const web = scheme === 'http' || scheme === 'https';
+      if (device.os === 'android')
+        return device.declared.has(scheme) && device.installed.has(scheme);
+      if (!web && !device.declared.has(scheme)) {
+        throw new Error(`Unable to open URL: ${url}. Add ${scheme} to LSApplicationQueriesSchemes`);
+      }
+      return device.installed.has(scheme);
+    }),
+    openURL: jest.fn(async (url: string): Promise<true> => {
+      if (!device.installed.has(schemeOf(url))) {
+        throw new Error(
+          device.os === 'android'
+            ? `Could not open URL '${url}': No Activity found to handle Intent`
+            : `Unable to open URL: ${url}`,
+        );
+      }
+      device.opened.push(url);
+      return true;
+    }),
+    openSettings: jest.fn(async () => undefined),
+    sendIntent: jest.fn(async () => undefined),
+    addEventListener: jest.fn(() => ({ remove: () => undefined })),
+    getInitialURL: jest.fn(async () => null),
+  };
+  return { __esModule: true, default: Linking, __device: device };
+});

@@ -14,6 +14,8 @@ import plist, { type PlistObject } from '@expo/plist';
 import { AndroidConfig, type AndroidManifest } from 'expo/config-plugins';
 
 import { checkNotificationIcon } from '../plugins/branding-images';
+import { readBuildConfig } from '../plugins/build-config';
+import { nativeFolderProblem } from '../plugins/with-native-stamp';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -533,6 +535,19 @@ describe.each(SCENARIOS)('expo prebuild: $label', (scenario) => {
     );
     // The passwords are read when Gradle signs; nothing secret is written into the project.
     expect(appGradle).toContain('throw new GradleException("${name} is not set');
+  });
+
+  it('stamps both native folders with the settings they were made for', () => {
+    const { dir } = project();
+    const build = readBuildConfig(scenario.env);
+    for (const platform of ['android', 'ios'] as const) {
+      expect(nativeFolderProblem(build, platform, dir)).toBeNull();
+    }
+    const other = readBuildConfig({ ...scenario.env, ANDROID_PACKAGE: 'vn.brelvano.other' });
+    expect(nativeFolderProblem(other, 'android', dir)).toBe(
+      `android/ was generated for other settings (${other.variant} ${scenario.androidPackage}; now ` +
+        `${other.variant} vn.brelvano.other): run \`npx expo prebuild --clean --platform android\``,
+    );
   });
 });
 

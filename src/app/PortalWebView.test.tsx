@@ -143,81 +143,154 @@ describe('PortalWebView', () => {
   });
 
   it.each([
-    'https://x.vn/a',
-    'HTTP://x.vn/',
-    'about:blank',
-    'data:text/html,hi',
-    'file:///a',
-    'javascript:void(0)',
-  ])('allows %s at once without asking the app', (url) => {
+    ['https://x.vn/a', true],
+    ['HTTP://x.vn/', true],
+    ['about:blank', false],
+    ['data:text/html,hi', true],
+    ['file:///a', true],
+    ['javascript:void(0)', true],
+    ['blob:https://x.vn/0c1e', false],
+    ['about:srcdoc', undefined],
+  ])('allows %s at once without asking the app (top frame: %s)', (url, isTopFrame) => {
     const { handlers } = setup();
     const decide = webView().props.onShouldStartLoadWithRequest as (r: object) => boolean;
-    expect(decide({ ...navEvent(url), isTopFrame: true })).toBe(true);
+    expect(decide({ ...navEvent(url), isTopFrame })).toBe(true);
     expect(handlers.shouldOverrideUrlLoading).not.toHaveBeenCalled();
   });
 
-  it('cancels other schemes while the app decides, and replays a late ALLOW once', async () => {
-    const app = setup();
-    const decide = () => webView().props.onShouldStartLoadWithRequest as (r: object) => boolean;
-    const url = 'intent://scan#Intent;scheme=zxing;end';
-
-    expect(decide()({ ...navEvent(url), isTopFrame: true })).toBe(false);
-    expect(app.handlers.shouldOverrideUrlLoading).toHaveBeenCalledWith({
-      url,
-      isForMainFrame: true,
-    });
-
-    await act(async () => {
-      app.decide('ALLOW');
-      await flushPromises();
-    });
-    expect(lastHandle().injectJavaScript).toHaveBeenCalledWith(
-      `window.location.href = ${JSON.stringify(url)};\ntrue;`,
-    );
-
-    // The replayed navigation passes once; the next one is decided again.
-    expect(decide()({ ...navEvent(url), isTopFrame: true })).toBe(true);
-    expect(decide()({ ...navEvent(url), isTopFrame: true })).toBe(false);
-    expect(app.handlers.shouldOverrideUrlLoading).toHaveBeenCalledTimes(2);
-  });
-
   it.each([
-    ['a CANCEL answer', 'CANCEL', true],
-    ['an ALLOW for a sub-frame', 'ALLOW', false],
-  ] as const)('does not replay %s', async (_label, policy, isTopFrame) => {
-    const app = setup();
-    const decide = webView().props.onShouldStartLoadWithRequest as (r: object) => boolean;
-    expect(decide({ ...navEvent('tel:+84123'), isTopFrame })).toBe(false);
-    await act(async () => {
-      app.decide(policy);
-      await flushPromises();
-    });
-    expect(lastHandle().injectJavaScript).not.toHaveBeenCalled();
+    ['tel:+84123', true, true],
+    ['intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end', true, true],
+    // A frame of the page: the library cannot replay it, and the answer is the same anyway.
+    ['zalo://chat?phone=84123', false, false],
+    // Android's event has no frame flag.
+    ['momo://pay', undefined, true],
+    ['web://portal.example.vn/a', true, true],
+  ])(
+    'cancels %s at once and hands it to the app (top frame: %s)',
+    async (url, isTopFrame, isForMainFrame) => {
+      const app = setup();
+      const decide = webView().props.onShouldStartLoadWithRequest as (r: object) => boolean;
+      expect(decide({ ...navEvent(url), isTopFrame })).toBe(false);
+      expect(app.handlers.shouldOverrideUrlLoading).toHaveBeenCalledWith({ url, isForMainFrame });
+      await act(async () => {
+        app.decide('CANCEL');
+        await flushPromises();
+      });
+      // Nothing is replayed: the page stays where it was.
+      expect(lastHandle().injectJavaScript).not.toHaveBeenCalled();
+    },
+  );
+
+  type NativeLoadEvent = ['loadingStart' | 'loadingFinish' | 'loadingError', string];
+  const failed = (url: string) => ({
+    nativeEvent: { ...navEvent(url), code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+    preventDefault: jest.fn(),
+    persist: jest.fn(),
+    isDefaultPrevented: () => true,
+  });
+  const deliver = async (events: readonly NativeLoadEvent[]): Promise<void> => {
+    for (const [name, url] of events) {
+      fireEvent(
+        webView(),
+        name,
+        name === 'loadingError' ? failed(url) : { nativeEvent: navEvent(url) },
+      );
+    }
+    // Past the batch the native side sent them in.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  };
+  const NEXT = `${TEST_PORTAL}next`;
+
+  it.each<[string, 'android' | 'ios', NativeLoadEvent[], (string | null)[], number]>([
+    [
+      'Android failed load: the finish sent before the error is no load stop',
+      'android',
+      [
+        ['loadingStart', TEST_PORTAL],
+        ['loadingFinish', TEST_PORTAL],
+        ['loadingError', TEST_PORTAL],
+      ],
+      [],
+      1,
+    ],
+    [
+      'iOS failed load: no load stop',
+      'ios',
+      [
+        ['loadingStart', TEST_PORTAL],
+        ['loadingError', TEST_PORTAL],
+      ],
+      [],
+      1,
+    ],
+    [
+      'Android load',
+      'android',
+      [
+        ['loadingStart', TEST_PORTAL],
+        ['loadingFinish', TEST_PORTAL],
+      ],
+      [TEST_PORTAL],
+      0,
+    ],
+    [
+      'iOS load',
+      'ios',
+      [
+        ['loadingStart', TEST_PORTAL],
+        ['loadingFinish', TEST_PORTAL],
+      ],
+      [TEST_PORTAL],
+      0,
+    ],
+    [
+      'a failed load, then a good one',
+      'android',
+      [
+        ['loadingStart', TEST_PORTAL],
+        ['loadingFinish', TEST_PORTAL],
+        ['loadingError', TEST_PORTAL],
+        ['loadingStart', NEXT],
+        ['loadingFinish', NEXT],
+      ],
+      [NEXT],
+      1,
+    ],
+    [
+      'one stop for a load that reports finishing twice',
+      'ios',
+      [
+        ['loadingStart', TEST_PORTAL],
+        ['loadingFinish', TEST_PORTAL],
+        ['loadingFinish', TEST_PORTAL],
+      ],
+      [TEST_PORTAL],
+      0,
+    ],
+  ])('%s', async (_name, os, events, stops, errors) => {
+    const { handlers } = setup(os);
+    await deliver(events);
+    expect(handlers.onLoadStart).toHaveBeenCalledWith(TEST_PORTAL);
+    expect(handlers.onLoadStop.mock.calls.map((call: unknown[]) => call[0])).toEqual(stops);
+    expect(handlers.onReceivedError).toHaveBeenCalledTimes(errors);
+    if (errors > 0) {
+      expect(handlers.onReceivedError).toHaveBeenCalledWith(
+        TEST_PORTAL,
+        -2,
+        'net::ERR_NAME_NOT_RESOLVED',
+      );
+    }
   });
 
-  it('reports one load stop per load and the load error, and ignores HTTP errors', () => {
+  it('ignores HTTP errors: the page still loaded', async () => {
     const { handlers } = setup();
-    const errorEvent = {
-      nativeEvent: { ...navEvent(TEST_PORTAL), code: -2, description: 'net::ERR_FAILED' },
-      preventDefault: jest.fn(),
-    };
-    fireEvent(webView(), 'loadStart', { nativeEvent: navEvent(TEST_PORTAL) });
-    // Android: a synthetic finish, then the error with its own load end.
-    fireEvent(webView(), 'loadEnd', { nativeEvent: navEvent(TEST_PORTAL) });
-    fireEvent(webView(), 'error', errorEvent);
-    fireEvent(webView(), 'loadEnd', errorEvent);
     fireEvent(webView(), 'httpError', {
       nativeEvent: { ...navEvent(TEST_PORTAL), statusCode: 500 },
     });
-
-    expect(handlers.onLoadStart).toHaveBeenCalledWith(TEST_PORTAL);
-    expect(handlers.onLoadStop).toHaveBeenCalledTimes(1);
+    await deliver([['loadingFinish', TEST_PORTAL]]);
+    expect(handlers.onReceivedError).not.toHaveBeenCalled();
     expect(handlers.onLoadStop).toHaveBeenCalledWith(TEST_PORTAL);
-    expect(handlers.onReceivedError).toHaveBeenCalledWith(TEST_PORTAL, -2, 'net::ERR_FAILED');
-
-    fireEvent(webView(), 'loadStart', { nativeEvent: navEvent(`${TEST_PORTAL}next`) });
-    fireEvent(webView(), 'loadEnd', { nativeEvent: navEvent(`${TEST_PORTAL}next`) });
-    expect(handlers.onLoadStop).toHaveBeenCalledTimes(2);
   });
 
   it('hands over one controller that follows the navigation state', async () => {

@@ -2,15 +2,18 @@
 // react-native-webview. It translates the library's events into the request's handlers and
 // covers what the library lacks:
 // - console messages: a script injected before content loads posts them (web-view-bridge);
-// - navigation decisions: the library needs a synchronous answer, so kept schemes are allowed at
-//   once and any other URL is cancelled while the app decides; a late ALLOW replays the
-//   navigation once, through a one-shot approval;
+// - navigation decisions: the library needs a synchronous answer. The core knows it at once
+//   (`loadsInWebView`), for top and sub-frames alike; a cancelled URL then goes to the core's
+//   decision, which hands it to another application;
+// - load events: one load stop per successful load and none for a failed one, as on the desktop
+//   host (web-view-load-events);
 // - permissions: the library has no request callback. iOS gets a media-capture grant type that
 //   follows the app's answer for the page shown (granted for the portal's pages, denied for any
 //   other; a plain 'prompt' or 'grantIfSameHostElsePrompt' would let the user grant any site).
 //   On Android the patched library (patches/) grants only to the portal's origin;
-// - pull-to-refresh: native on iOS (the library reloads and ends its own indicator); on Android a
-//   RefreshControl around the web view, enabled only while the page reports it is at the top. The
+// - pull-to-refresh: native on iOS (the library reloads; the patched library keeps its blue
+//   indicator until the reload stops or fails, patches/); on Android a RefreshControl around the
+//   web view, enabled only while the page reports it is at the top. The
 //   library's reload() on Android switches its view to a loading state that draws a white overlay
 //   with a spinner over the page (WebView.android.tsx: renderLoading or its default): the overlay
 //   is empty here, so the page stays visible under the blue refresh indicator;
@@ -43,12 +46,12 @@ import type {
   WebViewTerminatedEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { parseUrl } from '../core/config/url';
 import { detach } from '../core/log/detach';
 import { log } from '../core/log/log';
 import type { WebViewController, WebViewCreationRequest } from '../core/platform/web-view';
-import { KEPT_SCHEMES } from '../core/portal/navigation-policy';
+import { loadsInWebView } from '../core/portal/navigation-policy';
 import { BRIDGE_SCRIPT, parseBridgeMessage } from '../native/web-view-bridge';
+import { WebViewLoadEvents } from '../native/web-view-load-events';
 import { webViewSettingsProps } from '../native/web-view-props';
 
 /** What iOS media capture asks for; the app's answer depends on the origin alone. */
@@ -72,8 +75,7 @@ export function PortalWebView({
     url: null,
     canGoBack: false,
   });
-  const approvals = useRef(new Set<string>());
-  const stopReported = useRef(false);
+  const [loadEvents] = useState(() => new WebViewLoadEvents(handlers, os));
   const [atTop, setAtTop] = useState(true);
   const [captureGrant, setCaptureGrant] = useState<MediaCapturePermissionGrantType>('deny');
   // Android: each render-process death mounts a new native web view at `resumeUrl`.
@@ -110,8 +112,9 @@ export function PortalWebView({
     handlers.onWebViewCreated(controller);
     return () => {
       mounted.current = false;
+      loadEvents.dispose();
     };
-  }, [handlers, controller]);
+  }, [handlers, controller, loadEvents]);
 
   /** iOS: grant capture to the page shown only when the app would grant its origin. */
   const followCapturePolicy = useCallback(
@@ -141,20 +144,14 @@ export function PortalWebView({
 
   const onShouldStartLoadWithRequest = useCallback(
     (event: ShouldStartLoadRequest): boolean => {
-      const url = event.url;
-      if (approvals.current.delete(url)) return true;
-      if (KEPT_SCHEMES.has(parseUrl(url)?.scheme ?? '')) return true;
-      const isForMainFrame = event.isTopFrame !== false;
-      detach('navigation decision', async () => {
-        const policy = await handlers.shouldOverrideUrlLoading({
-          url: url === '' ? null : url,
-          isForMainFrame,
-        });
-        // A frame's navigation cannot be replayed from here; the app's answer for it stays cancel.
-        if (policy !== 'ALLOW' || !mounted.current || !isForMainFrame || url === '') return;
-        approvals.current.add(url);
-        webView.current?.injectJavaScript(`window.location.href = ${JSON.stringify(url)};\ntrue;`);
-      });
+      // Android's event carries no frame flag (the library drops isForMainFrame).
+      const action = {
+        url: event.url === '' ? null : event.url,
+        isForMainFrame: event.isTopFrame !== false,
+      };
+      if (loadsInWebView(action)) return true;
+      // Cancelled either way; the core hands the URL to another application when one opens it.
+      detach('navigation decision', () => handlers.shouldOverrideUrlLoading(action));
       return false;
     },
     [handlers],
@@ -162,23 +159,16 @@ export function PortalWebView({
 
   const onLoadStart = useCallback(
     (event: WebViewNavigationEvent) => {
-      stopReported.current = false;
       // The scroll state is the page's to report: a new document posts "at top" when it starts.
       if (os === 'ios') setCaptureGrant('deny');
-      handlers.onLoadStart(event.nativeEvent.url || null);
+      loadEvents.started(event.nativeEvent.url || null);
     },
-    [handlers, os],
+    [loadEvents, os],
   );
 
-  // onLoadEnd also follows a failed load, and on Android the library sends a synthetic finish
-  // before the error: report one stop per load.
-  const onLoadEnd = useCallback(
-    (event: WebViewNavigationEvent | WebViewErrorEvent) => {
-      if (stopReported.current) return;
-      stopReported.current = true;
-      handlers.onLoadStop(event.nativeEvent.url || null);
-    },
-    [handlers],
+  const onLoad = useCallback(
+    (event: WebViewNavigationEvent) => loadEvents.finished(event.nativeEvent.url || null),
+    [loadEvents],
   );
 
   const onError = useCallback(
@@ -186,9 +176,9 @@ export function PortalWebView({
       // The page's error panel is the one error view: keep the library's own out of the way.
       event.preventDefault();
       const { url, code, description } = event.nativeEvent;
-      handlers.onReceivedError(url || null, code, description);
+      loadEvents.failedWith(url || null, code, description);
     },
-    [handlers],
+    [loadEvents],
   );
 
   const onMessage = useCallback(
@@ -201,19 +191,21 @@ export function PortalWebView({
     [handlers],
   );
 
-  const onRenderProcessGone = useCallback((event: WebViewRenderProcessGoneEvent) => {
-    const detail: { readonly didCrash: boolean; readonly url?: unknown } = event.nativeEvent;
-    // The library sends the dead view's URL along (createWebViewEvent), though its type omits it.
-    const shown = typeof detail.url === 'string' && detail.url !== '' ? detail.url : null;
-    const resumeUrl = shown ?? navigation.current.url;
-    log.console(
-      `web view: the render process ${detail.didCrash ? 'crashed' : 'was killed'}; reopening the page`,
-    );
-    approvals.current.clear();
-    stopReported.current = false;
-    setAtTop(true);
-    setMount((previous) => ({ key: previous.key + 1, resumeUrl }));
-  }, []);
+  const onRenderProcessGone = useCallback(
+    (event: WebViewRenderProcessGoneEvent) => {
+      const detail: { readonly didCrash: boolean; readonly url?: unknown } = event.nativeEvent;
+      // The library sends the dead view's URL along (createWebViewEvent), though its type omits it.
+      const shown = typeof detail.url === 'string' && detail.url !== '' ? detail.url : null;
+      const resumeUrl = shown ?? navigation.current.url;
+      log.console(
+        `web view: the render process ${detail.didCrash ? 'crashed' : 'was killed'}; reopening the page`,
+      );
+      loadEvents.dispose();
+      setAtTop(true);
+      setMount((previous) => ({ key: previous.key + 1, resumeUrl }));
+    },
+    [loadEvents],
+  );
 
   const onContentProcessDidTerminate = useCallback((_event: WebViewTerminatedEvent) => {
     log.console('web view: the content process ended; reloading the page');
@@ -241,7 +233,7 @@ export function PortalWebView({
     onShouldStartLoadWithRequest,
     onNavigationStateChange,
     onLoadStart,
-    onLoadEnd,
+    onLoad,
     onError,
     // An HTTP error status still loads a page: not a load failure.
     onHttpError: () => undefined,

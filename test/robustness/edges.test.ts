@@ -208,9 +208,9 @@ describe('web:// URLs without a host: the navigation decision answers', () => {
     const open = await openPortal(await bootApp(platform));
     const answer = await open.handlers.shouldOverrideUrlLoading({ url, isForMainFrame: true });
     await settleLogs();
-    expect(['ALLOW', 'CANCEL']).toContain(answer);
-    // Opened outside exactly when the decision cancelled it.
-    expect(platform.urlLauncher.launched.length > 0).toBe(answer === 'CANCEL');
+    // A web view cannot load web: itself: cancelled, whether or not something opened it.
+    expect(answer).toBe('CANCEL');
+    expect(platform.urlLauncher.launched.length).toBeLessThanOrEqual(1);
     for (const { url: launched } of platform.urlLauncher.launched) {
       expect(launched.startsWith('http')).toBe(true);
     }

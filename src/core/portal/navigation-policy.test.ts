@@ -2,7 +2,12 @@ import { parsePortalRootUrl } from '../config/build-settings';
 import type { LaunchOptions } from '../platform/url-launcher';
 import { freshCore } from '../../../test/core-harness';
 import type { MemoryPlatform } from '../../../test/memory-platform';
-import { answerPermissionRequest, decideNavigation, launchOptionsFor } from './navigation-policy';
+import {
+  answerPermissionRequest,
+  decideNavigation,
+  launchOptionsFor,
+  loadsInWebView,
+} from './navigation-policy';
 
 const VIDEO = 'android.webkit.resource.VIDEO_CAPTURE';
 const AUDIO = 'android.webkit.resource.AUDIO_CAPTURE';
@@ -51,13 +56,14 @@ describe('navigation decision', () => {
     expect(platform.urlLauncher.launched.map((l) => l.url)).toEqual(['http://web.example/web']);
   });
 
-  it('falls back to the unchanged web:// text when nothing opens http, then allows', async () => {
+  it('falls back to the unchanged web:// text when nothing opens http, then cancels', async () => {
     platform.urlLauncher.openable.delete('http');
-    await expect(decide('web://host/a')).resolves.toBe('ALLOW');
+    await expect(decide('web://host/a')).resolves.toBe('CANCEL');
     expect(launcherCalls()).toEqual([
       'urlLauncher.canLaunch(http://host/a)',
       'urlLauncher.canLaunch(web://host/a)',
     ]);
+    expect(platform.log.of('console')).toEqual(['navigation: no application opens web://host/a']);
   });
 
   it('opens the unchanged web:// text when only that can be opened', async () => {
@@ -77,13 +83,33 @@ describe('navigation decision', () => {
   });
 
   it.each([
-    ['a device that can place calls', true, 'CANCEL'],
-    ['a device where nothing opens it', false, 'ALLOW'],
-  ] as const)('tel: on %s', async (_device, canCall, expected) => {
+    ['a device that can place calls', true, []],
+    ['a device where nothing opens it', false, ['navigation: no application opens tel:+84123456']],
+  ] as const)('tel: on %s is cancelled', async (_device, canCall, lines) => {
     if (!canCall) platform.urlLauncher.openable.delete('tel');
-    await expect(decide('TEL:+84123456')).resolves.toBe(expected);
+    await expect(decide('TEL:+84123456')).resolves.toBe('CANCEL');
     expect(platform.urlLauncher.launched.map((l) => l.url)).toEqual(
       canCall ? ['tel:+84123456'] : [],
+    );
+    expect(platform.log.of('console')).toEqual(lines);
+  });
+
+  it.each([
+    ['https://host/page', true],
+    ['about:blank', true],
+    ['blob:https://host/7c1e-42', true],
+    [null, true],
+    ['', true],
+    ['tel:1', false],
+    ['web://host/', false],
+    ['zalo://chat', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['no scheme here', false],
+  ])('knows at once whether %j loads in the web view (%s)', async (url, loads) => {
+    const action = { url, isForMainFrame: false };
+    expect(loadsInWebView(action)).toBe(loads);
+    await expect(decideNavigation(action, platform.urlLauncher)).resolves.toBe(
+      loads ? 'ALLOW' : 'CANCEL',
     );
   });
 
@@ -135,7 +161,7 @@ describe('navigation decision', () => {
   });
 
   it('asks the launcher with the text as given for a URL that does not parse', async () => {
-    await expect(decide('no scheme here')).resolves.toBe('ALLOW');
+    await expect(decide('no scheme here')).resolves.toBe('CANCEL');
     expect(launcherCalls()).toEqual(['urlLauncher.canLaunch(no scheme here)']);
   });
 });

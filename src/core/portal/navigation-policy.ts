@@ -23,6 +23,12 @@ export const KEPT_SCHEMES: ReadonlySet<string> = new Set([
 /** Alias of "http": opened outside as an http URL. */
 export const WEB_ALIAS_SCHEME = 'web';
 
+/**
+ * URLs of objects the page itself made (blob:). The web view loads them; no other application
+ * could open one, so they stay in the web view as they always would.
+ */
+const PAGE_OBJECT_SCHEMES: ReadonlySet<string> = new Set(['blob']);
+
 /** A URL's scheme (lower case, "" when it does not parse) and its text form. */
 function readUrl(text: string): { scheme: string; text: string } {
   const parsed = parseUrl(text);
@@ -65,26 +71,41 @@ async function openOutside(url: string, launcher: UrlLauncher): Promise<boolean>
 }
 
 /**
- * Whether the web view loads a navigation itself (ALLOW) or it was handed to another
- * application (CANCEL). "web" URLs go out as http when something can open that; other schemes
- * the web view does not keep go out when something can open them. A navigation without a URL is
- * allowed. When asking or opening fails, the failure is logged and the navigation cancelled, so
- * the user stays where they were. Never rejects.
+ * Whether the web view loads a navigation itself, known without waiting: its URL has a kept
+ * scheme (or is a page's blob:), or it has no URL. The answer for every other navigation is
+ * CANCEL, whatever the launcher says: a web view cannot load such a URL, and letting it try only
+ * ends in a failed load (an error panel over the portal for the rest of the page's life).
+ * Hosts whose web view needs its answer at once use this; `decideNavigation` gives the same.
+ */
+export function loadsInWebView(action: NavigationAction | null | undefined): boolean {
+  const raw = action?.url;
+  if (typeof raw !== 'string' || raw === '') return true;
+  const { scheme } = readUrl(raw);
+  return KEPT_SCHEMES.has(scheme) || PAGE_OBJECT_SCHEMES.has(scheme);
+}
+
+/**
+ * Whether the web view loads a navigation itself (ALLOW) or it goes to another application
+ * (CANCEL); see `loadsInWebView`. "web" URLs go out as http when something can open that, else
+ * as they are; other schemes the web view does not keep go out when something can open them.
+ * When nothing can, or asking or opening fails, that is logged and the navigation cancelled all
+ * the same, so the user stays on the page they were on. Never rejects.
  */
 export async function decideNavigation(
   action: NavigationAction | null | undefined,
   launcher: UrlLauncher,
 ): Promise<NavigationActionPolicy> {
   try {
-    const raw = action?.url;
-    if (typeof raw !== 'string' || raw === '') return 'ALLOW';
-    const url = readUrl(raw);
+    if (loadsInWebView(action)) return 'ALLOW';
+    const url = readUrl(action?.url ?? '');
     if (url.scheme === WEB_ALIAS_SCHEME) {
       const asHttp = url.text.replace(WEB_ALIAS_SCHEME, 'http');
       if (await openOutside(asHttp, launcher)) return 'CANCEL';
     }
-    if (KEPT_SCHEMES.has(url.scheme)) return 'ALLOW';
-    return (await openOutside(url.text, launcher)) ? 'CANCEL' : 'ALLOW';
+    if (!(await openOutside(url.text, launcher))) {
+      log.console(`navigation: no application opens ${url.text}`);
+    }
+    return 'CANCEL';
   } catch (error) {
     if (error instanceof LaunchFailure) {
       log.console(`navigation: could not open ${error.url}: ${describeError(error.reason)}`);

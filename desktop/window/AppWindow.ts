@@ -1,0 +1,210 @@
+// The app window: what a phone would show, drawn by the host. It follows the terminal shell's
+// screens (the same core state objects), the push banners and the portal's frames, and turns
+// what the user does in the window into the app's actions (the shell's keys) or input for the
+// portal. The portal is only ever seen as frames: its document is in another browser and cannot
+// reach what the window draws.
+import { describeError } from '../../src/core/log/format';
+import type { ScreenModel } from '../terminal/screen';
+import type { ShellKey } from '../terminal/TerminalShell';
+import type { PortalSurface } from './PortalSurface';
+import type { PushBanners } from './PushBanners';
+import type { LaunchedWindow } from './window-launch';
+import type { WindowAction, WindowInput } from './window-input';
+import { windowView, type WindowView } from './window-view';
+import { WindowServer } from './WindowServer';
+
+/** How far a drag must pull the page down from its top to refresh it, in CSS pixels. */
+export const PULL_TO_REFRESH_PX = 80;
+
+/** The portal web view as the window uses it. */
+export type WindowSurface = Pick<
+  PortalSurface,
+  'startFrames' | 'stopFrames' | 'setViewport' | 'dispatch' | 'isAtTop'
+>;
+
+/** The shell as the window uses it. */
+export interface WindowShell {
+  model(): ScreenModel;
+  subscribe(listener: () => void): () => void;
+  handleKey(key: ShellKey): void;
+}
+
+export interface AppWindowOptions {
+  readonly appName: string;
+  readonly shell: WindowShell;
+  readonly surface: WindowSurface;
+  readonly banners: PushBanners;
+  /** Opens a window showing `url`; null serves the page only (a test opens it itself). */
+  readonly open: ((url: string) => Promise<LaunchedWindow>) | null;
+  /** The user tapped a banner: its notification is tapped, as on a phone. */
+  readonly onBannerTap?: (messageName: string) => void;
+  readonly onInfo: (line: string) => void;
+}
+
+const ACTION_KEYS: Readonly<Record<WindowAction, ShellKey>> = {
+  back: 'back',
+  refresh: 'refresh',
+  retry: 'retry',
+  ok: 'ok',
+};
+
+interface Pull {
+  readonly startY: number;
+  readonly atTop: Promise<boolean>;
+  lastY: number;
+}
+
+export class AppWindow {
+  private readonly options: AppWindowOptions;
+  private readonly server: WindowServer;
+  private window: LaunchedWindow | null = null;
+  private readonly cleanups: Array<() => void> = [];
+  private view: WindowView | null = null;
+  private sentView = '';
+  private portalInput: Promise<void> = Promise.resolve();
+  private pull: Pull | null = null;
+  private closing: Promise<void> | null = null;
+
+  private constructor(options: AppWindowOptions) {
+    this.options = options;
+    this.server = new WindowServer({
+      appName: options.appName,
+      onInput: (events) => {
+        for (const event of events) this.onInput(event);
+      },
+      onClients: (count) => this.onClients(count),
+      onInfo: options.onInfo,
+    });
+  }
+
+  /** Serves the window page and opens the window. */
+  static async start(options: AppWindowOptions): Promise<AppWindow> {
+    const appWindow = new AppWindow(options);
+    const url = await appWindow.server.start();
+    appWindow.cleanups.push(options.shell.subscribe(() => appWindow.publish()));
+    appWindow.cleanups.push(options.banners.subscribe(() => appWindow.publish()));
+    appWindow.publish();
+    if (options.open !== null) {
+      try {
+        appWindow.window = await options.open(url);
+      } catch (error) {
+        await appWindow.close();
+        throw error;
+      }
+    }
+    return appWindow;
+  }
+
+  /** The window page's address (secret; for tests that open it themselves). */
+  get url(): string {
+    return this.server.url;
+  }
+
+  /** What the window draws now. */
+  get current(): WindowView | null {
+    return this.view;
+  }
+
+  close(): Promise<void> {
+    this.closing ??= (async () => {
+      for (const cleanup of this.cleanups.splice(0).reverse()) cleanup();
+      await this.window?.close();
+      await this.options.surface.stopFrames().catch(() => undefined);
+      await this.server.close();
+    })();
+    return this.closing;
+  }
+
+  private publish(): void {
+    if (this.closing !== null) return;
+    const view = windowView(
+      this.options.appName,
+      this.options.shell.model(),
+      this.options.banners.current,
+    );
+    this.view = view;
+    const text = JSON.stringify(view);
+    if (text === this.sentView) return;
+    this.sentView = text;
+    this.server.sendView(view);
+  }
+
+  private onClients(count: number): void {
+    const surface = this.options.surface;
+    const started =
+      count > 0
+        ? surface.startFrames((frame) => this.server.sendFrame(frame))
+        : surface.stopFrames();
+    started.catch((error: unknown) => this.options.onInfo(`app window: ${describeError(error)}`));
+  }
+
+  /** Whether the user can reach the portal: shown, and nothing of the app's over it. */
+  private portalReachable(): boolean {
+    const view = this.view;
+    return view !== null && view.screen === 'portal' && !view.errorPanel && view.dialogs === 0;
+  }
+
+  private onInput(event: WindowInput): void {
+    if (this.closing !== null) return;
+    switch (event.type) {
+      case 'action':
+        this.options.shell.handleKey(ACTION_KEYS[event.name]);
+        return;
+      case 'tap-banner': {
+        const banner = this.options.banners.find(event.id);
+        if (banner === null) return;
+        this.options.banners.dismiss(event.id);
+        this.options.onBannerTap?.(banner.name);
+        return;
+      }
+      case 'viewport':
+        this.toPortal(() => this.options.surface.setViewport(event));
+        return;
+      default:
+        break;
+    }
+    // The window draws the app's screens over the portal; input aimed at them never reaches it.
+    if (!this.portalReachable()) {
+      this.pull = null;
+      return;
+    }
+    if (event.type === 'touch') this.followPull(event);
+    this.toPortal(() => this.options.surface.dispatch(event));
+  }
+
+  /** Pulling the page down from its top refreshes it, as the device's pull-to-refresh does. */
+  private followPull(event: Extract<WindowInput, { type: 'touch' }>): void {
+    switch (event.phase) {
+      case 'start':
+        this.pull = { startY: event.y, lastY: event.y, atTop: this.options.surface.isAtTop() };
+        return;
+      case 'move':
+        if (this.pull !== null) this.pull.lastY = event.y;
+        return;
+      case 'cancel':
+        this.pull = null;
+        return;
+      case 'end': {
+        const pull = this.pull;
+        this.pull = null;
+        if (pull === null || Math.max(event.y, pull.lastY) - pull.startY < PULL_TO_REFRESH_PX) {
+          return;
+        }
+        pull.atTop.then(
+          (atTop) => {
+            if (atTop && this.closing === null) this.options.shell.handleKey('refresh');
+          },
+          () => undefined,
+        );
+        return;
+      }
+    }
+  }
+
+  /** Runs portal commands one after another, in the order the user made them. */
+  private toPortal(run: () => Promise<void>): void {
+    this.portalInput = this.portalInput.then(run).catch((error: unknown) => {
+      this.options.onInfo(`app window: input to the portal failed: ${describeError(error)}`);
+    });
+  }
+}

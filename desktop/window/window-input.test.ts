@@ -1,0 +1,79 @@
+import { keyEventParams, parseWindowInput, type KeyInput } from './window-input';
+
+const key = (fields: Partial<KeyInput>): KeyInput => ({
+  type: 'key',
+  phase: 'down',
+  key: 'a',
+  code: 'KeyA',
+  keyCode: 65,
+  location: 0,
+  modifiers: 0,
+  repeat: false,
+  ...fields,
+});
+
+describe('parseWindowInput', () => {
+  it.each([
+    [
+      { type: 'touch', phase: 'start', x: 1, y: 2 },
+      { type: 'touch', phase: 'start', x: 1, y: 2 },
+    ],
+    [{ type: 'touch', phase: 'start', x: -1, y: 2 }, null],
+    [{ type: 'touch', phase: 'press', x: 1, y: 2 }, null],
+    [
+      { type: 'wheel', x: 1, y: 2, dx: 0, dy: -120 },
+      { type: 'wheel', x: 1, y: 2, dx: 0, dy: -120 },
+    ],
+    [{ type: 'wheel', x: 1, y: 2, dx: 0, dy: Infinity }, null],
+    [
+      { type: 'text', text: 'Xin chào' },
+      { type: 'text', text: 'Xin chào' },
+    ],
+    [{ type: 'text', text: '' }, null],
+    [{ type: 'text', text: 'x'.repeat(1001) }, null],
+    [
+      { type: 'action', name: 'retry' },
+      { type: 'action', name: 'retry' },
+    ],
+    [{ type: 'action', name: 'quit' }, null],
+    [
+      { type: 'viewport', width: 412, height: 843.4, scale: 2 },
+      { type: 'viewport', width: 412, height: 843, scale: 2 },
+    ],
+    [{ type: 'viewport', width: 0, height: 843, scale: 1 }, null],
+    [
+      { type: 'tap-banner', id: 3 },
+      { type: 'tap-banner', id: 3 },
+    ],
+    [{ ...key({}) }, key({})],
+    [{ ...key({}), key: '' }, null],
+    [{ ...key({}), modifiers: 16 }, null],
+    [{ type: 'eval', code: 'x' }, null],
+    [null, null],
+    [[], null],
+    ['touch', null],
+  ])('%j → %j', (raw, parsed) => {
+    expect(parseWindowInput(raw)).toEqual(parsed);
+  });
+});
+
+describe('keyEventParams', () => {
+  it.each([
+    [key({}), { type: 'keyDown', text: 'a' }],
+    [key({ phase: 'up' }), { type: 'keyUp', text: undefined }],
+    [key({ key: 'Enter', code: 'Enter', keyCode: 13 }), { type: 'keyDown', text: '\r' }],
+    [
+      key({ key: 'Backspace', code: 'Backspace', keyCode: 8 }),
+      { type: 'rawKeyDown', text: undefined },
+    ],
+    [key({ modifiers: 2 }), { type: 'rawKeyDown', text: undefined }],
+    [key({ key: 'A', modifiers: 8 }), { type: 'keyDown', text: 'A' }],
+    [key({ key: 'ư', code: 'BracketRight', keyCode: 221 }), { type: 'keyDown', text: 'ư' }],
+    [key({ key: '😀', code: '', keyCode: 0 }), { type: 'keyDown', text: '😀' }],
+  ])('%j', (input, expected) => {
+    const params = keyEventParams(input);
+    expect({ type: params.type, text: params.text }).toEqual(expected);
+    expect(params.windowsVirtualKeyCode).toBe(input.keyCode);
+    expect(params.modifiers).toBe(input.modifiers);
+  });
+});

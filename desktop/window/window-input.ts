@@ -1,0 +1,176 @@
+// What the app window sends the host: the user's touches, wheel, keys and text for the portal,
+// the app's own actions (back, refresh, retry, OK), the size of the window's content area and
+// banner dismissals. Everything arrives as untrusted JSON and is checked here; the portal's
+// events become DevTools Input commands.
+
+export type WindowAction = 'back' | 'refresh' | 'retry' | 'ok';
+export type TouchPhase = 'start' | 'move' | 'end' | 'cancel';
+
+export type WindowInput =
+  | { readonly type: 'touch'; readonly phase: TouchPhase; readonly x: number; readonly y: number }
+  | {
+      readonly type: 'wheel';
+      readonly x: number;
+      readonly y: number;
+      readonly dx: number;
+      readonly dy: number;
+    }
+  | {
+      readonly type: 'key';
+      readonly phase: 'down' | 'up';
+      readonly key: string;
+      readonly code: string;
+      readonly keyCode: number;
+      readonly location: number;
+      readonly modifiers: number;
+      readonly repeat: boolean;
+    }
+  | { readonly type: 'text'; readonly text: string }
+  | { readonly type: 'action'; readonly name: WindowAction }
+  | {
+      readonly type: 'viewport';
+      readonly width: number;
+      readonly height: number;
+      readonly scale: number;
+    }
+  | { readonly type: 'tap-banner'; readonly id: number };
+
+export type KeyInput = Extract<WindowInput, { type: 'key' }>;
+
+const ACTIONS = new Set<string>(['back', 'refresh', 'retry', 'ok']);
+const TOUCH_PHASES = new Set<string>(['start', 'move', 'end', 'cancel']);
+const MAX_TEXT = 1000;
+const MAX_COORD = 100_000;
+
+type Fields = Record<string, unknown>;
+
+function num(fields: Fields, name: string, min: number, max: number): number | null {
+  const value = fields[name];
+  return typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max
+    ? value
+    : null;
+}
+
+function str(fields: Fields, name: string, max: number): string | null {
+  const value = fields[name];
+  return typeof value === 'string' && value.length <= max ? value : null;
+}
+
+/** One event from the window, or null when it is not one the window sends. */
+export function parseWindowInput(value: unknown): WindowInput | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const f = value as Fields;
+  switch (f['type']) {
+    case 'touch': {
+      const phase = f['phase'];
+      const x = num(f, 'x', 0, MAX_COORD);
+      const y = num(f, 'y', 0, MAX_COORD);
+      if (typeof phase !== 'string' || !TOUCH_PHASES.has(phase) || x === null || y === null) {
+        return null;
+      }
+      return { type: 'touch', phase: phase as TouchPhase, x, y };
+    }
+    case 'wheel': {
+      const x = num(f, 'x', 0, MAX_COORD);
+      const y = num(f, 'y', 0, MAX_COORD);
+      const dx = num(f, 'dx', -MAX_COORD, MAX_COORD);
+      const dy = num(f, 'dy', -MAX_COORD, MAX_COORD);
+      if (x === null || y === null || dx === null || dy === null) return null;
+      return { type: 'wheel', x, y, dx, dy };
+    }
+    case 'key': {
+      const phase = f['phase'];
+      const key = str(f, 'key', 64);
+      const code = str(f, 'code', 64);
+      const keyCode = num(f, 'keyCode', 0, 1023);
+      const location = num(f, 'location', 0, 3);
+      const modifiers = num(f, 'modifiers', 0, 15);
+      if (
+        (phase !== 'down' && phase !== 'up') ||
+        key === null ||
+        key === '' ||
+        code === null ||
+        keyCode === null ||
+        location === null ||
+        modifiers === null ||
+        typeof f['repeat'] !== 'boolean'
+      ) {
+        return null;
+      }
+      return {
+        type: 'key',
+        phase,
+        key,
+        code,
+        keyCode: Math.trunc(keyCode),
+        location: Math.trunc(location),
+        modifiers: Math.trunc(modifiers),
+        repeat: f['repeat'],
+      };
+    }
+    case 'text': {
+      const text = str(f, 'text', MAX_TEXT);
+      return text === null || text === '' ? null : { type: 'text', text };
+    }
+    case 'action': {
+      const name = f['name'];
+      return typeof name === 'string' && ACTIONS.has(name)
+        ? { type: 'action', name: name as WindowAction }
+        : null;
+    }
+    case 'viewport': {
+      const width = num(f, 'width', 1, 8192);
+      const height = num(f, 'height', 1, 8192);
+      const scale = num(f, 'scale', 0.25, 8);
+      if (width === null || height === null || scale === null) return null;
+      return { type: 'viewport', width: Math.round(width), height: Math.round(height), scale };
+    }
+    case 'tap-banner': {
+      const id = num(f, 'id', 0, Number.MAX_SAFE_INTEGER);
+      return id === null ? null : { type: 'tap-banner', id };
+    }
+    default:
+      return null;
+  }
+}
+
+const ALT = 1;
+const CTRL = 2;
+const META = 4;
+
+/** The text a key types, as Chromium's own keyboard input gives it; none for other keys. */
+export function keyText(input: KeyInput): string | undefined {
+  if ((input.modifiers & (CTRL | META | ALT)) !== 0) return undefined;
+  if (input.key === 'Enter') return '\r';
+  // One character (one code point: a key can type an astral character too).
+  return [...input.key].length === 1 ? input.key : undefined;
+}
+
+/** Parameters of Input.dispatchKeyEvent for a key from the window. */
+export function keyEventParams(input: KeyInput): {
+  type: 'keyDown' | 'rawKeyDown' | 'keyUp';
+  key: string;
+  code: string;
+  windowsVirtualKeyCode: number;
+  nativeVirtualKeyCode: number;
+  modifiers: number;
+  location: number;
+  autoRepeat: boolean;
+  isKeypad: boolean;
+  text?: string;
+  unmodifiedText?: string;
+} {
+  const text = input.phase === 'down' ? keyText(input) : undefined;
+  return {
+    type: input.phase === 'up' ? 'keyUp' : text === undefined ? 'rawKeyDown' : 'keyDown',
+    key: input.key,
+    code: input.code,
+    windowsVirtualKeyCode: input.keyCode,
+    nativeVirtualKeyCode: input.keyCode,
+    modifiers: input.modifiers,
+    location: input.location,
+    autoRepeat: input.repeat,
+    isKeypad: input.location === 3,
+    ...(text === undefined ? {} : { text, unmodifiedText: text }),
+  };
+}

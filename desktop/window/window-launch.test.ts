@@ -1,0 +1,106 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launchWindow, windowChromiumArgs } from './window-launch';
+
+describe('windowChromiumArgs', () => {
+  const base = {
+    url: 'http://127.0.0.1:5000/secret/',
+    profile: '/tmp/p',
+    size: { width: 412, height: 915 },
+    appName: 'Brelvano',
+  };
+
+  it('one app window of the asked size, with no browser prompts', () => {
+    const args = windowChromiumArgs({ ...base, asRoot: false });
+    expect(args).toEqual(
+      expect.arrayContaining([
+        '--app=http://127.0.0.1:5000/secret/',
+        '--user-data-dir=/tmp/p',
+        '--window-size=412,915',
+        '--no-first-run',
+        '--test-type',
+        '--disable-extensions',
+      ]),
+    );
+    expect(args.find((a) => a.startsWith('--disable-features='))).toContain('Translate');
+    expect(args).not.toContain('--no-sandbox');
+    // Nothing to open besides the app window.
+    expect(args.every((a) => a.startsWith('--'))).toBe(true);
+  });
+
+  it('turns the sandbox off only where it cannot run (as root)', () => {
+    expect(windowChromiumArgs({ ...base, asRoot: true })).toContain('--no-sandbox');
+  });
+});
+
+describe('launchWindow', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'brelvano-launch-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** A stand-in browser: records its arguments, then lives until told or exits at once. */
+  function fakeBrowser(script: string): string {
+    const path = join(dir, 'browser');
+    writeFileSync(path, `#!/bin/sh\necho "$@" > "${join(dir, 'args')}"\n${script}\n`, {
+      mode: 0o755,
+    });
+    return path;
+  }
+
+  it('the window closed by the user: its exit is reported (the app then quits)', async () => {
+    const exits: Array<number | null> = [];
+    const closed = new Promise<void>((resolve) => {
+      void launchWindow({
+        executablePath: fakeBrowser('exit 0'),
+        url: 'http://127.0.0.1:1/s/',
+        size: { width: 360, height: 800 },
+        appName: 'Brelvano',
+        onExit: (code) => {
+          exits.push(code);
+          resolve();
+        },
+        onInfo: () => undefined,
+      });
+    });
+    await closed;
+    expect(exits).toEqual([0]);
+    expect(readFileSync(join(dir, 'args'), 'utf8')).toContain('--app=http://127.0.0.1:1/s/');
+  });
+
+  it('closed by the host: no exit is reported', async () => {
+    const exits: Array<number | null> = [];
+    const window = await launchWindow({
+      executablePath: fakeBrowser('exec sleep 30'),
+      url: 'http://127.0.0.1:1/s/',
+      size: { width: 412, height: 915 },
+      appName: 'Brelvano',
+      onExit: (code) => exits.push(code),
+      onInfo: () => undefined,
+    });
+    await window.close();
+    expect(exits).toEqual([]);
+  });
+
+  it('a browser that cannot start: a line, and the app goes on', async () => {
+    const lines: string[] = [];
+    const exits: Array<number | null> = [];
+    const window = await launchWindow({
+      executablePath: join(dir, 'missing'),
+      url: 'http://127.0.0.1:1/s/',
+      size: { width: 412, height: 915 },
+      appName: 'Brelvano',
+      onExit: (code) => exits.push(code),
+      onInfo: (line) => lines.push(line),
+    });
+    await window.close();
+    expect(lines).toEqual([
+      expect.stringMatching(
+        /^app window: Chromium did not start .*ENOENT.*the app runs on in this terminal$/,
+      ),
+    ]);
+    expect(exits).toEqual([]);
+  });
+});

@@ -1,0 +1,296 @@
+// The app window's page: a phone's screen drawn by the host. It shows the app's own screens from
+// the view the host streams (server-sent events), and the portal as the frames of its Chromium
+// page; it sends the user's touches, wheel, keys and text back to the host. The portal's document
+// never shares this page: it cannot read, change or hide anything drawn here.
+import { escapeHtml } from '../demo-portal/pages';
+import { WINDOW_CONTROLS, WINDOW_TEXTS } from './window-view';
+
+/** Heights of the phone's system bars drawn around the app, in CSS pixels. */
+export const STATUS_BAR_PX = 24;
+export const NAV_BAR_PX = 48;
+
+const BLUE = '#2196F3';
+
+const STYLE = `
+  * { box-sizing: border-box; }
+  html, body { margin: 0; height: 100%; overflow: hidden; background: #000; }
+  body { font-family: Roboto, 'Noto Sans', 'DejaVu Sans', sans-serif; color: #212121;
+    -webkit-user-select: none; user-select: none; }
+  #phone { display: flex; flex-direction: column; height: 100%; }
+  #status-bar { height: ${STATUS_BAR_PX}px; flex: none; display: flex; align-items: center;
+    justify-content: space-between; padding: 0 12px; background: #1565c0; color: #fff;
+    font-size: 12px; }
+  #content { position: relative; flex: 1; overflow: hidden; background: #fff; }
+  #content > section { position: absolute; inset: 0; }
+  #nav-bar { height: ${NAV_BAR_PX}px; flex: none; display: flex; align-items: center;
+    justify-content: space-around; background: #000; color: #fff; }
+  #nav-bar button { background: none; border: 0; color: #fff; font: inherit; cursor: pointer;
+    display: flex; align-items: center; gap: 6px; padding: 6px 14px; border-radius: 18px; }
+  #nav-bar button:hover { background: #ffffff22; }
+  #nav-bar button:disabled { opacity: 0.35; cursor: default; background: none; }
+  #nav-bar .icon { font-size: 22px; line-height: 1; }
+  #nav-bar .key { font-size: 11px; opacity: 0.7; }
+  .center { display: flex; flex-direction: column; align-items: center; justify-content: center;
+    height: 100%; }
+  .spinner { width: 36px; height: 36px; border-radius: 50%; border: 4px solid ${BLUE};
+    border-right-color: transparent; animation: spin 0.9s linear infinite; }
+  @keyframes spin { to { transform: rotate(360deg); } }
+  #failure p { margin: 0; font-size: 14px; line-height: 20px; letter-spacing: 0.25px; }
+  #failure .gap { height: 16px; }
+  .raised { background: ${BLUE}; color: #fff; border: 0; border-radius: 4px; font: inherit;
+    font-size: 14px; font-weight: 500; letter-spacing: 0.5px; min-width: 64px; height: 36px;
+    padding: 0 16px; cursor: pointer;
+    box-shadow: 0 3px 1px -2px #0003, 0 2px 2px 0 #00000024, 0 1px 5px 0 #0000001f; }
+  .raised:active { box-shadow: 0 5px 5px -3px #0003, 0 8px 10px 1px #00000024; }
+  #frame { display: block; width: 100%; height: 100%; object-fit: fill; touch-action: none;
+    -webkit-user-drag: none; }
+  #frame[data-empty] { visibility: hidden; }
+  #refresh-indicator { position: absolute; top: 16px; left: 50%; margin-left: -20px;
+    width: 40px; height: 40px; border-radius: 50%; background: #fff; display: flex;
+    align-items: center; justify-content: center; box-shadow: 0 2px 6px #0004; }
+  #refresh-indicator .spinner { width: 24px; height: 24px; border-width: 3px; }
+  #error-panel { position: absolute; inset: 0; background: #fff; display: flex;
+    align-items: center; justify-content: center; text-align: center; padding: 0 16px;
+    font-size: 14px; }
+  #dialog-scrim { position: absolute; inset: 0; background: #00000080; display: flex;
+    align-items: center; justify-content: center; padding: 40px; }
+  #dialog { background: #fff; border-radius: 4px; width: 100%; max-width: 560px;
+    box-shadow: 0 11px 15px -7px #0003, 0 24px 38px 3px #00000024; }
+  #dialog h2 { margin: 0; padding: 24px 24px 0; font-size: 20px; font-weight: 500; }
+  #dialog p { margin: 0; padding: 20px 24px 24px; font-size: 16px; line-height: 24px;
+    color: #000000a0; }
+  #dialog .actions { display: flex; justify-content: flex-end; padding: 8px; }
+  #banners { position: absolute; top: 8px; left: 8px; right: 8px; display: flex;
+    flex-direction: column; gap: 8px; pointer-events: none; }
+  .banner { pointer-events: auto; background: #fff; border-radius: 12px; padding: 10px 14px;
+    box-shadow: 0 4px 14px #0005; cursor: pointer; animation: drop 0.2s ease-out; }
+  @keyframes drop { from { transform: translateY(-20px); opacity: 0; } }
+  .banner .app { font-size: 11px; color: #616161; }
+  .banner .title { font-weight: 600; font-size: 14px; margin-top: 2px; }
+  .banner .body { font-size: 14px; color: #424242; margin-top: 2px; }
+  .banner .title:empty, .banner .body:empty { display: none; }
+  #keys { position: absolute; width: 1px; height: 1px; opacity: 0; left: -10px; top: 0;
+    border: 0; padding: 0; resize: none; }
+  [hidden] { display: none !important; }
+`;
+
+/** Runs in the window page. Plain script: the page has no module loader. */
+const SCRIPT = `
+'use strict';
+const base = location.pathname.endsWith('/') ? location.pathname : location.pathname + '/';
+const $ = (id) => document.getElementById(id);
+const frame = $('frame');
+const keys = $('keys');
+let view = null;
+let frameSize = { width: 0, height: 0 };
+
+// Input goes to the host in order: one request at a time, later events batched behind it.
+const queue = [];
+let sending = false;
+function send(event) {
+  queue.push(event);
+  if (!sending) flush();
+}
+function flush() {
+  if (queue.length === 0) { sending = false; return; }
+  sending = true;
+  const batch = queue.splice(0, queue.length);
+  fetch(base + 'input', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(batch),
+  }).catch(() => undefined).finally(flush);
+}
+
+function portalActive() {
+  return view !== null && view.screen === 'portal' && !view.errorPanel && view.dialogs === 0;
+}
+
+function render(next) {
+  view = next;
+  document.title = next.appName;
+  for (const id of ['loading', 'failure', 'waiting', 'portal']) $(id).hidden = next.screen !== id;
+  $('error-panel').hidden = !next.errorPanel;
+  $('dialog-scrim').hidden = next.dialogs === 0;
+  $('dialog').dataset.count = String(next.dialogs);
+  $('refresh-indicator').hidden = !next.refreshing;
+  $('nav-refresh').disabled = !next.canRefresh;
+  const list = $('banners');
+  const shown = new Set(next.banners.map((b) => String(b.id)));
+  for (const el of [...list.children]) if (!shown.has(el.dataset.id)) el.remove();
+  for (const banner of next.banners) {
+    if (list.querySelector('[data-id="' + banner.id + '"]')) continue;
+    const el = $('banner-template').content.firstElementChild.cloneNode(true);
+    el.dataset.id = String(banner.id);
+    el.querySelector('.app').textContent = next.appName;
+    el.querySelector('.title').textContent = banner.title;
+    el.querySelector('.body').textContent = banner.body;
+    el.addEventListener('click', () => send({ type: 'tap-banner', id: banner.id }));
+    list.append(el);
+  }
+  if (portalActive() && document.activeElement !== keys) keys.focus();
+}
+
+function reportViewport() {
+  const box = $('content').getBoundingClientRect();
+  send({ type: 'viewport', width: Math.round(box.width), height: Math.round(box.height),
+    scale: window.devicePixelRatio || 1 });
+}
+
+const events = new EventSource(base + 'events');
+events.addEventListener('view', (e) => render(JSON.parse(e.data)));
+events.addEventListener('frame', (e) => {
+  const f = JSON.parse(e.data);
+  frameSize = { width: f.width, height: f.height };
+  frame.src = 'data:image/jpeg;base64,' + f.data;
+  delete frame.dataset.empty;
+});
+events.addEventListener('open', reportViewport);
+window.addEventListener('resize', reportViewport);
+
+// Touches and the mouse act as one finger on the portal; the wheel scrolls.
+let finger = null;
+function point(e) {
+  const box = frame.getBoundingClientRect();
+  const width = frameSize.width || box.width;
+  const height = frameSize.height || box.height;
+  return {
+    x: Math.max(0, Math.min(width, ((e.clientX - box.left) * width) / box.width)),
+    y: Math.max(0, Math.min(height, ((e.clientY - box.top) * height) / box.height)),
+  };
+}
+frame.addEventListener('pointerdown', (e) => {
+  e.preventDefault();
+  if (e.button === 3) { send({ type: 'action', name: 'back' }); return; }
+  if (e.button !== 0 || !portalActive() || finger !== null) return;
+  finger = e.pointerId;
+  frame.setPointerCapture(e.pointerId);
+  keys.focus();
+  send({ type: 'touch', phase: 'start', ...point(e) });
+});
+frame.addEventListener('pointermove', (e) => {
+  if (e.pointerId !== finger) return;
+  send({ type: 'touch', phase: 'move', ...point(e) });
+});
+for (const [name, phase] of [['pointerup', 'end'], ['pointercancel', 'cancel']]) {
+  frame.addEventListener(name, (e) => {
+    if (e.pointerId !== finger) return;
+    finger = null;
+    send({ type: 'touch', phase, ...point(e) });
+  });
+}
+frame.addEventListener('wheel', (e) => {
+  e.preventDefault();
+  if (!portalActive()) return;
+  const unit = e.deltaMode === 1 ? 40 : e.deltaMode === 2 ? 800 : 1;
+  send({ type: 'wheel', ...point(e), dx: e.deltaX * unit, dy: e.deltaY * unit });
+}, { passive: false });
+document.addEventListener('contextmenu', (e) => e.preventDefault());
+document.addEventListener('auxclick', (e) => e.preventDefault());
+
+function modifiers(e) {
+  return (e.altKey ? 1 : 0) | (e.ctrlKey ? 2 : 0) | (e.metaKey ? 4 : 0) | (e.shiftKey ? 8 : 0);
+}
+function shortcut(e) {
+  if (e.key === 'F5' || ((e.ctrlKey || e.metaKey) && e.key.toLowerCase() === 'r')) return 'refresh';
+  if ((e.altKey && e.key === 'ArrowLeft') || e.key === 'BrowserBack') return 'back';
+  return null;
+}
+for (const [name, phase] of [['keydown', 'down'], ['keyup', 'up']]) {
+  window.addEventListener(name, (e) => {
+    const action = shortcut(e);
+    if (action !== null) {
+      e.preventDefault();
+      if (phase === 'down' && !e.repeat) send({ type: 'action', name: action });
+      return;
+    }
+    if (e.isComposing || e.key === 'Process' || e.key === 'Dead') return;
+    if (view !== null && view.dialogs > 0 && phase === 'down' && (e.key === 'Escape')) {
+      e.preventDefault();
+      send({ type: 'action', name: 'back' });
+      return;
+    }
+    if (!portalActive()) return;
+    e.preventDefault();
+    send({ type: 'key', phase, key: e.key, code: e.code, keyCode: e.keyCode,
+      location: e.location, modifiers: modifiers(e), repeat: e.repeat });
+  });
+}
+keys.addEventListener('compositionend', (e) => {
+  if (portalActive() && e.data) send({ type: 'text', text: e.data });
+  keys.value = '';
+});
+// Text that came without a key the page saw (an on-screen keyboard, an input method without
+// composition) is typed as text; keys themselves were sent above and typed nothing here.
+keys.addEventListener('input', (e) => {
+  if (e.isComposing) return;
+  if (portalActive() && e.data) send({ type: 'text', text: e.data });
+  keys.value = '';
+});
+
+$('retry').addEventListener('click', () => send({ type: 'action', name: 'retry' }));
+$('ok').addEventListener('click', () => send({ type: 'action', name: 'ok' }));
+$('nav-back').addEventListener('click', () => send({ type: 'action', name: 'back' }));
+$('nav-refresh').addEventListener('click', () => send({ type: 'action', name: 'refresh' }));
+
+function clock() {
+  const now = new Date();
+  $('clock').textContent =
+    String(now.getHours()).padStart(2, '0') + ':' + String(now.getMinutes()).padStart(2, '0');
+}
+clock();
+setInterval(clock, 10000);
+`;
+
+/** The window page; `nonce` allows its one script and style under the page's CSP. */
+export function windowPage(appName: string, nonce: string): string {
+  const t = WINDOW_TEXTS;
+  const c = WINDOW_CONTROLS;
+  const e = escapeHtml;
+  return `<!doctype html>
+<html lang="vi" translate="no">
+<head>
+<meta charset="utf-8">
+<meta name="google" content="notranslate">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="icon" href="data:,">
+<title>${e(appName)}</title>
+<style nonce="${nonce}">${STYLE}</style>
+</head>
+<body>
+<div id="phone">
+  <div id="status-bar"><span id="clock"></span><span>▾ ▮</span></div>
+  <main id="content">
+    <section id="loading" hidden><div class="center"><div class="spinner" role="progressbar"></div></div></section>
+    <section id="failure" hidden><div class="center">
+      <p id="no-internet">${e(t.noInternet)}</p>
+      <div class="gap"></div>
+      <button id="retry" class="raised" type="button">${e(t.retry)}</button>
+    </div></section>
+    <section id="waiting" hidden><div class="center"><div class="spinner" role="progressbar"></div></div></section>
+    <section id="portal" hidden>
+      <img id="frame" alt="" draggable="false" data-empty>
+      <div id="refresh-indicator" hidden><div class="spinner" role="progressbar"></div></div>
+      <div id="error-panel" hidden>${e(t.loadError)}</div>
+    </section>
+    <div id="dialog-scrim" hidden>
+      <div id="dialog" role="dialog" aria-modal="true" aria-labelledby="dialog-title">
+        <h2 id="dialog-title">${e(t.dialogTitle)}</h2>
+        <p id="dialog-content">${e(t.dialogContent)}</p>
+        <div class="actions"><button id="ok" class="raised" type="button">${e(t.ok)}</button></div>
+      </div>
+    </div>
+    <div id="banners" aria-live="polite"></div>
+  </main>
+  <nav id="nav-bar">
+    <button id="nav-back" type="button" title="${e(c.back)} (${e(c.backShortcut)})" aria-label="${e(c.back)}"><span class="icon">◁</span><span class="key">${e(c.backShortcut)}</span></button>
+    <button id="nav-refresh" type="button" title="${e(c.refresh)} (${e(c.refreshShortcut)})" aria-label="${e(c.refresh)}" disabled><span class="icon">↻</span><span class="key">${e(c.refreshShortcut)}</span></button>
+  </nav>
+</div>
+<textarea id="keys" aria-hidden="true" tabindex="-1" autocomplete="off"></textarea>
+<template id="banner-template"><div class="banner" role="status"><div class="app"></div><div class="title"></div><div class="body"></div></div></template>
+<script nonce="${nonce}">${SCRIPT}</script>
+</body>
+</html>
+`;
+}

@@ -1,0 +1,73 @@
+// What the app window draws, as plain data for its page: derived from the terminal shell's
+// screen model (the splash screen's and the portal page's state objects) and the notification
+// banners. The window page renders exactly this; it decides nothing.
+import { TEXTS, type ScreenModel } from '../terminal/screen';
+
+/** The app's texts on the window's screens, exactly as the app shows them. */
+export const WINDOW_TEXTS = TEXTS;
+
+/** The window's own controls, in the app's language, with their shortcuts. */
+export const WINDOW_CONTROLS = Object.freeze({
+  back: 'Quay lại',
+  backShortcut: 'Alt+←',
+  refresh: 'Làm mới',
+  refreshShortcut: 'F5',
+});
+
+export type WindowScreen = 'blank' | 'loading' | 'failure' | 'waiting' | 'portal';
+
+export interface WindowBanner {
+  readonly id: number;
+  /** The push's message name, to tap its notification. */
+  readonly name: string;
+  readonly title: string;
+  readonly body: string;
+}
+
+export interface WindowView {
+  readonly appName: string;
+  readonly screen: WindowScreen;
+  /** The white error panel over the portal. */
+  readonly errorPanel: boolean;
+  /** Open location failure dialogs; one is drawn at a time, each OK closes one. */
+  readonly dialogs: number;
+  /** The pull-to-refresh indicator. */
+  readonly refreshing: boolean;
+  /** Pull-to-refresh is offered (the portal is shown). */
+  readonly canRefresh: boolean;
+  readonly banners: readonly WindowBanner[];
+}
+
+export function windowView(
+  appName: string,
+  model: ScreenModel,
+  banners: readonly WindowBanner[],
+): WindowView {
+  let screen: WindowScreen;
+  const page = model.page;
+  switch (model.splash) {
+    case null:
+      screen = 'blank';
+      break;
+    case 'loading':
+      screen = 'loading';
+      break;
+    case 'failure':
+      screen = 'failure';
+      break;
+    case 'success':
+      screen =
+        page === null || page.locationLoading || page.webView === null ? 'waiting' : 'portal';
+      break;
+  }
+  const portal = screen === 'portal' && page !== null;
+  return {
+    appName,
+    screen,
+    errorPanel: portal && page.showsLoadError,
+    dialogs: page === null || model.splash !== 'success' ? 0 : page.locationDialogs,
+    refreshing: portal && page.refreshing,
+    canRefresh: portal,
+    banners,
+  };
+}

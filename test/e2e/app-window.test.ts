@@ -1,0 +1,436 @@
+/**
+ * The app window end to end: the desktop host in this process (real DNS, the demo portal, the
+ * portal in headless Chromium) with its window page opened in a headless Chromium of the test's
+ * own, phone-sized. Each screen is photographed and checked by what it shows; the user's clicks,
+ * taps, keys and shortcuts in the window act on the app and the portal; the portal's scripts
+ * cannot find or remove what the app draws. BRELVANO_SCREENSHOTS_DIR keeps the photographs.
+ */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { parseCli } from '../../desktop/cli';
+import { startDemoPortal, type DemoPortal } from '../../desktop/demo-portal/server';
+import { createDesktopPlatform, type DesktopPlatform } from '../../desktop/platform';
+import { WINDOW_TEXTS } from '../../desktop/window/window-view';
+import { DnsHostResolver } from '../../desktop/adapters/dns-resolver';
+import { resolveBuildSettings } from '../../src/core/config/build-settings';
+import type { HostResolver } from '../../src/core/platform/host-resolver';
+import { resetLogForTests } from '../../src/core/log/log';
+import { resetServiceRegistryForTests } from '../../src/core/registry/ServiceRegistry';
+import { main } from '../../src/core/startup/main';
+import type { MyApp } from '../../src/core/startup/MyApp';
+import { resetBlocObserverForTests } from '../../src/core/state/Cubit';
+import { resetSessionPrefForTests } from '../../src/core/storage/SessionPref';
+
+jest.setTimeout(120_000);
+
+const CHROMIUM = '/usr/bin/chromium';
+const WAIT_MS = 30_000;
+const WINDOW = { width: 412, height: 915 };
+const shotsDir: unknown = process.env['BRELVANO_SCREENSHOTS_DIR'];
+const SHOTS = typeof shotsDir === 'string' && shotsDir !== '' ? shotsDir : undefined;
+
+let browser: Browser;
+let portal: DemoPortal;
+let work: string;
+
+beforeAll(async () => {
+  browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
+  portal = await startDemoPortal({});
+  work = mkdtempSync(join(tmpdir(), 'brelvano-window-e2e-'));
+  if (SHOTS !== undefined) mkdirSync(SHOTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await portal?.close();
+  if (work !== undefined) rmSync(work, { recursive: true, force: true });
+});
+
+/** One run of the app with its window open in the test's browser. */
+class Run {
+  lines: string[] = [];
+  quits: string[] = [];
+  host!: DesktopPlatform;
+  app!: MyApp;
+  window!: Page;
+
+  static async start(
+    name: string,
+    args: readonly string[],
+    hostResolver?: HostResolver,
+  ): Promise<Run> {
+    const run = new Run();
+    await run.boot(name, args, hostResolver);
+    return run;
+  }
+
+  private async boot(
+    name: string,
+    args: readonly string[],
+    hostResolver: HostResolver | undefined,
+  ): Promise<void> {
+    resetLogForTests();
+    resetServiceRegistryForTests();
+    resetBlocObserverForTests();
+    resetSessionPrefForTests();
+    const parsed = parseCli(
+      ['--chromium', CHROMIUM, '--data-dir', join(work, name), '--portal', portal.url, ...args],
+      { platform: 'linux', home: work, env: { DISPLAY: ':99' } },
+    );
+    if (parsed.kind !== 'run') throw new Error('expected options');
+    const options = parsed.options;
+    const settings = resolveBuildSettings(
+      {
+        portalRootUrl: portal.url,
+        probeHost: options.probeHost ?? '127.0.0.1',
+        webContentsDebugging: false,
+      },
+      { webContentsDebugging: false },
+    );
+    const output = new PassThrough();
+    let text = '';
+    output.on('data', (chunk: Buffer) => {
+      text += chunk.toString('utf8');
+      this.lines = text.split('\n');
+    });
+    this.host = await createDesktopPlatform({
+      options,
+      settings,
+      input: new PassThrough(),
+      output,
+      logFile: null,
+      ...(hostResolver === undefined ? {} : { hostResolver }),
+      onQuit: (reason) => this.quits.push(reason),
+      openWindow: async (url) => {
+        const context = await browser.newContext({ viewport: WINDOW });
+        const page = await context.newPage();
+        await page.goto(url);
+        this.window = page;
+        return { close: () => context.close() };
+      },
+    });
+    this.app = await main(this.host.platform);
+  }
+
+  portalPage(): Page {
+    const page = this.host.chromium.page;
+    if (page === null) throw new Error('no portal page');
+    return page;
+  }
+
+  async until(what: string, probe: () => boolean | Promise<boolean>): Promise<void> {
+    const deadline = Date.now() + WAIT_MS;
+    while (!(await probe())) {
+      if (Date.now() > deadline) {
+        throw new Error(`${what} did not happen; host printed:\n${this.lines.join('\n')}`);
+      }
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+
+  count(pattern: RegExp): number {
+    return this.lines.filter((l) => pattern.test(l)).length;
+  }
+
+  /** The window as the user sees it; kept under `name` when asked to. */
+  async shot(name: string): Promise<Buffer> {
+    // Two frames, so what was sent is painted.
+    await this.window.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+    );
+    const png = await this.window.screenshot({ animations: 'disabled' });
+    expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect(png.readUInt32BE(16)).toBe(WINDOW.width);
+    expect(png.readUInt32BE(20)).toBe(WINDOW.height);
+    if (SHOTS !== undefined) writeFileSync(join(SHOTS, `${name}.png`), png);
+    return png;
+  }
+
+  /** Whether the element is drawn (present, not hidden, with a size). */
+  visible(selector: string): Promise<boolean> {
+    return this.window.locator(selector).isVisible();
+  }
+
+  /** Share of the portal frame's pixels that are not white: a drawn page, not a blank one. */
+  async framePainted(): Promise<number> {
+    // A script text: the test's own transpiler must not rewrite code that runs in the page.
+    return this.window.evaluate(`(() => {
+      const img = document.getElementById('frame');
+      if (!img.complete || img.naturalWidth === 0) return 0;
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const g = canvas.getContext('2d');
+      g.drawImage(img, 0, 0);
+      const data = g.getImageData(0, 0, canvas.width, canvas.height).data;
+      let ink = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i] < 200 || data[i + 1] < 200) ink++;
+      return ink / (data.length / 4);
+    })()`);
+  }
+
+  /** Clicks the window where the portal shows the element `selector`. */
+  async tapPortal(selector: string): Promise<void> {
+    const box = await this.portalPage().locator(selector).boundingBox();
+    if (box === null) throw new Error(`${selector} is not on the portal page`);
+    const frame = await this.window.locator('#frame').boundingBox();
+    if (frame === null) throw new Error('no portal frame in the window');
+    await this.window.mouse.click(
+      frame.x + box.x + box.width / 2,
+      frame.y + box.y + box.height / 2,
+    );
+  }
+
+  async stop(): Promise<void> {
+    this.host.shell.dispose();
+    await this.app.dispose();
+    await this.host.close();
+  }
+}
+
+const portalShown = (run: Run) => async (): Promise<boolean> =>
+  (await run.visible('#frame')) && (await run.framePainted()) > 0.01;
+
+describe('the app window', () => {
+  it('offline: the failure view with its texts; "Thử lại" probes again', async () => {
+    const run = await Run.start('offline', ['--probe-host', 'nonexistent.invalid']);
+    try {
+      await run.until('the failure view', () => run.visible('#failure'));
+      await run.shot('offline');
+      expect(await run.window.title()).toBe('Brelvano');
+      expect(await run.window.textContent('#no-internet')).toBe(WINDOW_TEXTS.noInternet);
+      expect(await run.window.textContent('#retry')).toBe(WINDOW_TEXTS.retry);
+      const style = await run.window
+        .locator('#retry')
+        .evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color]);
+      expect(style).toEqual(['rgb(33, 150, 243)', 'rgb(255, 255, 255)']);
+      // A 16 px gap between the text and the button.
+      const text = await run.window.locator('#no-internet').boundingBox();
+      const button = await run.window.locator('#retry').boundingBox();
+      expect(Math.round((button?.y ?? 0) - ((text?.y ?? 0) + (text?.height ?? 0)))).toBe(16);
+      expect(await run.visible('#portal')).toBe(false);
+
+      const lookups = /Failed host lookup: 'nonexistent\.invalid'/;
+      await run.until('the first lookup failure', () => run.count(lookups) === 1);
+      await run.window.click('#retry');
+      await run.until('a second lookup', () => run.count(lookups) === 2);
+      // The failure view stays; the loading view does not come back.
+      expect(await run.visible('#failure')).toBe(true);
+      expect(await run.visible('#loading')).toBe(false);
+
+      // Back with nothing to go back to leaves the app, and says so.
+      await run.window.click('#nav-back');
+      await run.until('the app leaves', () => run.quits.includes('back'));
+      expect(run.lines).toContain('back: nothing to go back to, so the app leaves');
+    } finally {
+      await run.stop();
+    }
+  });
+
+  it('the portal in the window: taps, keys and shortcuts reach it; banners show pushes', async () => {
+    // The probe's answer waits until the loading view has been seen.
+    let release: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    const dns = new DnsHostResolver();
+    const slowDns: HostResolver = {
+      lookup: async (host) => {
+        await answered;
+        return dns.lookup(host);
+      },
+    };
+    const run = await Run.start('portal', ['--probe-host', '127.0.0.1'], slowDns);
+    try {
+      await run.until('the loading view', () => run.visible('#loading [role=progressbar]'));
+      await run.shot('loading');
+      for (const id of ['#failure', '#portal', '#dialog'])
+        expect(await run.visible(id)).toBe(false);
+      release();
+      await run.until('the portal drawn', portalShown(run));
+      await run.shot('portal');
+      expect(await run.visible('#error-panel')).toBe(false);
+      expect(await run.visible('#dialog')).toBe(false);
+      // The portal lays out for a phone: its viewport is the window's content area.
+      const size = await run.portalPage().evaluate(() => [innerWidth, innerHeight]);
+      const content = await run.window.locator('#content').boundingBox();
+      expect(size).toEqual([content?.width, content?.height]);
+      expect(await run.portalPage().evaluate(() => matchMedia('(pointer: coarse)').matches)).toBe(
+        true,
+      );
+
+      // A tap on a link in the window follows it in the portal.
+      await run.tapPortal('#page2');
+      await run.until('page 2', () => run.portalPage().url().endsWith('/page2'));
+      // Alt+← is back.
+      await run.window.keyboard.press('Alt+ArrowLeft');
+      await run.until('back to the root', () => run.portalPage().url() === portal.url);
+      await run.until(
+        'the root drawn again',
+        async () => (await run.portalPage().locator('#user').count()) === 1,
+      );
+
+      // Typing into the portal's form signs in.
+      await run.tapPortal('#user');
+      await run.until('the field focused', () =>
+        run.portalPage().evaluate(() => document.activeElement?.id === 'user'),
+      );
+      await run.window.keyboard.type('window-user');
+      // Keys arrive in order, so Enter comes after the text.
+      await run.window.keyboard.press('Enter');
+      await run.until('the sign-in', () => run.count(/\[developer\] >>> LOGIN/) >= 1);
+      await run.until('the user subscribed', () =>
+        run.lines.includes('[developer] >>> Subscribed topic: window-user'),
+      );
+      await run.until(
+        'the welcome page',
+        async () => (await run.portalPage().locator('#user-id').count()) === 1,
+      );
+      expect(await run.portalPage().textContent('#user-id')).toBe('window-user');
+
+      // F5 is pull-to-refresh: the current page loads again.
+      const loads = (): number => run.count(/^chromium: load stop /);
+      const before = loads();
+      await run.window.keyboard.press('F5');
+      await run.until('a reload', () => loads() > before);
+
+      // Pulling the page down from its top refreshes it too.
+      const frame = await run.window.locator('#frame').boundingBox();
+      if (frame === null) throw new Error('no frame');
+      const pulled = loads();
+      await run.window.mouse.move(frame.x + 200, frame.y + 20);
+      await run.window.mouse.down();
+      for (let y = 40; y <= 240; y += 40) await run.window.mouse.move(frame.x + 200, frame.y + y);
+      await run.window.mouse.up();
+      await run.until('a reload by pulling', () => loads() > pulled);
+
+      // A push the app shows: a banner with its title and body.
+      const answer = await fetch(run.host.pushEndpoint, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          message: {
+            topic: 'brelvano',
+            notification: { title: 'Thông báo', body: 'Đơn hàng của bạn đã được giao' },
+          },
+        }),
+      });
+      expect(answer.status).toBe(200);
+      await run.until('the banner', () => run.visible('.banner'));
+      await run.shot('notification');
+      expect(await run.window.locator('.banner .title').textContent()).toBe('Thông báo');
+      expect(await run.window.locator('.banner .body').textContent()).toBe(
+        'Đơn hàng của bạn đã được giao',
+      );
+      // A tap on the banner taps the push's notification, as on a phone, and dismisses it.
+      await run.window.click('.banner');
+      await run.until('the banner gone', async () => !(await run.visible('.banner')));
+      await run.until('the notification tapped', () =>
+        run.lines.some((l) =>
+          /^push: tapped projects\/brelvano-desktop\/messages\/\S+ \(1 opened-app listeners\)$/.test(
+            l,
+          ),
+        ),
+      );
+    } finally {
+      await run.stop();
+    }
+  });
+
+  it("location refused: the dialog over the portal, out of the portal's reach; OK closes it", async () => {
+    const run = await Run.start('dialog', ['--probe-host', '127.0.0.1', '--location', 'denied']);
+    try {
+      await run.until('the dialog', () => run.visible('#dialog'));
+      await run.until('the portal beneath', portalShown(run));
+      await run.shot('location-dialog');
+      expect(await run.window.textContent('#dialog-title')).toBe(WINDOW_TEXTS.dialogTitle);
+      expect(await run.window.textContent('#dialog-content')).toBe(WINDOW_TEXTS.dialogContent);
+      expect(await run.window.textContent('#ok')).toBe(WINDOW_TEXTS.ok);
+      expect(run.host.shell.model().page?.locationDialogs).toBe(1);
+
+      // The portal's own script looks for what the app draws and tries to remove it.
+      const attempt: { found: boolean; reachTop: boolean; reached: string } = await run.portalPage()
+        .evaluate(`(async () => {
+          const title = ${JSON.stringify(WINDOW_TEXTS.dialogTitle)};
+          const docs = [document];
+          for (const frame of document.querySelectorAll('iframe')) docs.push(frame.contentDocument);
+          const found = docs.some((d) => d && d.body && d.body.innerText.includes(title));
+          for (const id of ['dialog', 'dialog-scrim', 'error-panel', 'banners']) {
+            const el = document.getElementById(id);
+            if (el) el.remove();
+          }
+          const reachTop = window.top === window && window.parent === window && window.opener === null;
+          let reached = 'no answer';
+          try {
+            const response = await fetch(${JSON.stringify(new URL(run.host.appWindow?.url ?? portal.url).origin)} + '/', { mode: 'no-cors' });
+            reached = response.type;
+          } catch (error) {
+            reached = String(error);
+          }
+          return { found, reachTop, reached };
+        })()`);
+      expect(attempt.found).toBe(false);
+      expect(attempt.reachTop).toBe(true);
+      // Even a guess at the window's port gets nothing readable (the path is secret).
+      expect(attempt.reached).not.toBe('basic');
+      expect(await run.visible('#dialog')).toBe(true);
+
+      // Taps on the dialog's scrim do not reach the portal.
+      await run.window.mouse.click(206, 150);
+      expect(run.portalPage().url()).toBe(portal.url);
+
+      await run.window.click('#ok');
+      await run.until('the dialog closed', async () => !(await run.visible('#dialog')));
+      expect(run.host.shell.model().page?.locationDialogs).toBe(0);
+      expect(await run.visible('#frame')).toBe(true);
+    } finally {
+      await run.stop();
+    }
+  });
+
+  it('a failed load: the white error panel covers the page, with its text centred', async () => {
+    const run = await Run.start('error', ['--probe-host', '127.0.0.1']);
+    try {
+      await run.until('the portal drawn', portalShown(run));
+      await run.tapPortal('#broken');
+      await run.until('the error panel', () => run.visible('#error-panel'));
+      await run.shot('error-panel');
+      expect(await run.window.textContent('#error-panel')).toBe(WINDOW_TEXTS.loadError);
+      const panel = await run.window.locator('#error-panel').boundingBox();
+      const content = await run.window.locator('#content').boundingBox();
+      expect(panel).toEqual(content);
+      const look = await run.window.locator('#error-panel').evaluate((el) => {
+        const style = getComputedStyle(el);
+        return [style.backgroundColor, style.alignItems, style.justifyContent, style.textAlign];
+      });
+      expect(look).toEqual(['rgb(255, 255, 255)', 'center', 'center', 'center']);
+      // The reason is on the host's line.
+      expect(
+        run.lines.some((l) =>
+          /^load failed http:\/\/127\.0\.0\.1:\d+\/: error -\d+ net::ERR_CONNECTION_REFUSED$/.test(
+            l,
+          ),
+        ),
+      ).toBe(true);
+
+      // The portal's script cannot lift the panel: nothing of it is in the portal's document.
+      const removed = await run.portalPage().evaluate(() => {
+        const panel = document.getElementById('error-panel');
+        panel?.remove();
+        return panel !== null;
+      });
+      expect(removed).toBe(false);
+      // Clicks on the panel do not reach the page beneath.
+      const before = run.count(/^chromium: load stop /);
+      await run.window.mouse.click(206, 400);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(run.count(/^chromium: load stop /)).toBe(before);
+      expect(await run.visible('#error-panel')).toBe(true);
+    } finally {
+      await run.stop();
+    }
+  });
+});

@@ -1,0 +1,379 @@
+/**
+ * The app window's page on its own, in real headless Chromium, driven by a scripted screen
+ * model: what each view draws, which of the user's actions reach the app and which reach the
+ * portal, and the guards of the window's server.
+ */
+import { request } from 'node:http';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import type { HomeWebviewPageSnapshot } from '../../src/core/portal/HomeWebviewPageState';
+import type { WebViewCreationRequest } from '../../src/core/platform/web-view';
+import type { ScreenModel } from '../../desktop/terminal/screen';
+import type { ShellKey } from '../../desktop/terminal/TerminalShell';
+import { AppWindow, type WindowSurface } from '../../desktop/window/AppWindow';
+import { PushBanners } from '../../desktop/window/PushBanners';
+import type { PortalFrame } from '../../desktop/window/PortalSurface';
+import type { WindowInput } from '../../desktop/window/window-input';
+
+jest.setTimeout(60_000);
+
+const CHROMIUM = '/usr/bin/chromium';
+const WAIT_MS = 10_000;
+
+const REQUEST = {} as WebViewCreationRequest;
+
+function pageSnapshot(fields: Partial<HomeWebviewPageSnapshot>): HomeWebviewPageSnapshot {
+  return {
+    locationLoading: false,
+    webView: REQUEST,
+    showsLoadError: false,
+    locationDialogs: 0,
+    refreshing: false,
+    ...fields,
+  };
+}
+
+class ScriptedShell {
+  model_: ScreenModel = { splash: 'loading', page: null, portalUrl: null, loadFailure: null };
+  readonly keys: ShellKey[] = [];
+  private readonly listeners = new Set<() => void>();
+  model(): ScreenModel {
+    return this.model_;
+  }
+  set(model: Partial<ScreenModel>): void {
+    this.model_ = { ...this.model_, ...model };
+    for (const listener of this.listeners) listener();
+  }
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  handleKey(key: ShellKey): void {
+    this.keys.push(key);
+    const page = this.model_.page;
+    if (key === 'ok' && page !== null && page.locationDialogs > 0) {
+      this.set({ page: { ...page, locationDialogs: page.locationDialogs - 1 } });
+    }
+  }
+}
+
+class RecordingSurface implements WindowSurface {
+  readonly dispatched: WindowInput[] = [];
+  viewport: unknown = null;
+  atTop = true;
+  frames: ((frame: PortalFrame) => void) | null = null;
+  async startFrames(listener: (frame: PortalFrame) => void): Promise<void> {
+    this.frames = listener;
+  }
+  async stopFrames(): Promise<void> {}
+  async setViewport(viewport: unknown): Promise<void> {
+    this.viewport = viewport;
+  }
+  async dispatch(input: WindowInput): Promise<void> {
+    this.dispatched.push(input);
+  }
+  async isAtTop(): Promise<boolean> {
+    return this.atTop;
+  }
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Rig {
+  shell: ScriptedShell;
+  surface: RecordingSurface;
+  banners: PushBanners;
+  appWindow: AppWindow;
+  page: Page;
+  close(): Promise<void>;
+}
+
+async function rig(): Promise<Rig> {
+  const shell = new ScriptedShell();
+  const surface = new RecordingSurface();
+  const banners = new PushBanners();
+  let page: Page | null = null;
+  const appWindow = await AppWindow.start({
+    appName: 'Brelvano',
+    shell,
+    surface,
+    banners,
+    open: async (url) => {
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      page = await context.newPage();
+      await page.goto(url);
+      return { close: () => context.close() };
+    },
+    onInfo: () => undefined,
+  });
+  if (page === null) throw new Error('the window did not open');
+  return {
+    shell,
+    surface,
+    banners,
+    appWindow,
+    page,
+    close: async () => {
+      banners.dispose();
+      await appWindow.close();
+    },
+  };
+}
+
+async function until(what: string, probe: () => boolean | Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + WAIT_MS;
+  while (!(await probe())) {
+    if (Date.now() > deadline) throw new Error(`${what} did not happen`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+describe('the window page', () => {
+  it('draws the loading indicator, centred, and nothing else of the app', async () => {
+    const t = await rig();
+    try {
+      await until('the loading view', () => t.page.locator('#loading').isVisible());
+      const spinner = await t.page.locator('#loading [role=progressbar]').boundingBox();
+      const content = await t.page.locator('#content').boundingBox();
+      if (spinner === null || content === null) throw new Error('not drawn');
+      expect(Math.round(spinner.x + spinner.width / 2)).toBe(
+        Math.round(content.x + content.width / 2),
+      );
+      expect(Math.round(spinner.y + spinner.height / 2)).toBe(
+        Math.round(content.y + content.height / 2),
+      );
+      for (const id of ['#failure', '#portal', '#dialog', '#waiting']) {
+        expect(await t.page.locator(id).isVisible()).toBe(false);
+      }
+      // The window reports its content area: the portal's screen follows it.
+      await until('the viewport', () => t.surface.viewport !== null);
+      expect(t.surface.viewport).toEqual({
+        type: 'viewport',
+        width: content.width,
+        height: content.height,
+        scale: 1,
+      });
+
+      // The portal page waiting for the location shows the indicator too.
+      t.shell.set({
+        splash: 'success',
+        page: pageSnapshot({ locationLoading: true, webView: null }),
+      });
+      await until('the waiting view', () =>
+        t.page.locator('#waiting [role=progressbar]').isVisible(),
+      );
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('one dialog per failure record: each OK closes one', async () => {
+    const t = await rig();
+    try {
+      t.shell.set({ splash: 'success', page: pageSnapshot({ locationDialogs: 2 }) });
+      await until('the dialog', () => t.page.locator('#dialog').isVisible());
+      await t.page.click('#ok');
+      await until(
+        'one closed',
+        async () => (await t.page.locator('#dialog').getAttribute('data-count')) === '1',
+      );
+      expect(await t.page.locator('#dialog').isVisible()).toBe(true);
+      await t.page.click('#ok');
+      await until('both closed', async () => !(await t.page.locator('#dialog').isVisible()));
+      expect(t.shell.keys).toEqual(['ok', 'ok']);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it("the user's input reaches the portal only where the portal is what the window shows", async () => {
+    const t = await rig();
+    try {
+      const touches = (): WindowInput[] => t.surface.dispatched.filter((e) => e.type === 'touch');
+      t.shell.set({ splash: 'success', page: pageSnapshot({ locationDialogs: 1 }) });
+      await until('the dialog', () => t.page.locator('#dialog').isVisible());
+      await t.page.mouse.click(100, 100);
+      await t.page.keyboard.type('x');
+
+      t.shell.set({ page: pageSnapshot({ showsLoadError: true }) });
+      await until('the panel', () => t.page.locator('#error-panel').isVisible());
+      await t.page.mouse.click(100, 100);
+
+      t.shell.set({ page: pageSnapshot({}) });
+      await until('the portal', async () => !(await t.page.locator('#error-panel').isVisible()));
+      // A frame of the portal's page, as its screencast sends them.
+      const box = await t.page.locator('#frame').boundingBox();
+      if (box === null) throw new Error('no frame box');
+      const jpeg = await t.page.screenshot({ type: 'jpeg', clip: box });
+      await until('a window watching', () => t.surface.frames !== null);
+      t.surface.frames?.({ data: jpeg.toString('base64'), width: box.width, height: box.height });
+      await until('the frame drawn', () => t.page.locator('#frame').isVisible());
+      await t.page.mouse.click(100, 124);
+      await t.page.keyboard.press('a');
+      await t.page.keyboard.insertText('ă');
+      await until('the tap, the key and the text', () =>
+        t.surface.dispatched.some((e) => e.type === 'text'),
+      );
+      // Only what was done with the portal in view got there: one tap, at the page's own
+      // coordinates (the window's status bar is 24 px), and the key.
+      expect(touches()).toEqual([
+        { type: 'touch', phase: 'start', x: 100, y: 100 },
+        { type: 'touch', phase: 'end', x: 100, y: 100 },
+      ]);
+      const keys = t.surface.dispatched.filter((e) => e.type === 'key');
+      expect(keys.map((k) => (k.type === 'key' ? [k.phase, k.key, k.code] : null))).toEqual([
+        ['down', 'a', 'KeyA'],
+        ['up', 'a', 'KeyA'],
+      ]);
+      expect(t.surface.dispatched.filter((e) => e.type === 'text')).toEqual([
+        { type: 'text', text: 'ă' },
+      ]);
+      // Shortcuts are the app's, never the portal's.
+      await t.page.keyboard.press('F5');
+      await t.page.keyboard.press('Control+r');
+      await t.page.keyboard.press('Alt+ArrowLeft');
+      await t.page.click('#nav-back');
+      await t.page.click('#nav-refresh');
+      await until('the actions', () => t.shell.keys.length === 5);
+      expect(t.shell.keys).toEqual(['refresh', 'refresh', 'back', 'back', 'refresh']);
+      // The modifiers themselves go down and up in the page; the shortcut's own key does not.
+      const typed = t.surface.dispatched.filter(
+        (e) => e.type === 'key' && !['Control', 'Alt', 'Shift', 'Meta'].includes(e.key),
+      );
+      expect(typed).toHaveLength(2);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('a banner shows a push with a notification, and only such a push', async () => {
+    const t = await rig();
+    try {
+      t.shell.set({ splash: 'success', page: pageSnapshot({}) });
+      const delivered = (
+        notification: { title: string | null; body: string | null } | null,
+        reached: 'foreground' | 'nobody',
+      ) =>
+        t.banners.onDelivery({
+          name: 'n',
+          topic: 'brelvano',
+          reached,
+          listeners: 1,
+          message: { data: new Map(), notification, messageId: null },
+        });
+      delivered(null, 'foreground');
+      delivered({ title: 'Không gửi', body: 'chủ đề khác' }, 'nobody');
+      delivered({ title: '<b>Tiêu đề</b>', body: 'Nội dung' }, 'foreground');
+      await until('the banner', () => t.page.locator('.banner').isVisible());
+      expect(await t.page.locator('.banner').count()).toBe(1);
+      // Texts are shown as text, never as markup.
+      expect(await t.page.locator('.banner .title').textContent()).toBe('<b>Tiêu đề</b>');
+      expect(await t.page.locator('.banner .body').textContent()).toBe('Nội dung');
+      expect(await t.page.locator('.banner .app').textContent()).toBe('Brelvano');
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe("the window's server", () => {
+  type Answer = { status: number };
+  function send(
+    url: URL,
+    options: { method?: string; host?: string; headers?: Record<string, string>; body?: string },
+  ): Promise<Answer> {
+    return new Promise((resolve, reject) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port: url.port,
+          path: url.pathname,
+          method: options.method ?? 'GET',
+          headers: { host: options.host ?? url.host, ...options.headers },
+        },
+        (res) => {
+          res.resume();
+          resolve({ status: res.statusCode ?? 0 });
+          res.destroy();
+        },
+      );
+      req.on('error', reject);
+      req.end(options.body);
+    });
+  }
+
+  it.each([
+    ['the page under its secret path', {}, '', 200],
+    ['a rebinding host name', { host: 'evil.example:80' }, '', 403],
+    ['a path without the secret', {}, '/../', 404],
+    [
+      'input that is not JSON',
+      { method: 'POST', headers: { 'content-type': 'text/plain' }, body: '[]' },
+      'input',
+      415,
+    ],
+    [
+      'input from another origin',
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin: 'http://127.0.0.1:1' },
+        body: '[]',
+      },
+      'input',
+      403,
+    ],
+    [
+      'input that is not a list',
+      { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' },
+      'input',
+      400,
+    ],
+    [
+      'input from the window',
+      { method: 'POST', headers: { 'content-type': 'application/json' }, body: '[]' },
+      'input',
+      204,
+    ],
+  ] as const)('%s: %s', async (_what, options, route, status) => {
+    const t = await rig();
+    try {
+      const base = new URL(t.appWindow.url);
+      const url = route === '/../' ? new URL('/', base) : new URL(route, base);
+      expect((await send(url, options)).status).toBe(status);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('takes well-formed events only, in order', async () => {
+    const t = await rig();
+    try {
+      t.shell.set({ splash: 'failure' });
+      const url = new URL('input', t.appWindow.url);
+      const body = JSON.stringify([
+        { type: 'action', name: 'retry' },
+        { type: 'action', name: 'quit' },
+        { type: 'touch', phase: 'start', x: -5, y: 1 },
+        { type: 'key', phase: 'down', key: 'a' },
+        { type: 'action', name: 'ok' },
+      ]);
+      const answer = await send(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body,
+      });
+      expect(answer.status).toBe(204);
+      expect(t.shell.keys).toEqual(['retry', 'ok']);
+      expect(t.surface.dispatched).toEqual([]);
+    } finally {
+      await t.close();
+    }
+  });
+});
