@@ -63,6 +63,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     ...config,
     name: branding.name,
     slug: branding.slug,
+    ...(build.easOwner === null ? {} : { owner: build.easOwner }),
     version: branding.version,
     orientation: 'portrait',
     icon: branding.icon,
