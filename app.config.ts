@@ -202,6 +202,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         './plugins/with-app-links',
         appLinksFromEnv(process.env, build.settings.portalRootUrl, build),
       ],
+      './plugins/with-file-inputs',
       [
         './plugins/with-cleartext-policy',
         {

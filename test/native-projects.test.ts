@@ -656,7 +656,8 @@ describe('scripts/check-native.sh', () => {
 describe.each(SCENARIOS)('links into the app: $label', (scenario) => {
   const project = (): Generated => {
     const result = generated.get(scenario.label);
-    if (result === undefined || result.prebuild.code !== 0) throw new Error('prebuild failed');
+    if (result === undefined) throw new Error('prebuild did not run');
+    if (result.prebuild.code !== 0) throw new Error(`prebuild failed:\n${result.prebuild.output}`);
     return result;
   };
   const https = scenario.env.PORTAL_ROOT_URL!.startsWith('https:');
@@ -709,6 +710,12 @@ describe.each(SCENARIOS)('links into the app: $label', (scenario) => {
     const domains = entitlements['com.apple.developer.associated-domains'];
     if (https) expect(domains).toEqual([`applinks:${host}`]);
     else expect(domains).toBeUndefined();
+  });
+
+  it('has the usage texts the file picker of the web view needs on iOS', () => {
+    const info = asObject(plist.parse(read(project().dir, 'ios', scenario.app, 'Info.plist')));
+    expect(typeof info['NSCameraUsageDescription']).toBe('string');
+    expect(typeof info['NSPhotoLibraryUsageDescription']).toBe('string');
   });
 
   it('prints what the portal must serve', () => {
