@@ -14,6 +14,7 @@ import {
   type BrelvanoBuildConfig,
 } from './plugins/build-config';
 import type { AndroidSigningProps } from './plugins/with-android-signing';
+import { appLinksFromEnv } from './plugins/with-app-links';
 import type { BrandingChecksProps } from './plugins/with-branding-checks';
 import type { CleartextPolicyProps } from './plugins/with-cleartext-policy';
 import type { DevClientScopeProps } from './plugins/with-dev-client-scope';
@@ -62,6 +63,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     ...config,
     name: branding.name,
     slug: branding.slug,
+    ...(build.easOwner === null ? {} : { owner: build.easOwner }),
     version: branding.version,
     orientation: 'portrait',
     icon: branding.icon,
@@ -196,6 +198,11 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         { schemes: build.launcherSchemes } satisfies LauncherQueriesProps,
       ],
       ['./plugins/with-portal-origin', { origin: build.portalOrigin } satisfies PortalOriginProps],
+      [
+        './plugins/with-app-links',
+        appLinksFromEnv(process.env, build.settings.portalRootUrl, build),
+      ],
+      './plugins/with-file-inputs',
       [
         './plugins/with-cleartext-policy',
         {

@@ -94,6 +94,7 @@ describe('readBuildConfig', () => {
     [{ IOS_BUNDLE_ID: 'vn.brelvano app' }, /IOS_BUNDLE_ID = "vn.brelvano app"/],
     [{ LAUNCHER_SCHEMES: 'zalo, 1bad' }, /LAUNCHER_SCHEMES contains "1bad"/],
     [{ EAS_PROJECT_ID: 'brelvano' }, /EAS_PROJECT_ID = "brelvano": expected the project's UUID/],
+    [{ EAS_OWNER: 'brelvano team' }, /EAS_OWNER = "brelvano team": expected an Expo account/],
   ])('rejects %j', (env: BuildEnv, message) => {
     expect(() => readBuildConfig(env)).toThrow(message);
     expect(() => readBuildConfig(env)).toThrow(BuildConfigError);

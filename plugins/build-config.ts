@@ -120,6 +120,8 @@ export interface BrelvanoBuildConfig {
   readonly launcherSchemes: readonly string[];
   /** EAS project the builds belong to (`eas init` shows it), or null outside EAS. */
   readonly easProjectId: string | null;
+  /** Expo account or organisation that owns the EAS project, or null for the signed-in user. */
+  readonly easOwner: string | null;
   readonly branding: Branding;
   /** Null when no keystore is set (development, EAS-managed credentials, or not yet set up). */
   readonly androidSigning: AndroidSigning | null;
@@ -452,6 +454,10 @@ export function inspectBuildConfig(
     easProjectId:
       r.text('EAS_PROJECT_ID', '', (v) => (UUID.test(v) ? null : "expected the project's UUID")) ||
       null,
+    easOwner:
+      r.text('EAS_OWNER', '', (v) =>
+        /^[a-z0-9][a-z0-9_-]*$/i.test(v) ? null : 'expected an Expo account or organisation name',
+      ) || null,
     branding: readBranding(r),
     androidSigning: readSigning(r),
     easBuild: parseBooleanOr(r.raw('EAS_BUILD')),

@@ -21,6 +21,8 @@ jest.mock('@react-native-firebase/messaging', () => {
   return {
     getMessaging: jest.fn(() => messaging),
     getInitialNotification: jest.fn(async () => null),
+    // iOS answers whether a push launched the app in the background; Android always false.
+    getIsHeadless: jest.fn(async () => false),
     onMessage: jest.fn(() => () => undefined),
     onNotificationOpenedApp: jest.fn(() => () => undefined),
     setBackgroundMessageHandler: jest.fn(),

@@ -32,6 +32,7 @@ const BUILD_ENV = [
   'GOOGLE_SERVICE_INFO_PLIST',
   'LAUNCHER_SCHEMES',
   'EAS_PROJECT_ID',
+  'EAS_OWNER',
   'EAS_BUILD',
   'EAS_BUILD_PLATFORM',
   'APP_NAME',
@@ -54,6 +55,9 @@ const BUILD_ENV = [
   'ANDROID_KEY_ALIAS',
   'ANDROID_KEYSTORE_PASSWORD',
   'ANDROID_KEY_PASSWORD',
+  'APP_LINKS',
+  'APP_LINK_PATHS',
+  'APPLE_TEAM_ID',
 ];
 /** Not copied: generated, local, or real Firebase files a developer may have. */
 const NOT_COPIED = new Set([
@@ -647,4 +651,83 @@ describe('scripts/check-native.sh', () => {
     },
     600_000,
   );
+});
+
+describe.each(SCENARIOS)('links into the app: $label', (scenario) => {
+  const project = (): Generated => {
+    const result = generated.get(scenario.label);
+    if (result === undefined) throw new Error('prebuild did not run');
+    if (result.prebuild.code !== 0) throw new Error(`prebuild failed:\n${result.prebuild.output}`);
+    return result;
+  };
+  const https = scenario.env.PORTAL_ROOT_URL!.startsWith('https:');
+  const host = new URL(scenario.env.PORTAL_ROOT_URL!).hostname;
+  const mainActivity = async () =>
+    AndroidConfig.Manifest.getMainActivityOrThrow(
+      await AndroidConfig.Manifest.readAndroidManifestAsync(
+        path.join(project().dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+      ),
+    );
+
+  it('the main activity opens brelvano:// links', async () => {
+    const filters = (await mainActivity())['intent-filter'] ?? [];
+    const schemes = filters.flatMap((f) => (f.data ?? []).map((d) => d.$['android:scheme']));
+    expect(schemes).toContain('brelvano');
+    const plistText = read(project().dir, 'ios', scenario.app, 'Info.plist');
+    const types = asObject(plist.parse(plistText))['CFBundleURLTypes'] as PlistObject[];
+    expect(types.flatMap((t) => t['CFBundleURLSchemes'] as string[])).toContain('brelvano');
+  });
+
+  it(
+    https ? 'carries a verified app-link filter for the portal host' : 'has no app-link filter',
+    async () => {
+      const verified = ((await mainActivity())['intent-filter'] ?? []).filter(
+        (f) => f.$?.['android:autoVerify'] === 'true',
+      );
+      if (!https) {
+        expect(verified).toEqual([]);
+        return;
+      }
+      expect(verified).toHaveLength(1);
+      const data = verified[0]!.data!.map((d) => d.$);
+      expect(data).toEqual([
+        { 'android:scheme': 'https' },
+        { 'android:host': host },
+        { 'android:pathPrefix': '/' },
+      ]);
+      expect(verified[0]!.category!.map((c) => c.$['android:name']).sort()).toEqual([
+        'android.intent.category.BROWSABLE',
+        'android.intent.category.DEFAULT',
+      ]);
+    },
+  );
+
+  it(https ? 'associates the portal domain for universal links' : 'associates no domain', () => {
+    const file = path.join(project().dir, 'ios', scenario.app, `${scenario.app}.entitlements`);
+    const entitlements = fs.existsSync(file)
+      ? asObject(plist.parse(fs.readFileSync(file, 'utf8')))
+      : {};
+    const domains = entitlements['com.apple.developer.associated-domains'];
+    if (https) expect(domains).toEqual([`applinks:${host}`]);
+    else expect(domains).toBeUndefined();
+  });
+
+  it('has the usage texts the file picker of the web view needs on iOS', () => {
+    const info = asObject(plist.parse(read(project().dir, 'ios', scenario.app, 'Info.plist')));
+    expect(typeof info['NSCameraUsageDescription']).toBe('string');
+    expect(typeof info['NSPhotoLibraryUsageDescription']).toBe('string');
+  });
+
+  it('prints what the portal must serve', () => {
+    if (https) {
+      expect(project().prebuild.output).toContain(
+        `https://${host}/.well-known/assetlinks.json: package_name "${scenario.androidPackage}"`,
+      );
+      expect(project().prebuild.output).toContain(
+        `https://${host}/.well-known/apple-app-site-association`,
+      );
+    } else {
+      expect(project().prebuild.output).toContain('App links: off');
+    }
+  });
 });

@@ -313,6 +313,9 @@ export class ChromiumHost {
         executablePath: this.options.executablePath,
         headless: this.options.headless,
         args,
+        // Chromium's popup blocker stays on: a frame without a user gesture opens no window,
+        // whichever way it asks for one.
+        ignoreDefaultArgs: ['--disable-popup-blocking'],
         env: { ...process.env, PATH: stubDir + delimiter + (process.env['PATH'] ?? '') },
         handleSIGINT: false,
         handleSIGTERM: false,

@@ -10,6 +10,7 @@ import { CrashRecovery } from './CrashRecovery';
 import { FrameTree } from './FrameTree';
 import { LoadEvents } from './LoadEvents';
 import { NavigationGuard } from './NavigationGuard';
+import { PageBridge } from './PageBridge';
 import { PermissionGuard } from './PermissionGuard';
 import { ViewContext } from './view-context';
 import { applyWebViewSettings } from './web-view-settings';
@@ -35,6 +36,7 @@ export class ChromiumWebView {
   private readonly frames = new FrameTree();
   private readonly loads: LoadEvents;
   private readonly console: ConsolePath;
+  private readonly bridge: PageBridge;
   private readonly navigation: NavigationGuard;
   private readonly permissions: PermissionGuard;
   private readonly crashes: CrashRecovery;
@@ -60,8 +62,9 @@ export class ChromiumWebView {
     });
     this.loads = new LoadEvents(this.ctx);
     this.console = new ConsolePath(this.ctx, this.frames, options.consoleFromProtocol ?? false);
-    this.navigation = new NavigationGuard(this.ctx, this.frames, this.loads);
-    this.permissions = new PermissionGuard(this.ctx);
+    this.bridge = new PageBridge(this.ctx, this.frames);
+    this.navigation = new NavigationGuard(this.ctx, this.frames, this.loads, this.bridge);
+    this.permissions = new PermissionGuard(this.ctx, this.frames, this.bridge);
     this.crashes = new CrashRecovery(this.ctx, this.loads);
   }
 
@@ -73,6 +76,7 @@ export class ChromiumWebView {
     this.navigation.listen();
     this.loads.listen();
     this.crashes.listen();
+    await this.bridge.install();
     await this.navigation.install();
     await this.permissions.install();
     await applyWebViewSettings(cdp, settings);
@@ -80,6 +84,8 @@ export class ChromiumWebView {
     await this.frames.start(cdp);
     await this.crashes.start();
     await this.console.start();
+    // The bridge's calls, and the frames of their contexts, come through the Runtime domain.
+    await cdp.send('Runtime.enable');
     await this.navigation.start();
   }
 

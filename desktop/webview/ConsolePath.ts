@@ -5,9 +5,11 @@
 // read where Playwright's in-process server receives them (see server-console.ts); the execution
 // context of each call names its frame exactly. Where that server cannot be reached, our own
 // session reads the protocol (Runtime.consoleAPICalled, and Log.entryAdded for Chromium's own
-// lines): as exact, but a second listening session doubles Chromium's work per message. The
-// renderer keeps each object argument for that session until released, so the console object
-// group is released after each batch of such messages.
+// lines), as exact. Our session has the Runtime domain on in either case, because the host's page
+// bridge needs it (its binding and the frames of its calls): Chromium then does a second share of
+// work per console message (measured about +60% per message in a burst of 20,000). The renderer
+// keeps each object argument for that session until released, so the console object group is
+// released after each batch of such messages.
 import { randomBytes } from 'node:crypto';
 
 import type { ConsoleMessageLevel } from '../../src/core/platform';
@@ -110,8 +112,6 @@ export class ConsolePath {
 
   private onConsoleCall(call: ConsoleCall): void {
     if (this.ctx.closed) return;
-    const contextId = call.executionContextId;
-    if (contextId === 0 || this.frames.isInternalContext(contextId)) return;
     const args = call.args;
     for (let i = 0; i < args.length; i++) {
       if ((args[i] as ConsoleArgument).objectId !== undefined) {
@@ -119,6 +119,10 @@ export class ConsolePath {
         break;
       }
     }
+    // The session has the Runtime domain on for the host's bridge too; the server reads these.
+    if (this.serverConsole !== null) return;
+    const contextId = call.executionContextId;
+    if (contextId === 0 || this.frames.isInternalContext(contextId)) return;
     // A context of no known frame is not trusted as the top frame's.
     const frameId = this.frames.frameOfContext(contextId);
     this.deliver(

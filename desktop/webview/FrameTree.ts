@@ -1,6 +1,7 @@
 // The page's frames as the protocol reports them: which frame is the top one, each frame's URL
 // (with its fragment), which frames sit below which, and which execution context belongs to which
-// frame. Contexts are only reported while the session has the Runtime domain enabled.
+// frame, and each frame's security origin. Contexts are only reported while the session has the
+// Runtime domain enabled.
 import type { CDPSession } from 'playwright-core';
 
 export class FrameTree {
@@ -9,6 +10,8 @@ export class FrameTree {
   private readonly contextFrames = new Map<number, string | null>();
   private readonly internalContexts = new Set<number>();
   private readonly frameUrls = new Map<string, string>();
+  /** Each frame's security origin as the browser gives it ("null" or "://" when opaque). */
+  private readonly frameOrigins = new Map<string, string>();
   /** Frames below the main frame: id → parent frame id. */
   private readonly frameParents = new Map<string, string>();
 
@@ -23,6 +26,11 @@ export class FrameTree {
 
   urlOf(frameId: string): string | null {
     return this.frameUrls.get(frameId) ?? null;
+  }
+
+  /** The frame's security origin: that of its document, opaque for a sandboxed frame. */
+  securityOriginOf(frameId: string): string | null {
+    return this.frameOrigins.get(frameId) ?? null;
   }
 
   /** The frame an execution context belongs to; null for a context of no known frame. */
@@ -58,6 +66,7 @@ export class FrameTree {
       // The frames of the document this one replaces are gone, detach event or not.
       this.forgetFramesBelow(frame.id);
       this.frameUrls.set(frame.id, frame.url + (frame.urlFragment ?? ''));
+      this.frameOrigins.set(frame.id, frame.securityOrigin);
       if (frame.parentId === undefined) this._mainFrameId = frame.id;
       else this.frameParents.set(frame.id, frame.parentId);
     });
@@ -67,6 +76,7 @@ export class FrameTree {
       if (reason === 'swap') return;
       this.forgetFramesBelow(frameId);
       this.frameUrls.delete(frameId);
+      this.frameOrigins.delete(frameId);
       this.frameParents.delete(frameId);
     });
   }
@@ -76,6 +86,7 @@ export class FrameTree {
     const { frameTree } = await cdp.send('Page.getFrameTree');
     this._mainFrameId = frameTree.frame.id;
     this.frameUrls.set(frameTree.frame.id, frameTree.frame.url);
+    this.frameOrigins.set(frameTree.frame.id, frameTree.frame.securityOrigin);
   }
 
   private forgetFramesBelow(frameId: string): void {
@@ -83,6 +94,7 @@ export class FrameTree {
       if (parent !== frameId) continue;
       this.frameParents.delete(child);
       this.frameUrls.delete(child);
+      this.frameOrigins.delete(child);
       this.forgetFramesBelow(child);
     }
   }

@@ -4,14 +4,13 @@
 // Workarounds, each because Chromium's automation interfaces differ from a device web view:
 // - For http(s) the decision is taken while the document request is paused (Fetch domain); a
 //   cancelled request keeps the old page. Schemes Chromium cannot fetch never reach the network,
-//   so a script in every document catches them with the Navigation API and reports them through a
-//   binding the host exposes.
+//   so the host's script in the top frame catches them with the Navigation API and reports them
+//   through the page bridge. Each document's response gets the host's Permissions-Policy on the
+//   way (see permissions-policy.ts).
 // - Opening a window cannot be refused through the protocol either. While pages may not open
 //   windows, a script in every document turns what would open one into a top-frame navigation;
 //   a window that opens anyway (a modified click) is closed and its URL loaded in the web view,
 //   through the navigation decision.
-import { randomBytes } from 'node:crypto';
-
 import type { Page } from 'playwright-core';
 
 import type { NavigationAction, NavigationActionPolicy } from '../../src/core/platform';
@@ -19,7 +18,9 @@ import { describeError } from '../../src/core/log/format';
 import type { FrameTree } from './FrameTree';
 import type { LoadEvents } from './LoadEvents';
 import { WebViewError } from './net-errors';
-import { NATIVE_SCHEMES, navigationGuardSource, newWindowGuardSource } from './page-scripts';
+import type { PageBridge } from './PageBridge';
+import { NATIVE_SCHEMES, newWindowGuardSource } from './page-scripts';
+import { withGuardedPermissionsPolicy } from './permissions-policy';
 import { schemeOf, type ViewContext } from './view-context';
 
 /** The fields of the protocol's Fetch.requestPaused event this guard reads. */
@@ -40,12 +41,11 @@ interface RequestPaused {
 const NATIVE = new Set<string>(NATIVE_SCHEMES);
 
 export class NavigationGuard {
-  private readonly binding = `__brelvano_nav_${randomBytes(8).toString('hex')}`;
-
   constructor(
     private readonly ctx: ViewContext,
     private readonly frames: FrameTree,
     private readonly loads: LoadEvents,
+    private readonly bridge: PageBridge,
   ) {}
 
   listen(): void {
@@ -57,12 +57,10 @@ export class NavigationGuard {
   /** Adds the page scripts; before the first load. */
   async install(): Promise<void> {
     const { page, settings } = this.ctx;
-    await page.exposeBinding(this.binding, (source, url: unknown) => {
-      if (source.frame !== page.mainFrame() || typeof url !== 'string' || url.length > 65536)
-        return;
-      this.decideUnloadable(url).catch((error: unknown) => this.ctx.protocolFailure(error));
+    this.bridge.onCall(({ frameId, call }) => {
+      if (call.kind !== 'navigate' || frameId !== this.frames.mainFrameId) return;
+      this.decideUnloadable(call.url).catch((error: unknown) => this.ctx.protocolFailure(error));
     });
-    await page.addInitScript(navigationGuardSource(this.binding));
     if (!settings.android.supportMultipleWindows) {
       await page.addInitScript(
         newWindowGuardSource(settings.crossPlatform.javaScriptCanOpenWindowsAutomatically),
@@ -159,11 +157,30 @@ export class NavigationGuard {
 
   private async continueResponse(event: RequestPaused): Promise<void> {
     const { cdp } = this.ctx;
+    const { requestId, responseStatusCode: status, responseHeaders } = event;
     if (event.responseErrorReason !== undefined) {
-      await this.ctx.quietly(cdp.send('Fetch.continueRequest', { requestId: event.requestId }));
+      await this.ctx.quietly(cdp.send('Fetch.continueRequest', { requestId }));
       return;
     }
-    await this.ctx.quietly(cdp.send('Fetch.continueResponse', { requestId: event.requestId }));
+    if (status === undefined || (status >= 300 && status <= 399) || responseHeaders === undefined) {
+      await this.ctx.quietly(cdp.send('Fetch.continueResponse', { requestId }));
+      return;
+    }
+    try {
+      await this.ctx.quietly(
+        cdp.send('Fetch.continueResponse', {
+          requestId,
+          responseCode: status,
+          responseHeaders: withGuardedPermissionsPolicy(responseHeaders),
+        }),
+      );
+    } catch (error) {
+      // The document still loads, without the host's policy, rather than hang paused.
+      this.ctx.info(
+        `Chromium: the permissions policy could not be added to ${event.request.url}: ${describeError(error)}`,
+      );
+      await this.ctx.quietly(cdp.send('Fetch.continueResponse', { requestId }));
+    }
   }
 
   /** A window the page opened anyway: closed, and what it shows loaded in the web view. */

@@ -1,13 +1,15 @@
 // Camera, microphone and geolocation requests of the page's frames, put to the app.
 //
 // Workaround: permission prompts have no request-time hook in the protocol, so a page script asks
-// the host first, then the host sets Chromium's permission for exactly that origin.
-import { randomBytes } from 'node:crypto';
-
-import type { Frame } from 'playwright-core';
-
+// the host first (through the page bridge), then the host sets Chromium's permission for exactly
+// that frame's origin under the top frame's origin. The requesting origin is the frame's security
+// origin: a sandboxed frame's is opaque whatever its URL. Frames the
+// bridge does not reach are refused by the page script, and no document of the page lets a frame
+// of another origin use these features at all (see permissions-policy.ts).
 import type { PermissionResponse } from '../../src/core/platform';
 import { describeError } from '../../src/core/log/format';
+import type { FrameTree } from './FrameTree';
+import type { PageBridge } from './PageBridge';
 import {
   CHROMIUM_PERMISSION,
   PermissionResource,
@@ -18,36 +20,44 @@ import type { ViewContext } from './view-context';
 
 const KNOWN_RESOURCES = new Set<string>(Object.values(PermissionResource));
 
-/** The origin of a frame's committed URL ("null" for opaque origins such as data: or about:). */
-function frameOrigin(frame: Frame): string {
+/** An http(s) origin as the browser writes it, or null for an opaque or unknown one. */
+export function tupleOrigin(securityOrigin: string | null): string | null {
+  if (securityOrigin === null) return null;
+  let url: URL;
   try {
-    return new URL(frame.url()).origin;
+    url = new URL(securityOrigin);
   } catch {
-    return 'null';
+    return null;
   }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  return url.origin === securityOrigin ? url.origin : null;
 }
 
 export class PermissionGuard {
-  private readonly binding = `__brelvano_perm_${randomBytes(8).toString('hex')}`;
-
-  constructor(private readonly ctx: ViewContext) {}
+  constructor(
+    private readonly ctx: ViewContext,
+    private readonly frames: FrameTree,
+    private readonly bridge: PageBridge,
+  ) {}
 
   /** Adds the page script; before the first load. */
   async install(): Promise<void> {
-    const { page } = this.ctx;
-    await page.exposeBinding(this.binding, (source, resources: unknown) =>
-      this.onPermissionAsked(source.frame, resources),
-    );
-    await page.addInitScript(permissionBridgeSource(this.binding));
+    this.bridge.onCall(({ frameId, contextId, call }) => {
+      if (call.kind !== 'permission') return;
+      this.onPermissionAsked(frameId, call.origin, call.resources)
+        .then((granted) => this.bridge.answer(contextId, call.id, granted))
+        .catch((error: unknown) => this.ctx.protocolFailure(error));
+    });
+    await this.ctx.page.addInitScript(permissionBridgeSource(this.bridge.names));
   }
 
-  /** Answers a page's permission request with the resources granted to its frame's origin. */
+  /** Answers a frame's permission request with the resources granted to its origin. */
   private async onPermissionAsked(
-    frame: Frame,
-    resources: unknown,
+    frameId: string,
+    worldOrigin: string,
+    resources: readonly unknown[],
   ): Promise<PermissionResourceId[]> {
     const { ctx } = this;
-    if (!Array.isArray(resources)) return [];
     const requested = [
       ...new Set(
         resources.filter(
@@ -63,33 +73,34 @@ export class PermissionGuard {
     ) {
       return [];
     }
-    // The origin is the frame's own, from its committed URL: never what the page sent.
-    const origin = frameOrigin(frame);
-    const opaque = origin === 'null';
+    // The frame's own origin: never what the page sent, nor its URL. The protocol's frame origin
+    // names a sandboxed frame's opaque origin by the URL it came from, so it counts only where
+    // the frame's own window (read in the host's world) agrees.
+    const frameOrigin = tupleOrigin(this.frames.securityOriginOf(frameId));
+    const origin = frameOrigin !== null && frameOrigin === worldOrigin ? frameOrigin : null;
+    const topOrigin = tupleOrigin(this.frames.securityOriginOf(this.frames.mainFrameId));
     let response: PermissionResponse | null = null;
     try {
       response = await ctx.handlers.onPermissionRequest({
-        origin: opaque ? 'null' : `${origin}/`,
+        origin: origin === null ? 'null' : `${origin}/`,
         resources: requested,
       });
     } catch (error) {
       ctx.info(`Permission handler failed: ${describeError(error)}; the request is denied`);
     }
+    if (origin === null || topOrigin === null || ctx.closed) return [];
     const answer = response;
     const granted =
-      answer?.action === 'GRANT' && !opaque
-        ? requested.filter((r) => answer.resources.includes(r))
-        : [];
-    if (!opaque) {
-      for (const resource of requested) {
-        await ctx.quietly(
-          ctx.cdp.send('Browser.setPermission', {
-            permission: { name: CHROMIUM_PERMISSION[resource] },
-            setting: granted.includes(resource) ? 'granted' : 'denied',
-            origin,
-          }),
-        );
-      }
+      answer?.action === 'GRANT' ? requested.filter((r) => answer.resources.includes(r)) : [];
+    for (const resource of requested) {
+      await ctx.quietly(
+        ctx.cdp.send('Browser.setPermission', {
+          permission: { name: CHROMIUM_PERMISSION[resource] },
+          setting: granted.includes(resource) ? 'granted' : 'denied',
+          origin: topOrigin,
+          ...(origin === topOrigin ? {} : { embeddedOrigin: origin }),
+        }),
+      );
     }
     return granted;
   }

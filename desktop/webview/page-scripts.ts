@@ -1,8 +1,8 @@
 // Scripts the Chromium host adds to every new document. Chromium's DevTools protocol has no
 // request-time callback for navigations to schemes it cannot fetch (tel:, mailto:, web:...) nor
-// for permission prompts, so two scripts raise them to the host through bindings the host
-// exposes to the page. A third keeps pages from opening windows, which the protocol cannot refuse
-// either.
+// for permission prompts, so the host's own script in an isolated world raises them to the host
+// through a binding that world alone has; a page-world script wraps the permission APIs and asks
+// that world. A third keeps pages from opening windows, which the protocol cannot refuse either.
 
 import { KEPT_SCHEMES } from '../../src/core/portal/navigation-policy';
 
@@ -25,53 +25,139 @@ export const CHROMIUM_PERMISSION: Readonly<Record<PermissionResourceId, string>>
 /** Schemes Chromium loads itself (the web view's kept schemes, plus blob:); the guard leaves them alone. */
 export const NATIVE_SCHEMES: readonly string[] = [...KEPT_SCHEMES, 'blob'];
 
+/** The names one web view's scripts meet under; random per web view, so no page can guess them. */
+export interface BridgeNames {
+  /** The isolated world the host's own scripts run in, out of the page's reach. */
+  readonly world: string;
+  /** The binding that world calls the host through (it exists in that world only). */
+  readonly binding: string;
+  /** The function of that world the host answers through. */
+  readonly answer: string;
+  /** The event a page-world script asks that world on. */
+  readonly requestEvent: string;
+  /** The event that world hands the host's answer back on. */
+  readonly answerEvent: string;
+}
+
+/** What the isolated world sends the host through the binding. */
+export type BridgeCall =
+  | { readonly kind: 'navigate'; readonly url: string }
+  | {
+      readonly kind: 'permission';
+      readonly id: number;
+      readonly resources: readonly unknown[];
+      /** The frame's origin as the isolated world reads it ("null" when opaque). */
+      readonly origin: string;
+    };
+
 /**
- * Cancels top-frame navigations to schemes Chromium cannot load and reports their URL to the host,
- * which asks the app. Added before any page script, so its listener runs first.
+ * The host's side of every same-process frame, in the isolated world: the page cannot see or
+ * change it. Its binding is answered with a plain evaluation, which (unlike an answer with a user
+ * gesture) hands the frame no user activation. Frames in another renderer get none of it, so their
+ * requests find no listener and are refused at once.
+ *
+ * - It cancels top-frame navigations to schemes Chromium cannot load and reports their URL to the
+ *   host, which asks the app. Added before any page script, so its listener runs first.
+ * - It passes the page world's permission requests on, and the host's answers back.
  */
-export function navigationGuardSource(binding: string): string {
+export function hostBridgeSource(names: BridgeNames): string {
   return `(() => {
-  const report = globalThis[${JSON.stringify(binding)}];
-  if (typeof report !== 'function' || window !== window.top || typeof navigation === 'undefined') return;
+  const call = globalThis[${JSON.stringify(names.binding)}];
+  if (typeof call !== 'function') return;
+  const send = (message) => call(JSON.stringify(message));
   const native = new Set(${JSON.stringify(NATIVE_SCHEMES)});
-  navigation.addEventListener('navigate', (event) => {
-    if (!event.cancelable || event.navigationType === 'traverse') return;
-    const url = event.destination.url;
-    const colon = url.indexOf(':');
-    const scheme = colon > 0 ? url.slice(0, colon).toLowerCase() : '';
-    if (native.has(scheme)) return;
+  if (window === window.top && typeof navigation !== 'undefined') {
+    navigation.addEventListener('navigate', (event) => {
+      if (!event.cancelable || event.navigationType === 'traverse') return;
+      const url = event.destination.url;
+      const colon = url.indexOf(':');
+      const scheme = colon > 0 ? url.slice(0, colon).toLowerCase() : '';
+      if (native.has(scheme)) return;
+      event.preventDefault();
+      send({ kind: 'navigate', url });
+    });
+  }
+  window.addEventListener(${JSON.stringify(names.requestEvent)}, (event) => {
+    // Cancelling tells the page world's script, synchronously, that the host will answer.
     event.preventDefault();
-    report(url).catch(() => undefined);
-  });
+    let request = null;
+    try { request = JSON.parse(String(event.detail)); } catch (e) { return; }
+    if (request === null || typeof request.id !== 'number' || !Array.isArray(request.resources)) return;
+    // Read in this world, where the page cannot redefine it: "null" for an opaque origin.
+    send({ kind: 'permission', id: request.id, resources: request.resources.slice(0, 8), origin: self.origin });
+  }, true);
+  globalThis[${JSON.stringify(names.answer)}] = (id, granted) => {
+    window.dispatchEvent(new CustomEvent(${JSON.stringify(names.answerEvent)}, { detail: JSON.stringify({ id, granted }) }));
+  };
 })();`;
 }
 
 /**
- * Wraps getUserMedia and the geolocation calls in every frame so each request waits for the
- * host's answer first. The binding resolves to the granted resources; the host takes the
- * requesting origin from the frame itself, never from what the page sends. A request not wholly
- * granted fails as a denied one (NotAllowedError, PERMISSION_DENIED); a granted one runs the real
- * API, for which the host has set Chromium's permission.
+ * Wraps getUserMedia (and the legacy callback forms) and the geolocation calls in every frame so
+ * each request waits for the host's answer first. The host takes the requesting origin from the
+ * frame's security origin, never from what the page sends. A request not wholly granted fails as
+ * a denied one (NotAllowedError, PERMISSION_DENIED); a granted one runs the real API, for which
+ * the host has set Chromium's permission. A frame the host's bridge does not reach is refused.
  */
-export function permissionBridgeSource(binding: string): string {
+export function permissionBridgeSource(names: BridgeNames): string {
   const R = PermissionResource;
   return `(() => {
-  const call = globalThis[${JSON.stringify(binding)}];
-  if (typeof call !== 'function') return;
-  const ask = (resources) =>
-    call(resources).then((granted) => (Array.isArray(granted) ? granted : []), () => []);
+  const requestEvent = ${JSON.stringify(names.requestEvent)};
+  const answerEvent = ${JSON.stringify(names.answerEvent)};
+  const addListener = EventTarget.prototype.addEventListener;
+  const removeListener = EventTarget.prototype.removeEventListener;
+  const dispatch = EventTarget.prototype.dispatchEvent;
+  const Custom = CustomEvent;
+  const parse = JSON.parse;
+  const stringify = JSON.stringify;
+  const target = window;
+  let nextId = 0;
+  const ask = (resources) => new Promise((resolve) => {
+    const id = ++nextId;
+    const onAnswer = (event) => {
+      let answer = null;
+      try { answer = parse(String(event.detail)); } catch (e) { return; }
+      if (answer === null || answer.id !== id) return;
+      removeListener.call(target, answerEvent, onAnswer, true);
+      resolve(Array.isArray(answer.granted) ? answer.granted : []);
+    };
+    addListener.call(target, answerEvent, onAnswer, true);
+    const request = new Custom(requestEvent, { cancelable: true, detail: stringify({ id, resources }) });
+    if (dispatch.call(target, request)) {
+      removeListener.call(target, answerEvent, onAnswer, true);
+      resolve([]);
+    }
+  });
   const allGranted = (resources, granted) => resources.every((r) => granted.includes(r));
+  const mediaResources = (constraints) => {
+    const resources = [];
+    if (constraints && constraints.video) resources.push(${JSON.stringify(R.VIDEO_CAPTURE)});
+    if (constraints && constraints.audio) resources.push(${JSON.stringify(R.AUDIO_CAPTURE)});
+    return resources;
+  };
+  const deniedMedia = () => new DOMException('Permission denied', 'NotAllowedError');
 
   if (typeof MediaDevices !== 'undefined' && typeof MediaDevices.prototype.getUserMedia === 'function') {
     const original = MediaDevices.prototype.getUserMedia;
     MediaDevices.prototype.getUserMedia = function getUserMedia(constraints) {
-      const resources = [];
-      if (constraints && constraints.video) resources.push(${JSON.stringify(R.VIDEO_CAPTURE)});
-      if (constraints && constraints.audio) resources.push(${JSON.stringify(R.AUDIO_CAPTURE)});
+      const resources = mediaResources(constraints);
       if (resources.length === 0) return original.call(this, constraints);
       return ask(resources).then((granted) => {
-        if (!allGranted(resources, granted)) throw new DOMException('Permission denied', 'NotAllowedError');
+        if (!allGranted(resources, granted)) throw deniedMedia();
         return original.call(this, constraints);
+      });
+    };
+  }
+  // The callback forms of old pages reach the camera without MediaDevices.
+  for (const name of ['getUserMedia', 'webkitGetUserMedia']) {
+    const legacy = typeof Navigator !== 'undefined' ? Navigator.prototype[name] : undefined;
+    if (typeof legacy !== 'function') continue;
+    Navigator.prototype[name] = function (constraints, onSuccess, onError) {
+      const resources = mediaResources(constraints);
+      if (resources.length === 0) return legacy.call(this, constraints, onSuccess, onError);
+      ask(resources).then((granted) => {
+        if (allGranted(resources, granted)) legacy.call(this, constraints, onSuccess, onError);
+        else if (typeof onError === 'function') onError(deniedMedia());
       });
     };
   }

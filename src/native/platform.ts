@@ -14,6 +14,7 @@ import { flushOnBackground } from './background-flush';
 import { NativeCookieStore } from './cookie-store';
 import { SecureStoreCredentialStore } from './credentials';
 import { NativeHostResolver } from './host-resolver';
+import { NativeLinkSource } from './links';
 import { localNotificationService } from './local-notifications';
 import { ExpoLocationService } from './location';
 import { MmkvPreferenceStorage } from './preferences';
@@ -81,5 +82,6 @@ export function createDevicePlatform(): Platform {
     credentials: new SecureStoreCredentialStore(),
     urlLauncher,
     hostResolver,
+    links: new NativeLinkSource(),
   };
 }

@@ -8,6 +8,7 @@
 import { getApp, getApps } from '@react-native-firebase/app';
 import {
   getInitialNotification,
+  getIsHeadless,
   getMessaging,
   onMessage,
   onNotificationOpenedApp,
@@ -107,3 +108,8 @@ export class FirebasePushService implements PushService {
 
 /** The process-wide push service of the device. */
 export const pushService: PushService = new FirebasePushService();
+
+/** iOS: whether a push launched this process in the background (always false on Android). */
+export function isHeadlessLaunch(): Promise<boolean> {
+  return getIsHeadless(getMessaging());
+}

@@ -1,0 +1,105 @@
+// The host's channel to the page's frames: a script in an isolated world of every frame this
+// page's renderer runs, which calls the host through a binding of that world only. The host knows
+// the calling frame from the execution context of the call (never from what the page sends) and
+// answers with an evaluation without a user gesture.
+//
+// Workaround: Playwright's exposed bindings exist in every world of every frame and are answered
+// with a user gesture, which hands the calling frame a user activation: a foreign frame that
+// called one could then navigate the top frame or open windows.
+import { randomBytes } from 'node:crypto';
+
+import { describeError } from '../../src/core/log/format';
+import type { FrameTree } from './FrameTree';
+import { hostBridgeSource, type BridgeCall, type BridgeNames } from './page-scripts';
+import type { ViewContext } from './view-context';
+
+/** A call of a frame's bridge, with the frame it came from. */
+export interface FrameCall {
+  readonly frameId: string;
+  readonly contextId: number;
+  readonly call: BridgeCall;
+}
+
+function parseCall(payload: string): BridgeCall | null {
+  if (payload.length > 65536) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(payload);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const { kind, url, id, resources, origin } = value as Record<string, unknown>;
+  if (kind === 'navigate' && typeof url === 'string') return { kind, url };
+  if (
+    kind === 'permission' &&
+    typeof id === 'number' &&
+    Array.isArray(resources) &&
+    typeof origin === 'string'
+  ) {
+    return { kind, id, resources, origin };
+  }
+  return null;
+}
+
+export class PageBridge {
+  readonly names: BridgeNames;
+  private readonly listeners: Array<(call: FrameCall) => void> = [];
+
+  constructor(
+    private readonly ctx: ViewContext,
+    private readonly frames: FrameTree,
+  ) {
+    const tag = randomBytes(8).toString('hex');
+    this.names = {
+      world: `brelvano_${tag}`,
+      binding: `__brelvano_host_${tag}`,
+      answer: `__brelvano_answer_${tag}`,
+      requestEvent: `brelvano-request-${tag}`,
+      answerEvent: `brelvano-answer-${tag}`,
+    };
+  }
+
+  onCall(listener: (call: FrameCall) => void): void {
+    this.listeners.push(listener);
+  }
+
+  /** Installs the bridge before the first load; needs the Runtime domain on for the calls. */
+  async install(): Promise<void> {
+    const { cdp } = this.ctx;
+    cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+      if (name !== this.names.binding || this.ctx.closed) return;
+      const frameId = this.frames.frameOfContext(executionContextId);
+      const call = parseCall(payload);
+      if (frameId === null || call === null) return;
+      for (const listener of this.listeners) {
+        try {
+          listener({ frameId, contextId: executionContextId, call });
+        } catch (error) {
+          this.ctx.info(`Chromium: a page request failed: ${describeError(error)}`);
+        }
+      }
+    });
+    await cdp.send('Runtime.addBinding', {
+      name: this.names.binding,
+      executionContextName: this.names.world,
+    });
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: hostBridgeSource(this.names),
+      worldName: this.names.world,
+      runImmediately: true,
+    });
+  }
+
+  /** Hands `granted` to permission request `id` of the bridge in context `contextId`. */
+  async answer(contextId: number, id: number, granted: readonly string[]): Promise<void> {
+    await this.ctx.quietly(
+      this.ctx.cdp.send('Runtime.evaluate', {
+        expression: `globalThis[${JSON.stringify(this.names.answer)}](${JSON.stringify(id)}, ${JSON.stringify(granted)})`,
+        contextId,
+        userGesture: false,
+        returnByValue: true,
+      }),
+    );
+  }
+}
