@@ -53,7 +53,8 @@ ${body}
 `;
 }
 
-function filesPage(): string {
+/** `other`: the same server under its other loopback name, a different origin. */
+function filesPage(other: string): string {
   const dataHref = `data:text/plain;charset=utf-8;base64,${Buffer.from(DATA_TEXT).toString('base64')}`;
   const script = `
 function downloadNotes() {
@@ -80,6 +81,7 @@ function downloadNotes() {
   <li><button id="notes" type="button" onclick="downloadNotes()">Ghi chú (blob:)</button></li>
   <li><a id="hello" href="${dataHref}" download="xin-chao.txt">Lời chào (data:)</a></li>
   <li><a id="broken" href="/files/broken.bin">Tệp hỏng</a></li>
+  <li><a id="foreign" href="${other}/files/public/to-roi.pdf">Tờ rơi (trang khác)</a></li>
 </ul>`,
     script,
   );
@@ -185,7 +187,12 @@ export function filesRoutes(): FilesRoutes {
         case '/files': {
           const session = randomBytes(16).toString('hex');
           sessions.add(session);
-          send(res, 200, 'text/html; charset=utf-8', filesPage(), {
+          const host = req.headers.host ?? '';
+          const port = /:(\d+)$/.exec(host)?.[1] ?? '';
+          const other = host.startsWith('localhost')
+            ? `http://127.0.0.1:${port}`
+            : `http://localhost:${port}`;
+          send(res, 200, 'text/html; charset=utf-8', filesPage(other), {
             'Set-Cookie': `${FILES_COOKIE}=${session}; Path=${FILES_PRIVATE_PATH}; HttpOnly; SameSite=Lax`,
           });
           return true;
@@ -207,6 +214,11 @@ export function filesRoutes(): FilesRoutes {
           });
           return true;
         }
+        case '/files/public/to-roi.pdf':
+          send(res, 200, 'application/pdf', Buffer.from('%PDF-1.4\n% to roi\n'), {
+            'Content-Disposition': 'attachment; filename="to-roi.pdf"',
+          });
+          return true;
         case '/files/broken.bin': {
           // Promises a megabyte, sends a little, then breaks the connection.
           res.writeHead(200, {

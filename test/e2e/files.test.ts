@@ -166,6 +166,16 @@ describe('downloads', () => {
     expect(readFileSync(saved, 'utf8')).toBe(text);
   });
 
+  it("another origin's download goes to the browser, not into the folder", async () => {
+    await page().click('#foreign');
+    await until('the hand-off', () =>
+      /opened outside the app: http:\/\/localhost:\d+\/files\/public\/to-roi\.pdf/.test(out),
+    );
+    expect(out).toMatch(
+      /download: http:\/\/localhost:\d+\/files\/public\/to-roi\.pdf is not the portal's/,
+    );
+  });
+
   it('a transfer that breaks off: a line, and no file that looks whole', async () => {
     await page().click('#broken');
     await until('the failure line', () => out.includes('download failed: hong.bin: '));
