@@ -23,6 +23,7 @@ import {
   type BuildEnv,
   type BuildPlatform,
 } from '../plugins/build-config';
+import { appLinksFromEnv } from '../plugins/with-app-links';
 import { brandingImageProblems } from '../plugins/with-branding-checks';
 import { missingSigningMessage } from '../plugins/with-android-signing';
 import {
@@ -99,6 +100,9 @@ export function releaseCheck(options: ReleaseCheckOptions): ReleaseCheckResult {
       'WEB_CONTENTS_DEBUGGING is on: anyone with the phone and a cable can inspect the portal pages',
     );
   }
+  problems.push(
+    ...attempt(() => appLinksFromEnv(options.env, config.settings.portalRootUrl, config)),
+  );
   const file = (p: string): string => path.resolve(options.projectRoot, p);
   // A Firebase file is checked against its id only once the id itself is right.
   const idWrong = (variable: string): boolean =>

@@ -57,6 +57,7 @@ describe('releaseCheck', () => {
       /^ANDROID_KEYSTORE_PATH: .*package\.json is not a JKS or PKCS#12 keystore$/,
     ],
     [{ ANDROID_KEYSTORE_PATH: undefined, ANDROID_KEY_ALIAS: undefined }, true, null],
+    [{ APP_LINK_PATHS: 'orders' }, false, /^APP_LINK_PATHS: "orders" is not a path prefix/],
     [
       { GOOGLE_SERVICES_JSON: 'nowhere.json' },
       false,
