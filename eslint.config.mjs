@@ -80,6 +80,7 @@ export default tseslint.config(
       '**/*.test.tsx',
       'src/native/expo-notifications.ts',
       'src/native/expo-location.ts',
+      'src/native/expo-web-browser.ts',
     ],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
@@ -97,6 +98,12 @@ export default tseslint.config(
               allowTypeImports: true,
               message:
                 'Import from src/native/expo-location.ts: the package index adds modules the app never uses to the bundle.',
+            },
+            {
+              name: 'expo-web-browser',
+              allowTypeImports: true,
+              message:
+                'Import from src/native/expo-web-browser.ts: the package adds modules the app never uses to the bundle.',
             },
           ],
         },

@@ -13,10 +13,10 @@
 //   On Android the patched library (patches/) grants only to the portal's origin;
 // - pull-to-refresh: native on iOS (the library reloads; the patched library keeps its blue
 //   indicator until the reload stops or fails, patches/); on Android a RefreshControl around the
-//   web view, enabled only while the page reports it is at the top. The
-//   library's reload() on Android switches its view to a loading state that draws a white overlay
-//   with a spinner over the page (WebView.android.tsx: renderLoading or its default): the overlay
-//   is empty here, so the page stays visible under the blue refresh indicator;
+//   web view, enabled only while the page reports it is at the top. The library's reload() on
+//   Android switches its view to a loading state that draws a white overlay with a spinner over
+//   the page (WebView.android.tsx: renderLoading or its default): the overlay is empty here, so
+//   the page stays visible under the blue refresh indicator;
 // - web content process death: Android reports onRenderProcessGone and its WebView is dead for
 //   good, so the native view is mounted anew (a new key) at the URL the user was on, or the
 //   portal's root when none is known. The page state keeps its one creation request and

@@ -11,7 +11,7 @@
 // http(s) counts as openable here, and a failed open reaches the app, which logs it and stays on
 // the page. intent: URLs (which only a browser understands) are opened as a browser would: the
 // app for their data, else their fallback page, else (Android) the named app's store page.
-import * as WebBrowser from 'expo-web-browser';
+import * as WebBrowser from './expo-web-browser';
 import { Linking, Platform } from 'react-native';
 
 import { parseUrl } from '../core/config/url';
