@@ -61,8 +61,6 @@ export interface ChromiumHostOptions {
   readonly onInfo?: (line: string) => void;
   /** Chromium went away without close(): the window was closed, or Chromium ended abnormally. */
   readonly onExit?: (exit: ChromiumExit) => void;
-  /** Attaches the host's page-level services (file chooser, downloads) before the first load. */
-  readonly onLaunched?: (page: Page, cdp: CDPSession) => void;
   /**
    * Reads console messages from the DevTools protocol on the host's own session even where
    * Playwright's in-process server is reachable: the path taken when it is not (slower).
@@ -199,6 +197,11 @@ export class ChromiumHost {
     } satisfies WebViewFacility;
   }
 
+  /** The Chromium executable this host runs. */
+  get executablePath(): string {
+    return this.options.executablePath;
+  }
+
   /** The remote debugging address once Chromium runs with debugging on, else null. */
   get remoteDebuggingUrl(): string | null {
     return this.launched?.remoteDebuggingUrl ?? null;
@@ -223,6 +226,30 @@ export class ChromiumHost {
       this.info(
         `Remote debugging of web contents stays ${this.debugging ? 'on' : 'off'} until Chromium restarts`,
       );
+    }
+  }
+
+  private readonly pageServices: ((page: Page, cdp: CDPSession) => void)[] = [];
+
+  /**
+   * Attaches a page-level service of the host (file chooser, downloads) to the portal's page: at
+   * launch, or now when Chromium runs already. Called before `createWebView`, it sees the first load.
+   */
+  attachPageServices(attach: (page: Page, cdp: CDPSession) => void): void {
+    this.pageServices.push(attach);
+    const launched = this.launched;
+    if (launched !== null) this.runPageService(attach, launched.page, launched.cdp);
+  }
+
+  private runPageService(
+    attach: (page: Page, cdp: CDPSession) => void,
+    page: Page,
+    cdp: CDPSession,
+  ): void {
+    try {
+      attach(page, cdp);
+    } catch (error) {
+      this.info(`A page service could not be attached: ${describeError(error)}`);
     }
   }
 
@@ -415,7 +442,7 @@ export class ChromiumHost {
       }
       context.on('close', () => this.onBrowserGone());
       page.on('close', () => this.onBrowserGone());
-      this.options.onLaunched?.(page, cdp);
+      for (const attach of this.pageServices) this.runPageService(attach, page, cdp);
       void browserProcess.exited.then((status) => this.onProcessExit(status));
       const launched: Launched = {
         process: browserProcess,
