@@ -22,9 +22,8 @@ module.exports = {
         '<rootDir>/modules/**/*.test.ts?(x)',
       ],
       setupFiles: ['<rootDir>/test/jest-setup-ui.ts'],
-      // Rendering under jest-expo is CPU-bound: on a loaded machine a screen test's awaits can pass
-      // jest's 5 s default although nothing hangs.
-      testTimeout: 20000,
+      // testTimeout is global-only in jest 29, so the project sets it in a setup file.
+      setupFilesAfterEnv: ['<rootDir>/test/jest-timeout-ui.ts'],
     },
   ],
 };

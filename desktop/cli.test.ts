@@ -1,4 +1,11 @@
-import { CliError, defaultDataDir, defaultProbeHost, parseCli, type HostFacts } from './cli';
+import {
+  CliError,
+  dataDirFor,
+  defaultDataDir,
+  defaultProbeHost,
+  parseCli,
+  type HostFacts,
+} from './cli';
 
 const linux: HostFacts = { platform: 'linux', home: '/home/an', env: {} };
 
@@ -14,11 +21,11 @@ describe('parseCli', () => {
       portalUrl: null,
       probeHost: null,
       location: { kind: 'fix', latitude: 21.0285, longitude: 105.8542 },
-      dataDir: '/home/an/.local/share/brelvano',
+      dataDir: '/home/an/.local/share/brelvano/demo-portal',
       logFile: null,
       headless: true,
       chromium: null,
-      webContentsDebugging: true,
+      webContentsDebugging: false,
       pushPort: null,
       launchMessage: null,
       window: { width: 412, height: 915 },
@@ -186,6 +193,37 @@ describe('defaults', () => {
     ],
   ])('data dir for %j', (facts, dir) => {
     expect(defaultDataDir(facts)).toBe(dir);
+  });
+
+  it('a portal gets its own folder under the default location; --data-dir is used as given', () => {
+    const base = '/home/an/.local/share/brelvano';
+    const portal = run(['--portal', 'https://portal.example/']).dataDir;
+    expect(portal).toBe(dataDirFor(base, 'https://portal.example/'));
+    expect(portal.startsWith(`${base}/https-portal.example-`)).toBe(true);
+    expect(run(['--portal', 'https://portal.example/', '--data-dir', '/tmp/x']).dataDir).toBe(
+      '/tmp/x',
+    );
+    expect(run([], { ...linux, env: { BRELVANO_DATA_DIR: '/srv/b' } }).dataDir).toBe('/srv/b');
+  });
+
+  it('one folder per origin: the same origin shares it, another origin never does', () => {
+    const folders = [
+      'https://portal.example/',
+      'https://portal.example/app/',
+      'http://portal.example/',
+      'https://portal.example:8443/',
+      'https://other.example/',
+      'http://127.0.0.1:8080/',
+      'http://127.0.0.1:8081/',
+      'http://[::1]:8080/',
+      'https://xn--bcher-kva.example/',
+      null,
+    ].map((url) => dataDirFor('/b', url));
+    expect(folders[0]).toBe(folders[1]);
+    const distinct = [folders[0], ...folders.slice(2)];
+    expect(new Set(distinct).size).toBe(distinct.length);
+    for (const folder of folders) expect(folder).toMatch(/^\/b\/[a-z0-9._-]+$/);
+    expect(dataDirFor('/b', null)).toBe('/b/demo-portal');
   });
 
   it.each([

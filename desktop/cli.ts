@@ -1,6 +1,7 @@
 // Command line of the desktop host. Every flag has an environment variable (BRELVANO_*); a flag
 // wins over its variable. Build settings go through the same validation as a device build, so a
 // malformed value stops the host before anything starts.
+import { createHash } from 'node:crypto';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -34,6 +35,7 @@ export interface DesktopOptions {
   /** Probe host; null picks the default (see `defaultProbeHost`). */
   readonly probeHost: string | null;
   readonly location: LocationMode;
+  /** The data folder: `--data-dir` as given, else the portal origin's folder (see `dataDirFor`). */
   readonly dataDir: string;
   readonly logFile: string | null;
   readonly headless: boolean;
@@ -93,7 +95,7 @@ const FLAGS: readonly Flag[] = [
     name: 'data-dir',
     env: 'BRELVANO_DATA_DIR',
     value: 'DIR',
-    help: 'where preferences, credentials and the Chromium profile live. Default: the per-user app-data folder',
+    help: 'where preferences, credentials and the Chromium profile live, used as given. Default: one folder per portal origin in the per-user app-data folder',
   },
   {
     name: 'log-file',
@@ -124,7 +126,7 @@ const FLAGS: readonly Flag[] = [
     name: 'web-contents-debugging',
     env: 'BRELVANO_WEB_CONTENTS_DEBUGGING',
     value: 'true|false',
-    help: 'remote debugging of web contents on 127.0.0.1. Default: true in this development host',
+    help: 'remote debugging of web contents on 127.0.0.1 (any local process can then read the session). Default: false',
   },
   {
     name: 'push-port',
@@ -269,6 +271,25 @@ export function defaultDataDir(facts: HostFacts): string {
   }
 }
 
+/** The default data folder's name for the demo portal, whatever port it gets. */
+export const DEMO_PORTAL_FOLDER = 'demo-portal';
+
+/**
+ * The data folder of one portal under the app-data folder `base`: one per origin, so one portal
+ * never sees another's session, cookies or preferences. The name is readable (scheme, host,
+ * port) and ends in a digest of the origin, so two origins never share a folder.
+ */
+export function dataDirFor(base: string, portalUrl: string | null): string {
+  if (portalUrl === null) return join(base, DEMO_PORTAL_FOLDER);
+  const { protocol, hostname, port, origin } = new URL(portalUrl);
+  const readable = [protocol.replace(/:$/, ''), hostname, port]
+    .filter((part) => part !== '')
+    .join('-')
+    .replace(/[^a-z0-9.-]+/gi, '_');
+  const digest = createHash('sha256').update(origin).digest('hex').slice(0, 8);
+  return join(base, `${readable}-${digest}`);
+}
+
 function hasDisplay(facts: HostFacts): boolean {
   if (facts.platform === 'darwin' || facts.platform === 'win32') return true;
   return Boolean(facts.env['DISPLAY']) || Boolean(facts.env['WAYLAND_DISPLAY']);
@@ -334,9 +355,10 @@ export function parseCli(argv: readonly string[], facts: HostFacts): CliResult {
 
   const portalUrl = check('portal', (text) => parsePortalRootUrl(text).url) ?? null;
   const probeHost = check('probe-host', parseProbeHost) ?? null;
+  // Off unless asked for: the DevTools port gives every local process the session.
   const webContentsDebugging =
     check('web-contents-debugging', (text) => parseBoolean('webContentsDebugging', text, true)) ??
-    true;
+    false;
   const location = check('location', parseLocationMode) ?? parseLocationMode(DEFAULT_LOCATION);
   const headless =
     check('headless', (text) => parseBoolean('headless', text, true)) ?? !hasDisplay(facts);
@@ -353,7 +375,7 @@ export function parseCli(argv: readonly string[], facts: HostFacts): CliResult {
     if (text.trim() === '') throw new Error('expected a path');
     return text;
   };
-  const dataDir = check('data-dir', nonEmpty) ?? defaultDataDir(facts);
+  const dataDir = check('data-dir', nonEmpty) ?? dataDirFor(defaultDataDir(facts), portalUrl);
   const logFile = check('log-file', nonEmpty) ?? null;
   const chromium = check('chromium', nonEmpty) ?? null;
   const window = check('window', parseWindowSize) ?? parseWindowSize(DEFAULT_WINDOW);

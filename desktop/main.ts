@@ -1,17 +1,22 @@
-// Desktop host entry (npm start): parses the settings, assembles the desktop platform and runs
-// the app's start-up. Start-up catches nothing: a failed step is printed and the host exits with
-// a non-zero status before any screen is shown.
+// Desktop host entry (npm start): parses the settings, claims the data folder, starts Chromium
+// (first, so that its launch overlaps with everything else), assembles the desktop platform and
+// runs the app's start-up. Start-up catches nothing: a failed step is printed and the host exits
+// with a non-zero status before any screen is shown.
 import { resolveBuildSettings, type BuildSettings } from '../src/core/config/build-settings';
 import { describeError } from '../src/core/log/format';
 import { log } from '../src/core/log/log';
 import { main } from '../src/core/startup/main';
 import type { MyApp } from '../src/core/startup/MyApp';
 import { CliError, defaultProbeHost, parseCli, processFacts, type DesktopOptions } from './cli';
+import { claimDataFolder, DataFolderError } from './data-folder';
 import { startDemoPortal } from './demo-portal/server';
-import { createDesktopPlatform, type DesktopPlatform } from './platform';
+import { isParentOfThisProcess, lifelineLine, watchLifeline } from './lifeline';
+import { createChromiumHost, createDesktopPlatform, type DesktopPlatform } from './platform';
+import { escapeControlCharacters } from './terminal/control-chars';
 import { LogFile } from './terminal/log-file';
+import type { ChromiumExit } from './webview/ChromiumHost';
 
-/** Exit statuses: 2 for bad settings, 1 for a failed start, 128+n for signal n. */
+/** Exit statuses: 2 for bad settings, 1 for a failed start or a Chromium crash, 128+n for signal n. */
 const EXIT_USAGE = 2;
 const EXIT_FAILED = 1;
 
@@ -25,10 +30,30 @@ class DesktopHostRun {
 
   constructor(private readonly options: DesktopOptions) {}
 
+  private logFile: LogFile | null = null;
+
+  /** A host line: to the shell once it exists, before that to stdout and the log file. */
+  line(text: string): void {
+    if (this.host !== null) {
+      this.host.shell.line(text);
+      return;
+    }
+    this.logFile?.write('host', text);
+    process.stdout.write(escapeControlCharacters(text) + '\n');
+  }
+
   async start(): Promise<void> {
     const options = this.options;
     const logFile = options.logFile === null ? null : new LogFile(options.logFile);
+    this.logFile = logFile;
     if (logFile !== null) this.closers.push(() => logFile.close());
+    const claim = claimDataFolder(options.dataDir);
+    this.closers.push(() => claim.release());
+    const chromium = createChromiumHost(options, {
+      onLine: (line) => this.line(line),
+      onExit: (exit) => this.onChromiumExit(exit),
+    });
+    this.closers.push(() => chromium.close());
 
     let portalRootUrl = options.portalUrl;
     let demoUrl: string | null = null;
@@ -44,7 +69,7 @@ class DesktopHostRun {
         probeHost: options.probeHost ?? defaultProbeHost(demoUrl),
         webContentsDebugging: options.webContentsDebugging,
       },
-      { webContentsDebugging: true },
+      { webContentsDebugging: false },
     );
 
     const host = await createDesktopPlatform({
@@ -53,10 +78,21 @@ class DesktopHostRun {
       input: process.stdin,
       output: process.stdout,
       logFile,
+      chromium,
       onQuit: () => void this.stop(0),
     });
     this.host = host;
     this.closers.push(() => host.close());
+    const stopWatching = watchLifeline({
+      input: process.stdin,
+      parentPid: process.ppid,
+      parentIsThere: isParentOfThisProcess,
+      onEnd: (end) => {
+        this.line(lifelineLine(end));
+        void this.stop(0);
+      },
+    });
+    this.closers.push(stopWatching);
 
     if (demoUrl !== null) host.shell.line(`Demo portal: ${demoUrl}`);
     host.shell.line(`Portal: ${settings.portalRootUrl} · probe host: ${settings.probeHost}`);
@@ -67,6 +103,18 @@ class DesktopHostRun {
     host.shell.line(`Data: ${options.dataDir}`);
 
     this.app = await main(host.platform);
+  }
+
+  private onChromiumExit(exit: ChromiumExit): void {
+    if (!exit.unexpected) {
+      // The app's window was closed: the app has nothing left to show.
+      void this.stop(0);
+      return;
+    }
+    process.stderr.write(
+      `Chromium exited unexpectedly (${exit.detail ?? 'no status'}): the app has stopped\n`,
+    );
+    void this.stop(EXIT_FAILED);
   }
 
   /** The host's own memory as a host line (not a log channel): tools measure it from outside. */
@@ -126,7 +174,11 @@ async function run(): Promise<void> {
   try {
     await hostRun.start();
   } catch (error) {
-    process.stderr.write(`Start-up failed: ${describeError(error)}\n`);
+    process.stderr.write(
+      error instanceof DataFolderError
+        ? `${error.message}\n`
+        : `Start-up failed: ${describeError(error)}\n`,
+    );
     await hostRun.stop(EXIT_FAILED);
   }
 }

@@ -1,7 +1,6 @@
 // Assembles the desktop Platform: the core's ports served by this machine (Chromium for the web
 // view, node:dns for the probe, files for storage, a local push emulator, a configured location
 // and the terminal shell as the UI toolkit).
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BuildSettings } from '../src/core/config/build-settings';
 import { SplashScreenState } from '../src/core/connectivity/SplashScreenState';
@@ -28,7 +27,7 @@ import { PortalSurface } from './window/PortalSurface';
 import { PushBanners } from './window/PushBanners';
 import { launchWindow, type LaunchedWindow } from './window/window-launch';
 import { APP_NAME, HEADLESS_NOTICE, portalViewport } from './window/window-size';
-import { ChromiumHost } from './webview/ChromiumHost';
+import { ChromiumHost, type ChromiumExit } from './webview/ChromiumHost';
 import { attachDownloads } from './webview/downloads';
 import { attachFileChooser } from './webview/file-chooser';
 import { findChromium } from './webview/find-chromium';
@@ -41,6 +40,8 @@ export interface DesktopPlatformInput {
   readonly logFile: LogFile | null;
   /** Opens the app window on its page's URL; default: a Chromium app window. */
   readonly openWindow?: (url: string) => Promise<LaunchedWindow>;
+  /** The web view's Chromium, started early by `createChromiumHost`; made here when absent. */
+  readonly chromium?: ChromiumHost;
   /** The user asked to leave the app. */
   readonly onQuit: (reason: 'quit' | 'back') => void;
   /** Replaces the node:dns resolver (tests script the network's answers with it). */
@@ -76,11 +77,43 @@ function tapLine(report: TapReport): string {
   return `push: tapped ${report.name} (${String(report.listeners)} opened-app listeners)`;
 }
 
+export interface ChromiumHostEvents {
+  /** A line for the host's log (already prefixed "chromium: "). */
+  readonly onLine: (line: string) => void;
+  /** Chromium went away by itself: its window was closed, or it ended abnormally. */
+  readonly onExit: (exit: ChromiumExit) => void;
+}
+
+/**
+ * The web view's Chromium for these options, already starting: the host calls this first, so
+ * that Chromium's launch overlaps with the rest of the start-up. The data folder must exist.
+ */
+export function createChromiumHost(
+  options: DesktopOptions,
+  events: ChromiumHostEvents,
+): ChromiumHost {
+  const location = options.location;
+  const chromium = new ChromiumHost({
+    executablePath: findChromium(options.chromium ?? undefined),
+    // Always headless: the app window shows the portal's page (see desktop/window).
+    headless: true,
+    userDataDir: join(options.dataDir, 'chromium'),
+    remoteDebugging: options.webContentsDebugging,
+    // Pages that ask navigator.geolocation (once granted) see the configured place too.
+    geolocation:
+      location.kind === 'fix'
+        ? { latitude: location.latitude, longitude: location.longitude }
+        : null,
+    onInfo: (line) => events.onLine(`chromium: ${line}`),
+    onExit: events.onExit,
+  });
+  chromium.start();
+  return chromium;
+}
+
 export async function createDesktopPlatform(input: DesktopPlatformInput): Promise<DesktopPlatform> {
   const { options, settings } = input;
-  mkdirSync(options.dataDir, { recursive: true });
-
-  // Lines from Chromium and the push emulator can arrive before the shell exists.
+  // Lines from Chromium can arrive before the shell exists.
   let shellRef: TerminalShell | null = null;
   const hostLine = (line: string): void => {
     if (shellRef !== null) {
@@ -90,35 +123,14 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     input.logFile?.write('host', line);
     input.output.write(escapeControlCharacters(line) + '\n');
   };
-  const location = options.location;
-  const executablePath = findChromium(options.chromium ?? undefined);
-  const chromium = new ChromiumHost({
-    executablePath,
-    // Always headless: the app window shows the portal's page (see desktop/window).
-    headless: true,
-    userDataDir: join(options.dataDir, 'chromium'),
-    // Pages that ask navigator.geolocation (once granted) see the configured place too.
-    geolocation:
-      location.kind === 'fix'
-        ? { latitude: location.latitude, longitude: location.longitude }
-        : null,
-    onInfo: (line) => hostLine(`chromium: ${line}`),
-    // The portal's Chromium went away: the app has nothing left to show.
-    onExit: () => input.onQuit('quit'),
-    onLaunched: (page, cdp) => {
-      attachFileChooser(page, cdp, {
-        uploadDir: options.uploadDir,
-        portalOrigin: settings.portalOrigin,
-        line: hostLine,
-      });
-      attachDownloads(page, {
-        downloadDir: options.downloadDir ?? join(options.dataDir, 'downloads'),
-        portalOrigin: settings.portalOrigin,
-        urlLauncher: assembled().urlLauncher,
-        line: hostLine,
-      });
-    },
-  });
+  const chromium =
+    input.chromium ??
+    createChromiumHost(options, {
+      onLine: hostLine,
+      // The portal's window was closed, or Chromium went: the app has nothing left to show.
+      onExit: () => input.onQuit('quit'),
+    });
+  const executablePath = chromium.executablePath;
   const surface = new PortalSurface({
     host: chromium,
     phone: options.headless ? null : portalViewport(options.window),
@@ -189,6 +201,21 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     hostResolver: input.hostResolver ?? new DnsHostResolver(),
     links,
   } satisfies Platform);
+
+  // Before the first load: the core creates the web view only once the app runs.
+  chromium.attachPageServices((page, cdp) => {
+    attachFileChooser(page, cdp, {
+      uploadDir: options.uploadDir,
+      portalOrigin: settings.portalOrigin,
+      line: hostLine,
+    });
+    attachDownloads(page, {
+      downloadDir: options.downloadDir ?? join(options.dataDir, 'downloads'),
+      portalOrigin: settings.portalOrigin,
+      urlLauncher: assembled().urlLauncher,
+      line: hostLine,
+    });
+  });
 
   let appWindow: AppWindow | null = null;
   if (options.headless) {

@@ -7,7 +7,7 @@ import { findChromium } from '../desktop/webview/find-chromium';
 import { bundleFigure } from './bench/bundle';
 import { consoleFigure } from './bench/console';
 import { memoryFigure } from './bench/memory';
-import { startupFigure } from './bench/startup';
+import { STARTUP_SIDES, startupFigures } from './bench/startup';
 import { formatFigure, type Figure } from './bench/stats';
 
 const ALL = ['startup', 'console', 'bundle', 'memory'] as const;
@@ -44,17 +44,21 @@ async function run(): Promise<void> {
   log(`Brelvano benchmarks · ${new Date().toISOString()} · node ${process.version} · ${chromium}`);
   log(`${String(reps)} interleaved repetitions per timed figure (plus one warm-up of each side)\n`);
   const figures: Figure[] = [];
-  const runners: Record<Bench, () => Promise<Figure>> = {
-    startup: () => startupFigure({ chromium, reps, log }),
-    console: () => consoleFigure({ chromium, reps, log }),
-    bundle: () => bundleFigure({ log }),
-    memory: () => memoryFigure({ chromium, reps, log }),
+  const runners: Record<Bench, () => Promise<Figure[]>> = {
+    startup: async () => {
+      for (const side of STARTUP_SIDES) log(`   ${side}`);
+      return startupFigures({ chromium, reps, log });
+    },
+    console: async () => [await consoleFigure({ chromium, reps, log })],
+    bundle: async () => [await bundleFigure({ log })],
+    memory: async () => [await memoryFigure({ chromium, reps, log })],
   };
   for (const name of chosen) {
     log(`-- ${name} …`);
-    const figure = await runners[name]();
-    figures.push(figure);
-    log(formatFigure(figure) + '\n');
+    for (const figure of await runners[name]()) {
+      figures.push(figure);
+      log(formatFigure(figure) + '\n');
+    }
   }
   log('== Summary');
   for (const figure of figures) {

@@ -2,25 +2,36 @@
 // playwright-core) standing in for a device's web view. One persistent browser profile plays the
 // device's web view store, so cookies with an expiry survive a restart and session cookies do not.
 //
+// Chromium is started by the host (see chromium-process.ts) with Playwright's own switches, and
+// Playwright attaches over the DevTools pipe; `start()` begins that as early as the caller likes.
+//
 // Workarounds:
 // - Remote debugging is a launch flag in Chromium, so switching it is where the browser launches.
+//   The host's own connection is the pipe, never a port: a port is readable by every local process.
 // - A stub `xdg-settings` answering "yes" goes first on Chromium's PATH: for a tel:/mailto: link
 //   Chromium then believes it is the handler itself and drops the navigation silently, instead of
 //   opening an "Open xdg-open?" dialog that freezes a headless tab.
 // - Site isolation is off (as in a device web view, frames share the page's renderer), so every
 //   frame's console messages, documents and permission requests pass through the one page session.
-// - Playwright's signal handlers are off: the desktop host shuts down itself and calls close().
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import type { WebViewCreationRequest, WebViewFacility } from '../../src/core/platform';
 import { describeError } from '../../src/core/log/format';
 import { CdpCookieStore } from './CdpCookieStore';
 import { ChromiumWebView } from './ChromiumWebView';
+import {
+  ChromiumProcess,
+  describeExit,
+  isAbnormalExit,
+  type ChromiumExitStatus,
+} from './chromium-process';
 import { CHROMIUM_PERMISSION } from './page-scripts';
+import { loadPlaywright } from './load-playwright';
+import { playwrightArgs } from './playwright-args';
 
 export interface GeolocationFix {
   readonly latitude: number;
@@ -36,6 +47,11 @@ export interface ChromiumHostOptions {
   readonly extraArgs?: readonly string[];
   /** Remote debugging port when debugging is switched on; 0 (default) lets Chromium pick one. */
   readonly remoteDebuggingPort?: number;
+  /**
+   * Whether Chromium starts with remote debugging when `start()` launches it before anyone asked
+   * through the facility; off by default.
+   */
+  readonly remoteDebugging?: boolean;
   /** What navigator.geolocation reports once a page is granted it; none by default. */
   readonly geolocation?: GeolocationFix | null;
   /**
@@ -43,10 +59,8 @@ export interface ChromiumHostOptions {
    * "load stop <url>" at each main-frame load stop.
    */
   readonly onInfo?: (line: string) => void;
-  /** Chromium went away without close() (window closed, crash). */
-  readonly onExit?: () => void;
-  /** Attaches the host's page-level services (file chooser, downloads) before the first load. */
-  readonly onLaunched?: (page: Page, cdp: CDPSession) => void;
+  /** Chromium went away without close(): the window was closed, or Chromium ended abnormally. */
+  readonly onExit?: (exit: ChromiumExit) => void;
   /**
    * Reads console messages from the DevTools protocol on the host's own session even where
    * Playwright's in-process server is reachable: the path taken when it is not (slower).
@@ -54,6 +68,14 @@ export interface ChromiumHostOptions {
   readonly consoleFromProtocol?: boolean;
 }
 
+export interface ChromiumExit {
+  /** Chromium crashed or was killed (not a closed window, not a quit). */
+  readonly unexpected: boolean;
+  /** How it ended, e.g. "killed by SIGKILL"; null when only the window closed. */
+  readonly detail: string | null;
+}
+
+/** Switches of the host on top of Playwright's own. */
 export const CHROMIUM_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
@@ -63,6 +85,10 @@ export const CHROMIUM_ARGS = [
   '--use-fake-device-for-media-stream',
   '--disable-site-isolation-trials',
 ] as const;
+
+// Playwright defaults the host leaves out. Chromium's popup blocker stays on: a frame without a
+// user gesture opens no window, whichever way it asks for one.
+const IGNORED_PLAYWRIGHT_ARGS: readonly string[] = ['--disable-popup-blocking'];
 
 // Flags that would bypass the app's permission answer or break the host's own connection.
 const REFUSED_ARGS = [
@@ -74,8 +100,12 @@ const REFUSED_ARGS = [
 ];
 
 const DEVTOOLS_PORT_WAIT_MS = 10_000;
+/** How long a page close that came with the pipe's end waits for the exit status. */
+const EXIT_STATUS_WAIT_MS = 2_000;
 
 interface Launched {
+  readonly process: ChromiumProcess;
+  readonly browser: Browser;
   readonly context: BrowserContext;
   readonly page: Page;
   readonly cdp: CDPSession;
@@ -167,6 +197,11 @@ export class ChromiumHost {
     } satisfies WebViewFacility;
   }
 
+  /** The Chromium executable this host runs. */
+  get executablePath(): string {
+    return this.options.executablePath;
+  }
+
   /** The remote debugging address once Chromium runs with debugging on, else null. */
   get remoteDebuggingUrl(): string | null {
     return this.launched?.remoteDebuggingUrl ?? null;
@@ -191,6 +226,30 @@ export class ChromiumHost {
       this.info(
         `Remote debugging of web contents stays ${this.debugging ? 'on' : 'off'} until Chromium restarts`,
       );
+    }
+  }
+
+  private readonly pageServices: ((page: Page, cdp: CDPSession) => void)[] = [];
+
+  /**
+   * Attaches a page-level service of the host (file chooser, downloads) to the portal's page: at
+   * launch, or now when Chromium runs already. Called before `createWebView`, it sees the first load.
+   */
+  attachPageServices(attach: (page: Page, cdp: CDPSession) => void): void {
+    this.pageServices.push(attach);
+    const launched = this.launched;
+    if (launched !== null) this.runPageService(attach, launched.page, launched.cdp);
+  }
+
+  private runPageService(
+    attach: (page: Page, cdp: CDPSession) => void,
+    page: Page,
+    cdp: CDPSession,
+  ): void {
+    try {
+      attach(page, cdp);
+    } catch (error) {
+      this.info(`A page service could not be attached: ${describeError(error)}`);
     }
   }
 
@@ -261,13 +320,24 @@ export class ChromiumHost {
     const launching = this.launching;
     if (launching !== null) {
       const launched = await launching.catch(() => null);
-      if (launched !== null) {
-        await launched.context.close().catch((error: unknown) => {
-          this.info(`Chromium did not close cleanly: ${describeError(error)}`);
-        });
+      const browserProcess = launched?.process ?? this.process;
+      if (browserProcess !== null) {
+        const status = await browserProcess.close();
+        if (status.signal === 'SIGKILL' || status.error !== null) {
+          this.info(`Chromium did not close cleanly: ${describeExit(status)}`);
+        }
       }
     }
     await this.removeTempDirs();
+  }
+
+  /**
+   * Starts Chromium now (once), before anything needs it, so that its launch overlaps with the
+   * caller's own start-up. Failures surface where the browser is first used.
+   */
+  start(): void {
+    if (this.closing !== null) return;
+    this.ensureLaunched().catch(() => undefined);
   }
 
   private ensureLaunched(): Promise<Launched> {
@@ -275,14 +345,18 @@ export class ChromiumHost {
       return Promise.reject(new Error('ChromiumHost: the web view has been closed'));
     this.launching ??= this.launch().catch(async (error: unknown) => {
       this.launching = null;
+      this.process?.kill();
+      this.process = null;
       await this.removeTempDirs();
       throw error;
     });
     return this.launching;
   }
 
+  private process: ChromiumProcess | null = null;
+
   private async launch(): Promise<Launched> {
-    const debugging = this.debugging ?? false;
+    const debugging = this.debugging ?? this.options.remoteDebugging ?? false;
     this.debugging = debugging;
     const stubDir = await mkdtemp(join(tmpdir(), 'brelvano-xdg-'));
     this.tempDirs.push(stubDir);
@@ -293,12 +367,18 @@ export class ChromiumHost {
       this.tempDirs.push(profile);
     } else {
       profile = resolve(this.options.userDataDir);
-      await mkdir(profile, { recursive: true });
+      await mkdir(profile, { recursive: true, mode: 0o700 });
     }
     // A port file from an earlier run would name a port that is no longer ours.
     await rm(join(profile, 'DevToolsActivePort'), { force: true });
 
-    const args: string[] = [...CHROMIUM_ARGS];
+    const defaults = await playwrightArgs();
+    const args: string[] = [
+      ...(this.options.headless ? defaults.headless : defaults.headed).filter(
+        (arg) => !IGNORED_PLAYWRIGHT_ARGS.includes(arg),
+      ),
+      ...CHROMIUM_ARGS,
+    ];
     if (debugging) {
       args.push(
         `--remote-debugging-port=${this.options.remoteDebuggingPort ?? 0}`,
@@ -306,30 +386,42 @@ export class ChromiumHost {
       );
     }
     args.push(...(this.options.extraArgs ?? []));
+    // The page is created over the connection, where Playwright sees it from its first moment: a
+    // start-up page attached later may never report its script context to Playwright.
+    args.push(`--user-data-dir=${profile}`, '--remote-debugging-pipe', '--no-startup-window');
 
-    let context: BrowserContext;
+    const executable = this.options.executablePath;
+    const browserProcess = ChromiumProcess.start({
+      executablePath: executable,
+      args,
+      env: { ...process.env, PATH: stubDir + delimiter + (process.env['PATH'] ?? '') },
+    });
+    this.process = browserProcess;
+    const failed = (reason: string): Error =>
+      new Error(`Chromium did not start (${executable}): ${reason}`);
+    const exitedEarly = browserProcess.exited.then((status) => {
+      const said = browserProcess.stderr.trim().split('\n').at(-1) ?? '';
+      throw failed(`${describeExit(status)}${said === '' ? '' : ` (${said})`}`);
+    });
+
+    let browser: Browser;
     try {
-      context = await chromium.launchPersistentContext(profile, {
-        executablePath: this.options.executablePath,
-        headless: this.options.headless,
-        args,
-        // Chromium's popup blocker stays on: a frame without a user gesture opens no window,
-        // whichever way it asks for one.
-        ignoreDefaultArgs: ['--disable-popup-blocking'],
-        env: { ...process.env, PATH: stubDir + delimiter + (process.env['PATH'] ?? '') },
-        handleSIGINT: false,
-        handleSIGTERM: false,
-        handleSIGHUP: false,
-        ...(this.options.headless ? {} : { viewport: null }),
-        ...(this.options.geolocation ? { geolocation: { ...this.options.geolocation } } : {}),
-      });
+      const { chromium } = loadPlaywright();
+      browser = await Promise.race([
+        chromium.connectOverCDP(browserProcess.transport, { timeout: 30_000 }),
+        exitedEarly,
+      ]);
     } catch (error) {
-      throw new Error(
-        `Chromium did not start (${this.options.executablePath}): ${describeError(error).split('\n')[0] ?? ''}`,
-      );
+      exitedEarly.catch(() => undefined);
+      if (error instanceof Error && error.message.startsWith('Chromium did not start')) throw error;
+      throw failed(describeError(error).split('\n')[0] ?? '');
     }
+    exitedEarly.catch(() => undefined);
     try {
-      const page = context.pages()[0] ?? (await context.newPage());
+      const context = browser.contexts()[0];
+      if (context === undefined) throw new Error('Chromium has no default browser context');
+      const page = await context.newPage();
+      if (this.options.geolocation) await context.setGeolocation({ ...this.options.geolocation });
       const cdp = await context.newCDPSession(page);
       // Anything that does not come through the app's permission answer is denied.
       for (const name of new Set(Object.values(CHROMIUM_PERMISSION))) {
@@ -343,29 +435,66 @@ export class ChromiumHost {
         } else {
           remoteDebuggingUrl = `http://127.0.0.1:${port}`;
           this.info(`Remote debugging of web contents: ${remoteDebuggingUrl}`);
+          this.info(
+            'Any local process can attach to that port and read the session, the login token included; switch it off with --web-contents-debugging false',
+          );
         }
       }
       context.on('close', () => this.onBrowserGone());
       page.on('close', () => this.onBrowserGone());
-      this.options.onLaunched?.(page, cdp);
-      const launched: Launched = { context, page, cdp, remoteDebuggingUrl };
+      for (const attach of this.pageServices) this.runPageService(attach, page, cdp);
+      void browserProcess.exited.then((status) => this.onProcessExit(status));
+      const launched: Launched = {
+        process: browserProcess,
+        browser,
+        context,
+        page,
+        cdp,
+        remoteDebuggingUrl,
+      };
       this.launched = launched;
       return launched;
     } catch (error) {
-      await context.close().catch(() => undefined);
+      await browserProcess.close(2_000);
       throw error;
     }
   }
 
   private exitReported = false;
 
+  /** The page or the context closed without close(): a closed window, or Chromium went away. */
   private onBrowserGone(): void {
+    if (this.closing !== null || this.exitReported) return;
+    const browserProcess = this.process;
+    if (browserProcess === null || !browserProcess.transport.isClosed) {
+      this.reportExit({ unexpected: false, detail: null });
+      return;
+    }
+    // The connection ended with the page: how the process ended tells a quit from a crash.
+    const timer = new Promise<null>((done) => setTimeout(() => done(null), EXIT_STATUS_WAIT_MS));
+    void Promise.race([browserProcess.exited, timer]).then((status) => {
+      if (status === null) this.reportExit({ unexpected: false, detail: null });
+      else this.onProcessExit(status);
+    });
+  }
+
+  private onProcessExit(status: ChromiumExitStatus): void {
+    if (this.closing !== null || this.exitReported) return;
+    const unexpected = isAbnormalExit(status);
+    this.reportExit({ unexpected, detail: describeExit(status) });
+  }
+
+  private reportExit(exit: ChromiumExit): void {
     if (this.closing !== null || this.exitReported) return;
     this.exitReported = true;
     this.view?.markClosed();
-    this.info('Chromium has closed the web view');
+    this.info(
+      exit.unexpected
+        ? `Chromium exited unexpectedly (${exit.detail ?? 'no status'})`
+        : 'Chromium has closed the web view',
+    );
     try {
-      this.options.onExit?.();
+      this.options.onExit?.(exit);
     } catch (error) {
       this.info(`The exit handler failed: ${describeError(error)}`);
     }

@@ -1,7 +1,8 @@
-// Figure 4: memory of the desktop host's Node process (resident set size): right after start-up
-// (the first screen is shown), once the portal root has loaded, after the portal wrote 10,000
-// console messages that the app handled, and after 10,000 more (what stays from the first batch
-// shows there as growth; garbage the heap reuses does not). The host reports its own size on
+// Figure 4: memory of the desktop host's Node process (resident set size; `npm start` runs the
+// host in the launcher's own process, so it is the only Node process): right after start-up (the
+// first screen is shown), once the portal root has loaded, after the portal wrote 100,000 console
+// messages that the app handled, and after 100,000 more (what stays from the first batch shows
+// there as growth; garbage the heap reuses does not). The host reports its own size on
 // SIGUSR2 ("memory: rss=… heapUsed=…"); VmRSS read from /proc at the same moment is printed
 // beside it as a check. Each repetition is a fresh host.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,17 +10,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startFloodPortal } from './flood-portal';
 import {
-  DESKTOP_HOST,
   loadStopLine,
   memoryReport,
-  scriptProcess,
   sleep,
   startDesktopHost,
   type MemoryReport,
 } from './processes';
 import { bytes, median, samples, type Figure } from './stats';
 
-const MESSAGES = 10_000;
+const MESSAGES = 100_000;
 /** Written once the sign-in message after the flood has been handled. */
 const HANDLED_LINE = '[developer] >>> LOGIN';
 /** Lets work that was started settle before reading the size. */
@@ -56,7 +55,7 @@ export async function memoryFigure(options: MemoryOptions): Promise<Figure> {
       });
       try {
         await host.waitFor((text) => text.startsWith('screen: '));
-        const pid = scriptProcess(host.pid, DESKTOP_HOST);
+        const pid = host.pid;
         const afterStart = await memoryReport(host, pid);
         const load = await host.waitFor((text) => text === loadedLine);
         await sleep(QUIET_MS);
@@ -64,7 +63,7 @@ export async function memoryFigure(options: MemoryOptions): Promise<Figure> {
         const flood = async (): Promise<MemoryReport> => {
           const from = host.lines.length;
           await portal.flood(MESSAGES);
-          await host.waitFor((text) => text === HANDLED_LINE, 60_000, from);
+          await host.waitFor((text) => text === HANDLED_LINE, 180_000, from);
           await sleep(QUIET_MS);
           return memoryReport(host, pid);
         };
@@ -90,14 +89,14 @@ export async function memoryFigure(options: MemoryOptions): Promise<Figure> {
     const heapGrowth = heap('handledTwice') - heap('handled');
     return {
       title: `Memory of the desktop host's Node process (RSS)`,
-      appLabel: `after the portal and ${MESSAGES.toLocaleString('en')} console messages, median`,
-      baselineLabel: 'right after start-up (first screen shown), median',
+      appLabel: `after ${MESSAGES.toLocaleString('en')} console messages, median`,
+      baselineLabel: 'once the portal root had loaded, median',
       unit: 'bytes',
       app: rss('handled'),
-      baseline: rss('start'),
-      target: null,
+      baseline: rss('loaded'),
+      target: 1.1,
       notes: [
-        `once the portal root had loaded: ${bytes(rss('loaded'))} (median)`,
+        `right after start-up (first screen shown): ${bytes(rss('start'))} (median)`,
         `growth over the ${MESSAGES.toLocaleString('en')} messages: ${bytes(growth)} (${(growth / MESSAGES).toFixed(0)} B per message, garbage not yet collected included)`,
         `after ${MESSAGES.toLocaleString('en')} more: ${bytes(rss('handledTwice'))} (median; ${bytes(rss('handledTwice') - rss('handled'))} more than after the first batch)`,
         `VmRSS from /proc, medians: start ${bytes(vmRss('start'))}, loaded ${bytes(vmRss('loaded'))}, after the messages ${bytes(vmRss('handled'))}, after more ${bytes(vmRss('handledTwice'))}`,

@@ -1,5 +1,6 @@
-// Child processes of the benchmarks: TypeScript entry points started through tsx, watched line by
-// line on stdout with the time each line arrived, measured through /proc, and stopped.
+// Child processes of the benchmarks: plain Node scripts (the desktop host as `npm start` runs it,
+// the bare baselines), watched line by line on stdout with the time each line arrived, measured
+// through /proc (the whole process tree included), and stopped.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -7,7 +8,6 @@ import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 
 export const ROOT = resolve(__dirname, '../..');
-const TSX_CLI = join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
 export interface Line {
   readonly text: string;
@@ -29,14 +29,14 @@ export interface Watched {
   stop(graceMs?: number): Promise<void>;
 }
 
-/** `tsx <script> ...args` in the project root, in a process group of its own. */
-export function startTsx(
+/** `node <script> ...args` in the project root, in a process group of its own. */
+export function startNode(
   script: string,
   args: readonly string[],
   env: Readonly<Record<string, string>> = {},
 ): Watched {
   const startedAt = performance.now();
-  const child = spawn(process.execPath, [TSX_CLI, script, ...args], {
+  const child = spawn(process.execPath, [script, ...args], {
     cwd: ROOT,
     env: { ...process.env, ...env },
     stdio: ['pipe', 'pipe', 'pipe'],
@@ -128,14 +128,6 @@ function parentOf(pid: number): number | null {
   }
 }
 
-function commandLine(pid: number): string {
-  try {
-    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ');
-  } catch {
-    return '';
-  }
-}
-
 /** Every live descendant of `root`. */
 export function descendants(root: number): number[] {
   const children = new Map<number, number[]>();
@@ -160,18 +152,39 @@ export function descendants(root: number): number[] {
   return found;
 }
 
-/**
- * The Node process that runs `script` under `launcher` (tsx runs its loader in a child process):
- * the deepest process whose command line names the script and which is not Chromium.
- */
-export function scriptProcess(launcher: number, script: string): number {
-  const candidates = [launcher, ...descendants(launcher)].filter((pid) => {
-    const cmd = commandLine(pid);
-    return cmd.includes(script) && !/chrom/i.test(cmd.split(' ')[0] ?? '');
-  });
-  const last = candidates[candidates.length - 1];
-  if (last === undefined) throw new Error(`no process runs ${script} under ${launcher}`);
-  return last;
+export interface TreeMemory {
+  readonly processes: number;
+  /** Sum of the processes' resident sets (shared pages counted in each). */
+  readonly rss: number;
+  /** Sum of their proportional set sizes (shared pages split between the sharers). */
+  readonly pss: number;
+}
+
+function pssOf(pid: number): number | null {
+  try {
+    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    const match = /^Pss:\s+(\d+)\s+kB$/m.exec(rollup);
+    return match === null ? null : Number(match[1]) * 1024;
+  } catch {
+    return null;
+  }
+}
+
+/** Memory of `root` and every process below it (a loader parent, Chromium and its helpers). */
+export function treeMemory(root: number): TreeMemory {
+  let rss = 0;
+  let pss = 0;
+  let processes = 0;
+  for (const pid of [root, ...descendants(root)]) {
+    try {
+      rss += rssOf(pid);
+    } catch {
+      continue; // Ended meanwhile.
+    }
+    pss += pssOf(pid) ?? 0;
+    processes++;
+  }
+  return { processes, rss, pss };
 }
 
 /** Resident set size of `pid` in bytes (VmRSS). */
@@ -193,7 +206,8 @@ export function clearedSettings(): Record<string, string> {
   return env;
 }
 
-export const DESKTOP_HOST = 'desktop/main.ts';
+/** What `npm start` runs: the launcher that runs the host's prebuilt bundle. */
+export const DESKTOP_HOST = 'scripts/start.cjs';
 
 export interface DesktopHostRun {
   readonly chromium: string;
@@ -203,11 +217,11 @@ export interface DesktopHostRun {
 }
 
 /**
- * The desktop host as a user starts it (tsx desktop/main.ts), headless, against `portalUrl` with
- * a fixed location, the probe on localhost and nothing from the caller's BRELVANO_* settings.
+ * The desktop host as `npm start` runs it (node scripts/start.cjs), headless, against `portalUrl`
+ * with a fixed location, the probe on localhost and nothing from the caller's BRELVANO_* settings.
  */
 export function startDesktopHost(run: DesktopHostRun): Watched {
-  return startTsx(
+  return startNode(
     DESKTOP_HOST,
     [
       '--headless',
