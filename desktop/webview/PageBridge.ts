@@ -71,7 +71,17 @@ export class PageBridge {
       if (name !== this.names.binding || this.ctx.closed) return;
       const frameId = this.frames.frameOfContext(executionContextId);
       const call = parseCall(payload);
-      if (frameId === null || call === null) return;
+      if (call === null) return;
+      if (frameId === null) {
+        // A context of no known frame is trusted with nothing; its request is refused, not left
+        // waiting.
+        if (call.kind === 'permission') {
+          this.answer(executionContextId, call.id, []).catch((error: unknown) =>
+            this.ctx.protocolFailure(error),
+          );
+        }
+        return;
+      }
       for (const listener of this.listeners) {
         try {
           listener({ frameId, contextId: executionContextId, call });

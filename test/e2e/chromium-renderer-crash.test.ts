@@ -91,6 +91,24 @@ describe('after the renderer crashes', () => {
     expect(await handlers.controller!.getUrl()).toBe(`${origin}/shown?x=1#part`);
   });
 
+  it("the reloaded page's permission requests still reach the app", async () => {
+    await open('/asks');
+    let from = handlers.mark();
+    await crash();
+    await handlers.waitForConsole('up /asks', from);
+    from = handlers.mark();
+    const { result } = await tester.send('Runtime.evaluate', {
+      expression: `new Promise((resolve) => navigator.geolocation.getCurrentPosition(
+        () => resolve('position'), (error) => resolve('error ' + error.code)))`,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    expect(result.value).toBe('error 1');
+    expect(handlers.of('permission', from).map((e) => e.request)).toEqual([
+      { origin: `${origin}/`, resources: ['geolocation'] },
+    ]);
+  });
+
   it('a reload that fails reaches the app as a failed load', async () => {
     const spare = createServer((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/html' });
