@@ -204,11 +204,14 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
 
   // Before the first load: the core creates the web view only once the app runs.
   chromium.attachPageServices((page, cdp) => {
-    attachFileChooser(page, cdp, {
-      uploadDir: options.uploadDir,
-      portalOrigin: settings.portalOrigin,
-      line: hostLine,
-    });
+    // In a window without an upload folder, the user answers Chromium's own file dialog.
+    if (options.uploadDir !== null || options.headless) {
+      attachFileChooser(page, cdp, {
+        uploadDir: options.uploadDir,
+        portalOrigin: settings.portalOrigin,
+        line: hostLine,
+      });
+    }
     attachDownloads(page, {
       downloadDir: options.downloadDir ?? join(options.dataDir, 'downloads'),
       portalOrigin: settings.portalOrigin,
