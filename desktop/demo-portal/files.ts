@@ -5,7 +5,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { escapeHtml } from './pages';
+import { escapeHtml, layout } from './pages';
 
 /** A file that reached the server through the upload form. */
 export interface DemoUpload {
@@ -38,19 +38,7 @@ export interface FilesRoutes {
 }
 
 function page(title: string, body: string, script = ''): string {
-  return `<!doctype html>
-<html lang="vi">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-${script === '' ? '' : `<script>${script}</script>`}
-</head>
-<body>
-${body}
-</body>
-</html>
-`;
+  return layout(title, body, script);
 }
 
 /** `other`: the same server under its other loopback name, a different origin. */
@@ -69,7 +57,7 @@ function downloadNotes() {
   return page(
     'Tệp',
     `<h1>Tệp</h1>
-<form id="upload" method="post" action="/files/upload" enctype="multipart/form-data">
+<form id="upload" class="card" method="post" action="/files/upload" enctype="multipart/form-data">
   <p><label>Tài liệu <input id="doc" type="file" name="doc" accept=".txt,.pdf,.csv"></label></p>
   <p><label>Ảnh <input id="photos" type="file" name="photos" accept="image/*" multiple></label></p>
   <p><label>Chụp ảnh <input id="selfie" type="file" name="selfie" accept="image/*" capture="user"></label></p>

@@ -1,6 +1,7 @@
-// HTML of the demo portal. Plain pages that speak the app's protocol: sign-in and sign-out
-// reported on the console ("login:4" / "logout:4"), the session in the "LOGIN_TOKEN" and "c_user"
-// cookies, and the "location" cookie the app writes.
+// HTML of the demo portal: a small mobile portal whose pages speak the app's protocol: sign-in
+// and sign-out reported on the console ("login:4" / "logout:4"), the session in the
+// "LOGIN_TOKEN" and "c_user" cookies, and the "location" cookie the app writes. The root page shows
+// what the app handed it and leads to every case the app decides on.
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -11,24 +12,72 @@ function scriptString(text: string): string {
   return JSON.stringify(text).replace(/</g, '\\u003c');
 }
 
-function layout(title: string, body: string, script = ''): string {
+/** The demo portal's look: a small mobile portal, readable from 320 px up. */
+export const PORTAL_STYLE = `
+  * { box-sizing: border-box; }
+  body { margin: 0; font-family: Roboto, 'Noto Sans', 'DejaVu Sans', sans-serif; font-size: 16px;
+    line-height: 1.45; color: #1f2933; background: #f1f4f8; }
+  header { background: linear-gradient(135deg, #0d47a1, #1e88e5); color: #fff;
+    padding: 14px 16px 18px; }
+  header .brand { font-size: 20px; font-weight: 700; letter-spacing: 0.2px; }
+  header .sub { font-size: 13px; opacity: 0.85; }
+  header a { color: #fff; }
+  main { padding: 12px 12px 32px; max-width: 640px; margin: 0 auto; }
+  h1 { font-size: 22px; margin: 8px 4px 12px; }
+  h2 { font-size: 13px; font-weight: 600; text-transform: uppercase; letter-spacing: 0.6px;
+    color: #52606d; margin: 20px 4px 8px; }
+  .card { background: #fff; border-radius: 12px; padding: 14px 16px; margin: 0 0 12px;
+    box-shadow: 0 1px 3px #0000001f; }
+  .card p { margin: 0 0 8px; }
+  .card p:last-child { margin-bottom: 0; }
+  label { display: block; font-size: 14px; color: #52606d; margin-bottom: 6px; }
+  input { display: block; width: 100%; font: inherit; padding: 10px 12px; margin-top: 4px;
+    border: 1px solid #cbd2d9; border-radius: 8px; background: #fff; }
+  input:focus { outline: 2px solid #1e88e5; border-color: transparent; }
+  button, .button { display: inline-block; font: inherit; font-weight: 600; font-size: 15px;
+    padding: 10px 18px; border-radius: 8px; border: 0; background: #1e88e5; color: #fff;
+    text-decoration: none; cursor: pointer; margin-top: 10px; }
+  .button.secondary { background: #e4e7eb; color: #1f2933; }
+  .user { display: flex; align-items: center; gap: 12px; }
+  .avatar { width: 40px; height: 40px; border-radius: 50%; background: #1e88e5; color: #fff;
+    display: flex; align-items: center; justify-content: center; font-weight: 700; flex: none; }
+  dl { margin: 0; display: grid; grid-template-columns: auto 1fr; gap: 6px 12px; font-size: 15px; }
+  dt { color: #52606d; }
+  dd { margin: 0; font-family: 'DejaVu Sans Mono', monospace; font-size: 14px;
+    overflow-wrap: anywhere; }
+  ul.tiles { list-style: none; margin: 0; padding: 0; background: #fff; border-radius: 12px;
+    box-shadow: 0 1px 3px #0000001f; overflow: hidden; }
+  ul.tiles li + li { border-top: 1px solid #eef1f4; }
+  ul.tiles a, ul.tiles button { display: flex; align-items: center; gap: 12px; width: 100%;
+    padding: 13px 16px; color: #1f2933; text-decoration: none; background: none;
+    font-weight: 400; font-size: 16px; margin: 0; border-radius: 0; text-align: left; }
+  ul.tiles a:active { background: #e3f2fd; }
+  ul.tiles .icon { width: 28px; height: 28px; border-radius: 8px; background: #e3f2fd;
+    color: #1565c0; display: flex; align-items: center; justify-content: center;
+    font-size: 15px; flex: none; }
+  ul.tiles .icon.warn { background: #fdecea; color: #c62828; }
+  ul.tiles .hint { display: block; font-size: 13px; color: #7b8794; }
+  .muted { color: #7b8794; }
+  a { color: #1565c0; }
+  iframe { width: 100%; border: 1px solid #cbd2d9; border-radius: 8px; background: #fff; }
+`;
+
+/** A page of the demo portal: its header, then `body` in the main column. */
+export function layout(title: string, body: string, script = ''): string {
   return `<!doctype html>
 <html lang="vi">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style>
-  body { font-family: sans-serif; margin: 1.5rem; line-height: 1.5; color: #1b1b1b; }
-  a { color: #1565c0; }
-  .card { border: 1px solid #ccc; border-radius: 8px; padding: 1rem; margin: 1rem 0; }
-  button, input { font-size: 1rem; padding: 0.4rem 0.6rem; }
-  ul { padding-left: 1.2rem; }
-</style>
+<style>${PORTAL_STYLE}</style>
 ${script === '' ? '' : `<script>${script}</script>`}
 </head>
 <body>
+<header><div class="brand"><a href="/" style="text-decoration:none">Brelvano</a></div><div class="sub">Cổng thông tin (demo)</div></header>
+<main>
 ${body}
+</main>
 </body>
 </html>
 `;
@@ -42,48 +91,93 @@ export interface RootPageModel {
   readonly brokenUrl: string;
 }
 
+interface Tile {
+  readonly id: string;
+  readonly href: string;
+  readonly icon: string;
+  readonly text: string;
+  readonly hint?: string;
+  readonly warn?: boolean;
+}
+
+function tiles(items: readonly Tile[]): string {
+  const rows = items.map(
+    (t) =>
+      `  <li><a id="${t.id}" href="${escapeHtml(t.href)}"><span class="icon${t.warn === true ? ' warn' : ''}">${t.icon}</span><span>${escapeHtml(t.text)}${t.hint === undefined ? '' : `<span class="hint">${escapeHtml(t.hint)}</span>`}</span></a></li>`,
+  );
+  return `<ul class="tiles">\n${rows.join('\n')}\n</ul>`;
+}
+
 export function rootPage(model: RootPageModel): string {
   const session =
     model.userId === null
       ? `<p id="session">Chưa đăng nhập</p>
 <form id="login-form" method="post" action="/login">
-  <label>Mã người dùng <input id="user" name="user" autocomplete="username" required maxlength="64" pattern="[A-Za-z0-9._~-]+"></label>
+  <label>Mã người dùng <input id="user" name="user" autocomplete="username" required maxlength="64" pattern="[A-Za-z0-9._~-]+" placeholder="vd. user-1"></label>
   <button id="login" type="submit">Đăng nhập</button>
 </form>`
-      : `<p id="session">Đã đăng nhập: <b id="user-id">${escapeHtml(model.userId)}</b></p>
-<p><a id="logout" href="/logout">Đăng xuất</a></p>`;
+      : `<div class="user"><div class="avatar">${escapeHtml(model.userId.slice(0, 1).toUpperCase())}</div>
+<p id="session">Đã đăng nhập: <b id="user-id">${escapeHtml(model.userId)}</b></p></div>
+<p><a id="logout" class="button secondary" href="/logout">Đăng xuất</a></p>`;
   const location =
     model.location === null
       ? '<span id="location">(chưa có)</span>'
       : `<span id="location">${escapeHtml(model.location)}</span>`;
+  const user = model.userId === null ? '(chưa có)' : escapeHtml(model.userId);
   return layout(
     'Cổng thông tin Brelvano (demo)',
-    `<h1>Cổng thông tin Brelvano</h1>
+    `<h1>Xin chào!</h1>
 <div class="card">${session}</div>
-<div class="card"><p>Vị trí nhận được: ${location}</p></div>
-<div class="card">
-<ul>
-  <li><a id="page2" href="/page2">Trang 2</a></li>
-  <li><a id="redirect" href="/go/page2">Chuyển hướng tới trang 2</a></li>
-  <li><a id="redirect-tel" href="/go/tel">Chuyển hướng tới số điện thoại</a></li>
-  <li><a id="tel" href="tel:+84123456789">Gọi +84 123 456 789</a></li>
-  <li><a id="mailto" href="mailto:hotro@example.com">Gửi thư hỗ trợ</a></li>
-  <li><a id="web" href="${escapeHtml(model.webLink)}">Mở trong trình duyệt (web://)</a></li>
-  <li><a id="external" href="${escapeHtml(model.otherOrigin)}/page2">Trang của nguồn khác</a></li>
-  <li><a id="camera" href="/camera">Máy ảnh</a></li>
-  <li><a id="camera-other" href="${escapeHtml(model.otherOrigin)}/camera">Máy ảnh (nguồn khác)</a></li>
-  <li><a id="broken" href="${escapeHtml(model.brokenUrl)}">Trang không tải được</a></li>
-  <li><a id="iframe" href="/iframe">Khung nhúng từ nguồn khác</a></li>
-  <li><a id="console" href="/console?n=100">100 dòng nhật ký</a></li>
-</ul>
-</div>`,
+<h2>Ứng dụng gửi cho trang</h2>
+<div class="card"><dl>
+  <dt>Người dùng</dt><dd id="c-user">${user}</dd>
+  <dt>Vị trí nhận được</dt><dd>${location}</dd>
+</dl></div>
+<h2>Trang và chuyển hướng</h2>
+${tiles([
+  { id: 'page2', href: '/page2', icon: '→', text: 'Trang 2' },
+  { id: 'redirect', href: '/go/page2', icon: '↪', text: 'Chuyển hướng tới trang 2' },
+  { id: 'external', href: `${model.otherOrigin}/page2`, icon: '⇗', text: 'Trang của nguồn khác' },
+  { id: 'iframe', href: '/iframe', icon: '▣', text: 'Khung nhúng từ nguồn khác' },
+])}
+<h2>Mở bằng ứng dụng khác</h2>
+${tiles([
+  { id: 'tel', href: 'tel:+84123456789', icon: '☎', text: 'Gọi +84 123 456 789' },
+  { id: 'mailto', href: 'mailto:hotro@example.com', icon: '✉', text: 'Gửi thư hỗ trợ' },
+  { id: 'web', href: model.webLink, icon: '◍', text: 'Mở trong trình duyệt (web://)' },
+  { id: 'redirect-tel', href: '/go/tel', icon: '↪', text: 'Chuyển hướng tới số điện thoại' },
+])}
+<h2>Quyền và tệp</h2>
+${tiles([
+  { id: 'camera', href: '/camera', icon: '◉', text: 'Máy ảnh', hint: 'Trang của cổng: được cấp' },
+  {
+    id: 'camera-other',
+    href: `${model.otherOrigin}/camera`,
+    icon: '◉',
+    text: 'Máy ảnh (nguồn khác)',
+    hint: 'Nguồn khác: bị từ chối',
+  },
+  { id: 'files', href: '/files', icon: '⇅', text: 'Tệp', hint: 'Tải lên và tải xuống' },
+])}
+<h2>Trường hợp lỗi</h2>
+${tiles([
+  {
+    id: 'broken',
+    href: model.brokenUrl,
+    icon: '!',
+    text: 'Trang không tải được',
+    hint: 'Ứng dụng hiện bảng lỗi',
+    warn: true,
+  },
+  { id: 'console', href: '/console?n=100', icon: '≡', text: '100 dòng nhật ký' },
+])}`,
   );
 }
 
 export function page2(): string {
   return layout(
     'Trang 2',
-    '<h1 id="title">Trang 2</h1><p><a id="home" href="/">Về trang chủ</a></p>',
+    '<h1 id="title">Trang 2</h1><div class="card"><p>Một trang khác của cổng.</p><p><a id="home" class="button" href="/">Về trang chủ</a></p></div>',
   );
 }
 
@@ -91,8 +185,8 @@ export function welcomePage(userId: string): string {
   return layout(
     'Đăng nhập thành công',
     `<h1>Xin chào, <span id="user-id">${escapeHtml(userId)}</span>!</h1>
-<p>Bạn đã đăng nhập.</p>
-<p><a id="home" href="/">Về trang chủ</a></p>`,
+<div class="card"><p>Bạn đã đăng nhập.</p>
+<p><a id="home" class="button" href="/">Về trang chủ</a></p></div>`,
     'console.log("login:4");',
   );
 }
@@ -101,15 +195,15 @@ export function loginErrorPage(): string {
   return layout(
     'Đăng nhập không thành công',
     `<h1>Đăng nhập không thành công</h1>
-<p id="error">Mã người dùng chỉ gồm chữ, số và . _ ~ - (tối đa 64 ký tự).</p>
-<p><a id="home" href="/">Thử lại</a></p>`,
+<div class="card"><p id="error">Mã người dùng chỉ gồm chữ, số và . _ ~ - (tối đa 64 ký tự).</p>
+<p><a id="home" class="button" href="/">Thử lại</a></p></div>`,
   );
 }
 
 export function logoutPage(): string {
   return layout(
     'Đã đăng xuất',
-    `<h1>Bạn đã đăng xuất</h1><p><a id="home" href="/">Về trang chủ</a></p>`,
+    `<h1>Bạn đã đăng xuất</h1><div class="card"><p><a id="home" class="button" href="/">Về trang chủ</a></p></div>`,
     'console.log("logout:4");',
   );
 }
@@ -117,8 +211,8 @@ export function logoutPage(): string {
 export function cameraPage(): string {
   return layout(
     'Máy ảnh',
-    `<h1>Máy ảnh</h1><p>Kết quả: <span id="outcome">đang hỏi…</span></p>
-<p><a id="home" href="/">Về trang chủ</a></p>`,
+    `<h1>Máy ảnh</h1><div class="card"><p>Kết quả: <span id="outcome">đang hỏi…</span></p>
+<p><a id="home" class="button" href="/">Về trang chủ</a></p></div>`,
     `window.addEventListener('DOMContentLoaded', () => {
   const show = (text) => {
     document.getElementById('outcome').textContent = text;
@@ -142,7 +236,7 @@ export function cameraPage(): string {
 export function consolePage(count: number): string {
   return layout(
     'Nhật ký',
-    `<h1>Nhật ký</h1><p>${count} dòng đã được ghi.</p>`,
+    `<h1>Nhật ký</h1><div class="card"><p>${count} dòng đã được ghi.</p><p><a href="/">Về trang chủ</a></p></div>`,
     `for (let i = 0; i < ${count}; i++) console.log('msg ' + i);
 console.log('done');`,
   );
@@ -152,19 +246,28 @@ export function iframePage(frameUrl: string): string {
   return layout(
     'Khung nhúng',
     `<h1>Khung nhúng</h1>
-<iframe id="frame" src="${escapeHtml(frameUrl)}" width="320" height="120"></iframe>
-<p><a id="home" href="/">Về trang chủ</a></p>`,
+<div class="card"><iframe id="frame" src="${escapeHtml(frameUrl)}" width="320" height="120"></iframe>
+<p><a id="home" class="button" href="/">Về trang chủ</a></p></div>`,
     `window.addEventListener('load', () => console.log('iframe page loaded'));`,
   );
 }
 
+/** A page from another origin shown in a frame: no portal header, just its text. */
 export function framePage(): string {
-  return layout('Khung', '<p>Khung từ nguồn khác</p>', `console.log(${scriptString('logout:4')});`);
+  return `<!doctype html>
+<html lang="vi">
+<head><meta charset="utf-8"><title>Khung</title>
+<style>body { margin: 12px; font-family: Roboto, 'Noto Sans', 'DejaVu Sans', sans-serif; color: #52606d; }</style>
+<script>console.log(${scriptString('logout:4')});</script>
+</head>
+<body><p>Khung từ nguồn khác</p></body>
+</html>
+`;
 }
 
 export function notFoundPage(): string {
   return layout(
     'Không tìm thấy',
-    '<h1>Không tìm thấy trang</h1><p><a href="/">Về trang chủ</a></p>',
+    '<h1>Không tìm thấy trang</h1><div class="card"><p><a class="button" href="/">Về trang chủ</a></p></div>',
   );
 }

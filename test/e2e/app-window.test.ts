@@ -176,10 +176,22 @@ class Run {
 
   /** Clicks the window where the portal shows the element `selector`. */
   async tapPortal(selector: string): Promise<void> {
-    const box = await this.portalPage().locator(selector).boundingBox();
-    if (box === null) throw new Error(`${selector} is not on the portal page`);
     const frame = await this.window.locator('#frame').boundingBox();
     if (frame === null) throw new Error('no portal frame in the window');
+    const target = this.portalPage().locator(selector);
+    let box = await target.boundingBox();
+    // Scrolled into view with the window's wheel, as the user would.
+    for (let turn = 0; box !== null && box.y + box.height > frame.height && turn < 20; turn++) {
+      const scrolled = await this.portalPage().evaluate(() => scrollY);
+      await this.window.mouse.move(frame.x + frame.width / 2, frame.y + frame.height / 2);
+      await this.window.mouse.wheel(0, 300);
+      await this.until(
+        'the page scrolled',
+        async () => (await this.portalPage().evaluate(() => scrollY)) !== scrolled,
+      );
+      box = await target.boundingBox();
+    }
+    if (box === null) throw new Error(`${selector} is not on the portal page`);
     await this.window.mouse.click(
       frame.x + box.x + box.width / 2,
       frame.y + box.y + box.height / 2,
@@ -290,6 +302,15 @@ describe('the app window', () => {
         async () => (await run.portalPage().locator('#user-id').count()) === 1,
       );
       expect(await run.portalPage().textContent('#user-id')).toBe('window-user');
+      // Home again: the portal shows the signed-in user and the location the app handed it.
+      await run.tapPortal('#home');
+      await run.until(
+        'the signed-in root',
+        async () => (await run.portalPage().locator('#logout').count()) === 1,
+      );
+      expect(await run.portalPage().textContent('#location')).toBe('21.0285,105.8542');
+      await run.until('the root drawn', async () => (await run.framePainted()) > 0.01);
+      await run.shot('portal-signed-in');
 
       // F5 is pull-to-refresh: the current page loads again.
       const loads = (): number => run.count(/^chromium: load stop /);
