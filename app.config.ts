@@ -52,6 +52,16 @@ function checkNativeFolders(build: BrelvanoBuildConfig, projectRoot: string): vo
   }
 }
 
+/** A settings reader's error as a setting problem: one line, no stack trace, like the others. */
+function asSettingProblem<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof BuildConfigError || !(error instanceof Error)) throw error;
+    throw new BuildConfigError([{ variable: '', message: error.message }]);
+  }
+}
+
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const build = readBuildConfig(process.env, targetPlatforms(process.env, process.argv));
   const development = build.variant === 'development';
@@ -200,7 +210,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ['./plugins/with-portal-origin', { origin: build.portalOrigin } satisfies PortalOriginProps],
       [
         './plugins/with-app-links',
-        appLinksFromEnv(process.env, build.settings.portalRootUrl, build),
+        asSettingProblem(() => appLinksFromEnv(process.env, build.settings.portalRootUrl, build)),
       ],
       './plugins/with-file-inputs',
       [
