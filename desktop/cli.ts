@@ -150,7 +150,7 @@ const FLAGS: readonly Flag[] = [
     name: 'upload-dir',
     env: 'BRELVANO_UPLOAD_DIR',
     value: 'DIR',
-    help: "files that answer the portal's file inputs (those the input accepts; one unless it takes several). Default: none, the chooser is cancelled",
+    help: "files that answer the portal's file inputs (those the input accepts; one unless it takes several). Default: none: Chromium's own dialog in a window, cancelled when headless",
   },
   {
     name: 'download-dir',
