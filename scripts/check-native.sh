@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Device build checks that need no Android SDK or Xcode. Each step prints its duration.
 #   patch   the patch-package patches apply to the pinned versions and are in node_modules
-#   java    the web view patch's document-start helper compiles (javac against scripts/java-stubs)
+#   java    the web view patch's document-start helper and file chooser compile (javac against
+#           scripts/java-stubs)
 #   export  the whole JS bundle resolves and compiles (Metro + Hermes) for android and ios
 #   deps    installed native packages match the Expo SDK's versions (expo install --check)
 #   doctor  expo-doctor; network-only checks warn instead of failing (no Expo API here)
@@ -51,10 +52,17 @@ step_java() {
   grep -q 'documentStartScript.update' "$webview/RNCWebView.java" \
     && grep -q 'callInjectedJavaScriptBeforeContentLoaded(url)' "$webview/RNCWebViewClient.java" \
     || { echo "react-native-webview in node_modules lacks the document-start hooks: run npx patch-package" >&2; return 1; }
+  grep -q 'CAMERA_PERMISSION_REQUEST' "$webview/RNCWebViewModuleImpl.java" \
+    && grep -q 'isPortalDownload' "$webview/RNCWebViewManagerImpl.kt" \
+    || { echo "react-native-webview in node_modules lacks the file chooser and download hooks: run npx patch-package" >&2; return 1; }
   local stubs
   stubs=$(find scripts/java-stubs -name '*.java') || return
+  # The file chooser (camera permission) lives in the module and its old-architecture wrapper.
   # shellcheck disable=SC2086
-  javac -Xlint:all -Werror -d "$tmp/java" $stubs "$webview/RNCDocumentStartScript.java" || return
+  javac -Xlint:all -Werror -d "$tmp/java" $stubs "$webview/RNCDocumentStartScript.java" \
+    "$webview/RNCWebViewModuleImpl.java" \
+    node_modules/react-native-webview/android/src/oldarch/com/reactnativecommunity/webview/RNCWebViewModule.java \
+    || return
 }
 
 step_export() {
