@@ -30,15 +30,6 @@ import type { NotificationDefaultsProps } from './plugins/with-notification-defa
 import type { PortalOriginProps } from './plugins/with-portal-origin';
 
 /**
- * Build inputs come from the environment (the full table is in the README, "Building for a phone";
- * the reader is plugins/build-config.ts): APP_VARIANT or EAS_BUILD_PROFILE, PORTAL_ROOT_URL,
- * PROBE_HOST, WEB_CONTENTS_DEBUGGING, the ids and Firebase files of each platform, LAUNCHER_SCHEMES,
- * EAS_PROJECT_ID, the branding settings and the Android signing settings. Development builds run
- * with placeholders; preview and production builds need the portal URL and the ids of the
- * platforms they build for (on EAS: variables of the profile's environment, the Firebase files as
- * file variables). A bad or missing value stops here with one line naming it.
- */
-/**
  * A native folder made for other settings, or left half-made by a failed prebuild, stops
  * `expo run:<platform>` (which would build it as it is); other commands say so in one line.
  */
@@ -62,6 +53,15 @@ function asSettingProblem<T>(read: () => T): T {
   }
 }
 
+/**
+ * Build inputs come from the environment (the full table is in the README, "Building for a phone";
+ * the reader is plugins/build-config.ts): APP_VARIANT or EAS_BUILD_PROFILE, PORTAL_ROOT_URL,
+ * PROBE_HOST, WEB_CONTENTS_DEBUGGING, the ids and Firebase files of each platform, LAUNCHER_SCHEMES,
+ * EAS_PROJECT_ID, the branding settings and the Android signing settings. Development builds run
+ * with placeholders; preview and production builds need the portal URL and the ids of the
+ * platforms they build for (on EAS: variables of the profile's environment, the Firebase files as
+ * file variables). A bad or missing value stops here with one line naming it.
+ */
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const build = readBuildConfig(process.env, targetPlatforms(process.env, process.argv));
   const development = build.variant === 'development';
