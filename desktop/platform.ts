@@ -204,14 +204,13 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
 
   // Before the first load: the core creates the web view only once the app runs.
   chromium.attachPageServices((page, cdp) => {
-    // In a window without an upload folder, the user answers Chromium's own file dialog.
-    if (options.uploadDir !== null || options.headless) {
-      attachFileChooser(page, cdp, {
-        uploadDir: options.uploadDir,
-        portalOrigin: settings.portalOrigin,
-        line: hostLine,
-      });
-    }
+    // The portal's Chromium is headless even under the app window, where a file dialog of its
+    // own would open unseen and hold the input: the host always answers file choosers.
+    attachFileChooser(page, cdp, {
+      uploadDir: options.uploadDir,
+      portalOrigin: settings.portalOrigin,
+      line: hostLine,
+    });
     attachDownloads(page, {
       downloadDir: options.downloadDir ?? join(options.dataDir, 'downloads'),
       portalOrigin: settings.portalOrigin,
