@@ -9,7 +9,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import type { WebViewCreationRequest } from '../../src/core/platform/web-view';
 import { describeError } from '../../src/core/log/format';
 import type { ShellWebView } from '../terminal/TerminalShell';
-import { keyEventParams, type WindowInput } from './window-input';
+import { isPortalKey, keyEventParams, type WindowInput } from './window-input';
 
 /** What the surface needs of the Chromium host. */
 export interface PortalHost {
@@ -166,6 +166,7 @@ export class PortalSurface implements ShellWebView {
         );
         return;
       case 'key':
+        if (!isPortalKey(input)) return;
         await this.quietly(cdp.send('Input.dispatchKeyEvent', keyEventParams(input)));
         return;
       case 'text':

@@ -1,4 +1,4 @@
-import { keyEventParams, parseWindowInput, type KeyInput } from './window-input';
+import { isPortalKey, keyEventParams, parseWindowInput, type KeyInput } from './window-input';
 
 const key = (fields: Partial<KeyInput>): KeyInput => ({
   type: 'key',
@@ -75,5 +75,28 @@ describe('keyEventParams', () => {
     expect({ type: params.type, text: params.text }).toEqual(expected);
     expect(params.windowsVirtualKeyCode).toBe(input.keyCode);
     expect(params.modifiers).toBe(input.modifiers);
+  });
+});
+
+describe('isPortalKey', () => {
+  it.each([
+    [key({}), true],
+    [key({ key: 'Enter', code: 'Enter', keyCode: 13 }), true],
+    [key({ key: 'A', modifiers: 8 }), true],
+    [key({ key: 'Control', code: 'ControlLeft', keyCode: 17, modifiers: 2 }), true],
+    [key({ key: 'c', modifiers: 2 }), true],
+    [key({ key: 'V', modifiers: 2 | 8 }), true],
+    [key({ key: 'Backspace', modifiers: 2 }), true],
+    [key({ key: 'a', modifiers: 4 }), true],
+    // Browser shortcuts: closing the page, new windows and tabs, printing, devtools.
+    [key({ key: 'w', modifiers: 2 }), false],
+    [key({ key: 'n', modifiers: 2 }), false],
+    [key({ key: 't', modifiers: 2 | 8 }), false],
+    [key({ key: 'p', modifiers: 2 }), false],
+    [key({ key: 'I', modifiers: 2 | 8 }), false],
+    [key({ key: 'F4', modifiers: 1 }), false],
+    [key({ key: 'ArrowLeft', modifiers: 1 }), false],
+  ])('%j → %s', (input, passes) => {
+    expect(isPortalKey(input)).toBe(passes);
   });
 });

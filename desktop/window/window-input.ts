@@ -138,6 +138,36 @@ const ALT = 1;
 const CTRL = 2;
 const META = 4;
 
+/** Keys that edit text with Ctrl (or ⌘): what a phone's keyboard and its text field offer. */
+const EDITING_WITH_CONTROL = new Set([
+  'a',
+  'c',
+  'v',
+  'x',
+  'z',
+  'y',
+  'Backspace',
+  'Delete',
+  'ArrowLeft',
+  'ArrowRight',
+  'ArrowUp',
+  'ArrowDown',
+  'Home',
+  'End',
+]);
+const MODIFIER_KEYS = new Set(['Control', 'Alt', 'Shift', 'Meta', 'AltGraph', 'CapsLock']);
+
+/**
+ * Whether a key goes to the portal. A phone has no browser shortcuts, and a key the page leaves
+ * unhandled would reach the portal's Chromium as one (Ctrl+W closes its page, Ctrl+N opens a
+ * window): with Ctrl, Alt or ⌘ held, only text editing keys and the modifiers themselves pass.
+ */
+export function isPortalKey(input: KeyInput): boolean {
+  if ((input.modifiers & (CTRL | META | ALT)) === 0 || MODIFIER_KEYS.has(input.key)) return true;
+  if ((input.modifiers & ALT) !== 0) return false;
+  return EDITING_WITH_CONTROL.has(input.key.length === 1 ? input.key.toLowerCase() : input.key);
+}
+
 /** The text a key types, as Chromium's own keyboard input gives it; none for other keys. */
 export function keyText(input: KeyInput): string | undefined {
   if ((input.modifiers & (CTRL | META | ALT)) !== 0) return undefined;

@@ -204,6 +204,9 @@ for (const [name, phase] of [['keydown', 'down'], ['keyup', 'up']]) {
       if (phase === 'down' && !e.repeat) send({ type: 'action', name: action });
       return;
     }
+    // Closing the window is the window's own (it quits the app, as closing an app does).
+    if (((e.ctrlKey || e.metaKey) && ['w', 'q'].includes(e.key.toLowerCase())) ||
+        (e.altKey && e.key === 'F4')) return;
     if (e.isComposing || e.key === 'Process' || e.key === 'Dead') return;
     if (view !== null && view.dialogs > 0 && phase === 'down' && (e.key === 'Escape')) {
       e.preventDefault();

@@ -274,6 +274,17 @@ describe('the app window', () => {
         true,
       );
 
+      // A same-document navigation moves the host's line too.
+      await run.portalPage().evaluate(() => history.pushState(null, '', '/pushed#here'));
+      await run.until('the same-document URL', () =>
+        run.lines.includes(`navigated within the page: ${portal.url}pushed#here`),
+      );
+      await run.until('the state line', () =>
+        run.lines.includes(`screen: portal: ${portal.url}pushed#here`),
+      );
+      await run.portalPage().evaluate(() => history.back());
+      await run.until('back at the root', () => run.portalPage().url() === portal.url);
+
       // A tap on a link in the window follows it in the portal.
       await run.tapPortal('#page2');
       await run.until('page 2', () => run.portalPage().url().endsWith('/page2'));

@@ -122,6 +122,13 @@ describe('desktop host start-up', () => {
     // The host's own lines are in the log file too, and keys typed into a pipe need Enter.
     expect(logLines(host)).toContainEqual(expect.stringMatching(/^host\tPush emulator: POST /));
     expect(host.stdout()).toContain('type a key and press Enter');
+    // Headless says so, once, and how to see the window.
+    expect(
+      host
+        .stdout()
+        .split('\n')
+        .filter((l) => l.startsWith('Headless: no app window')),
+    ).toEqual([expect.stringContaining('xvfb-run -a npm start')]);
 
     host.child.stdin.write('q\n');
     expect(await host.exited).toBe(0);
