@@ -42,6 +42,12 @@ class DesktopHostRun {
     process.stdout.write(escapeControlCharacters(text) + '\n');
   }
 
+  /** A line about a failure: to stderr and the log file, control characters escaped. */
+  errorLine(text: string): void {
+    this.logFile?.write('host', text);
+    process.stderr.write(escapeControlCharacters(text) + '\n');
+  }
+
   async start(): Promise<void> {
     const options = this.options;
     const logFile = options.logFile === null ? null : new LogFile(options.logFile);
@@ -111,8 +117,8 @@ class DesktopHostRun {
       void this.stop(0);
       return;
     }
-    process.stderr.write(
-      `Chromium exited unexpectedly (${exit.detail ?? 'no status'}): the app has stopped\n`,
+    this.errorLine(
+      `Chromium exited unexpectedly (${exit.detail ?? 'no status'}): the app has stopped`,
     );
     void this.stop(EXIT_FAILED);
   }
@@ -174,10 +180,8 @@ async function run(): Promise<void> {
   try {
     await hostRun.start();
   } catch (error) {
-    process.stderr.write(
-      error instanceof DataFolderError
-        ? `${error.message}\n`
-        : `Start-up failed: ${describeError(error)}\n`,
+    hostRun.errorLine(
+      error instanceof DataFolderError ? error.message : `Start-up failed: ${describeError(error)}`,
     );
     await hostRun.stop(EXIT_FAILED);
   }
