@@ -101,8 +101,8 @@ class DesktopHostRun {
     this.closers.push(stopWatching);
 
     if (demoUrl !== null) host.shell.line(`Demo portal: ${demoUrl}`);
-    host.shell.line(`Portal: ${settings.portalRootUrl} · probe host: ${settings.probeHost}`);
-    host.shell.line(`Push emulator: POST ${host.pushEndpoint}`);
+    host.shell.pin(`Portal: ${settings.portalRootUrl} · probe host: ${settings.probeHost}`);
+    host.shell.pin(`Push emulator: POST ${host.pushEndpoint}`);
     host.shell.line(
       `Tap a delivered notification: t, or POST ${host.pushEndpoint.replace(/:send$/, ':tap')}`,
     );

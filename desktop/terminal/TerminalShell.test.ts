@@ -322,7 +322,9 @@ describe('TerminalShell', () => {
     const longUrl = `https://portal.example.vn/${'a'.repeat(90)}/orders?id=12345`;
     handlers.onLoadStop(longUrl);
     const endpoint = 'http://127.0.0.1:45678/v1/projects/brelvano-desktop/messages:send';
-    t.shell.line(`Push emulator: POST ${endpoint}`);
+    t.shell.pin(`Push emulator: POST ${endpoint}`);
+    // A long log later does not push the endpoint out of view.
+    for (let i = 0; i < 40; i++) t.shell.log('console', `line ${i}`);
     t.shell.line(
       `push: projects/brelvano-desktop/messages/0:17000000000000001%emulator for topic brelvano reached foreground`,
     );

@@ -113,6 +113,7 @@ export class TerminalShell implements UiToolkit {
   private loadFailure: LoadFailure | null = null;
   private readonly screenListeners = new Set<() => void>();
   private readonly logLines: string[] = [];
+  private readonly pinned: string[] = [];
   private lastSummary: string | null = null;
   private redrawPending = false;
   private readonly cleanups: Array<() => void> = [];
@@ -153,6 +154,15 @@ export class TerminalShell implements UiToolkit {
   line(text: string): void {
     this.record('host', text);
     this.show(text);
+  }
+
+  /**
+   * A host line that stays in view: printed like any other, and on the full screen kept above
+   * the log (the portal, the push endpoint), so the log scrolling on never hides it.
+   */
+  pin(text: string): void {
+    this.pinned.push(text);
+    this.line(text);
   }
 
   /** Tells `listener` whenever what the screens show may have changed. */
@@ -380,7 +390,9 @@ export class TerminalShell implements UiToolkit {
     const rows = (text: string): string[] =>
       wrapLine(escapeControlCharacters(text), inner).map((row) => ' ' + row);
     const rule = ' ' + '─'.repeat(inner);
-    const top = [' Brelvano', rule];
+    const top = [' Brelvano'];
+    for (const line of this.pinned) top.push(...rows(line));
+    top.push(rule);
     for (const line of screenLines(this.model())) {
       // The state line keeps one row: a long URL loses its middle, never its end.
       top.push(...(line.startsWith('portal: ') ? [' ' + fitPortalLine(line, inner)] : rows(line)));
