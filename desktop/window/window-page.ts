@@ -128,7 +128,10 @@ function render(next) {
     el.addEventListener('click', () => send({ type: 'tap-banner', id: banner.id }));
     list.append(el);
   }
-  if (portalActive() && document.activeElement !== keys) keys.focus();
+  // The keyboard goes where a phone's would: the dialog's button, the retry button, the page.
+  if (next.dialogs > 0) { if (document.activeElement !== $('ok')) $('ok').focus(); }
+  else if (next.screen === 'failure') { if (document.activeElement !== $('retry')) $('retry').focus(); }
+  else if (portalActive() && document.activeElement !== keys) keys.focus();
 }
 
 function reportViewport() {

@@ -185,7 +185,8 @@ describe('the window page', () => {
         async () => (await t.page.locator('#dialog').getAttribute('data-count')) === '1',
       );
       expect(await t.page.locator('#dialog').isVisible()).toBe(true);
-      await t.page.click('#ok');
+      // The dialog's button has the keyboard: Enter presses it.
+      await t.page.keyboard.press('Enter');
       await until('both closed', async () => !(await t.page.locator('#dialog').isVisible()));
       expect(t.shell.keys).toEqual(['ok', 'ok']);
     } finally {
