@@ -439,3 +439,145 @@ jest.mock('react-native/Libraries/Linking/Linking', () => {
   };
   return { __esModule: true, default: Linking, __device: device };
 });
+
+// expo-file-system's native module ('FileSystem') as its iOS sources behave, over an in-memory
+// tree (`__disk`). FileSystemDownload.swift: downloadFileAsync without a progress id fetches with
+// URLSession.shared, rejects a transport error or a non-2xx status ("response has status N")
+// before anything is written, then moves the fetched file into the destination folder under the
+// response's suggested file name (else the URL's last path component), rejecting when that file
+// exists. FileSystemPath.swift: move is FileManager.moveItem (fails on an existing destination or
+// a missing folder); delete fails on a missing item; Directory.create with intermediates makes
+// the parents, and with idempotent accepts an existing folder. `__disk.server` answers fetches
+// (a test sets it): a response, or a thrown transport error.
+interface MockDownloadResponse {
+  readonly status: number;
+  readonly body: string;
+  readonly suggestedFilename?: string;
+}
+interface MockDisk {
+  files: Map<string, string>;
+  folders: Set<string>;
+  requests: Array<{ url: string; headers: Record<string, string> }>;
+  server: (url: string, headers: Record<string, string>) => MockDownloadResponse;
+  reset(): void;
+}
+{
+  const parentOf = (uri: string): string => {
+    const trimmed = uri.endsWith('/') ? uri.slice(0, -1) : uri;
+    return trimmed.slice(0, trimmed.lastIndexOf('/') + 1);
+  };
+  const disk: MockDisk = {
+    files: new Map(),
+    folders: new Set(),
+    requests: [],
+    server: () => ({ status: 404, body: '' }),
+    reset() {
+      disk.files = new Map();
+      disk.folders = new Set(['file:///', 'file:///cache/']);
+      disk.requests = [];
+      disk.server = () => ({ status: 404, body: '' });
+    },
+  };
+  disk.reset();
+  const checkUri = (uri: string): void => {
+    if (!uri.startsWith('file:///')) throw new Error(`Invalid path: ${uri}`);
+  };
+  class FileSystemFile {
+    constructor(public uri: string) {}
+    validatePath(): void {
+      checkUri(this.uri);
+    }
+    get exists(): boolean {
+      return disk.files.has(this.uri);
+    }
+    get size(): number | null {
+      return disk.files.get(this.uri)?.length ?? null;
+    }
+    delete(): void {
+      if (!disk.files.delete(this.uri)) throw new Error(`File '${this.uri}' does not exist`);
+    }
+    async move(destination: { uri: string }): Promise<void> {
+      const content = disk.files.get(this.uri);
+      if (content === undefined) throw new Error(`File '${this.uri}' does not exist`);
+      if (disk.files.has(destination.uri) || disk.folders.has(`${destination.uri}/`)) {
+        throw new Error(
+          `“${destination.uri}” couldn’t be moved because an item with the same name already exists`,
+        );
+      }
+      if (!disk.folders.has(parentOf(destination.uri))) {
+        throw new Error(`The folder of “${destination.uri}” doesn’t exist`);
+      }
+      disk.files.delete(this.uri);
+      disk.files.set(destination.uri, content);
+      this.uri = destination.uri;
+    }
+  }
+  class FileSystemDirectory {
+    constructor(public uri: string) {}
+    validatePath(): void {
+      checkUri(this.uri);
+    }
+    get exists(): boolean {
+      return disk.folders.has(this.uri);
+    }
+    create(options: { intermediates?: boolean; idempotent?: boolean } = {}): void {
+      if (disk.folders.has(this.uri)) {
+        if (options.idempotent === true) return;
+        throw new Error(`Directory '${this.uri}' already exists`);
+      }
+      const missing: string[] = [];
+      for (let uri = this.uri; !disk.folders.has(uri); uri = parentOf(uri)) missing.push(uri);
+      if (missing.length > 1 && options.intermediates !== true) {
+        throw new Error(`The parent of '${this.uri}' does not exist`);
+      }
+      for (const uri of missing) disk.folders.add(uri);
+    }
+    delete(): void {
+      if (!disk.folders.has(this.uri)) throw new Error(`Directory '${this.uri}' does not exist`);
+      for (const uri of [...disk.folders]) if (uri.startsWith(this.uri)) disk.folders.delete(uri);
+      for (const uri of [...disk.files.keys()])
+        if (uri.startsWith(this.uri)) disk.files.delete(uri);
+    }
+  }
+  const FileSystem = {
+    cacheDirectory: 'file:///cache/',
+    documentDirectory: 'file:///documents/',
+    FileSystemFile,
+    FileSystemDirectory,
+    downloadFileAsync: jest.fn(
+      async (
+        url: string,
+        destination: FileSystemFile | FileSystemDirectory,
+        options?: { headers?: Record<string, string> },
+      ): Promise<string> => {
+        const headers = options?.headers ?? {};
+        disk.requests.push({ url, headers });
+        let response: MockDownloadResponse;
+        try {
+          response = disk.server(url, headers);
+        } catch (error) {
+          throw new Error(`UnableToDownload: ${(error as Error).message}`);
+        }
+        if (response.status < 200 || response.status >= 300) {
+          throw new Error(`UnableToDownload: response has status ${String(response.status)}`);
+        }
+        const name =
+          response.suggestedFilename ?? new URL(url).pathname.split('/').pop() ?? 'download';
+        const target =
+          destination instanceof FileSystemDirectory
+            ? `${destination.uri}${encodeURIComponent(name)}`
+            : destination.uri;
+        if (disk.files.has(target)) throw new Error('DestinationAlreadyExists');
+        if (!disk.folders.has(parentOf(target))) throw new Error(`No folder for ${target}`);
+        disk.files.set(target, response.body);
+        return target;
+      },
+    ),
+    __disk: disk,
+  };
+  const expoGlobal = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo;
+  if (expoGlobal?.modules === undefined) {
+    throw new Error('jest-expo did not install globalThis.expo.modules before this setup file');
+  }
+  expoGlobal.modules['FileSystem'] = FileSystem;
+}

@@ -3,6 +3,7 @@
 import {
   useCallback,
   useEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -13,6 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { detach } from '../core/log/detach';
 import { HomeWebviewPageState } from '../core/portal/HomeWebviewPageState';
+import { deviceFileDownloads } from '../native/file-downloads';
 import { useDeviceHost, useLocationSlot } from './host-context';
 import { LocationFailureDialog } from './LocationFailureDialog';
 import { PortalWebView } from './PortalWebView';
@@ -67,6 +69,27 @@ export function HomeWebviewPage({ successBuild }: { readonly successBuild: numbe
 
   const keyboardInset = useKeyboardInset(host.os);
 
+  // iOS only: Android's web view hands downloads to the system's DownloadManager itself.
+  const [downloads] = useState(() =>
+    host.os === 'ios'
+      ? deviceFileDownloads({
+          portalOrigin: host.settings.portalOrigin,
+          cookieStore: host.cookieStore,
+          urlLauncher: host.urlLauncher,
+        })
+      : null,
+  );
+  const downloadProps = useMemo(
+    () =>
+      downloads === null
+        ? {}
+        : {
+            onFileDownload: (url: string, pageUrl: string | null) =>
+              detach('download', () => downloads.handle(url, pageUrl)),
+          },
+    [downloads],
+  );
+
   const request = snapshot.webView;
   return (
     <SafeAreaView style={[styles.fill, styles.page]} key={page.pageKey}>
@@ -76,6 +99,7 @@ export function HomeWebviewPage({ successBuild }: { readonly successBuild: numbe
             request={request}
             os={host.os}
             webviewDebuggingEnabled={host.webContentsDebugging()}
+            {...downloadProps}
           />
         ) : null}
         {snapshot.locationLoading ? (

@@ -422,3 +422,45 @@ describe('PortalWebView', () => {
     expect(handle.reload).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('PortalWebView downloads', () => {
+  function renderWith(os: 'android' | 'ios', onFileDownload: jest.Mock) {
+    const request: WebViewCreationRequest = {
+      initialRequest: { url: TEST_PORTAL, method: 'GET', headers: {} },
+      settings: webViewSettings,
+      pullToRefresh: new PullToRefreshController(() => null),
+      handlers: {
+        onWebViewCreated: jest.fn(),
+        onLoadStart: jest.fn(),
+        onLoadStop: jest.fn(),
+        onReceivedError: jest.fn(),
+        onConsoleMessage: jest.fn(),
+        shouldOverrideUrlLoading: jest.fn(async () => 'CANCEL' as const),
+        onPermissionRequest: jest.fn(async () => ({ action: 'DENY' as const, resources: [] })),
+      },
+    };
+    render(
+      <PortalWebView
+        request={request}
+        os={os}
+        webviewDebuggingEnabled={false}
+        onFileDownload={onFileDownload}
+      />,
+    );
+  }
+
+  it("iOS: the library's onFileDownload reaches the handler with the page shown", () => {
+    const onFileDownload = jest.fn();
+    renderWith('ios', onFileDownload);
+    fireEvent(webView(), 'navigationStateChange', navEvent(`${TEST_PORTAL}files`));
+    fireEvent(webView(), 'fileDownload', {
+      nativeEvent: { ...navEvent(`${TEST_PORTAL}files`), downloadUrl: `${TEST_PORTAL}report.pdf` },
+    });
+    expect(onFileDownload).toHaveBeenCalledWith(`${TEST_PORTAL}report.pdf`, `${TEST_PORTAL}files`);
+  });
+
+  it('Android: no onFileDownload prop (the library hands downloads to DownloadManager)', () => {
+    renderWith('android', jest.fn());
+    expect((webView().props as Record<string, unknown>).onFileDownload).toBeUndefined();
+  });
+});

@@ -22,7 +22,10 @@
 //   portal's root when none is known. The page state keeps its one creation request and
 //   controller: this is the same web view to the app. iOS reports
 //   onContentProcessDidTerminate and its WKWebView survives: it reloads. Cookies live in the
-//   process-wide store, so the session and the location cookie are still there.
+//   process-wide store, so the session and the location cookie are still there;
+// - downloads: on iOS the library cancels an attachment (or a type WebKit cannot show) and
+//   reports it through onFileDownload, which goes to the page's download handler
+//   (native/file-downloads). Android's library hands downloads to DownloadManager itself.
 import {
   useCallback,
   useEffect,
@@ -36,6 +39,7 @@ import {
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 import type {
+  FileDownloadEvent,
   MediaCapturePermissionGrantType,
   ShouldStartLoadRequest,
   WebViewErrorEvent,
@@ -61,12 +65,15 @@ export interface PortalWebViewProps {
   readonly request: WebViewCreationRequest;
   readonly os: 'android' | 'ios';
   readonly webviewDebuggingEnabled: boolean;
+  /** iOS: a download the web view cancelled (its URL), with the URL of the page shown. */
+  readonly onFileDownload?: (url: string, pageUrl: string | null) => void;
 }
 
 export function PortalWebView({
   request,
   os,
   webviewDebuggingEnabled,
+  onFileDownload,
 }: PortalWebViewProps): ReactNode {
   const { handlers, pullToRefresh } = request;
   const webView = useRef<WebView | null>(null);
@@ -207,6 +214,16 @@ export function PortalWebView({
     [loadEvents],
   );
 
+  const onDownload = useCallback(
+    (event: FileDownloadEvent) => {
+      const { downloadUrl } = event.nativeEvent;
+      if (typeof downloadUrl === 'string' && downloadUrl !== '') {
+        onFileDownload?.(downloadUrl, navigation.current.url);
+      }
+    },
+    [onFileDownload],
+  );
+
   const onContentProcessDidTerminate = useCallback((_event: WebViewTerminatedEvent) => {
     log.console('web view: the content process ended; reloading the page');
     webView.current?.reload();
@@ -243,6 +260,7 @@ export function PortalWebView({
           pullToRefreshEnabled: pullToRefresh.enabled,
           mediaCapturePermissionGrantType: captureGrant,
           onContentProcessDidTerminate,
+          ...(onFileDownload === undefined ? {} : { onFileDownload: onDownload }),
         }
       : { onRenderProcessGone, renderLoading: noLoadingOverlay }),
   };

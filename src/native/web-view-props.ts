@@ -23,8 +23,8 @@ const crossPlatform: Carriers<CrossPlatformWebViewSettings> = {
   useShouldOverrideUrlLoading: none,
   // Platform default: the library reports no sub-resource loads.
   useOnLoadResource: none,
-  // No app handler: iOS ignores downloads without onFileDownload; Android's library hands them
-  // to DownloadManager itself.
+  // No setting decides it: on iOS PortalWebView always installs onFileDownload (the app saves the
+  // portal's downloads); Android's library hands them to DownloadManager itself.
   useOnDownloadStart: none,
   // Platform default: nothing is cleared when the web view is made.
   clearCache: none,
