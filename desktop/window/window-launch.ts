@@ -72,7 +72,14 @@ export async function launchWindow(options: WindowLaunchOptions): Promise<Launch
   let closing = false;
   let child: ChildProcess;
   try {
-    child = spawn(options.executablePath, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    // An idle DevTools pipe (fds 3 and 4) is the window's lifeline: Chromium quits when it reads
+    // end-of-file there, which the kernel gives it whenever the host ends, SIGKILL included.
+    child = spawn(options.executablePath, [...args, '--remote-debugging-pipe'], {
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+    });
+    for (const end of [child.stdio[3], child.stdio[4]]) {
+      (end as NodeJS.EventEmitter | null | undefined)?.on('error', () => undefined);
+    }
   } catch (error) {
     await rm(profile, { recursive: true, force: true });
     throw error;
