@@ -125,8 +125,8 @@ class DesktopHostRun {
 
   /** The host's own memory as a host line (not a log channel): tools measure it from outside. */
   reportMemory(): void {
-    const { rss, heapUsed } = process.memoryUsage();
-    const line = `memory: rss=${rss} heapUsed=${heapUsed}`;
+    const { rss, heapUsed, heapTotal, external } = process.memoryUsage();
+    const line = `memory: rss=${rss} heapUsed=${heapUsed} heapTotal=${heapTotal} external=${external}`;
     if (this.host === null) process.stdout.write(line + '\n');
     else this.host.shell.line(line);
   }

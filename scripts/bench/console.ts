@@ -1,13 +1,14 @@
 // Figure 2: the console path. A portal page writes 10,000 console messages; the app receives them
 // through the desktop web view (ChromiumHost) and maps each one to a page action in the portal
 // page's real console handler. The baseline is the same page in the same Chromium, with the same
-// flags, read by a bare page.on('console') listener. Both browsers run side by side in this
-// process; each repetition navigates to the page and ends when its last message has arrived.
+// switches, read by a bare page.on('console') listener in a plain Node script of its own
+// (scripts/bench/bare-console.mjs, which times itself). Each repetition navigates to the page and
+// ends when its last message has arrived.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startDemoPortal } from '../../desktop/demo-portal/server';
 import { ChromiumHost, CHROMIUM_ARGS } from '../../desktop/webview/ChromiumHost';
 import { LocationCubit } from '../../src/core/location/LocationCubit';
@@ -17,6 +18,7 @@ import { HomeWebviewPageState } from '../../src/core/portal/HomeWebviewPageState
 import { getIt } from '../../src/core/registry/ServiceRegistry';
 import { injector } from '../../src/core/startup/injector';
 import { MemoryPlatform } from '../../test/memory-platform';
+import { startNode } from './processes';
 import { interleaved, median, samples, type Figure } from './stats';
 
 export const CONSOLE_MESSAGES = 10_000;
@@ -95,24 +97,24 @@ export async function consoleFigure(options: ConsoleOptions): Promise<Figure> {
   const appPage = host.page;
   if (appPage === null) throw new Error('the desktop web view has no page');
 
-  // The baseline: the same Chromium, the same flags, a bare listener.
-  const bareContext = await chromium.launchPersistentContext(profile, {
-    executablePath: options.chromium,
-    headless: true,
-    args: [...CHROMIUM_ARGS],
-  });
-  // A fresh page each repetition: whatever a page keeps per message (Playwright keeps a handle
-  // per console argument while the page lives) goes with it, so the baseline does not drift.
-  let bareTexts: string[] = [];
-  let bareDone: (() => void) | null = null;
-  const freshBarePage = async (): Promise<Page> => {
-    const barePage = await bareContext.newPage();
-    barePage.on('console', (message) => {
-      const text = message.text();
-      bareTexts.push(text);
-      if (text === LAST) bareDone?.();
-    });
-    return barePage;
+  // The baseline: the same Chromium, the same switches, a bare listener in a script of its own.
+  const bare = startNode('scripts/bench/bare-console.mjs', [
+    '--chromium',
+    options.chromium,
+    '--profile',
+    profile,
+    '--messages',
+    String(CONSOLE_MESSAGES),
+    '--args',
+    JSON.stringify(CHROMIUM_ARGS),
+  ]);
+  await bare.waitFor((text) => text === 'ready');
+  const bareRun = async (): Promise<number> => {
+    const from = bare.lines.length;
+    bare.child.stdin?.write(url + '\n');
+    const answer = await bare.waitFor((text) => /^(ms|error) /.test(text), 120_000, from);
+    if (answer.text.startsWith('error ')) throw new Error(`bare listener: ${answer.text.slice(6)}`);
+    return Number(answer.text.slice(3));
   };
 
   const timed = async (target: Page, arm: (done: () => void) => void): Promise<number> => {
@@ -133,17 +135,7 @@ export async function consoleFigure(options: ConsoleOptions): Promise<Figure> {
         checkComplete('app', appTexts);
         return ms;
       },
-      async () => {
-        bareTexts = [];
-        const barePage = await freshBarePage();
-        try {
-          const ms = await timed(barePage, (done) => (bareDone = done));
-          checkComplete('bare listener', bareTexts);
-          return ms;
-        } finally {
-          await barePage.close();
-        }
-      },
+      bareRun,
       (rep, a, b) =>
         options.log(`   console rep ${rep + 1}: app ${a.toFixed(0)} ms, bare ${b.toFixed(0)} ms`),
     );
@@ -165,11 +157,12 @@ export async function consoleFigure(options: ConsoleOptions): Promise<Figure> {
         `app samples (ms): ${samples(pair.app, 'ms')}`,
         `bare samples (ms): ${samples(pair.baseline, 'ms')}`,
         'every repetition: all messages arrived, in order, on both sides',
-        'the app keeps its one web view (as it does in use); the baseline gets a fresh page each time',
+        'app: ChromiumHost and the portal page state in the benchmark process (its one web view, as in use); bare: a plain .mjs script with a fresh page each time; each side times goto → last message itself',
       ],
     };
   } finally {
-    await bareContext.close();
+    bare.child.stdin?.end();
+    await bare.stop();
     await host.close();
     await portal.close();
     resetLogForTests();

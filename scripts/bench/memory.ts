@@ -33,7 +33,7 @@ export interface MemoryOptions {
 type Point = 'start' | 'loaded' | 'handled' | 'handledTwice';
 
 function describeReport(report: MemoryReport): string {
-  return `${bytes(report.rss)} (VmRSS ${bytes(report.vmRss)}, heap ${bytes(report.heapUsed)})`;
+  return `${bytes(report.rss)} (VmRSS ${bytes(report.vmRss)}, heap ${bytes(report.heapUsed)} of ${bytes(report.heapTotal)}, external ${bytes(report.external)})`;
 }
 
 export async function memoryFigure(options: MemoryOptions): Promise<Figure> {

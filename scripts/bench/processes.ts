@@ -251,11 +251,15 @@ export interface MemoryReport {
   /** Resident set size as the host reports it (process.memoryUsage().rss). */
   readonly rss: number;
   readonly heapUsed: number;
+  /** Memory V8 holds for the heap (used or not). */
+  readonly heapTotal: number;
+  /** Memory of buffers and other objects outside V8's heap. */
+  readonly external: number;
   /** VmRSS of the same process read from /proc at the same moment. */
   readonly vmRss: number;
 }
 
-const MEMORY_LINE = /^memory: rss=(\d+) heapUsed=(\d+)$/;
+const MEMORY_LINE = /^memory: rss=(\d+) heapUsed=(\d+) heapTotal=(\d+) external=(\d+)$/;
 
 /** Asks the host process `pid` (SIGUSR2) for its "memory: rss=… heapUsed=…" line. */
 export async function memoryReport(host: Watched, pid: number): Promise<MemoryReport> {
@@ -264,5 +268,11 @@ export async function memoryReport(host: Watched, pid: number): Promise<MemoryRe
   process.kill(pid, 'SIGUSR2');
   const line = await host.waitFor((text) => MEMORY_LINE.test(text), 10_000, from);
   const match = MEMORY_LINE.exec(line.text);
-  return { rss: Number(match?.[1]), heapUsed: Number(match?.[2]), vmRss };
+  return {
+    rss: Number(match?.[1]),
+    heapUsed: Number(match?.[2]),
+    heapTotal: Number(match?.[3]),
+    external: Number(match?.[4]),
+    vmRss,
+  };
 }
