@@ -1,6 +1,8 @@
 // npm start: runs the desktop host from its prebuilt bundle (plain Node, no TypeScript loader at
 // run time), building the bundle first when any of its sources changed since the last build.
-// Everything after the script name is the host's own command line.
+// Everything after the script name is the host's own command line. package.json runs it with a
+// young generation of 4 MiB a semi-space: V8's default lets it grow to 16 MiB, and a portal that
+// writes many console messages then leaves the host about 25 MiB larger for good.
 'use strict';
 
 const path = require('node:path');

@@ -29,14 +29,15 @@ export interface Watched {
   stop(graceMs?: number): Promise<void>;
 }
 
-/** `node <script> ...args` in the project root, in a process group of its own. */
+/** `node [nodeFlags] <script> ...args` in the project root, in a process group of its own. */
 export function startNode(
   script: string,
   args: readonly string[],
   env: Readonly<Record<string, string>> = {},
+  nodeFlags: readonly string[] = [],
 ): Watched {
   const startedAt = performance.now();
-  const child = spawn(process.execPath, [script, ...args], {
+  const child = spawn(process.execPath, [...nodeFlags, script, ...args], {
     cwd: ROOT,
     env: { ...process.env, ...env },
     stdio: ['pipe', 'pipe', 'pipe'],
@@ -209,6 +210,19 @@ export function clearedSettings(): Record<string, string> {
 /** What `npm start` runs: the launcher that runs the host's prebuilt bundle. */
 export const DESKTOP_HOST = 'scripts/start.cjs';
 
+/** The Node flags of package.json's start script ("node [flags] scripts/start.cjs"). */
+export function startScriptNodeFlags(): string[] {
+  const manifest = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
+    scripts?: Record<string, string>;
+  };
+  const start = manifest.scripts?.['start'] ?? '';
+  const words = start.trim().split(/\s+/);
+  if (words[0] !== 'node' || words.at(-1) !== DESKTOP_HOST) {
+    throw new Error(`package.json's start script is not "node [flags] ${DESKTOP_HOST}": ${start}`);
+  }
+  return words.slice(1, -1);
+}
+
 export interface DesktopHostRun {
   readonly chromium: string;
   readonly portalUrl: string;
@@ -239,6 +253,7 @@ export function startDesktopHost(run: DesktopHostRun): Watched {
       join(run.dir, 'log.txt'),
     ],
     clearedSettings(),
+    startScriptNodeFlags(),
   );
 }
 
