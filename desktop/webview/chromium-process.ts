@@ -32,8 +32,8 @@ const STDERR_KEPT = 8192;
  * is down to the low mark: a flood (a page writing console messages in a loop) then waits in the
  * pipe and in Chromium instead of piling up in the host's heap.
  */
-const BACKLOG_HIGH = 64;
-const BACKLOG_LOW = 16;
+const BACKLOG_HIGH = 512;
+const BACKLOG_LOW = 128;
 const CLOSE_GRACE_MS = 10_000;
 
 /** A one-line description of how Chromium ended. */
