@@ -27,13 +27,6 @@ export interface ChromiumProcessOptions {
 /** The host's own commands use ids far above Playwright's counter, and their answers stay here. */
 const OWN_ID_BASE = 1_900_000_000;
 const STDERR_KEPT = 8192;
-/**
- * Messages read but not yet handed on. Past the high mark the pipe is not read until the backlog
- * is down to the low mark: a flood (a page writing console messages in a loop) then waits in the
- * pipe and in Chromium instead of piling up in the host's heap.
- */
-const BACKLOG_HIGH = 512;
-const BACKLOG_LOW = 128;
 const CLOSE_GRACE_MS = 10_000;
 
 /** A one-line description of how Chromium ended. */
@@ -54,12 +47,10 @@ class PipeTransport implements ConnectOverCDPTransport {
   private pending: Buffer[] = [];
   private ended = false;
   private nextOwnId = OWN_ID_BASE;
-  private backlog = 0;
-  private paused = false;
 
   constructor(
     private readonly toChromium: Writable,
-    private readonly fromChromium: Readable,
+    fromChromium: Readable,
   ) {
     // A write after Chromium went away fails with EPIPE: the close below reports that.
     toChromium.on('error', () => undefined);
@@ -89,14 +80,6 @@ class PipeTransport implements ConnectOverCDPTransport {
   }
 
   private receive(chunk: Buffer): void {
-    this.split(chunk);
-    if (!this.paused && this.backlog >= BACKLOG_HIGH) {
-      this.paused = true;
-      this.fromChromium.pause();
-    }
-  }
-
-  private split(chunk: Buffer): void {
     let start = 0;
     for (;;) {
       const end = chunk.indexOf(0, start);
@@ -110,15 +93,7 @@ class PipeTransport implements ConnectOverCDPTransport {
       this.pending = [];
       // One message a task, as Playwright's own pipe does: its handlers expect the promise work a
       // message starts to run before the next message arrives.
-      this.backlog++;
-      setImmediate(() => {
-        this.backlog--;
-        if (this.paused && this.backlog <= BACKLOG_LOW) {
-          this.paused = false;
-          this.fromChromium.resume();
-        }
-        this.deliver(text);
-      });
+      setImmediate(() => this.deliver(text));
     }
   }
 
