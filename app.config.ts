@@ -118,7 +118,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       blockedPermissions: [
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
+        // WRITE_EXTERNAL_STORAGE is declared for Android 9 and older only, for downloads
+        // (plugins/with-file-inputs.ts).
         'android.permission.ACCESS_BACKGROUND_LOCATION',
         // The app schedules no local notifications and runs no background tasks that must be
         // restored after a reboot.

@@ -166,13 +166,14 @@ const PERMISSIONS = [
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.RECORD_AUDIO',
   'android.permission.VIBRATE',
+  // For downloads on Android 9 and older only (checked below).
+  'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
 const BLOCKED = [
   'android.permission.ACCESS_BACKGROUND_LOCATION',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.RECEIVE_BOOT_COMPLETED',
   'android.permission.SYSTEM_ALERT_WINDOW',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
 const NSC = ['res', 'xml', 'network_security_config.xml'];
 
@@ -313,6 +314,12 @@ describe.each(SCENARIOS)('expo prebuild: $label', (scenario) => {
         .sort();
     expect(names(false)).toEqual(PERMISSIONS);
     expect(names(true)).toEqual(BLOCKED);
+    const storage = permissions.filter(
+      (p) => p.$['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE',
+    );
+    expect(storage.map((p) => p.$)).toEqual([
+      expect.objectContaining({ 'android:maxSdkVersion': '28', 'tools:node': 'replace' }),
+    ]);
   });
 
   it('declares the launcher schemes in <queries>', async () => {

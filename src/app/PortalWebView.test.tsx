@@ -11,7 +11,7 @@ import type {
 import { PullToRefreshController } from '../core/portal/PullToRefreshController';
 import { webViewSettings } from '../core/portal/web-view-settings';
 import { flushPromises, TEST_PORTAL } from '../../test/memory-platform';
-import { PortalWebView } from './PortalWebView';
+import { DOWNLOADING_TEXT, NO_STORAGE_PERMISSION_TEXT, PortalWebView } from './PortalWebView';
 
 type Handle = Record<'injectJavaScript' | 'reload' | 'goBack', jest.Mock>;
 
@@ -462,5 +462,9 @@ describe('PortalWebView downloads', () => {
   it('Android: no onFileDownload prop (the library hands downloads to DownloadManager)', () => {
     renderWith('android', jest.fn());
     expect((webView().props as Record<string, unknown>).onFileDownload).toBeUndefined();
+    expect(webView().props).toMatchObject({
+      downloadingMessage: DOWNLOADING_TEXT,
+      lackPermissionToDownloadMessage: NO_STORAGE_PERMISSION_TEXT,
+    });
   });
 });

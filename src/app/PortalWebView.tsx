@@ -58,6 +58,11 @@ import { BRIDGE_SCRIPT, parseBridgeMessage } from '../native/web-view-bridge';
 import { WebViewLoadEvents } from '../native/web-view-load-events';
 import { webViewSettingsProps } from '../native/web-view-props';
 
+/** Android's toasts when a download starts, and when storage access (Android 7–9) is refused. */
+export const DOWNLOADING_TEXT = 'Đang tải xuống';
+export const NO_STORAGE_PERMISSION_TEXT =
+  'Không tải được tệp vì ứng dụng chưa được phép lưu tệp vào máy.';
+
 /** What iOS media capture asks for; the app's answer depends on the origin alone. */
 const MEDIA_CAPTURE_RESOURCES = ['camera', 'microphone'] as const;
 
@@ -262,7 +267,13 @@ export function PortalWebView({
           onContentProcessDidTerminate,
           ...(onFileDownload === undefined ? {} : { onFileDownload: onDownload }),
         }
-      : { onRenderProcessGone, renderLoading: noLoadingOverlay }),
+      : {
+          onRenderProcessGone,
+          renderLoading: noLoadingOverlay,
+          // The toasts of the library's DownloadManager hand-off, in the app's language.
+          downloadingMessage: DOWNLOADING_TEXT,
+          lackPermissionToDownloadMessage: NO_STORAGE_PERMISSION_TEXT,
+        }),
   };
 
   const view = <WebView key={mount.key} ref={webView} {...props} />;
