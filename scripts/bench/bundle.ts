@@ -325,7 +325,7 @@ export async function bundleFigure(options: BundleOptions): Promise<Figure> {
       unit: 'bytes',
       app: app.size,
       baseline: minimal.size,
-      target: 1.5,
+      target: 1.3,
       notes,
     };
   } finally {
