@@ -134,6 +134,7 @@ class DesktopHostRun {
   /** Closes everything this run started, newest first, then exits. */
   stop(code: number): Promise<never> {
     this.stopping ??= (async () => {
+      this.host?.beginQuit();
       this.host?.shell.dispose();
       try {
         await this.app?.dispose();

@@ -28,6 +28,7 @@ import { PushBanners } from './window/PushBanners';
 import { launchWindow, type LaunchedWindow } from './window/window-launch';
 import { APP_NAME, HEADLESS_NOTICE, portalViewport } from './window/window-size';
 import { ChromiumHost, type ChromiumExit } from './webview/ChromiumHost';
+import { isClosedWebViewFailure } from './webview/closed-failure';
 import { attachDownloads } from './webview/downloads';
 import { attachFileChooser } from './webview/file-chooser';
 import { findChromium } from './webview/find-chromium';
@@ -59,15 +60,21 @@ export interface DesktopPlatform {
   readonly appWindow: AppWindow | null;
   /** The push emulator's FCM-style send endpoint. */
   readonly pushEndpoint: string;
+  /** The app has begun to quit (before its parts are disposed): see `shellSinks`. */
+  beginQuit(): void;
   /** Stops Chromium and the push emulator. */
   close(): Promise<void>;
 }
 
-/** Every line goes to the terminal, which records it in the log file (when set). */
-function shellSinks(shell: TerminalShell): LogSinks {
+/**
+ * Every line goes to the terminal, which records it in the log file (when set). Once the app
+ * quits, work that fails only because the web view has closed under it is no failure to report.
+ */
+function shellSinks(shell: TerminalShell, quitting: () => boolean): LogSinks {
   const sink =
     (channel: LogChannel) =>
     (line: string): void => {
+      if (channel === 'console' && quitting() && isClosedWebViewFailure(line)) return;
       shell.log(channel, line);
     };
   return { console: sink('console'), debug: sink('debug'), developer: sink('developer') };
@@ -141,6 +148,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
   // The shell needs the platform for its screens and the platform needs the shell as its UI,
   // so the screen factories read `platform` only once the app runs.
   let platform: Platform | null = null;
+  let quitting = false;
   const assembled = (): Platform => {
     if (platform === null) throw new Error('desktop platform: used before it was assembled');
     return platform;
@@ -184,7 +192,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
   platform = Object.freeze({
     settings,
     ui: shell,
-    log: shellSinks(shell),
+    log: shellSinks(shell, () => quitting),
     webView: chromium.facility,
     push,
     localNotifications: new TerminalNotificationService({
@@ -258,7 +266,11 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     links,
     pushEndpoint,
     appWindow,
+    beginQuit() {
+      quitting = true;
+    },
     async close() {
+      quitting = true;
       await appWindow?.close().catch(() => undefined);
       banners.dispose();
       await surface.close();

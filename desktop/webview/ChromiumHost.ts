@@ -29,6 +29,7 @@ import {
   isAbnormalExit,
   type ChromiumExitStatus,
 } from './chromium-process';
+import { CHROMIUM_HOST_CLOSED } from './closed-failure';
 import { CHROMIUM_PERMISSION } from './page-scripts';
 import { loadPlaywright } from './load-playwright';
 import { playwrightArgs } from './playwright-args';
@@ -342,7 +343,7 @@ export class ChromiumHost {
 
   private ensureLaunched(): Promise<Launched> {
     if (this.closing !== null)
-      return Promise.reject(new Error('ChromiumHost: the web view has been closed'));
+      return Promise.reject(new Error(CHROMIUM_HOST_CLOSED));
     this.launching ??= this.launch().catch(async (error: unknown) => {
       this.launching = null;
       this.process?.kill();

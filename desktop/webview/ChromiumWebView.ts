@@ -5,6 +5,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 
 import type { WebViewController, WebViewHandlers, WebViewSettings } from '../../src/core/platform';
+import { WEB_VIEW_CLOSED } from './closed-failure';
 import { ConsolePath } from './ConsolePath';
 import { CrashRecovery } from './CrashRecovery';
 import { FrameTree } from './FrameTree';
@@ -121,7 +122,7 @@ export class ChromiumWebView {
 
   private async reload(): Promise<void> {
     const { page, cdp } = this.ctx;
-    if (page.isClosed()) throw new Error('The web view has been closed');
+    if (page.isClosed()) throw new Error(WEB_VIEW_CLOSED);
     const url = page.url();
     // Chromium reloads an error page by loading the URL that failed.
     this.loads.markHostLoad(url.startsWith('chrome-error:') ? (this.loads.failedUrl ?? url) : url);
