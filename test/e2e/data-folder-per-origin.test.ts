@@ -1,21 +1,16 @@
 // The desktop host's default data folder is one per portal origin: a session made on one portal is
 // not seen by another started later from the same user's app-data folder. And quitting while the
 // start-up's cookie work still runs reports no failure for work cut short by the quit.
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
-import { chromium } from 'playwright-core';
-
-import { FilePreferenceStorage } from '../../desktop/adapters/file-preferences';
 import { dataDirFor } from '../../desktop/cli';
 import { startDemoPortal, type DemoPortal } from '../../desktop/demo-portal/server';
+import { HostRun, storedUser, waitForStoredUser, withPortalPage } from './host-run';
 
 jest.setTimeout(180_000);
 
-const ROOT = resolve(__dirname, '..', '..');
-const WAIT_MS = 45_000;
 const USER = 'user-31';
 
 let work: string;
@@ -23,104 +18,32 @@ let xdgDataHome: string;
 const portals: DemoPortal[] = [];
 const runs: HostRun[] = [];
 
-class HostRun {
-  readonly child: ChildProcessWithoutNullStreams;
-  readonly exited: Promise<number | null>;
-  private out = '';
-  private readonly listeners = new Set<() => void>();
-
-  constructor(args: readonly string[]) {
-    this.child = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        'desktop/main.ts',
-        '--headless',
-        '--chromium',
-        '/usr/bin/chromium',
-        ...args,
-      ],
-      {
-        cwd: ROOT,
-        // The default data folder comes from these; nothing else may choose it.
-        env: {
-          ...process.env,
-          FORCE_COLOR: '0',
-          HOME: join(work, 'home'),
-          XDG_DATA_HOME: xdgDataHome,
-          BRELVANO_DATA_DIR: '',
-          BRELVANO_PORTAL: '',
-        },
-      },
-    );
-    runs.push(this);
-    this.exited = new Promise((done) => this.child.once('exit', (code) => done(code)));
-    const collect = (chunk: Buffer): void => {
-      this.out += chunk.toString('utf8');
-      for (const listener of [...this.listeners]) listener();
-    };
-    this.child.stdout.on('data', collect);
-    this.child.stderr.on('data', collect);
-  }
-
-  get output(): string {
-    return this.out;
-  }
-
-  waitForOutput(pattern: RegExp): Promise<RegExpMatchArray> {
-    return new Promise((done, fail) => {
-      const check = (): boolean => {
-        const match = pattern.exec(this.out);
-        if (match === null) return false;
-        finish();
-        done(match);
-        return true;
-      };
-      const timer = setTimeout(() => {
-        finish();
-        fail(new Error(`no ${String(pattern)} in the host's output:\n${this.out}`));
-      }, WAIT_MS);
-      const finish = (): void => {
-        clearTimeout(timer);
-        this.listeners.delete(listener);
-      };
-      const listener = (): void => void check();
-      if (check()) return;
-      this.listeners.add(listener);
-    });
-  }
-
-  async quit(): Promise<number | null> {
-    if (this.child.exitCode === null) this.child.stdin.write('q\n');
-    return this.exited;
-  }
-}
-
 function startHost(portal: DemoPortal, extra: readonly string[] = []): HostRun {
-  return new HostRun([
-    '--portal',
-    portal.url,
-    '--probe-host',
-    '127.0.0.1',
-    '--location',
-    '10.762622,106.660172',
-    '--web-contents-debugging',
-    'true',
-    ...extra,
-  ]);
-}
-
-async function storedUser(dataDir: string): Promise<unknown> {
-  return (await new FilePreferenceStorage(dataDir).load()).get('user_id') ?? null;
-}
-
-async function waitForStoredUser(dataDir: string, expected: string): Promise<void> {
-  const deadline = Date.now() + WAIT_MS;
-  while ((await storedUser(dataDir)) !== expected) {
-    if (Date.now() > deadline) throw new Error(`the stored user id never became ${expected}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
+  const run = new HostRun(
+    [
+      '--headless',
+      '--chromium',
+      '/usr/bin/chromium',
+      '--portal',
+      portal.url,
+      '--probe-host',
+      '127.0.0.1',
+      '--location',
+      '10.762622,106.660172',
+      '--web-contents-debugging',
+      'true',
+      ...extra,
+    ],
+    // The default data folder comes from these; nothing else may choose it.
+    {
+      HOME: join(work, 'home'),
+      XDG_DATA_HOME: xdgDataHome,
+      BRELVANO_DATA_DIR: '',
+      BRELVANO_PORTAL: '',
+    },
+  );
+  runs.push(run);
+  return run;
 }
 
 const escaped = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -132,7 +55,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const run of runs) if (run.child.exitCode === null) run.child.kill('SIGKILL');
+  for (const run of runs) run.kill();
   await Promise.all(portals.map((p) => p.close()));
   await rm(work, { recursive: true, force: true });
 });
@@ -150,22 +73,11 @@ it('a session made on one portal is not seen by another portal started later', a
   const one = startHost(first);
   await one.waitForOutput(new RegExp(`^Data: ${escaped(firstDir)}$`, 'm'));
   await one.waitForOutput(/^\[developer\] >>> LOGOUT$/m);
-  const [, address] = await one.waitForOutput(
-    /Remote debugging of web contents: (http:\/\/127\.0\.0\.1:\d+)/,
-  );
-  const browser = await chromium.connectOverCDP(address!);
-  try {
-    const page = browser
-      .contexts()
-      .flatMap((context) => context.pages())
-      .find((p) => p.url().startsWith(first.url));
-    if (page === undefined) throw new Error('the portal page is not open in the host');
+  await withPortalPage(one, first.url, async (page) => {
     await page.fill('#user', USER);
     await page.click('#login');
     await page.waitForURL(`${first.url}welcome`);
-  } finally {
-    await browser.close();
-  }
+  });
   await one.waitForOutput(new RegExp(`^\\[developer\\] >>> Subscribed topic: ${USER}$`, 'm'));
   await waitForStoredUser(firstDir, USER);
   expect(await one.quit()).toBe(0);

@@ -4,20 +4,15 @@
 // that topic again, and a sign-out unsubscribes it and clears the session. The sign-in is typed
 // into the real page through the host's own remote debugging endpoint. No line of the log ever
 // carries the login token.
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
-
-import { FilePreferenceStorage } from '../../desktop/adapters/file-preferences';
 import { startDemoPortal, type DemoPortal } from '../../desktop/demo-portal/server';
+import { HostRun, WAIT_MS, storedUser, waitForStoredUser, withPortalPage } from './host-run';
 
 jest.setTimeout(180_000);
 
-const ROOT = resolve(__dirname, '..', '..');
-const WAIT_MS = 45_000;
 const FIX = '10.762622,106.660172';
 const USER = 'user-77';
 
@@ -26,62 +21,6 @@ let work: string;
 let dataDir: string;
 let logPath: string;
 const runs: HostRun[] = [];
-
-/** One run of the desktop host; stdout is kept so its lines can be awaited. */
-class HostRun {
-  readonly child: ChildProcessWithoutNullStreams;
-  readonly exited: Promise<number | null>;
-  private out = '';
-  private readonly listeners = new Set<() => void>();
-
-  constructor(args: readonly string[]) {
-    this.child = spawn(process.execPath, ['--import', 'tsx', 'desktop/main.ts', ...args], {
-      cwd: ROOT,
-      env: { ...process.env, FORCE_COLOR: '0' },
-    });
-    this.exited = new Promise((done) => this.child.once('exit', (code) => done(code)));
-    const collect = (chunk: Buffer): void => {
-      this.out += chunk.toString('utf8');
-      for (const listener of [...this.listeners]) listener();
-    };
-    this.child.stdout.on('data', collect);
-    this.child.stderr.on('data', collect);
-  }
-
-  get output(): string {
-    return this.out;
-  }
-
-  /** The first match of `pattern` in the output, waiting for it. */
-  waitForOutput(pattern: RegExp): Promise<RegExpMatchArray> {
-    return new Promise((done, fail) => {
-      const check = (): boolean => {
-        const match = pattern.exec(this.out);
-        if (match === null) return false;
-        finish();
-        done(match);
-        return true;
-      };
-      const timer = setTimeout(() => {
-        finish();
-        fail(new Error(`no ${String(pattern)} in the host's output:\n${this.out}`));
-      }, WAIT_MS);
-      const finish = (): void => {
-        clearTimeout(timer);
-        this.listeners.delete(listener);
-      };
-      const listener = (): void => void check();
-      if (check()) return;
-      this.listeners.add(listener);
-    });
-  }
-
-  /** Quits with the shell's quit key, as a user would. */
-  async quit(): Promise<number | null> {
-    if (this.child.exitCode === null) this.child.stdin.write('q\n');
-    return this.exited;
-  }
-}
 
 async function logLines(): Promise<string[]> {
   const text = await readFile(logPath, 'utf8').catch(() => '');
@@ -104,20 +43,6 @@ async function waitForLog(line: string, from = 0): Promise<number> {
   }
 }
 
-async function storedUser(): Promise<unknown> {
-  return (await new FilePreferenceStorage(dataDir).load()).get('user_id') ?? null;
-}
-
-/** The session record is written without being waited for: wait until it is on disk. */
-async function waitForStoredUser(expected: string | null): Promise<void> {
-  const deadline = Date.now() + WAIT_MS;
-  while ((await storedUser()) !== expected) {
-    if (Date.now() > deadline)
-      throw new Error(`the stored user id never became ${String(expected)}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 function startHost(): HostRun {
   const run = new HostRun([
     '--headless',
@@ -136,24 +61,6 @@ function startHost(): HostRun {
   ]);
   runs.push(run);
   return run;
-}
-
-/** The portal page inside the host's Chromium, reached over its remote debugging address. */
-async function withPortalPage<T>(run: HostRun, drive: (page: Page) => Promise<T>): Promise<T> {
-  const [, address] = await run.waitForOutput(
-    /Remote debugging of web contents: (http:\/\/127\.0\.0\.1:\d+)/,
-  );
-  const browser = await chromium.connectOverCDP(address!);
-  try {
-    const page = browser
-      .contexts()
-      .flatMap((context) => context.pages())
-      .find((p) => p.url().startsWith(portal.url));
-    if (page === undefined) throw new Error('the portal page is not open in the host');
-    return await drive(page);
-  } finally {
-    await browser.close();
-  }
 }
 
 function requestsSince(count: number) {
@@ -184,7 +91,7 @@ it('signs in and out through the portal, across a restart, without logging the t
 
   // Sign in on the portal's own form.
   const beforeSignIn = (await logLines()).length;
-  await withPortalPage(first, async (page) => {
+  await withPortalPage(first, portal.url, async (page) => {
     await page.fill('#user', USER);
     await page.click('#login');
     await page.waitForURL(`${portal.url}welcome`);
@@ -194,7 +101,7 @@ it('signs in and out through the portal, across a restart, without logging the t
 
   // The next page request carries the session and the location the app put into its cookie.
   const requestsBefore = portal.requests.length;
-  await withPortalPage(first, async (page) => {
+  await withPortalPage(first, portal.url, async (page) => {
     await page.click('#home');
     await page.waitForSelector('#user-id');
   });
@@ -202,7 +109,7 @@ it('signs in and out through the portal, across a restart, without logging the t
   expect(home?.cookies).toMatchObject({ c_user: USER, location: FIX });
   const token = home?.cookies['LOGIN_TOKEN'];
   expect(token).toMatch(/^[0-9a-f]{48}$/);
-  await waitForStoredUser(USER);
+  await waitForStoredUser(dataDir, USER);
   expect(await first.quit()).toBe(0);
 
   // Second run on the same data folder: the stored user's topic is subscribed again, and the
@@ -218,15 +125,15 @@ it('signs in and out through the portal, across a restart, without logging the t
 
   // Sign out on the portal: the topic is unsubscribed and the session cleared.
   const beforeSignOut = (await logLines()).length;
-  await withPortalPage(second, async (page) => {
+  await withPortalPage(second, portal.url, async (page) => {
     await page.click('#logout');
     await page.waitForURL(`${portal.url}logout`);
   });
   await waitForLog('developer\t>>> LOGOUT', beforeSignOut);
   await waitForLog(`developer\t>>> Unsubscribed topic: ${USER}`, beforeSignOut);
-  await waitForStoredUser(null);
+  await waitForStoredUser(dataDir, null);
   expect(await second.quit()).toBe(0);
-  expect(await storedUser()).toBeNull();
+  expect(await storedUser(dataDir)).toBeNull();
 
   const log = (await logLines()).join('\n');
   expect(log).not.toContain(token);
