@@ -1,13 +1,11 @@
 // The desktop host's default data folder is one per portal origin: a session made on one portal is
 // not seen by another started later from the same user's app-data folder. And quitting while the
 // start-up's cookie work still runs reports no failure for work cut short by the quit.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { dataDirFor } from '../../desktop/cli';
 import { startDemoPortal, type DemoPortal } from '../../desktop/demo-portal/server';
-import { HostRun, storedUser, waitForStoredUser, withPortalPage } from './host-run';
+import { HostRun, storedUser, tempFolder, waitForStoredUser, withPortalPage } from './host-run';
 
 jest.setTimeout(180_000);
 
@@ -49,15 +47,13 @@ function startHost(portal: DemoPortal, extra: readonly string[] = []): HostRun {
 const escaped = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 beforeAll(async () => {
-  work = await mkdtemp(join(tmpdir(), 'brelvano-origin-folder-'));
+  work = tempFolder('brelvano-origin-folder-');
   xdgDataHome = join(work, 'xdg');
   portals.push(await startDemoPortal(), await startDemoPortal());
 });
 
 afterAll(async () => {
-  for (const run of runs) run.kill();
   await Promise.all(portals.map((p) => p.close()));
-  await rm(work, { recursive: true, force: true });
 });
 
 it('a session made on one portal is not seen by another portal started later', async () => {

@@ -4,12 +4,10 @@
 // that topic again, and a sign-out unsubscribes it and clears the session. The sign-in is typed
 // into the real page through the host's own remote debugging endpoint. No line of the log ever
 // carries the login token.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startDemoPortal, type DemoPortal } from '../../desktop/demo-portal/server';
-import { HostRun, WAIT_MS, storedUser, waitForStoredUser, withPortalPage } from './host-run';
+import { HostRun, storedUser, tempFolder, waitForStoredUser, withPortalPage } from './host-run';
 
 jest.setTimeout(180_000);
 
@@ -17,31 +15,9 @@ const FIX = '10.762622,106.660172';
 const USER = 'user-77';
 
 let portal: DemoPortal;
-let work: string;
 let dataDir: string;
 let logPath: string;
 const runs: HostRun[] = [];
-
-async function logLines(): Promise<string[]> {
-  const text = await readFile(logPath, 'utf8').catch(() => '');
-  return text.split('\n').filter((line) => line !== '');
-}
-
-/** Waits until the log, from line `from` on, has a line equal to `line`; returns its index. */
-async function waitForLog(line: string, from = 0): Promise<number> {
-  const deadline = Date.now() + WAIT_MS;
-  for (;;) {
-    const lines = await logLines();
-    const index = lines.findIndex((l, i) => i >= from && l === line);
-    if (index !== -1) return index;
-    if (Date.now() > deadline) {
-      throw new Error(
-        `no log line ${JSON.stringify(line)} after line ${from}:\n${lines.join('\n')}`,
-      );
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 function startHost(): HostRun {
   const run = new HostRun([
@@ -69,35 +45,31 @@ function requestsSince(count: number) {
 
 beforeAll(async () => {
   portal = await startDemoPortal();
-  work = await mkdtemp(join(tmpdir(), 'brelvano-portal-flow-'));
+  const work = tempFolder('brelvano-portal-flow-');
   dataDir = join(work, 'data');
   logPath = join(work, 'log.txt');
 });
 
 afterAll(async () => {
-  for (const run of runs) {
-    if (run.child.exitCode === null) run.child.kill('SIGKILL');
-  }
   await portal?.close();
-  await rm(work, { recursive: true, force: true });
 });
 
 it('signs in and out through the portal, across a restart, without logging the token', async () => {
   // First run: the root loads signed out.
   const first = startHost();
-  await waitForLog('developer\t>>> Subscribed topic: brelvano');
-  await waitForLog('developer\t>>> LOGOUT');
+  await first.waitForLog('developer\t>>> Subscribed topic: brelvano');
+  await first.waitForLog('developer\t>>> LOGOUT');
   expect(portal.requests[0]).toMatchObject({ method: 'GET', path: '/' });
 
   // Sign in on the portal's own form.
-  const beforeSignIn = (await logLines()).length;
+  const beforeSignIn = (await first.logLines()).length;
   await withPortalPage(first, portal.url, async (page) => {
     await page.fill('#user', USER);
     await page.click('#login');
     await page.waitForURL(`${portal.url}welcome`);
   });
-  await waitForLog('developer\t>>> LOGIN', beforeSignIn);
-  await waitForLog(`developer\t>>> Subscribed topic: ${USER}`, beforeSignIn);
+  await first.waitForLog('developer\t>>> LOGIN', beforeSignIn);
+  await first.waitForLog(`developer\t>>> Subscribed topic: ${USER}`, beforeSignIn);
 
   // The next page request carries the session and the location the app put into its cookie.
   const requestsBefore = portal.requests.length;
@@ -114,28 +86,30 @@ it('signs in and out through the portal, across a restart, without logging the t
 
   // Second run on the same data folder: the stored user's topic is subscribed again, and the
   // portal, still signed in through its lasting cookies, is not signed out.
-  const secondFrom = (await logLines()).length;
+  const secondFrom = (await first.logLines()).length;
   const second = startHost();
-  await waitForLog(`developer\t>>> Subscribed topic: ${USER}`, secondFrom);
-  const setCookie = await waitForLog(
+  await second.waitForLog(`developer\t>>> Subscribed topic: ${USER}`, secondFrom);
+  const setCookie = await second.waitForLog(
     `debug\tset cookie: {domain: 127.0.0.1, expiresDate: null, isHttpOnly: false, isSecure: false, isSessionOnly: true, name: location, path: /, sameSite: null, value: ${FIX}}`,
     secondFrom,
   );
-  expect((await logLines()).slice(secondFrom, setCookie)).not.toContain('developer\t>>> LOGOUT');
+  expect((await second.logLines()).slice(secondFrom, setCookie)).not.toContain(
+    'developer\t>>> LOGOUT',
+  );
 
   // Sign out on the portal: the topic is unsubscribed and the session cleared.
-  const beforeSignOut = (await logLines()).length;
+  const beforeSignOut = (await second.logLines()).length;
   await withPortalPage(second, portal.url, async (page) => {
     await page.click('#logout');
     await page.waitForURL(`${portal.url}logout`);
   });
-  await waitForLog('developer\t>>> LOGOUT', beforeSignOut);
-  await waitForLog(`developer\t>>> Unsubscribed topic: ${USER}`, beforeSignOut);
+  await second.waitForLog('developer\t>>> LOGOUT', beforeSignOut);
+  await second.waitForLog(`developer\t>>> Unsubscribed topic: ${USER}`, beforeSignOut);
   await waitForStoredUser(dataDir, null);
   expect(await second.quit()).toBe(0);
   expect(await storedUser(dataDir)).toBeNull();
 
-  const log = (await logLines()).join('\n');
+  const log = (await second.logLines()).join('\n');
   expect(log).not.toContain(token);
   for (const run of runs) expect(run.output).not.toContain(token);
 });
