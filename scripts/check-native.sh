@@ -2,7 +2,7 @@
 # Device build checks that need no Android SDK or Xcode. Each step prints its duration.
 #   patch   the patch-package patches apply to the pinned versions and are in node_modules
 #   java    the web view patch's document-start helper and file chooser compile (javac against
-#           scripts/java-stubs)
+#           scripts/java-stubs), and the Java tests in scripts/java-tests run
 #   export  the whole JS bundle resolves and compiles (Metro + Hermes) for android and ios
 #   deps    installed native packages match the Expo SDK's versions (expo install --check)
 #   doctor  expo-doctor; network-only checks warn instead of failing (no Expo API here)
@@ -60,9 +60,21 @@ step_java() {
   # The file chooser (camera permission) lives in the module and its old-architecture wrapper.
   # shellcheck disable=SC2086
   javac -Xlint:all -Werror -d "$tmp/java" $stubs "$webview/RNCDocumentStartScript.java" \
-    "$webview/RNCWebViewModuleImpl.java" \
+    "$webview/RNCWebViewModuleImpl.java" "$webview/RNCFileChooserPolicy.java" \
     node_modules/react-native-webview/android/src/oldarch/com/reactnativecommunity/webview/RNCWebViewModule.java \
     || return
+  # The chooser's decisions are plain Java: they compile with no stubs, and their tests run.
+  javac -Xlint:all -Werror -d "$tmp/java-plain" "$webview/RNCFileChooserPolicy.java" || return
+  # Tests of the patch's Java (scripts/java-tests/**/*Test.java): each class has a main that
+  # throws on a failed case. They compile against the classes above and run with `java`.
+  local tests test class
+  tests=$(find scripts/java-tests -name '*Test.java' | sort) || return
+  # shellcheck disable=SC2086
+  javac -Xlint:all -Werror -cp "$tmp/java" -d "$tmp/java-tests" $tests || return
+  for test in $tests; do
+    class=${test#scripts/java-tests/}; class=${class%.java}; class=${class//\//.}
+    java -ea -cp "$tmp/java:$tmp/java-tests" "$class" || { echo "$class failed" >&2; return 1; }
+  done
 }
 
 step_export() {
