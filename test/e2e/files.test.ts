@@ -4,57 +4,26 @@
 // behind a path-scoped session cookie, a blob: and a data: file) arrive whole in --download-dir;
 // a transfer that breaks off leaves nothing behind but a line.
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { PassThrough } from 'node:stream';
 
-import { parseCli } from '../../desktop/cli';
 import { BLOB_TEXT, DATA_TEXT, reportBytes } from '../../desktop/demo-portal/files';
 import { startDemoPortal, type DemoPortal } from '../../desktop/demo-portal/server';
-import { createDesktopPlatform, type DesktopPlatform } from '../../desktop/platform';
-import { resolveBuildSettings } from '../../src/core/config/build-settings';
-import { resetLogForTests } from '../../src/core/log/log';
-import { resetServiceRegistryForTests } from '../../src/core/registry/ServiceRegistry';
-import { main } from '../../src/core/startup/main';
-import type { MyApp } from '../../src/core/startup/MyApp';
-import { resetBlocObserverForTests } from '../../src/core/state/Cubit';
-import { resetSessionPrefForTests } from '../../src/core/storage/SessionPref';
+import { InProcessHost, tempFolder } from './host-run';
 
 jest.setTimeout(120_000);
 
-const WAIT_MS = 45_000;
-
 let portal: DemoPortal;
-let dir: string;
 let uploads: string;
 let downloads: string;
-let host: DesktopPlatform | null = null;
-let app: MyApp | null = null;
-let out = '';
-
-async function until(what: string, probe: () => boolean): Promise<void> {
-  const deadline = Date.now() + WAIT_MS;
-  while (!probe()) {
-    if (Date.now() > deadline) throw new Error(`${what} did not happen; output:\n${out}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+let run: InProcessHost;
 
 const sha256 = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
-const page = () => {
-  const p = host?.chromium.page;
-  if (p === null || p === undefined) throw new Error('no page');
-  return p;
-};
+const page = () => run.page;
 
 beforeAll(async () => {
-  resetLogForTests();
-  resetServiceRegistryForTests();
-  resetBlocObserverForTests();
-  resetSessionPrefForTests();
   portal = await startDemoPortal();
-  dir = mkdtempSync(join(tmpdir(), 'brelvano-files-'));
+  const dir = tempFolder('brelvano-files-');
   uploads = join(dir, 'up');
   downloads = join(dir, 'down');
   mkdirSync(uploads);
@@ -65,7 +34,7 @@ beforeAll(async () => {
   );
   writeFileSync(join(uploads, 'anh-2.jpg'), Buffer.from([255, 216, 255, 0, 9, 8, 7]));
   writeFileSync(join(uploads, '.hidden.png'), Buffer.from('not offered'));
-  const parsed = parseCli(
+  run = await InProcessHost.start(
     [
       '--headless',
       '--chromium',
@@ -83,46 +52,32 @@ beforeAll(async () => {
       '--download-dir',
       downloads,
     ],
-    { platform: 'linux', home: dir, env: {} },
+    dir,
   );
-  if (parsed.kind !== 'run') throw new Error('expected a run');
-  const settings = resolveBuildSettings(
-    { portalRootUrl: portal.url, probeHost: 'localhost', webContentsDebugging: false },
-    { webContentsDebugging: false },
-  );
-  const output = new PassThrough();
-  output.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
-  host = await createDesktopPlatform({
-    options: parsed.options,
-    settings,
-    input: new PassThrough(),
-    output,
-    logFile: null,
-    onQuit: () => undefined,
-  });
-  app = await main(host.platform);
-  await until('the files page', () => host?.chromium.page?.url() === `${portal.url}files`);
+  await run.until('the files page', () => run.pageUrl === `${portal.url}files`);
   await page().waitForSelector('#send');
 });
 
 afterAll(async () => {
-  host?.shell.dispose();
-  await app?.dispose();
-  await host?.close();
   await portal?.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 describe('file inputs', () => {
   it('the chosen files and the camera photo reach the server intact', async () => {
     await page().click('#doc');
-    await until('the document chosen', () => out.includes('file input: chose hop-dong.pdf'));
+    await run.until('the document chosen', () =>
+      run.output.includes('file input: chose hop-dong.pdf'),
+    );
     await page().click('#photos');
-    await until('the photos chosen', () => out.includes('file input: chose anh-1.png, anh-2.jpg'));
+    await run.until('the photos chosen', () =>
+      run.output.includes('file input: chose anh-1.png, anh-2.jpg'),
+    );
     await page().click('#selfie');
-    await until('the camera photo', () => /file input: camera photo \(\d+ bytes\)/.test(out));
+    await run.until('the camera photo', () =>
+      /file input: camera photo \(\d+ bytes\)/.test(run.output),
+    );
     await page().click('#send');
-    await until('the upload', () => portal.uploads.length === 4);
+    await run.until('the upload', () => portal.uploads.length === 4);
 
     const sent = (name: string) => {
       const bytes = readFileSync(join(uploads, name));
@@ -152,7 +107,7 @@ describe('downloads', () => {
   it('an attachment behind a path-scoped session cookie arrives whole', async () => {
     await page().click('#report');
     const saved = join(downloads, 'báo-cáo.csv');
-    await until('the report saved', () => out.includes(`download: saved ${saved}`));
+    await run.until('the report saved', () => run.output.includes(`download: saved ${saved}`));
     expect(sha256(readFileSync(saved))).toBe(sha256(reportBytes()));
   });
 
@@ -162,23 +117,23 @@ describe('downloads', () => {
   ])('%s (a file the page made) arrives as %s', async (selector, name, text) => {
     await page().click(selector);
     const saved = join(downloads, name);
-    await until(`${name} saved`, () => out.includes(`download: saved ${saved}`));
+    await run.until(`${name} saved`, () => run.output.includes(`download: saved ${saved}`));
     expect(readFileSync(saved, 'utf8')).toBe(text);
   });
 
   it("another origin's download goes to the browser, not into the folder", async () => {
     await page().click('#foreign');
-    await until('the hand-off', () =>
-      /opened outside the app: http:\/\/localhost:\d+\/files\/public\/to-roi\.pdf/.test(out),
+    await run.until('the hand-off', () =>
+      /opened outside the app: http:\/\/localhost:\d+\/files\/public\/to-roi\.pdf/.test(run.output),
     );
-    expect(out).toMatch(
+    expect(run.output).toMatch(
       /download: http:\/\/localhost:\d+\/files\/public\/to-roi\.pdf is not the portal's/,
     );
   });
 
   it('a transfer that breaks off: a line, and no file that looks whole', async () => {
     await page().click('#broken');
-    await until('the failure line', () => out.includes('download failed: hong.bin: '));
+    await run.until('the failure line', () => run.output.includes('download failed: hong.bin: '));
     expect(readdirSync(downloads).sort()).toEqual(['báo-cáo.csv', 'ghi-chu.txt', 'xin-chao.txt']);
   });
 });
