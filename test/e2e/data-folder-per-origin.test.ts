@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { dataDirFor } from '../../desktop/cli';
 import { startDemoPortal, type DemoPortal } from '../../desktop/demo-portal/server';
-import { HostRun, storedUser, tempFolder, waitForStoredUser, withPortalPage } from './host-run';
+import { HostRun, signIn, storedUser, tempFolder, waitForStoredUser } from './host-run';
 
 jest.setTimeout(180_000);
 
@@ -69,11 +69,7 @@ it('a session made on one portal is not seen by another portal started later', a
   const one = startHost(first);
   await one.waitForOutput(new RegExp(`^Data: ${escaped(firstDir)}$`, 'm'));
   await one.waitForOutput(/^\[developer\] >>> LOGOUT$/m);
-  await withPortalPage(one, first.url, async (page) => {
-    await page.fill('#user', USER);
-    await page.click('#login');
-    await page.waitForURL(`${first.url}welcome`);
-  });
+  await signIn(one, first.url, USER);
   await one.waitForOutput(new RegExp(`^\\[developer\\] >>> Subscribed topic: ${USER}$`, 'm'));
   await waitForStoredUser(firstDir, USER);
   expect(await one.quit()).toBe(0);

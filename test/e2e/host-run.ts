@@ -114,6 +114,8 @@ function processTable(): Map<number, { parent: number; started: string }> {
   return table;
 }
 
+const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 /** The processes below `root` (Chromium and its helpers below a host), with their start times. */
 function descendants(root: number): Map<number, string> {
   const table = processTable();
@@ -143,8 +145,10 @@ export class HostRun implements Stoppable {
   private errOnly = '';
   private closed = false;
   private readonly listeners = new Set<() => void>();
-  /** What ran below the host when it was killed: it must not outlive the test. */
+  /** What ran below the host when it was killed or stopped: it must not outlive the test. */
   private readonly below = new Map<number, string>();
+  /** Temp folders the host's processes use (the host removes them, unless it is killed). */
+  private readonly hostFolders = new Set<string>();
 
   /** `env` is laid over this process's environment. */
   constructor(args: readonly string[], env: Readonly<Record<string, string>> = {}) {
@@ -258,7 +262,7 @@ export class HostRun implements Stoppable {
   /** Kills the host outright (SIGKILL), as a phone kills a swiped-away app. */
   async kill(): Promise<number | null> {
     if (this.child.exitCode === null && this.child.signalCode === null) {
-      for (const [pid, started] of descendants(this.child.pid!)) this.below.set(pid, started);
+      this.noteBelow();
       this.child.kill('SIGKILL');
     }
     return this.exited;
@@ -270,7 +274,7 @@ export class HostRun implements Stoppable {
    */
   async stop(): Promise<void> {
     if (!this.closed && this.child.pid !== undefined) {
-      for (const [pid, started] of descendants(this.child.pid)) this.below.set(pid, started);
+      this.noteBelow();
       this.child.kill('SIGTERM');
       const timer = setTimeout(() => void this.kill(), STOP_GRACE_MS);
       await this.exited;
@@ -286,6 +290,31 @@ export class HostRun implements Stoppable {
         process.kill(pid, 'SIGKILL');
       } catch {
         // Gone meanwhile.
+      }
+    }
+    const ours = new Set([...fileScope.folders, ...testScope.folders]);
+    for (const folder of this.hostFolders) {
+      if (!ours.has(folder)) rmSync(folder, { recursive: true, force: true, maxRetries: 5 });
+    }
+  }
+
+  /** Notes the processes below the host and the temp folders on their command lines and PATH. */
+  private noteBelow(): void {
+    const temp = tmpdir();
+    for (const [pid, started] of descendants(this.child.pid!)) {
+      this.below.set(pid, started);
+      let text = '';
+      try {
+        text =
+          readFileSync(`/proc/${pid}/cmdline`, 'utf8') +
+          readFileSync(`/proc/${pid}/environ`, 'utf8');
+      } catch {
+        continue; // Gone meanwhile.
+      }
+      for (const [folder] of text.matchAll(
+        new RegExp(`${escapeRegExp(temp)}/brelvano-[\\w-]+`, 'g'),
+      )) {
+        this.hostFolders.add(folder);
       }
     }
   }
@@ -323,6 +352,15 @@ export async function withPortalPage<T>(
   } finally {
     await browser.close();
   }
+}
+
+/** Signs `user` in on the portal's own form, as a user types it, and waits for the welcome page. */
+export async function signIn(run: HostRun, portalUrl: string, user: string): Promise<void> {
+  await withPortalPage(run, portalUrl, async (page) => {
+    await page.fill('#user', user);
+    await page.click('#login');
+    await page.waitForURL(`${portalUrl}welcome`);
+  });
 }
 
 /**

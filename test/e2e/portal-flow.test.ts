@@ -7,7 +7,14 @@
 import { join } from 'node:path';
 
 import { startDemoPortal, type DemoPortal } from '../../desktop/demo-portal/server';
-import { HostRun, storedUser, tempFolder, waitForStoredUser, withPortalPage } from './host-run';
+import {
+  HostRun,
+  storedUser,
+  tempFolder,
+  signIn,
+  waitForStoredUser,
+  withPortalPage,
+} from './host-run';
 
 jest.setTimeout(180_000);
 
@@ -63,11 +70,7 @@ it('signs in and out through the portal, across a restart, without logging the t
 
   // Sign in on the portal's own form.
   const beforeSignIn = (await first.logLines()).length;
-  await withPortalPage(first, portal.url, async (page) => {
-    await page.fill('#user', USER);
-    await page.click('#login');
-    await page.waitForURL(`${portal.url}welcome`);
-  });
+  await signIn(first, portal.url, USER);
   await first.waitForLog('developer\t>>> LOGIN', beforeSignIn);
   await first.waitForLog(`developer\t>>> Subscribed topic: ${USER}`, beforeSignIn);
 

@@ -5,7 +5,7 @@
 import { join } from 'node:path';
 
 import { startDemoPortal, type DemoPortal } from '../../desktop/demo-portal/server';
-import { HostRun, storedUser, tempFolder, withPortalPage } from './host-run';
+import { HostRun, signIn, storedUser, tempFolder, withPortalPage } from './host-run';
 
 jest.setTimeout(180_000);
 
@@ -82,11 +82,7 @@ it('keeps the portal sign-in when the host is killed outright and started again'
   const first = startHost(dataDir, logPath);
   await first.waitForLog('developer\t>>> LOGOUT');
   const beforeSignIn = (await first.logLines()).length;
-  await withPortalPage(first, portal.url, async (page) => {
-    await page.fill('#user', USER);
-    await page.click('#login');
-    await page.waitForURL(`${portal.url}welcome`);
-  });
+  await signIn(first, portal.url, USER);
   await first.waitForLog(`developer\t>>> Subscribed topic: ${USER}`, beforeSignIn);
   await first.until('the stored session', async () => (await storedUser(dataDir)) === USER);
 
