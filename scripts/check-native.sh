@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
 # Device build checks that need no Android SDK or Xcode. Each step prints its duration.
 #   patch   the patch-package patches apply to the pinned versions and are in node_modules
-#   java    the web view patch's document-start helper and file chooser compile (javac against
-#           scripts/java-stubs), and the Java tests in scripts/java-tests run
+#   java    the web view patch's document-start helper, file chooser and downloads compile
+#           (javac against scripts/java-stubs), and the Java tests in scripts/java-tests run
 #   export  the whole JS bundle resolves and compiles (Metro + Hermes) for android and ios
 #   deps    installed native packages match the Expo SDK's versions (expo install --check)
 #   doctor  expo-doctor; network-only checks warn instead of failing (no Expo API here)
@@ -53,15 +53,17 @@ step_java() {
     && grep -q 'callInjectedJavaScriptBeforeContentLoaded(url)' "$webview/RNCWebViewClient.java" \
     || { echo "react-native-webview in node_modules lacks the document-start hooks: run npx patch-package" >&2; return 1; }
   grep -q 'CAMERA_PERMISSION_REQUEST' "$webview/RNCWebViewModuleImpl.java" \
-    && grep -q 'isPortalDownload' "$webview/RNCWebViewManagerImpl.kt" \
+    && grep -q 'RNCPortalDownloads.attach' "$webview/RNCWebViewManagerImpl.kt" \
     || { echo "react-native-webview in node_modules lacks the file chooser and download hooks: run npx patch-package" >&2; return 1; }
   local stubs
   stubs=$(find scripts/java-stubs -name '*.java') || return
-  # The file chooser (camera permission) lives in the module and its old-architecture wrapper.
+  # The file chooser (camera permission) lives in the module and its old-architecture wrapper;
+  # the downloads call into both.
   # shellcheck disable=SC2086
   javac -Xlint:all -Werror -d "$tmp/java" $stubs "$webview/RNCDocumentStartScript.java" \
     "$webview/RNCWebViewModuleImpl.java" "$webview/RNCFileChooserPolicy.java" \
     node_modules/react-native-webview/android/src/oldarch/com/reactnativecommunity/webview/RNCWebViewModule.java \
+    "$webview/RNCPortalDownloadFiles.java" "$webview/RNCPortalDownloads.java" \
     || return
   # The chooser's decisions are plain Java: they compile with no stubs, and their tests run.
   javac -Xlint:all -Werror -d "$tmp/java-plain" "$webview/RNCFileChooserPolicy.java" || return

@@ -24,4 +24,11 @@ public class Intent implements Parcelable {
     public ComponentName resolveActivity(PackageManager pm) { return null; }
     public ClipData getClipData() { return null; }
     public Uri getData() { return null; }
+    public static final String ACTION_VIEW = "android.intent.action.VIEW";
+    public static final int FLAG_GRANT_READ_URI_PERMISSION = 0x00000001;
+    public static final int FLAG_ACTIVITY_NEW_TASK = 0x10000000;
+    public Intent(String action, Uri uri) { }
+    public Intent addFlags(int flags) { return this; }
+    public Intent setDataAndType(Uri data, String type) { return this; }
+    public long getLongExtra(String name, long defaultValue) { return defaultValue; }
 }

@@ -6,4 +6,5 @@ public class Environment {
     public static final String DIRECTORY_PICTURES = "Pictures";
     public static final String DIRECTORY_MOVIES = "Movies";
     public static File getExternalStoragePublicDirectory(String type) { return null; }
+    public static final String DIRECTORY_DOWNLOADS = "Download";
 }

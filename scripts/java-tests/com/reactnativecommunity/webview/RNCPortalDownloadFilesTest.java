@@ -1,0 +1,344 @@
+/*
+ * Tests of the plain logic of the web view patch's downloads (RNCPortalDownloadFiles), run on a
+ * plain JVM by scripts/check-native.sh java. Exits 1 when a case fails.
+ */
+package com.reactnativecommunity.webview;
+
+import java.nio.charset.StandardCharsets;
+import java.util.ArrayList;
+import java.util.Arrays;
+import java.util.HashSet;
+import java.util.List;
+import java.util.Random;
+import java.util.Set;
+
+public final class RNCPortalDownloadFilesTest {
+    private static final List<String> failures = new ArrayList<>();
+    private static int passed = 0;
+
+    private static void check(String what, Object expected, Object actual) {
+        boolean same = expected instanceof byte[] && actual instanceof byte[]
+                ? Arrays.equals((byte[]) expected, (byte[]) actual)
+                : expected == null ? actual == null : expected.equals(actual);
+        if (same) {
+            passed++;
+        } else {
+            failures.add(what + ": expected <" + show(expected) + "> but was <" + show(actual) + ">");
+        }
+    }
+
+    private static String show(Object value) {
+        return value instanceof byte[] ? Arrays.toString((byte[]) value) : String.valueOf(value);
+    }
+
+    private interface Action {
+        void run();
+    }
+
+    /** Checks that `action` throws an exception of `type` whose message contains `text`. */
+    private static void fails(String what, Class<? extends RuntimeException> type, String text, Action action) {
+        try {
+            action.run();
+            failures.add(what + ": no exception");
+        } catch (RuntimeException e) {
+            if (type.isInstance(e) && String.valueOf(e.getMessage()).contains(text)) {
+                passed++;
+            } else {
+                failures.add(what + ": " + e);
+            }
+        }
+    }
+
+    private static byte[] utf8(String text) {
+        return text.getBytes(StandardCharsets.UTF_8);
+    }
+
+    public static void main(String[] args) {
+        origins();
+        logUrls();
+        dataUrls();
+        base64();
+        contentDisposition();
+        names();
+        uniqueNames();
+        scriptCall();
+        messages();
+        transfers();
+        if (!failures.isEmpty()) {
+            for (String failure : failures) {
+                System.err.println("FAIL " + failure);
+            }
+            System.err.println(failures.size() + " failed, " + passed + " passed");
+            System.exit(1);
+        }
+        System.out.println("RNCPortalDownloadFiles: " + passed + " checks passed");
+    }
+
+    private static void origins() {
+        String[][] cases = {
+            {"https://portal.example.vn/files/a.pdf?t=1", "https://portal.example.vn:443"},
+            {"HTTPS://Portal.Example.VN:443/x", "https://portal.example.vn:443"},
+            {"http://portal.example.vn/x", "http://portal.example.vn:80"},
+            {"http://10.0.2.2:8080/x", "http://10.0.2.2:8080"},
+            {"blob:https://portal.example.vn/8d2c-11", "https://portal.example.vn:443"},
+            {"BLOB:http://localhost:3000/uuid", "http://localhost:3000"},
+            {"blob:null/uuid", null},
+            {"https://user:pw@portal.example.vn/x", null},
+            {"ftp://portal.example.vn/x", null},
+            {"data:text/plain,hi", null},
+            {"javascript:alert(1)", null},
+            {"not a url", null},
+            {"blob:blob:https://portal.example.vn/x", null},
+            {null, null},
+        };
+        for (String[] c : cases) {
+            check("origin(" + c[0] + ")", c[1], RNCPortalDownloadFiles.origin(c[0]));
+        }
+        check("hasScheme blob", true, RNCPortalDownloadFiles.hasScheme("Blob:https://a/b", "blob"));
+        check("hasScheme prefix only", false, RNCPortalDownloadFiles.hasScheme("blobby:x", "blob"));
+        check("hasScheme http vs https", false, RNCPortalDownloadFiles.hasScheme("https://a", "http"));
+    }
+
+    private static void logUrls() {
+        check("query and fragment dropped", "https://p.vn/a.pdf", RNCPortalDownloadFiles.forLog("https://p.vn/a.pdf?token=s#x"));
+        check("fragment before query", "https://p.vn/a", RNCPortalDownloadFiles.forLog("https://p.vn/a#f?x"));
+        check("data: payload left out", "data:text/csv;base64 (25 characters)",
+                RNCPortalDownloadFiles.forLog("data:text/csv;base64,YQ=="));
+        check("blob kept", "blob:https://p.vn/u-1", RNCPortalDownloadFiles.forLog("blob:https://p.vn/u-1"));
+    }
+
+    private static void dataUrls() {
+        Object[][] cases = {
+            {"data:text/csv;base64,YSxiCjEsMgo=", "text/csv", utf8("a,b\n1,2\n")},
+            {"data:text/csv;charset=utf-8;base64,w6E=", "text/csv", utf8("á")},
+            {"data:,Hello%2C%20World%21", "text/plain", utf8("Hello, World!")},
+            {"data:text/plain;charset=utf-8,T%E1%BB%87p%20%C4%91%C3%A3%20t%E1%BA%A3i", "text/plain", utf8("Tệp đã tải")},
+            {"data:text/plain,Tệp", "text/plain", utf8("Tệp")},
+            {"data:text/plain,100%", "text/plain", utf8("100%")},
+            {"data:text/plain,%zz", "text/plain", utf8("%zz")},
+            {"DATA:Application/PDF;BASE64,JVBE Ri0x", "application/pdf", utf8("%PDF-1")},
+            {"data:image/png;base64,iVBO%0ARw%3D%3D", "image/png", new byte[]{(byte) 0x89, 0x50, 0x4E, 0x47}},
+            {"data:nonsense;base64,AAE=", "text/plain", new byte[]{0, 1}},
+            {"data:application/octet-stream;base64,", "application/octet-stream", new byte[0]},
+            {"data:;base64,/w==", "text/plain", new byte[]{(byte) 0xFF}},
+        };
+        for (Object[] c : cases) {
+            RNCPortalDownloadFiles.DataUrl parsed = RNCPortalDownloadFiles.parseDataUrl((String) c[0]);
+            check("mime of " + c[0], c[1], parsed.mimeType);
+            check("bytes of " + c[0], c[2], parsed.bytes);
+        }
+        fails("no comma", IllegalArgumentException.class, "comma", () -> RNCPortalDownloadFiles.parseDataUrl("data:text/plain;base64"));
+        fails("not data", IllegalArgumentException.class, "not a data", () -> RNCPortalDownloadFiles.parseDataUrl("https://p.vn/x"));
+        fails("bad base64", IllegalArgumentException.class, "base64", () -> RNCPortalDownloadFiles.parseDataUrl("data:;base64,ab$c"));
+        StringBuilder huge = new StringBuilder("data:application/octet-stream;base64,");
+        char[] block = new char[1 << 20];
+        Arrays.fill(block, 'A');
+        for (int i = 0; i < 68; i++) {
+            huge.append(block);
+        }
+        fails("over the limit", IllegalArgumentException.class, "larger than 50 MB",
+                () -> RNCPortalDownloadFiles.parseDataUrl(huge.toString()));
+    }
+
+    private static void base64() {
+        Random random = new Random(7);
+        for (int length = 0; length < 64; length++) {
+            byte[] bytes = new byte[length];
+            random.nextBytes(bytes);
+            String encoded = java.util.Base64.getEncoder().encodeToString(bytes);
+            check("base64 round trip " + length, bytes, RNCPortalDownloadFiles.base64Decode(encoded));
+            check("unpadded " + length, bytes, RNCPortalDownloadFiles.base64Decode(encoded.replace("=", "")));
+        }
+        fails("one stray symbol", IllegalArgumentException.class, "truncated", () -> RNCPortalDownloadFiles.base64Decode("QUJD" + "R"));
+        fails("data after padding", IllegalArgumentException.class, "after padding", () -> RNCPortalDownloadFiles.base64Decode("QQ==QQ=="));
+        fails("url-safe alphabet", IllegalArgumentException.class, "invalid", () -> RNCPortalDownloadFiles.base64Decode("_-8="));
+        fails("too much padding", IllegalArgumentException.class, "truncated", () -> RNCPortalDownloadFiles.base64Decode("QQ==="));
+    }
+
+    private static void contentDisposition() {
+        String[][] cases = {
+            {"attachment; filename=\"report.pdf\"", "report.pdf"},
+            {"attachment; filename=report.pdf", "report.pdf"},
+            {"attachment;filename=\"a \\\"b\\\".txt\"", "a \"b\".txt"},
+            {"attachment; filename=\"fallback.txt\"; filename*=UTF-8''B%C3%A1o%20c%C3%A1o.xlsx", "Báo cáo.xlsx"},
+            {"attachment; filename*=utf-8''%E2%82%AC.txt", "€.txt"},
+            {"attachment; filename*=iso-8859-1''x.txt; filename=\"y.txt\"", "y.txt"},
+            {"inline", null},
+            {"attachment; size=3", null},
+            {null, null},
+        };
+        for (String[] c : cases) {
+            check("name from " + c[0], c[1], RNCPortalDownloadFiles.nameFromContentDisposition(c[0]));
+        }
+    }
+
+    private static void names() {
+        String[][] sanitized = {
+            {"report.pdf", "report.pdf"},
+            {"../../etc/passwd", "passwd"},
+            {"C:\\Users\\x\\bad.exe", "bad.exe"},
+            {"a<b>c:d|e?f*g\"h%i.txt", "a_b_c_d_e_f_g_h_i.txt"},
+            {"  .hidden  ", "hidden"},
+            {"name.", "name"},
+            {"line\nbreak\u0000.txt", "line_break_.txt"},
+            {"evil\u202Etxt.exe", "evil_txt.exe"},
+            {"...", null},
+            {"<>", null},
+            {"", null},
+            {null, null},
+            {"Báo cáo tháng 12.xlsx", "Báo cáo tháng 12.xlsx"},
+        };
+        for (String[] c : sanitized) {
+            check("sanitize(" + c[0] + ")", c[1], RNCPortalDownloadFiles.sanitizeName(c[0]));
+        }
+        StringBuilder longName = new StringBuilder();
+        for (int i = 0; i < 300; i++) {
+            longName.append('x');
+        }
+        String kept = RNCPortalDownloadFiles.sanitizeName(longName + ".pdf");
+        check("long name length", RNCPortalDownloadFiles.MAX_NAME_CHARS, kept.length());
+        check("long name keeps its extension", true, kept.endsWith("x.pdf"));
+        StringBuilder emoji = new StringBuilder();
+        for (int i = 0; i < 200; i++) {
+            emoji.append("\uD83D\uDCC4");
+        }
+        String cut = RNCPortalDownloadFiles.sanitizeName(emoji.toString());
+        check("no half surrogate at the cut", false, Character.isHighSurrogate(cut.charAt(cut.length() - 1)));
+
+        RNCPortalDownloadFiles.Extensions extensions = type ->
+                type.equals("text/csv") ? "csv" : type.equals("application/pdf") ? "pdf" : type.equals("weird/x") ? "../x" : null;
+        String[][] files = {
+            // content disposition, page hint, mime type, expected
+            {"attachment; filename=\"a.pdf\"", "b.csv", "text/csv", "a.pdf"},
+            {null, "b.csv", "text/csv", "b.csv"},
+            {null, "bang", "text/csv", "bang.csv"},
+            {null, null, "text/csv", "download.csv"},
+            {null, "", "application/pdf", "download.pdf"},
+            {null, null, "application/octet-stream", "download"},
+            {null, null, "weird/x", "download"},
+            {"attachment; filename=\"../x\"", null, "Application/PDF", "x.pdf"},
+            {null, "/", null, "download"},
+        };
+        for (String[] c : files) {
+            check("fileName(" + c[0] + ", " + c[1] + ", " + c[2] + ")", c[3],
+                    RNCPortalDownloadFiles.fileName(c[0], c[1], c[2], extensions));
+        }
+    }
+
+    private static void uniqueNames() {
+        Set<String> folder = new HashSet<>(Arrays.asList("a.pdf", "a (1).pdf", "notes", "x.tar.gz", ".env"));
+        String[][] cases = {
+            {"b.pdf", "b.pdf"},
+            {"a.pdf", "a (2).pdf"},
+            {"notes", "notes (1)"},
+            {"x.tar.gz", "x.tar (1).gz"},
+            {".env", ".env (1)"},
+        };
+        for (String[] c : cases) {
+            check("uniqueName(" + c[0] + ")", c[1], RNCPortalDownloadFiles.uniqueName(c[0], folder::contains));
+        }
+        fails("every name taken", IllegalStateException.class, "no free name",
+                () -> RNCPortalDownloadFiles.uniqueName("a.pdf", name -> true));
+        check("partial name is hidden", true, RNCPortalDownloadFiles.partialName("ab").startsWith("."));
+    }
+
+    private static void scriptCall() {
+        String id = RNCPortalDownloadFiles.newId();
+        check("id is 128 bits of hex", true, id.matches("[0-9a-f]{32}"));
+        check("ids differ", false, id.equals(RNCPortalDownloadFiles.newId()));
+        String[][] literals = {
+            {"plain", "\"plain\""},
+            {"q\"b\\", "\"q\\\"b\\\\\""},
+            {"</script>", "\"\\u003c/script\\u003e\""},
+            {"a\nb\u2028c", "\"a\\u000ab\\u2028c\""},
+        };
+        for (String[] c : literals) {
+            check("jsString(" + c[0] + ")", c[1], RNCPortalDownloadFiles.jsString(c[0]));
+        }
+        String call = RNCPortalDownloadFiles.blobReaderCall(id, "blob:https://p.vn/\");alert(1)//");
+        check("call starts with the reader", true, call.startsWith(RNCPortalDownloadFiles.BLOB_READER_SCRIPT + "(window.brelvanoDownloads, "));
+        check("call quotes the URL", true, call.contains("\"blob:https://p.vn/\\\");alert(1)//\""));
+        check("call passes chunk size and limit", true, call.endsWith(", 524288, 52428800);"));
+    }
+
+    private static void messages() {
+        String id = "0123456789abcdef0123456789abcdef";
+        RNCPortalDownloadFiles.Message start = RNCPortalDownloadFiles.parseMessage(id + "\nstart\n12\ntext/csv\nb\nc.csv");
+        check("start id", id, start.id);
+        check("start kind", "start", start.kind);
+        check("start index", 12L, start.index);
+        check("start payload keeps its newlines", "text/csv\nb\nc.csv", start.payload);
+        check("empty payload", "", RNCPortalDownloadFiles.parseMessage(id + "\nend\n0\n").payload);
+        String[] malformed = {
+            null, "", id, id + "\nstart\n1", "ABC\nstart\n1\nx", id + "\nexec\n1\nx", id + "\nchunk\n-1\nx",
+            id + "\nchunk\n1e3\nx", id.toUpperCase() + "\nchunk\n0\nx", id + "\nchunk\n9999999999999999\nx",
+        };
+        for (String m : malformed) {
+            check("malformed " + m, null, RNCPortalDownloadFiles.parseMessage(m));
+        }
+    }
+
+    private static void transfers() {
+        RNCPortalDownloadFiles.Transfer ok = new RNCPortalDownloadFiles.Transfer(100);
+        ok.start(10);
+        ok.chunk(0, 4);
+        ok.chunk(1, 4);
+        ok.chunk(2, 2);
+        ok.end(3);
+        check("complete", true, ok.complete());
+        check("received", 10L, ok.received());
+
+        RNCPortalDownloadFiles.Transfer empty = new RNCPortalDownloadFiles.Transfer(100);
+        empty.start(0);
+        empty.end(0);
+        check("an empty file completes", true, empty.complete());
+
+        fails("over the limit", IllegalStateException.class, "larger than", () -> new RNCPortalDownloadFiles.Transfer(5).start(6));
+        fails("chunk before start", IllegalStateException.class, "outside", () -> new RNCPortalDownloadFiles.Transfer(5).chunk(0, 1));
+        fails("end before start", IllegalStateException.class, "outside", () -> new RNCPortalDownloadFiles.Transfer(5).end(0));
+        fails("skipped chunk", IllegalStateException.class, "chunk 1 where 0", () -> {
+            RNCPortalDownloadFiles.Transfer t = new RNCPortalDownloadFiles.Transfer(100);
+            t.start(8);
+            t.chunk(1, 4);
+        });
+        fails("repeated chunk", IllegalStateException.class, "chunk 0 where 1", () -> {
+            RNCPortalDownloadFiles.Transfer t = new RNCPortalDownloadFiles.Transfer(100);
+            t.start(8);
+            t.chunk(0, 4);
+            t.chunk(0, 4);
+        });
+        fails("more than announced", IllegalStateException.class, "more bytes", () -> {
+            RNCPortalDownloadFiles.Transfer t = new RNCPortalDownloadFiles.Transfer(100);
+            t.start(3);
+            t.chunk(0, 4);
+        });
+        fails("empty chunk", IllegalStateException.class, "more bytes", () -> {
+            RNCPortalDownloadFiles.Transfer t = new RNCPortalDownloadFiles.Transfer(100);
+            t.start(3);
+            t.chunk(0, 0);
+        });
+        fails("end too early", IllegalStateException.class, "incomplete: 4 of 8", () -> {
+            RNCPortalDownloadFiles.Transfer t = new RNCPortalDownloadFiles.Transfer(100);
+            t.start(8);
+            t.chunk(0, 4);
+            t.end(1);
+        });
+        fails("end miscounts", IllegalStateException.class, "end says 3", () -> {
+            RNCPortalDownloadFiles.Transfer t = new RNCPortalDownloadFiles.Transfer(100);
+            t.start(4);
+            t.chunk(0, 4);
+            t.end(3);
+        });
+        fails("second start", IllegalStateException.class, "second start", () -> {
+            RNCPortalDownloadFiles.Transfer t = new RNCPortalDownloadFiles.Transfer(100);
+            t.start(4);
+            t.start(4);
+        });
+        fails("chunk after end", IllegalStateException.class, "outside", () -> {
+            RNCPortalDownloadFiles.Transfer t = new RNCPortalDownloadFiles.Transfer(100);
+            t.start(0);
+            t.end(0);
+            t.chunk(0, 1);
+        });
+    }
+}

@@ -1,0 +1,253 @@
+/**
+ * The Android web view patch reads a blob: download in the portal's page with a script kept in
+ * RNCPortalDownloadFiles.java (run there by evaluateJavascript, posting to an object injected by
+ * WebViewCompat.addWebMessageListener). This runs that very script, taken from the patched file in
+ * node_modules, in Chromium: pages of two loopback origins, a fake message object in place of the
+ * injected one, and the messages checked the way the Java side reads them.
+ */
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { findChromium } from '../desktop/webview/find-chromium';
+
+const JAVA = path.join(
+  __dirname,
+  '..',
+  'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCPortalDownloadFiles.java',
+);
+
+/** The value of a `static final String NAME = "..." + "...";` constant (Java escapes decoded). */
+function javaStringConstant(source: string, name: string): string {
+  const start = source.indexOf(`static final String ${name} =`);
+  if (start < 0) throw new Error(`${name} not found in ${JAVA}`);
+  const literals: string[] = [];
+  const literal = /\s*\+?\s*"((?:[^"\\\n]|\\.)*)"/y;
+  let position = source.indexOf('=', start) + 1;
+  for (;;) {
+    literal.lastIndex = position;
+    const match = literal.exec(source);
+    if (match === null) break;
+    literals.push(JSON.parse(`"${match[1]!}"`) as string);
+    position = literal.lastIndex;
+  }
+  if (literals.length === 0 || !/^\s*;/.test(source.slice(position))) {
+    throw new Error(`${name} is not a plain concatenation of string literals`);
+  }
+  return literals.join('');
+}
+
+function javaNumberConstant(source: string, name: string): number {
+  const match = new RegExp(`static final (?:int|long) ${name} = ([^;]+);`).exec(source);
+  if (match === null) throw new Error(`${name} not found in ${JAVA}`);
+  const expression = match[1]!.replace(/L\b/g, '');
+  if (!/^[\d\s*+]+$/.test(expression)) throw new Error(`${name} is not a plain product`);
+  return expression
+    .split('*')
+    .map((factor) => Number(factor.trim()))
+    .reduce((a, b) => a * b, 1);
+}
+
+const source = readFileSync(JAVA, 'utf8');
+const SCRIPT = javaStringConstant(source, 'BLOB_READER_SCRIPT');
+const CHUNK_BYTES = javaNumberConstant(source, 'CHUNK_BYTES');
+const MAX_BYTES = javaNumberConstant(source, 'MAX_BYTES');
+const ID = '0123456789abcdef0123456789abcdef';
+
+type Message = { id: string; kind: string; index: number; payload: string };
+
+/** Splits as RNCPortalDownloadFiles.parseMessage does: id, kind, index, then the rest. */
+function parse(message: string): Message {
+  const [id, kind, index, ...rest] = message.split('\n');
+  return { id: id!, kind: kind!, index: Number(index), payload: rest.join('\n') };
+}
+
+let browser: Browser;
+let servers: Server[] = [];
+let portal: string;
+let foreign: string;
+
+async function serve(): Promise<string> {
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end('<!doctype html><title>portal</title><body></body>');
+  });
+  servers.push(server);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+}
+
+beforeAll(async () => {
+  browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  portal = await serve();
+  // Another origin: the same host on another port.
+  foreign = await serve();
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all(servers.map((s) => new Promise((resolve) => s.close(resolve))));
+  servers = [];
+});
+
+async function portalPage(): Promise<Page> {
+  const page = await browser.newPage();
+  await page.goto(portal);
+  await page.evaluate(() => {
+    const messages: string[] = [];
+    Object.assign(window, {
+      fakeChannel: { postMessage: (message: string) => messages.push(message) },
+      fakeMessages: messages,
+    });
+  });
+  return page;
+}
+
+/** Runs the reader on `url` and returns its value and every message up to end or error. */
+async function read(
+  page: Page,
+  url: string,
+  options: { chunkBytes?: number; maxBytes?: number; channel?: string } = {},
+): Promise<{ value: unknown; messages: Message[] }> {
+  const call = `${SCRIPT}(${options.channel ?? 'window.fakeChannel'}, ${JSON.stringify(ID)}, ${JSON.stringify(
+    url,
+  )}, ${options.chunkBytes ?? CHUNK_BYTES}, ${options.maxBytes ?? MAX_BYTES});`;
+  const value: unknown = await page.evaluate(call);
+  if (value !== 'started') return { value, messages: [] };
+  await page.waitForFunction(() => {
+    const messages = (window as unknown as { fakeMessages: string[] }).fakeMessages;
+    return messages.some((m) => /^[0-9a-f]{32}\n(end|error)\n/.test(m));
+  });
+  const raw = await page.evaluate(
+    () => (window as unknown as { fakeMessages: string[] }).fakeMessages,
+  );
+  return { value, messages: raw.map(parse) };
+}
+
+/** Makes a blob of `bytes` (base64) and `type` in `page`, optionally linked by <a download>. */
+async function makeBlob(
+  page: Page,
+  bytes: Buffer,
+  type: string,
+  downloadName?: string,
+): Promise<string> {
+  return page.evaluate(
+    ({ base64, type, downloadName }) => {
+      const binary = atob(base64);
+      const array = new Uint8Array(binary.length);
+      for (let i = 0; i < binary.length; i++) array[i] = binary.charCodeAt(i);
+      const url = URL.createObjectURL(new Blob([array], { type }));
+      if (downloadName !== undefined) {
+        const link = document.createElement('a');
+        link.href = url;
+        link.download = downloadName;
+        document.body.append(link);
+      }
+      return url;
+    },
+    { base64: bytes.toString('base64'), type, downloadName },
+  );
+}
+
+describe('the Android blob reader script', () => {
+  it('is taken from the patched Java file', () => {
+    expect(SCRIPT.startsWith('(function (channel, id, url, chunkSize, maxBytes)')).toBe(true);
+    expect(CHUNK_BYTES).toBe(512 * 1024);
+    expect(MAX_BYTES).toBe(50 * 1024 * 1024);
+  });
+
+  it('sends a multi-chunk binary blob intact, in order, with its type and <a download> name', async () => {
+    const page = await portalPage();
+    const bytes = randomBytes(CHUNK_BYTES * 2 + 12_345);
+    const url = await makeBlob(page, bytes, 'application/x-report', 'Báo cáo.bin');
+    const { value, messages } = await read(page, url);
+    expect(value).toBe('started');
+    expect(messages.every((m) => m.id === ID)).toBe(true);
+    expect(messages.map((m) => [m.kind, m.index])).toEqual([
+      ['start', bytes.length],
+      ['chunk', 0],
+      ['chunk', 1],
+      ['chunk', 2],
+      ['end', 3],
+    ]);
+    expect(messages[0]!.payload).toBe('application/x-report\nBáo cáo.bin');
+    const chunks = messages
+      .filter((m) => m.kind === 'chunk')
+      .map((m) => Buffer.from(m.payload, 'base64'));
+    expect(chunks.map((c) => c.length)).toEqual([CHUNK_BYTES, CHUNK_BYTES, 12_345]);
+    expect(Buffer.concat(chunks).equals(bytes)).toBe(true);
+    await page.close();
+  }, 60_000);
+
+  it.each([
+    ['an empty blob', 0, []],
+    ['exactly one chunk', 4, [4]],
+    ['one byte over a chunk', 5, [4, 1]],
+  ])(
+    'sends %s as start, its chunks and end',
+    async (_label, size, sizes) => {
+      const page = await portalPage();
+      const bytes = randomBytes(size);
+      const url = await makeBlob(page, bytes, 'application/octet-stream');
+      const { messages } = await read(page, url, { chunkBytes: 4 });
+      // No <a download> links to it: no name after the type.
+      expect(messages[0]).toMatchObject({
+        kind: 'start',
+        index: size,
+        payload: 'application/octet-stream\n',
+      });
+      const chunks = messages
+        .filter((m) => m.kind === 'chunk')
+        .map((m) => Buffer.from(m.payload, 'base64'));
+      expect(chunks.map((c) => c.length)).toEqual(sizes);
+      expect(Buffer.concat(chunks).equals(bytes)).toBe(true);
+      expect(messages.at(-1)).toMatchObject({ kind: 'end', index: sizes.length });
+      await page.close();
+    },
+    60_000,
+  );
+
+  it('refuses a blob over the limit before sending any of it', async () => {
+    const page = await portalPage();
+    const url = await makeBlob(page, randomBytes(11), 'text/plain');
+    const { messages } = await read(page, url, { maxBytes: 10 });
+    expect(messages).toEqual([{ id: ID, kind: 'error', index: 0, payload: 'too large: 11 bytes' }]);
+    await page.close();
+  }, 60_000);
+
+  it('fails cleanly for a revoked blob', async () => {
+    const page = await portalPage();
+    const url = await makeBlob(page, randomBytes(100), 'text/plain');
+    await page.evaluate((u) => URL.revokeObjectURL(u), url);
+    const { messages } = await read(page, url);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toMatchObject({ id: ID, kind: 'error', index: 0 });
+    expect(messages[0]!.payload).not.toBe('');
+    await page.close();
+  }, 60_000);
+
+  it("fails cleanly for another origin's blob", async () => {
+    const other = await browser.newPage();
+    await other.goto(foreign);
+    const url = await makeBlob(other, randomBytes(100), 'text/plain');
+    expect(url.startsWith(`blob:${foreign.replace(/\/$/, '')}/`)).toBe(true);
+    const page = await portalPage();
+    const { messages } = await read(page, url);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toMatchObject({ id: ID, kind: 'error', index: 0 });
+    await page.close();
+    await other.close();
+  }, 60_000);
+
+  it('answers no-channel when the injected object is missing', async () => {
+    const page = await portalPage();
+    const url = await makeBlob(page, randomBytes(10), 'text/plain');
+    const { value } = await read(page, url, { channel: 'window.brelvanoDownloads' });
+    expect(value).toBe('no-channel');
+    await page.close();
+  }, 60_000);
+});
