@@ -114,6 +114,7 @@ function processTable(): Map<number, { parent: number; started: string }> {
   return table;
 }
 
+const shellQuote = (text: string): string => `'${text.replace(/'/g, `'\\''`)}'`;
 const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** The processes below `root` (Chromium and its helpers below a host), with their start times. */
@@ -150,14 +151,35 @@ export class HostRun implements Stoppable {
   /** Temp folders the host's processes use (the host removes them, unless it is killed). */
   private readonly hostFolders = new Set<string>();
 
-  /** `env` is laid over this process's environment. */
-  constructor(args: readonly string[], env: Readonly<Record<string, string>> = {}) {
+  /**
+   * `env` is laid over this process's environment. With `terminal` the host runs under a
+   * pseudo-terminal of that size (util-linux `script`), its input a terminal as a user's is; its
+   * stdout and stderr then both arrive as `stdout`.
+   */
+  constructor(
+    args: readonly string[],
+    env: Readonly<Record<string, string>> = {},
+    terminal?: { readonly columns: number; readonly rows: number },
+  ) {
     const logAt = args.indexOf('--log-file');
     this.logFile = logAt === -1 ? null : (args[logAt + 1] ?? null);
-    this.child = spawn(process.execPath, ['--import', 'tsx', 'desktop/main.ts', ...args], {
-      cwd: ROOT,
-      env: { ...process.env, FORCE_COLOR: '0', ...env },
-    });
+    const command = [process.execPath, '--import', 'tsx', 'desktop/main.ts', ...args];
+    const options = { cwd: ROOT, env: { ...process.env, FORCE_COLOR: '0', ...env } };
+    this.child =
+      terminal === undefined
+        ? spawn(command[0]!, command.slice(1), options)
+        : spawn(
+            'script',
+            [
+              '--quiet',
+              '--flush',
+              '--return',
+              '--command',
+              `stty cols ${terminal.columns} rows ${terminal.rows}; exec ${command.map(shellQuote).join(' ')}`,
+              '/dev/null',
+            ],
+            options,
+          );
     this.exited = new Promise((done) =>
       this.child.once('close', (code) => {
         this.closed = true;
