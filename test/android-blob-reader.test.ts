@@ -1,9 +1,10 @@
 /**
  * The Android web view patch reads a blob: download in the portal's page with a script kept in
  * RNCPortalDownloadFiles.java (run there by evaluateJavascript, posting to an object injected by
- * WebViewCompat.addWebMessageListener). This runs that very script, taken from the patched file in
- * node_modules, in Chromium: pages of two loopback origins, a fake message object in place of the
- * injected one, and the messages checked the way the Java side reads them.
+ * WebViewCompat.addWebMessageListener), and asks the page for a data: link's <a download> name
+ * with another. This runs those very scripts, taken from the patched file in node_modules, in
+ * Chromium: pages of two loopback origins, a fake message object in place of the injected one, and
+ * the messages checked the way the Java side reads them.
  */
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -54,6 +55,7 @@ function javaNumberConstant(source: string, name: string): number {
 
 const source = readFileSync(JAVA, 'utf8');
 const SCRIPT = javaStringConstant(source, 'BLOB_READER_SCRIPT');
+const LINK_NAME_SCRIPT = javaStringConstant(source, 'LINK_NAME_SCRIPT');
 const CHUNK_BYTES = javaNumberConstant(source, 'CHUNK_BYTES');
 const MAX_BYTES = javaNumberConstant(source, 'MAX_BYTES');
 const ID = '0123456789abcdef0123456789abcdef';
@@ -248,6 +250,41 @@ describe('the Android blob reader script', () => {
     const url = await makeBlob(page, randomBytes(10), 'text/plain');
     const { value } = await read(page, url, { channel: 'window.brelvanoDownloads' });
     expect(value).toBe('no-channel');
+    await page.close();
+  }, 60_000);
+});
+
+describe('the Android data: link name script', () => {
+  /** As RNCPortalDownloadFiles.linkNameCall builds the call: length, first and last 64 characters. */
+  const call = (url: string): string =>
+    `${LINK_NAME_SCRIPT}(${url.length}, ${JSON.stringify(url.slice(0, 64))}, ${JSON.stringify(
+      url.slice(-64),
+    )});`;
+
+  it('finds the <a download> name of a long data: link, percent-encoded, and nothing for others', async () => {
+    const page = await portalPage();
+    const csv = `data:text/csv;charset=utf-8,${encodeURIComponent('a,b\n'.repeat(5000))}`;
+    const other = `data:text/csv;charset=utf-8,${encodeURIComponent('x,y\n'.repeat(5000))}`;
+    await page.evaluate(
+      ({ csv, other }) => {
+        const add = (href: string, name: string | null) => {
+          const link = document.createElement('a');
+          link.href = href;
+          if (name !== null) link.setAttribute('download', name);
+          document.body.append(link);
+        };
+        add(other, null);
+        add(csv, 'Báo cáo "tháng".csv');
+      },
+      { csv, other },
+    );
+    const found: unknown = await page.evaluate(call(csv));
+    expect(found).toBe(encodeURIComponent('Báo cáo "tháng".csv'));
+    // The characters RNCPortalDownloadFiles.linkNameFromResult accepts.
+    expect(found).toMatch(/^[A-Za-z0-9%._~!*'()-]+$/);
+    // A data: link without the attribute, and one not in the page, have no name.
+    expect(await page.evaluate(call(other))).toBe('');
+    expect(await page.evaluate(call('data:text/plain,absent'))).toBe('');
     await page.close();
   }, 60_000);
 });

@@ -259,6 +259,29 @@ public final class RNCPortalDownloadFilesTest {
         check("call starts with the reader", true, call.startsWith(RNCPortalDownloadFiles.BLOB_READER_SCRIPT + "(window.brelvanoDownloads, "));
         check("call quotes the URL", true, call.contains("\"blob:https://p.vn/\\\");alert(1)//\""));
         check("call passes chunk size and limit", true, call.endsWith(", 524288, 52428800);"));
+
+        StringBuilder data = new StringBuilder("data:text/csv;base64,");
+        for (int i = 0; i < 100; i++) {
+            data.append("QUJD");
+        }
+        String url = data.toString();
+        String link = RNCPortalDownloadFiles.linkNameCall(url);
+        check("link call passes length, head and tail", RNCPortalDownloadFiles.LINK_NAME_SCRIPT + "(" + url.length() + ", "
+                + RNCPortalDownloadFiles.jsString(url.substring(0, 64)) + ", "
+                + RNCPortalDownloadFiles.jsString(url.substring(url.length() - 64)) + ");", link);
+        check("link call for a short URL", true, RNCPortalDownloadFiles.linkNameCall("data:,x").endsWith("(7, \"data:,x\", \"data:,x\");"));
+        String[][] results = {
+            {"\"B%C3%A1o%20c%C3%A1o.csv\"", "Báo cáo.csv"},
+            {"\"a(1)!.txt\"", "a(1)!.txt"},
+            {"\"\"", null},
+            {"null", null},
+            {null, null},
+            {"\"a\\\"b\"", null},
+            {"\"x\" + 1", null},
+        };
+        for (String[] c : results) {
+            check("linkNameFromResult(" + c[0] + ")", c[1], RNCPortalDownloadFiles.linkNameFromResult(c[0]));
+        }
     }
 
     private static void messages() {
