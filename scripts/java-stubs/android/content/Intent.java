@@ -21,6 +21,7 @@ public class Intent implements Parcelable {
     public Intent putExtra(String name, Parcelable[] value) { return this; }
     public Intent putExtra(String name, String[] value) { return this; }
     public Intent putExtra(String name, boolean value) { return this; }
+    public Intent putExtra(String name, int value) { return this; }
     public ComponentName resolveActivity(PackageManager pm) { return null; }
     public ClipData getClipData() { return null; }
     public Uri getData() { return null; }
@@ -31,4 +32,5 @@ public class Intent implements Parcelable {
     public Intent addFlags(int flags) { return this; }
     public Intent setDataAndType(Uri data, String type) { return this; }
     public long getLongExtra(String name, long defaultValue) { return defaultValue; }
+    public String getAction() { return null; }
 }

@@ -8,5 +8,7 @@ public class Build {
         public static final int LOLLIPOP = 21;
         public static final int M = 23;
         public static final int P = 28;
+        public static final int R = 30;
+        public static final int TIRAMISU = 33;
     }
 }

@@ -16,4 +16,7 @@ public final class MediaStore {
     public static final class Downloads {
         public static Uri getContentUri(String volumeName) { return null; }
     }
+    public static final String ACTION_PICK_IMAGES = "android.provider.action.PICK_IMAGES";
+    public static final String EXTRA_PICK_IMAGES_MAX = "android.provider.extra.PICK_IMAGES_MAX";
+    public static int getPickImagesMaxLimit() { return 0; }
 }
