@@ -14,7 +14,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { detach } from '../core/log/detach';
 import { HomeWebviewPageState } from '../core/portal/HomeWebviewPageState';
-import { deviceFileDownloads } from '../native/file-downloads';
+import { deviceFileDownloads, type MessageSender } from '../native/file-downloads';
+import { pageDownloadsScript } from '../native/page-downloads-script';
+import type { PageDownloadMessage } from '../native/web-view-bridge';
 import { useDeviceHost, useLocationSlot } from './host-context';
 import { LocationFailureDialog } from './LocationFailureDialog';
 import { PortalWebView } from './PortalWebView';
@@ -86,8 +88,13 @@ export function HomeWebviewPage({ successBuild }: { readonly successBuild: numbe
         : {
             onFileDownload: (url: string, pageUrl: string | null) =>
               detach('download', () => downloads.handle(url, pageUrl)),
+            pageDownloads: {
+              script: pageDownloadsScript(host.settings.portalOrigin),
+              onMessage: (message: PageDownloadMessage, sender: MessageSender) =>
+                detach('download', () => downloads.receive(message, sender)),
+            },
           },
-    [downloads],
+    [downloads, host.settings.portalOrigin],
   );
 
   const request = snapshot.webView;

@@ -25,7 +25,10 @@
 //   process-wide store, so the session and the location cookie are still there;
 // - downloads: on iOS the library cancels an attachment (or a type WebKit cannot show) and
 //   reports it through onFileDownload, which goes to the page's download handler
-//   (native/file-downloads). Android's library hands downloads to DownloadManager itself.
+//   (native/file-downloads). What it never reports (blob:/data: files, an <a download> of a type
+//   WebKit shows) a page script hands over through the bridge (native/page-downloads-script),
+//   injected after the bridge's script on iOS. Android's library hands downloads to
+//   DownloadManager itself.
 import {
   useCallback,
   useEffect,
@@ -54,7 +57,12 @@ import { detach } from '../core/log/detach';
 import { log } from '../core/log/log';
 import type { WebViewController, WebViewCreationRequest } from '../core/platform/web-view';
 import { loadsInWebView } from '../core/portal/navigation-policy';
-import { BRIDGE_SCRIPT, parseBridgeMessage } from '../native/web-view-bridge';
+import type { MessageSender } from '../native/file-downloads';
+import {
+  BRIDGE_SCRIPT,
+  parseBridgeMessage,
+  type PageDownloadMessage,
+} from '../native/web-view-bridge';
 import { WebViewLoadEvents } from '../native/web-view-load-events';
 import { webViewSettingsProps } from '../native/web-view-props';
 
@@ -72,6 +80,11 @@ export interface PortalWebViewProps {
   readonly webviewDebuggingEnabled: boolean;
   /** iOS: a download the web view cancelled (its URL), with the URL of the page shown. */
   readonly onFileDownload?: (url: string, pageUrl: string | null) => void;
+  /** iOS: the page's download script (run after the bridge's) and where its messages go. */
+  readonly pageDownloads?: {
+    readonly script: string;
+    readonly onMessage: (message: PageDownloadMessage, sender: MessageSender) => void;
+  };
 }
 
 export function PortalWebView({
@@ -79,6 +92,7 @@ export function PortalWebView({
   os,
   webviewDebuggingEnabled,
   onFileDownload,
+  pageDownloads,
 }: PortalWebViewProps): ReactNode {
   const { handlers, pullToRefresh } = request;
   const webView = useRef<WebView | null>(null);
@@ -195,12 +209,21 @@ export function PortalWebView({
 
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => {
-      const message = parseBridgeMessage(event.nativeEvent.data, event.nativeEvent.url);
-      if (message === null || !message.isTopFrame) return;
+      const { data, url } = event.nativeEvent;
+      const message = parseBridgeMessage(data, url);
+      if (message === null) return;
+      // The download receiver checks the sender itself: it logs what it turns away.
+      if (message.kind === 'download') {
+        const { isTopFrame, frameUrl } = message;
+        if (os === 'ios')
+          pageDownloads?.onMessage(message.download, { isTopFrame, senderUrl: url, frameUrl });
+        return;
+      }
+      if (!message.isTopFrame) return;
       if (message.kind === 'console') handlers.onConsoleMessage(message.message);
       else setAtTop(message.atTop);
     },
-    [handlers],
+    [handlers, os, pageDownloads],
   );
 
   const onRenderProcessGone = useCallback(
@@ -250,7 +273,10 @@ export function PortalWebView({
     // '*': every scheme reaches onShouldStartLoadWithRequest instead of going to Linking.
     originWhitelist: ['*'],
     webviewDebuggingEnabled,
-    injectedJavaScriptBeforeContentLoaded: BRIDGE_SCRIPT,
+    injectedJavaScriptBeforeContentLoaded:
+      os === 'ios' && pageDownloads !== undefined
+        ? BRIDGE_SCRIPT + pageDownloads.script
+        : BRIDGE_SCRIPT,
     injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
     onShouldStartLoadWithRequest,
     onNavigationStateChange,

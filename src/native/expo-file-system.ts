@@ -8,7 +8,11 @@
 //   temporary file, rejects a non-2xx status ("response has status N") or a transport error, and
 //   only then moves the file into the destination folder under the response's suggested file
 //   name, so a failed transfer leaves nothing there;
-// - move is FileManager.moveItem: it fails when the destination exists, it never replaces.
+// - move is FileManager.moveItem: it fails when the destination exists, it never replaces;
+// - File.create (FileSystemFile.swift) fails on an existing file unless `overwrite`, else makes
+//   an empty one; File.write with `encoding: 'base64'` decodes with
+//   Data(base64Encoded:options: .ignoreUnknownCharacters) (stray characters are dropped, not
+//   refused: check the text first), and with `append` seeks to the end of the file and writes.
 import { requireNativeModule } from 'expo';
 
 interface NativePath {
@@ -21,6 +25,8 @@ interface NativePath {
 interface NativeFile extends NativePath {
   readonly size: number | null;
   move(destination: NativePath): Promise<void>;
+  create(options: { overwrite: boolean }): void;
+  write(content: string, options: { encoding: 'base64'; append: boolean }): void;
 }
 
 interface NativeDirectory extends NativePath {
@@ -51,6 +57,10 @@ export interface DownloadFileSystem {
     directoryUri: string,
     headers: Record<string, string>,
   ): Promise<{ readonly uri: string; readonly size: number | null }>;
+  /** Creates an empty file; throws when one is there already. */
+  createFile(uri: string): void;
+  /** Appends base64-encoded bytes (checked to be base64 by the caller) to a file. */
+  appendBase64(uri: string, data: string): void;
   /** Moves a file to `toUri`; rejects when something is there already. */
   move(fromUri: string, toUri: string): Promise<void>;
   exists(uri: string): boolean;
@@ -89,6 +99,8 @@ export function downloadFileSystem(
       const uri = await native().downloadFileAsync(url, directory(directoryUri), { headers });
       return { uri, size: file(uri).size };
     },
+    createFile: (uri) => file(uri).create({ overwrite: false }),
+    appendBase64: (uri, data) => file(uri).write(data, { encoding: 'base64', append: true }),
     move: (fromUri, toUri) => file(fromUri).move(file(toUri)),
     exists: (uri) => file(uri).exists || directory(uri).exists,
     remove: (uri) => {

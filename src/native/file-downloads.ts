@@ -9,8 +9,13 @@
 // hands downloads to the system's DownloadManager (patched, patches/).
 import { Alert, Share } from 'react-native';
 
-import { decideDownload, safeFileName, uniqueFileName } from '../core/files/file-policy';
-import type { Origin } from '../core/config/url';
+import { hasOrigin, type Origin } from '../core/config/url';
+import {
+  decideDownload,
+  pageFileName,
+  safeFileName,
+  uniqueFileName,
+} from '../core/files/file-policy';
 import { urlForLog } from '../core/destination/destination-policy';
 import { describeError } from '../core/log/format';
 import { log } from '../core/log/log';
@@ -18,6 +23,8 @@ import type { UrlLauncher } from '../core/platform/url-launcher';
 import type { CookieStore } from '../core/platform/web-view';
 import { launchOptionsFor } from '../core/portal/navigation-policy';
 import { downloadFileSystem, type DownloadFileSystem } from './expo-file-system';
+import { PAGE_DOWNLOAD_CHUNK_BYTES, PAGE_DOWNLOAD_LIMIT_BYTES } from './page-downloads-script';
+import type { PageDownloadMessage } from './web-view-bridge';
 
 /** What the user is told when a download of the portal cannot be saved. */
 export const DOWNLOAD_FAILED_TEXT = 'Không tải được tệp. Vui lòng thử lại.';
@@ -45,12 +52,44 @@ export function cookieHeader(cookies: readonly { name: string; value: string }[]
   return cookies.map((c) => `${c.name}=${c.value}`).join('; ');
 }
 
+/** Where a bridge message came from, as the web view reported it. */
+export interface MessageSender {
+  /** The bridge's own check: the page's top document, of the origin the native side reports. */
+  readonly isTopFrame: boolean;
+  /** The sender URL of the library's message event (iOS: the frame's URL). */
+  readonly senderUrl: unknown;
+  /** The URL the posting document reported. */
+  readonly frameUrl: string | null;
+}
+
+/** A file the page is posting in chunks. */
+interface Incoming {
+  readonly url: string;
+  readonly name: string;
+  readonly size: number;
+  readonly part: string;
+  readonly file: string;
+  written: number;
+  next: number;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/** How long a page may pause between two chunks of a file before it counts as abandoned. */
+export const PAGE_DOWNLOAD_IDLE_MS = 30_000;
+const MAX_CHUNK_TEXT = Math.ceil(PAGE_DOWNLOAD_CHUNK_BYTES / 3) * 4;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
 /** The saving of downloads the portal web view reports. */
 export class FileDownloads {
+  private readonly incoming = new Map<string, Incoming>();
+
   constructor(private readonly options: FileDownloadsOptions) {}
 
-  /** Handles a download of `url` started on the page at `pageUrl`; never rejects. */
-  async handle(url: string, pageUrl: string | null): Promise<void> {
+  /**
+   * Handles a download of `url` started on the page at `pageUrl`, named `name` when the page
+   * gave one (an `<a download>` value), else as the server suggests; never rejects.
+   */
+  async handle(url: string, pageUrl: string | null, name = ''): Promise<void> {
     const decision = decideDownload(url, pageUrl, this.options.portalOrigin);
     if (decision === 'outside') {
       log.console(`download: ${urlForLog(url)} is not the portal's; opening it in the browser`);
@@ -59,11 +98,136 @@ export class FileDownloads {
     }
     const scheme = url.trim().slice(0, 6).toLowerCase();
     if (decision === 'refuse' || !(scheme.startsWith('http:') || scheme.startsWith('https:'))) {
-      log.console(`download refused: ${urlForLog(url)}`);
-      this.options.tell(DOWNLOAD_FAILED_TEXT);
+      this.refuse(url);
       return;
     }
-    await this.save(url);
+    await this.save(url, name);
+  }
+
+  /**
+   * Handles a message of the page's download script. Only the portal's top document is heard:
+   * anything else could hand the user a file under the portal's name. Never rejects.
+   */
+  async receive(message: PageDownloadMessage, sender: MessageSender): Promise<void> {
+    if (!sender.isTopFrame || !hasOrigin(asText(sender.senderUrl), this.options.portalOrigin)) {
+      if (message.t !== 'chunk') {
+        log.console(`download: ignored a message from ${urlForLog(sender.senderUrl)}`);
+      }
+      return;
+    }
+    switch (message.t) {
+      case 'url':
+        await this.handle(message.url, sender.frameUrl, message.name);
+        return;
+      case 'begin':
+        await this.begin(message, sender.frameUrl);
+        return;
+      case 'chunk':
+        await this.chunk(message.id, message.index, message.data);
+        return;
+      case 'fail': {
+        const entry = this.incoming.get(message.id);
+        if (entry === undefined) this.failed(message.url, message.reason);
+        else this.abort(message.id, entry, message.reason);
+      }
+    }
+  }
+
+  private async begin(
+    message: Extract<PageDownloadMessage, { t: 'begin' }>,
+    pageUrl: string | null,
+  ): Promise<void> {
+    const { id, url, size } = message;
+    const known = this.incoming.get(id);
+    if (known !== undefined) {
+      this.abort(id, known, 'the page started the same file twice');
+      return;
+    }
+    if (decideDownload(url, pageUrl, this.options.portalOrigin) !== 'save') {
+      this.refuse(url);
+      return;
+    }
+    if (size > PAGE_DOWNLOAD_LIMIT_BYTES) {
+      this.failed(url, `the file is larger than ${PAGE_DOWNLOAD_LIMIT_BYTES / 1048576} MB`);
+      return;
+    }
+    let part: string | null = null;
+    try {
+      part = this.makePart();
+      const file = `${part}file`;
+      this.options.files.createFile(file);
+      const name = pageFileName(message.name, message.type);
+      const timer = setTimeout(() => this.abandon(id), PAGE_DOWNLOAD_IDLE_MS);
+      this.incoming.set(id, { url, name, size, part, file, written: 0, next: 0, timer });
+    } catch (error) {
+      this.failed(url, describeError(error), part);
+      return;
+    }
+    if (size === 0) await this.complete(id);
+  }
+
+  private async chunk(id: string, index: number, data: string): Promise<void> {
+    // Chunks of a file that already failed (or never began) have nowhere to go.
+    const entry = this.incoming.get(id);
+    if (entry === undefined) return;
+    if (index !== entry.next) {
+      this.abort(id, entry, `part ${String(index)} arrived instead of ${String(entry.next)}`);
+      return;
+    }
+    if (data.length > MAX_CHUNK_TEXT || data.length % 4 !== 0 || !BASE64.test(data)) {
+      this.abort(id, entry, `part ${String(index)} is not a base64 chunk`);
+      return;
+    }
+    const bytes = (data.length / 4) * 3 - (data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0);
+    if (entry.written + bytes > entry.size) {
+      this.abort(id, entry, `the page sent more than the ${String(entry.size)} bytes it announced`);
+      return;
+    }
+    try {
+      this.options.files.appendBase64(entry.file, data);
+    } catch (error) {
+      this.abort(id, entry, describeError(error));
+      return;
+    }
+    entry.written += bytes;
+    entry.next += 1;
+    clearTimeout(entry.timer);
+    entry.timer = setTimeout(() => this.abandon(id), PAGE_DOWNLOAD_IDLE_MS);
+    if (entry.written === entry.size) await this.complete(id);
+  }
+
+  private async complete(id: string): Promise<void> {
+    const entry = this.incoming.get(id);
+    if (entry === undefined) return;
+    this.forget(id, entry);
+    await this.offer(entry.url, entry.part, entry.file, entry.name, entry.size);
+  }
+
+  private abandon(id: string): void {
+    const entry = this.incoming.get(id);
+    if (entry !== undefined) this.abort(id, entry, 'the page stopped sending the file');
+  }
+
+  private abort(id: string, entry: Incoming, reason: string): void {
+    this.forget(id, entry);
+    this.failed(entry.url, reason, entry.part);
+  }
+
+  private forget(id: string, entry: Incoming): void {
+    clearTimeout(entry.timer);
+    this.incoming.delete(id);
+  }
+
+  private refuse(url: string): void {
+    log.console(`download refused: ${urlForLog(url)}`);
+    this.options.tell(DOWNLOAD_FAILED_TEXT);
+  }
+
+  /** The failure line and message; the transfer folder, when there is one, goes. */
+  private failed(url: string, reason: string, part: string | null = null): void {
+    log.console(`download failed: ${urlForLog(url)}: ${reason}`);
+    this.options.tell(DOWNLOAD_FAILED_TEXT);
+    if (part !== null) this.removeQuietly(part);
   }
 
   private async openOutside(url: string): Promise<void> {
@@ -75,29 +239,51 @@ export class FileDownloads {
     }
   }
 
-  private async save(url: string): Promise<void> {
+  /**
+   * A transfer folder of its own: nothing named like a finished file exists until it is
+   * complete, and a failure removes the folder with whatever is in it.
+   */
+  private makePart(): string {
+    const part = `${this.options.files.cacheDirectory}${FOLDER}.part-${randomPart()}/`;
+    this.options.files.makeDirectory(part);
+    return part;
+  }
+
+  private async save(url: string, given: string): Promise<void> {
     const { files } = this.options;
     let part: string | null = null;
-    let saved: string | null = null;
-    let name = 'download';
+    let fetched: { readonly uri: string; readonly size: number | null };
     try {
-      const folder = `${files.cacheDirectory}${FOLDER}`;
-      // The transfer lands in a folder of its own: nothing named like a finished file exists
-      // until it is complete, and a failure removes the folder with whatever is in it.
-      part = `${folder}.part-${randomPart()}/`;
+      part = this.makePart();
       const cookies = cookieHeader(await this.options.cookieStore.getCookies(url));
-      files.makeDirectory(part);
-      const fetched = await files.download(url, part, cookies === null ? {} : { Cookie: cookies });
-      name = safeFileName(decodeName(fetched.uri.slice(fetched.uri.lastIndexOf('/') + 1)));
-      saved = await this.moveUnique(fetched.uri, folder, name);
-      log.console(`download: saved ${name} (${String(fetched.size ?? 0)} bytes)`);
+      fetched = await files.download(url, part, cookies === null ? {} : { Cookie: cookies });
     } catch (error) {
-      log.console(`download failed: ${urlForLog(url)}: ${describeError(error)}`);
-      this.options.tell(DOWNLOAD_FAILED_TEXT);
-    } finally {
-      if (part !== null) this.removeQuietly(part);
+      this.failed(url, describeError(error), part);
+      return;
     }
-    if (saved === null) return;
+    const suggested = decodeName(fetched.uri.slice(fetched.uri.lastIndexOf('/') + 1));
+    const name = safeFileName(given.trim() === '' ? suggested : given);
+    await this.offer(url, part, fetched.uri, name, fetched.size);
+  }
+
+  /** Moves the complete file out of its transfer folder to a free name, offers it, removes it. */
+  private async offer(
+    url: string,
+    part: string,
+    from: string,
+    name: string,
+    size: number | null,
+  ): Promise<void> {
+    let saved: string;
+    try {
+      saved = await this.moveUnique(from, `${this.options.files.cacheDirectory}${FOLDER}`, name);
+      log.console(`download: saved ${name} (${String(size ?? 0)} bytes)`);
+    } catch (error) {
+      this.failed(url, describeError(error));
+      return;
+    } finally {
+      this.removeQuietly(part);
+    }
     try {
       await this.options.share(saved);
     } catch (error) {
@@ -124,6 +310,10 @@ export class FileDownloads {
       log.console(`download: could not remove ${uri}: ${describeError(error)}`);
     }
   }
+}
+
+function asText(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
 }
 
 function decodeName(segment: string): string {

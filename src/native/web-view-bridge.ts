@@ -50,9 +50,31 @@ export const BRIDGE_SCRIPT = `(function () {
 })();
 true;`;
 
+/** What the download script posts (page-downloads-script): a URL, or a file in chunks. */
+export type PageDownloadMessage =
+  | { readonly t: 'url'; readonly url: string; readonly name: string }
+  | {
+      readonly t: 'begin';
+      readonly id: string;
+      /** The blob: URL, or "data:" alone (its content is the file). */
+      readonly url: string;
+      readonly name: string;
+      readonly type: string;
+      readonly size: number;
+    }
+  | { readonly t: 'chunk'; readonly id: string; readonly index: number; readonly data: string }
+  | { readonly t: 'fail'; readonly id: string; readonly url: string; readonly reason: string };
+
 export type BridgeMessage =
   | { readonly kind: 'console'; readonly message: ConsoleMessage; readonly isTopFrame: boolean }
-  | { readonly kind: 'scroll'; readonly atTop: boolean; readonly isTopFrame: boolean };
+  | { readonly kind: 'scroll'; readonly atTop: boolean; readonly isTopFrame: boolean }
+  | {
+      readonly kind: 'download';
+      readonly download: PageDownloadMessage;
+      readonly isTopFrame: boolean;
+      /** The URL of the document that posted it. */
+      readonly frameUrl: string | null;
+    };
 
 const LEVELS: Readonly<Record<string, ConsoleMessageLevel>> = {
   log: 'log',
@@ -101,5 +123,24 @@ export function parseBridgeMessage(data: unknown, senderUrl: unknown): BridgeMes
   if (fields.t === 'scroll' && typeof fields.atTop === 'boolean') {
     return { kind: 'scroll', atTop: fields.atTop, isTopFrame };
   }
-  return null;
+  const download = parseDownload(fields);
+  return download === null ? null : { kind: 'download', download, isTopFrame, frameUrl: href };
+}
+
+const DOWNLOAD_ID = /^[0-9a-f]{16}$/;
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isCount = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+function parseDownload(fields: Record<string, unknown>): PageDownloadMessage | null {
+  const { t, id, url, name, data, index, size, type, reason } = fields;
+  if (t === 'dl-url') return isText(url) && isText(name) ? { t: 'url', url, name } : null;
+  if (!isText(id) || !DOWNLOAD_ID.test(id)) return null;
+  if (t === 'dl-chunk')
+    return isCount(index) && isText(data) ? { t: 'chunk', id, index, data } : null;
+  if (!isText(url)) return null;
+  if (t === 'dl-begin' && isText(name) && isText(type) && isCount(size)) {
+    return { t: 'begin', id, url, name, type, size };
+  }
+  return t === 'dl-fail' && isText(reason) ? { t: 'fail', id, url, reason } : null;
 }

@@ -57,6 +57,40 @@ export function safeFileName(suggested: string | null | undefined): string {
   return name;
 }
 
+const EXTENSIONS: Readonly<Record<string, string>> = {
+  'application/pdf': 'pdf',
+  'application/json': 'json',
+  'application/zip': 'zip',
+  'application/xml': 'xml',
+  'application/msword': 'doc',
+  'application/vnd.ms-excel': 'xls',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document': 'docx',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': 'xlsx',
+  'application/vnd.openxmlformats-officedocument.presentationml.presentation': 'pptx',
+  'text/plain': 'txt',
+  'text/csv': 'csv',
+  'text/html': 'html',
+  'text/xml': 'xml',
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/svg+xml': 'svg',
+  'image/heic': 'heic',
+  'audio/mpeg': 'mp3',
+  'video/mp4': 'mp4',
+};
+
+/**
+ * The name of a file a page handed over: the name it gave (an `<a download>` value) made safe,
+ * else "download" with the extension of its MIME type when that is a known one.
+ */
+export function pageFileName(given: string, type: string): string {
+  if (given.trim() !== '') return safeFileName(given);
+  const ext = EXTENSIONS[type.split(';')[0]?.trim().toLowerCase() ?? ''];
+  return ext === undefined ? 'download' : `download.${ext}`;
+}
+
 /** A name not in `taken`: "report.csv", then "report (1).csv", "report (2).csv", ... */
 export function uniqueFileName(name: string, taken: (candidate: string) => boolean): string {
   if (!taken(name)) return name;
