@@ -447,8 +447,13 @@ jest.mock('react-native/Libraries/Linking/Linking', () => {
 // response's suggested file name (else the URL's last path component), rejecting when that file
 // exists. FileSystemPath.swift: move is FileManager.moveItem (fails on an existing destination or
 // a missing folder); delete fails on a missing item; Directory.create with intermediates makes
-// the parents, and with idempotent accepts an existing folder. `__disk.server` answers fetches
-// (a test sets it): a response, or a thrown transport error.
+// the parents, and with idempotent accepts an existing folder. FileSystemFile.swift: File.create
+// throws on an existing file unless `overwrite`, and in a missing folder does nothing
+// (FileManager.createFile's result is not checked); File.write with `encoding: 'base64'` decodes
+// with Data(base64Encoded:options: .ignoreUnknownCharacters) (stray characters dropped, a length
+// that is then not a multiple of 4 refused), and with `append` creates a missing file or appends.
+// Files hold their bytes as latin1 text. `__disk.server` answers fetches (a test sets it): a
+// response, or a thrown transport error.
 interface MockDownloadResponse {
   readonly status: number;
   readonly body: string;
@@ -495,6 +500,27 @@ interface MockDisk {
     }
     delete(): void {
       if (!disk.files.delete(this.uri)) throw new Error(`File '${this.uri}' does not exist`);
+    }
+    create(options: { overwrite?: boolean } = {}): void {
+      if (disk.files.has(this.uri) && options.overwrite !== true) {
+        throw new Error(`File '${this.uri}' already exists`);
+      }
+      if (disk.folders.has(parentOf(this.uri))) disk.files.set(this.uri, '');
+    }
+    write(content: string, options: { encoding?: string; append?: boolean } = {}): void {
+      let bytes = content;
+      if (options.encoding === 'base64') {
+        const kept = content.replace(/[^A-Za-z0-9+/=]/g, '');
+        if (kept.length % 4 !== 0) {
+          throw new Error(`Unable to write base64 data to '${this.uri}'`);
+        }
+        bytes = Buffer.from(kept, 'base64').toString('latin1');
+      }
+      const before = disk.files.get(this.uri);
+      if (before === undefined && !disk.folders.has(parentOf(this.uri))) {
+        throw new Error(`The folder of “${this.uri}” doesn’t exist`);
+      }
+      disk.files.set(this.uri, options.append === true ? (before ?? '') + bytes : bytes);
     }
     async move(destination: { uri: string }): Promise<void> {
       const content = disk.files.get(this.uri);

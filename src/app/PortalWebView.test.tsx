@@ -11,6 +11,7 @@ import type {
 import { PullToRefreshController } from '../core/portal/PullToRefreshController';
 import { webViewSettings } from '../core/portal/web-view-settings';
 import { flushPromises, TEST_PORTAL } from '../../test/memory-platform';
+import { BRIDGE_SCRIPT } from '../native/web-view-bridge';
 import { DOWNLOADING_TEXT, NO_STORAGE_PERMISSION_TEXT, PortalWebView } from './PortalWebView';
 
 type Handle = Record<'injectJavaScript' | 'reload' | 'goBack', jest.Mock>;
@@ -424,7 +425,11 @@ describe('PortalWebView', () => {
 });
 
 describe('PortalWebView downloads', () => {
-  function renderWith(os: 'android' | 'ios', onFileDownload: jest.Mock) {
+  function renderWith(
+    os: 'android' | 'ios',
+    onFileDownload: jest.Mock,
+    pageDownloads?: { script: string; onMessage: jest.Mock },
+  ) {
     const request: WebViewCreationRequest = {
       initialRequest: { url: TEST_PORTAL, method: 'GET', headers: {} },
       settings: webViewSettings,
@@ -445,9 +450,61 @@ describe('PortalWebView downloads', () => {
         os={os}
         webviewDebuggingEnabled={false}
         onFileDownload={onFileDownload}
+        {...(pageDownloads === undefined ? {} : { pageDownloads })}
       />,
     );
   }
+
+  const chunk = { __brelvano: 1, t: 'dl-chunk', id: '0123456789abcdef', index: 0, data: 'QUJD' };
+
+  it('iOS: the download script runs after the bridge, and its messages go with their sender', () => {
+    const onMessage = jest.fn();
+    renderWith('ios', jest.fn(), { script: 'window.downloads = 1;', onMessage });
+    const injected = (webView().props as Record<string, unknown>)
+      .injectedJavaScriptBeforeContentLoaded;
+    expect(injected).toBe(`${BRIDGE_SCRIPT}window.downloads = 1;`);
+    post({ ...chunk, top: true, href: `${TEST_PORTAL}files` });
+    // Passed on as reported: the receiver checks the sender's origin and frame itself, and logs
+    // what it turns away.
+    post({ ...chunk, top: true, href: 'https://evil.example.com/' }, 'https://evil.example.com');
+    post({ ...chunk, top: false, href: `${TEST_PORTAL}frame` });
+    const sent = { t: 'chunk', id: chunk.id, index: 0, data: 'QUJD' };
+    expect(onMessage.mock.calls).toEqual([
+      [
+        sent,
+        {
+          isTopFrame: true,
+          senderUrl: 'https://portal.example.vn',
+          frameUrl: `${TEST_PORTAL}files`,
+        },
+      ],
+      [
+        sent,
+        {
+          isTopFrame: true,
+          senderUrl: 'https://evil.example.com',
+          frameUrl: 'https://evil.example.com/',
+        },
+      ],
+      [
+        sent,
+        {
+          isTopFrame: false,
+          senderUrl: 'https://portal.example.vn',
+          frameUrl: `${TEST_PORTAL}frame`,
+        },
+      ],
+    ]);
+  });
+
+  it('Android: no download script, and no download messages are taken', () => {
+    const onMessage = jest.fn();
+    renderWith('android', jest.fn(), { script: 'window.downloads = 1;', onMessage });
+    const props = webView().props as Record<string, unknown>;
+    expect(props.injectedJavaScriptBeforeContentLoaded).toBe(BRIDGE_SCRIPT);
+    post({ ...chunk, top: true, href: `${TEST_PORTAL}files` });
+    expect(onMessage).not.toHaveBeenCalled();
+  });
 
   it("iOS: the library's onFileDownload reaches the handler with the page shown", () => {
     const onFileDownload = jest.fn();

@@ -8,7 +8,15 @@ import { installLogSinks, resetLogForTests } from '../core/log/log';
 import type { LaunchOptions, UrlLauncher } from '../core/platform/url-launcher';
 import { NativeCookieStore } from './cookie-store';
 import { downloadFileSystem } from './expo-file-system';
-import { DOWNLOAD_FAILED_TEXT, FileDownloads, cookieHeader } from './file-downloads';
+import {
+  DOWNLOAD_FAILED_TEXT,
+  FileDownloads,
+  PAGE_DOWNLOAD_IDLE_MS,
+  cookieHeader,
+  type MessageSender,
+} from './file-downloads';
+import { PAGE_DOWNLOAD_CHUNK_BYTES, PAGE_DOWNLOAD_LIMIT_BYTES } from './page-downloads-script';
+import type { PageDownloadMessage } from './web-view-bridge';
 
 interface Disk {
   files: Map<string, string>;
@@ -185,6 +193,240 @@ describe('FileDownloads', () => {
       expect(lines).toEqual([expect.stringMatching(/^download refused: /)]);
     },
   );
+});
+
+describe('FileDownloads: files the page posts', () => {
+  const BLOB = 'blob:https://portal.example.vn/6f1c0e2a';
+  const ID = '0123456789abcdef';
+  const PORTAL_TOP: MessageSender = {
+    isTopFrame: true,
+    senderUrl: `${ROOT}files`,
+    frameUrl: `${ROOT}files`,
+  };
+
+  /** A binary file of every byte value, `chunks` chunks long (the last one short). */
+  function binary(chunks: number): Buffer {
+    const bytes = Buffer.alloc((chunks - 1) * PAGE_DOWNLOAD_CHUNK_BYTES + 1000);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 7 + (i >> 8)) & 255;
+    return bytes;
+  }
+
+  /** The messages the page script posts for `bytes`. */
+  function posted(
+    bytes: Buffer,
+    fields: { url?: string; name?: string; type?: string } = {},
+  ): PageDownloadMessage[] {
+    const messages: PageDownloadMessage[] = [
+      {
+        t: 'begin',
+        id: ID,
+        url: fields.url ?? BLOB,
+        name: fields.name ?? 'bảng kê.bin',
+        type: fields.type ?? 'application/octet-stream',
+        size: bytes.length,
+      },
+    ];
+    for (let at = 0, index = 0; at < bytes.length; at += PAGE_DOWNLOAD_CHUNK_BYTES, index++) {
+      const data = bytes.subarray(at, at + PAGE_DOWNLOAD_CHUNK_BYTES).toString('base64');
+      messages.push({ t: 'chunk', id: ID, index, data });
+    }
+    return messages;
+  }
+
+  async function deliver(
+    downloads: FileDownloads,
+    messages: readonly PageDownloadMessage[],
+    sender: MessageSender = PORTAL_TOP,
+  ): Promise<void> {
+    for (const message of messages) await downloads.receive(message, sender);
+  }
+
+  /** Nothing on the disk: no file, no transfer folder. */
+  function expectNothingLeft(): void {
+    expect(leftOver()).toEqual([]);
+    expect([...disk.folders].filter((f) => f.includes('.part-'))).toEqual([]);
+  }
+
+  afterEach(() => jest.useRealTimers());
+
+  it('writes the chunks into a transfer file, offers the complete file, then removes it', async () => {
+    const { downloads, shared, lines, told } = setup();
+    const bytes = binary(3);
+    const messages = posted(bytes);
+    // Part of the way: the file exists only in its transfer folder, under no final name.
+    await deliver(downloads, messages.slice(0, 2));
+    expect(leftOver()).toEqual([expect.stringMatching(/\/downloads\/\.part-[a-z0-9]+\/file$/)]);
+    await deliver(downloads, messages.slice(2));
+    expect(shared).toEqual([
+      {
+        uri: `file:///cache/downloads/${encodeURIComponent('bảng kê.bin')}`,
+        content: bytes.toString('latin1'),
+      },
+    ]);
+    expect(told).toEqual([]);
+    expect(lines).toEqual([`download: saved bảng kê.bin (${String(bytes.length)} bytes)`]);
+    expectNothingLeft();
+  });
+
+  it.each([
+    ['a data: link without a name', 'data:', '', 'application/pdf', 'download.pdf'],
+    [
+      'a blob without a name, of a type with parameters',
+      BLOB,
+      '',
+      'text/csv;charset=utf-8',
+      'download.csv',
+    ],
+    ['a blob of an unknown type', BLOB, '  ', 'application/x-unknown', 'download'],
+    ['a name with folder parts', BLOB, '../../Library/evil.plist', '', 'evil.plist'],
+  ])('names %s', async (_case, url, name, type, expected) => {
+    const { downloads, shared } = setup();
+    await deliver(downloads, posted(Buffer.from('%PDF-1.7'), { url, name, type }));
+    expect(shared.map((s) => s.uri)).toEqual([`file:///cache/downloads/${expected}`]);
+  });
+
+  it('an empty file is offered as soon as it is announced', async () => {
+    const { downloads, shared } = setup();
+    await deliver(downloads, posted(Buffer.alloc(0), { name: 'empty.txt' }));
+    expect(shared).toEqual([{ uri: 'file:///cache/downloads/empty.txt', content: '' }]);
+    expectNothingLeft();
+  });
+
+  it.each<[string, MessageSender]>([
+    ['a document that is not the top one', { ...PORTAL_TOP, isTopFrame: false }],
+    [
+      'another origin',
+      {
+        isTopFrame: true,
+        senderUrl: 'https://evil.example.com/',
+        frameUrl: 'https://evil.example.com/',
+      },
+    ],
+    ['an unknown sender', { isTopFrame: true, senderUrl: undefined, frameUrl: `${ROOT}files` }],
+  ])('ignores a file from %s', async (_case, sender) => {
+    const { downloads, shared, told, lines } = setup();
+    await deliver(downloads, posted(binary(2)), sender);
+    await downloads.receive({ t: 'url', url: REPORT, name: 'r.pdf' }, sender);
+    expect(shared).toEqual([]);
+    expect(told).toEqual([]);
+    expect(disk.requests).toEqual([]);
+    expect(lines).toEqual([
+      expect.stringMatching(/^download: ignored a message from /),
+      expect.stringMatching(/^download: ignored a message from /),
+    ]);
+    expectNothingLeft();
+  });
+
+  it.each<[string, (m: PageDownloadMessage[]) => PageDownloadMessage[], string]>([
+    ['a chunk out of order', (m) => [m[0]!, m[2]!, m[1]!, m[3]!], 'part 1 arrived instead of 0'],
+    [
+      'a chunk sent twice',
+      (m) => [m[0]!, m[1]!, m[1]!, m[2]!, m[3]!],
+      'part 0 arrived instead of 1',
+    ],
+    [
+      'more bytes than announced',
+      (m) => [
+        { ...(m[0] as Extract<PageDownloadMessage, { t: 'begin' }>), size: 10 },
+        ...m.slice(1),
+      ],
+      'the page sent more than the 10 bytes it announced',
+    ],
+    [
+      'a chunk that is not base64',
+      (m) => [m[0]!, { t: 'chunk', id: ID, index: 0, data: 'QUJD\u0000RA==' }],
+      'part 0 is not a base64 chunk',
+    ],
+    [
+      'a chunk larger than the page may send',
+      (m) => [
+        m[0]!,
+        { t: 'chunk', id: ID, index: 0, data: 'QUJD'.repeat(PAGE_DOWNLOAD_CHUNK_BYTES) },
+      ],
+      'part 0 is not a base64 chunk',
+    ],
+    [
+      'a file the page could not finish reading',
+      (m) => [m[0]!, m[1]!, { t: 'fail', id: ID, url: BLOB, reason: 'NotReadableError' }],
+      'NotReadableError',
+    ],
+    [
+      'the same file started twice',
+      (m) => [m[0]!, m[1]!, m[0]!],
+      'the page started the same file twice',
+    ],
+  ])('on %s: a failure line, the message, nothing left on disk', async (_case, edit, reason) => {
+    const { downloads, shared, told, lines } = setup();
+    await deliver(downloads, edit(posted(binary(3))));
+    expect(shared).toEqual([]);
+    expect(told).toEqual([DOWNLOAD_FAILED_TEXT]);
+    expect(lines).toEqual([`download failed: ${BLOB}: ${reason}`]);
+    expectNothingLeft();
+  });
+
+  it('a file the page stops sending is given up after a pause, and nothing is left', async () => {
+    jest.useFakeTimers();
+    const { downloads, shared, told, lines } = setup();
+    const messages = posted(binary(3));
+    await deliver(downloads, messages.slice(0, 2));
+    jest.advanceTimersByTime(PAGE_DOWNLOAD_IDLE_MS - 1);
+    expect(told).toEqual([]);
+    // A chunk in time restarts the wait.
+    await deliver(downloads, messages.slice(2, 3));
+    jest.advanceTimersByTime(PAGE_DOWNLOAD_IDLE_MS - 1);
+    expect(told).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(told).toEqual([DOWNLOAD_FAILED_TEXT]);
+    expect(lines).toEqual([`download failed: ${BLOB}: the page stopped sending the file`]);
+    expectNothingLeft();
+    // The missing chunk arriving late goes nowhere.
+    await deliver(downloads, messages.slice(3));
+    expect(shared).toEqual([]);
+    expectNothingLeft();
+  });
+
+  it.each<[string, PageDownloadMessage, string]>([
+    [
+      'a file over the size limit',
+      {
+        t: 'begin',
+        id: ID,
+        url: BLOB,
+        name: 'big.bin',
+        type: '',
+        size: PAGE_DOWNLOAD_LIMIT_BYTES + 1,
+      },
+      `download failed: ${BLOB}: the file is larger than 50 MB`,
+    ],
+    [
+      'a failure before the file began (a revoked blob)',
+      { t: 'fail', id: ID, url: BLOB, reason: 'TypeError: Load failed' },
+      `download failed: ${BLOB}: TypeError: Load failed`,
+    ],
+    [
+      "a blob of another origin's",
+      { t: 'begin', id: ID, url: 'blob:https://evil.example.com/1', name: 'a', type: '', size: 1 },
+      'download refused: blob:https://evil.example.com/1',
+    ],
+  ])('refuses %s with a line and the message', async (_case, message, line) => {
+    const { downloads, told, lines } = setup();
+    await downloads.receive(message, PORTAL_TOP);
+    expect(told).toEqual([DOWNLOAD_FAILED_TEXT]);
+    expect(lines).toEqual([line]);
+    expectNothingLeft();
+  });
+
+  it("an <a download> URL is fetched with the session and named by the link's attribute", async () => {
+    const { downloads, cookieStore, shared } = setup();
+    await cookieStore.setCookie(ROOT, { name: 'files_key', value: 'k2', path: '/files' });
+    disk.server = () => ({ status: 200, body: 'PDF', suggestedFilename: 'report' });
+    await downloads.receive({ t: 'url', url: REPORT, name: 'Báo cáo 7.pdf' }, PORTAL_TOP);
+    expect(disk.requests).toEqual([{ url: REPORT, headers: { Cookie: 'files_key=k2' } }]);
+    expect(shared).toEqual([
+      { uri: `file:///cache/downloads/${encodeURIComponent('Báo cáo 7.pdf')}`, content: 'PDF' },
+    ]);
+    expectNothingLeft();
+  });
 });
 
 describe('cookieHeader', () => {

@@ -138,3 +138,50 @@ describe('BRIDGE_SCRIPT', () => {
     expect(p.logged()).toHaveLength(1);
   });
 });
+
+describe('parseBridgeMessage: the download script’s messages', () => {
+  const SENDER = 'https://portal.example.vn';
+  const ID = '0123456789abcdef';
+  const base = { __brelvano: 1, top: true, href: 'https://portal.example.vn/files' };
+  const parse = (fields: Record<string, unknown>) =>
+    parseBridgeMessage(JSON.stringify({ ...base, ...fields }), SENDER);
+
+  it.each([
+    [
+      { t: 'dl-url', url: 'https://portal.example.vn/r.pdf', name: 'r.pdf' },
+      { t: 'url', url: 'https://portal.example.vn/r.pdf', name: 'r.pdf' },
+    ],
+    [
+      { t: 'dl-begin', id: ID, url: 'data:', name: '', type: 'text/plain', size: 3 },
+      { t: 'begin', id: ID, url: 'data:', name: '', type: 'text/plain', size: 3 },
+    ],
+    [
+      { t: 'dl-chunk', id: ID, index: 2, data: 'QUJD' },
+      { t: 'chunk', id: ID, index: 2, data: 'QUJD' },
+    ],
+    [
+      { t: 'dl-fail', id: ID, url: 'blob:x', reason: 'Load failed' },
+      { t: 'fail', id: ID, url: 'blob:x', reason: 'Load failed' },
+    ],
+  ])('reads %j', (fields, download) => {
+    expect(parse(fields)).toEqual({
+      kind: 'download',
+      download,
+      isTopFrame: true,
+      frameUrl: 'https://portal.example.vn/files',
+    });
+  });
+
+  it.each([
+    { t: 'dl-url', url: 'https://portal.example.vn/r.pdf' },
+    { t: 'dl-begin', id: 'short', url: 'data:', name: '', type: '', size: 3 },
+    { t: 'dl-begin', id: ID, url: 'data:', name: '', type: '', size: -1 },
+    { t: 'dl-begin', id: ID, url: 'data:', name: '', type: '', size: 1.5 },
+    { t: 'dl-chunk', id: ID, index: '0', data: 'QUJD' },
+    { t: 'dl-chunk', id: ID, index: 0, data: 7 },
+    { t: 'dl-fail', id: ID, url: 'blob:x' },
+    { t: 'dl-other', id: ID, url: 'blob:x' },
+  ])('drops the malformed %j', (fields) => {
+    expect(parse(fields)).toBeNull();
+  });
+});

@@ -4,6 +4,7 @@ import {
   chooseFiles,
   decideDownload,
   mayOpenCamera,
+  pageFileName,
   safeFileName,
   uniqueFileName,
 } from './file-policy';
@@ -57,6 +58,21 @@ describe('safeFileName', () => {
     [`${'x'.repeat(200)}.pdf`, `${'x'.repeat(116)}.pdf`],
   ])('%j → %j', (input, expected) => {
     expect(safeFileName(input)).toBe(expected);
+  });
+});
+
+describe('pageFileName', () => {
+  it.each([
+    ['bảng kê.xlsx', 'application/pdf', 'bảng kê.xlsx'],
+    ['../x/.env', '', 'env'],
+    ['', 'application/pdf', 'download.pdf'],
+    ['  ', 'Text/CSV; charset=utf-8', 'download.csv'],
+    ['', 'image/jpeg', 'download.jpg'],
+    ['', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', 'download.xlsx'],
+    ['', 'application/x-unknown', 'download'],
+    ['', '', 'download'],
+  ])('%j of type %j → %j', (given, type, name) => {
+    expect(pageFileName(given, type)).toBe(name);
   });
 });
 
