@@ -90,8 +90,10 @@ export function HomeWebviewPage({ successBuild }: { readonly successBuild: numbe
               detach('download', () => downloads.handle(url, pageUrl)),
             pageDownloads: {
               script: pageDownloadsScript(host.settings.portalOrigin),
-              onMessage: (message: PageDownloadMessage, sender: MessageSender) =>
-                detach('download', () => downloads.receive(message, sender)),
+              onMessage: (message: PageDownloadMessage, sender: MessageSender) => {
+                const offering = downloads.receive(message, sender);
+                if (offering !== undefined) detach('download', offering);
+              },
             },
           },
     [downloads, host.settings.portalOrigin],

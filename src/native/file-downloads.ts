@@ -89,133 +89,135 @@ export class FileDownloads {
    * Handles a download of `url` started on the page at `pageUrl`, named `name` when the page
    * gave one (an `<a download>` value), else as the server suggests; never rejects.
    */
-  async handle(url: string, pageUrl: string | null, name = ''): Promise<void> {
+  handle(url: string, pageUrl: string | null, name = ''): Promise<void> {
     const decision = decideDownload(url, pageUrl, this.options.portalOrigin);
     if (decision === 'outside') {
       log.console(`download: ${urlForLog(url)} is not the portal's; opening it in the browser`);
-      await this.openOutside(url);
-      return;
+      return this.openOutside(url);
     }
     const scheme = url.trim().slice(0, 6).toLowerCase();
     if (decision === 'refuse' || !(scheme.startsWith('http:') || scheme.startsWith('https:'))) {
       this.refuse(url);
-      return;
+      return Promise.resolve();
     }
-    await this.save(url, name);
+    return this.save(url, name);
   }
 
   /**
    * Handles a message of the page's download script. Only the portal's top document is heard:
-   * anything else could hand the user a file under the portal's name. Never rejects.
+   * anything else could hand the user a file under the portal's name. Chunks are written at
+   * once; what is returned is the offering of a file just completed. Never throws or rejects.
    */
-  async receive(message: PageDownloadMessage, sender: MessageSender): Promise<void> {
+  receive(message: PageDownloadMessage, sender: MessageSender): Promise<void> | undefined {
     if (!sender.isTopFrame || !hasOrigin(asText(sender.senderUrl), this.options.portalOrigin)) {
       if (message.t !== 'chunk') {
         log.console(`download: ignored a message from ${urlForLog(sender.senderUrl)}`);
       }
-      return;
+      return undefined;
     }
     switch (message.t) {
       case 'url':
-        await this.handle(message.url, sender.frameUrl, message.name);
-        return;
+        return this.handle(message.url, sender.frameUrl, message.name);
       case 'begin':
-        await this.begin(message, sender.frameUrl);
-        return;
+        return this.begin(message, sender.frameUrl);
       case 'chunk':
-        await this.chunk(message.id, message.index, message.data);
-        return;
-      case 'fail': {
-        const entry = this.incoming.get(message.id);
-        if (entry === undefined) this.failed(message.url, message.reason);
-        else this.abort(message.id, entry, message.reason);
-      }
+        return this.chunk(message.id, message.index, message.data);
+      case 'fail':
+        if (!this.abort(message.id, message.reason)) this.failed(message.url, message.reason);
     }
+    return undefined;
   }
 
-  private async begin(
+  private begin(
     message: Extract<PageDownloadMessage, { t: 'begin' }>,
     pageUrl: string | null,
-  ): Promise<void> {
+  ): Promise<void> | undefined {
     const { id, url, size } = message;
-    const known = this.incoming.get(id);
-    if (known !== undefined) {
-      this.abort(id, known, 'the page started the same file twice');
-      return;
-    }
+    let problem: string | null = null;
+    if (this.abort(id, 'the page started the same file twice')) return undefined;
     if (decideDownload(url, pageUrl, this.options.portalOrigin) !== 'save') {
       this.refuse(url);
-      return;
-    }
-    if (size > PAGE_DOWNLOAD_LIMIT_BYTES) {
-      this.failed(url, `the file is larger than ${PAGE_DOWNLOAD_LIMIT_BYTES / 1048576} MB`);
-      return;
+      return undefined;
     }
     let part: string | null = null;
-    try {
-      part = this.makePart();
-      const file = `${part}file`;
-      this.options.files.createFile(file);
-      const name = pageFileName(message.name, message.type);
-      const timer = setTimeout(() => this.abandon(id), PAGE_DOWNLOAD_IDLE_MS);
-      this.incoming.set(id, { url, name, size, part, file, written: 0, next: 0, timer });
-    } catch (error) {
-      this.failed(url, describeError(error), part);
-      return;
+    if (size > PAGE_DOWNLOAD_LIMIT_BYTES) {
+      problem = `the file is larger than ${PAGE_DOWNLOAD_LIMIT_BYTES / 1048576} MB`;
+    } else {
+      try {
+        part = this.makePart();
+        const file = `${part}file`;
+        this.options.files.createFile(file);
+        const name = pageFileName(message.name, message.type);
+        const timer = this.idle(id);
+        this.incoming.set(id, { url, name, size, part, file, written: 0, next: 0, timer });
+      } catch (error) {
+        problem = describeError(error);
+      }
     }
-    if (size === 0) await this.complete(id);
+    if (problem !== null) {
+      this.failed(url, problem, part);
+      return undefined;
+    }
+    return size === 0 ? this.complete(id) : undefined;
   }
 
-  private async chunk(id: string, index: number, data: string): Promise<void> {
+  private chunk(id: string, index: number, data: string): Promise<void> | undefined {
     // Chunks of a file that already failed (or never began) have nowhere to go.
     const entry = this.incoming.get(id);
-    if (entry === undefined) return;
-    if (index !== entry.next) {
-      this.abort(id, entry, `part ${String(index)} arrived instead of ${String(entry.next)}`);
-      return;
-    }
-    if (data.length > MAX_CHUNK_TEXT || data.length % 4 !== 0 || !BASE64.test(data)) {
-      this.abort(id, entry, `part ${String(index)} is not a base64 chunk`);
-      return;
-    }
+    if (entry === undefined) return undefined;
     const bytes = (data.length / 4) * 3 - (data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0);
-    if (entry.written + bytes > entry.size) {
-      this.abort(id, entry, `the page sent more than the ${String(entry.size)} bytes it announced`);
-      return;
+    let problem =
+      index !== entry.next
+        ? `part ${String(index)} arrived instead of ${String(entry.next)}`
+        : data.length > MAX_CHUNK_TEXT || data.length % 4 !== 0 || !BASE64.test(data)
+          ? `part ${String(index)} is not a base64 chunk`
+          : entry.written + bytes > entry.size
+            ? `the page sent more than the ${String(entry.size)} bytes it announced`
+            : null;
+    if (problem === null) {
+      try {
+        this.options.files.appendBase64(entry.file, data);
+      } catch (error) {
+        problem = describeError(error);
+      }
     }
-    try {
-      this.options.files.appendBase64(entry.file, data);
-    } catch (error) {
-      this.abort(id, entry, describeError(error));
-      return;
+    if (problem !== null) {
+      this.abort(id, problem);
+      return undefined;
     }
     entry.written += bytes;
     entry.next += 1;
     clearTimeout(entry.timer);
-    entry.timer = setTimeout(() => this.abandon(id), PAGE_DOWNLOAD_IDLE_MS);
-    if (entry.written === entry.size) await this.complete(id);
+    entry.timer = this.idle(id);
+    return entry.written === entry.size ? this.complete(id) : undefined;
   }
 
-  private async complete(id: string): Promise<void> {
+  private complete(id: string): Promise<void> | undefined {
+    const entry = this.drop(id);
+    return entry && this.offer(entry.url, entry.part, entry.file, entry.name, entry.size);
+  }
+
+  /** Gives the file up when the page pauses too long. */
+  private idle(id: string): ReturnType<typeof setTimeout> {
+    return setTimeout(
+      () => this.abort(id, 'the page stopped sending the file'),
+      PAGE_DOWNLOAD_IDLE_MS,
+    );
+  }
+
+  /** Forgets an incoming file; the entry it was. */
+  private drop(id: string): Incoming | undefined {
     const entry = this.incoming.get(id);
-    if (entry === undefined) return;
-    this.forget(id, entry);
-    await this.offer(entry.url, entry.part, entry.file, entry.name, entry.size);
-  }
-
-  private abandon(id: string): void {
-    const entry = this.incoming.get(id);
-    if (entry !== undefined) this.abort(id, entry, 'the page stopped sending the file');
-  }
-
-  private abort(id: string, entry: Incoming, reason: string): void {
-    this.forget(id, entry);
-    this.failed(entry.url, reason, entry.part);
-  }
-
-  private forget(id: string, entry: Incoming): void {
-    clearTimeout(entry.timer);
+    if (entry !== undefined) clearTimeout(entry.timer);
     this.incoming.delete(id);
+    return entry;
+  }
+
+  /** Fails an incoming file and removes what it wrote; false when there is none by that id. */
+  private abort(id: string, reason: string): boolean {
+    const entry = this.drop(id);
+    if (entry !== undefined) this.failed(entry.url, reason, entry.part);
+    return entry !== undefined;
   }
 
   private refuse(url: string): void {

@@ -24,97 +24,45 @@ function pageOrigin(origin: Origin): string {
   return `${origin.scheme}://${host}${port}`;
 }
 
-/** The script for the portal at `origin`; it does nothing in any other document. */
+/**
+ * The script for the portal at `origin`; it does nothing in any other document. Kept compact:
+ * it is a string in the app's bundle. post: one message; send: read and post a blob:/data:
+ * file; take: whether the app takes a click over (then the page's default is cancelled).
+ */
 export function pageDownloadsScript(origin: Origin): string {
-  return `(function () {
-  var ORIGIN = ${JSON.stringify(pageOrigin(origin))}, CHUNK = ${PAGE_DOWNLOAD_CHUNK_BYTES},
-    LIMIT = ${PAGE_DOWNLOAD_LIMIT_BYTES};
-  if (window !== window.top || window.__brelvanoFiles || location.origin !== ORIGIN) return;
-  window.__brelvanoFiles = true;
-  var done = new WeakSet();
-  function post(payload) {
-    payload.__brelvano = 1;
-    payload.top = true;
-    payload.href = String(location.href);
-    window.ReactNativeWebView.postMessage(JSON.stringify(payload));
-  }
-  function read(blob) {
-    return new Promise(function (resolve, reject) {
-      var reader = new FileReader();
-      reader.onload = function () {
-        var text = String(reader.result);
-        resolve(text.slice(text.indexOf(',') + 1));
-      };
-      reader.onerror = function () { reject(reader.error); };
-      reader.readAsDataURL(blob);
-    });
-  }
-  async function send(href, name) {
-    var id = '', random = crypto.getRandomValues(new Uint8Array(8));
-    for (var i = 0; i < 8; i++) id += (random[i] + 256).toString(16).slice(1);
-    var url = /^data:/i.test(href) ? 'data:' : href;
-    try {
-      var blob = await (await fetch(href)).blob();
-      if (blob.size > LIMIT) throw new Error('the file is larger than ' + LIMIT / 1048576 + ' MB');
-      post({ t: 'dl-begin', id: id, url: url, name: name, type: blob.type, size: blob.size });
-      for (var at = 0; at < blob.size; at += CHUNK) {
-        var data = await read(blob.slice(at, at + CHUNK));
-        post({ t: 'dl-chunk', id: id, index: at / CHUNK, data: data });
-      }
-    } catch (e) {
-      try { post({ t: 'dl-fail', id: id, url: url, reason: String(e && e.message || e) }); } catch (e2) {}
-    }
-  }
-  // True when the app takes the click over (and the page's default is cancelled).
-  function decide(event, a) {
-    try {
-      if (done.has(event) || event.defaultPrevented || !a.hasAttribute('href')) return false;
-      done.add(event);
-      var scheme = a.protocol, name = a.getAttribute('download') || '';
-      if (scheme === 'blob:' || scheme === 'data:') {
-        event.preventDefault();
-        send(a.href, name);
-        return true;
-      }
-      if ((scheme === 'http:' || scheme === 'https:') && a.origin === ORIGIN) {
-        post({ t: 'dl-url', url: a.href, name: name });
-        event.preventDefault();
-        return true;
-      }
-    } catch (e) {}
-    return false;
-  }
-  document.addEventListener('click', function (event) {
-    try {
-      var start = event.composedPath()[0];
-      var a = start && start.closest && start.closest('a[download],area[download]');
-      if (!a) return;
-      window.addEventListener('click', function (e) { if (e === event) decide(e, a); },
-        { once: true });
-    } catch (e) {}
-  }, true);
-  ['click', 'dispatchEvent'].forEach(function (method) {
-    var original = HTMLAnchorElement.prototype[method];
-    HTMLAnchorElement.prototype[method] = function (event) {
-      var a = this, held = null;
-      try {
-        if (!a.isConnected && a.hasAttribute('download') &&
-            (method === 'click' || (event instanceof Event && event.type === 'click'))) {
-          a.addEventListener('click', function (e) {
-            if (decide(e, a) && !e.cancelable) {
-              held = a.getAttribute('href');
-              a.removeAttribute('href');
-            }
-          }, { once: true });
-        }
-      } catch (e) {}
-      try {
-        return original.apply(a, arguments);
-      } finally {
-        if (held !== null) a.setAttribute('href', held);
-      }
-    };
-  });
+  return `(function(){
+var O=${JSON.stringify(pageOrigin(origin))},C=${PAGE_DOWNLOAD_CHUNK_BYTES},L=${PAGE_DOWNLOAD_LIMIT_BYTES},W=window,A=HTMLAnchorElement.prototype,seen=new WeakSet();
+if(W!==W.top||W.__brelvanoFiles||location.origin!==O)return;
+W.__brelvanoFiles=1;
+function post(p){p.__brelvano=1;p.top=true;p.href=String(location.href);W.ReactNativeWebView.postMessage(JSON.stringify(p));}
+function read(b){return new Promise(function(ok,no){var r=new FileReader();r.onload=function(){var t=String(r.result);ok(t.slice(t.indexOf(',')+1));};r.onerror=function(){no(r.error);};r.readAsDataURL(b);});}
+async function send(href,name){
+var id='',x=crypto.getRandomValues(new Uint8Array(8)),url=/^data:/i.test(href)?'data:':href;
+for(var i=0;i<8;i++)id+=(x[i]+256).toString(16).slice(1);
+try{
+var b=await(await fetch(href)).blob();
+if(b.size>L)throw new Error('the file is larger than '+L/1048576+' MB');
+post({t:'dl-begin',id:id,url:url,name:name,type:b.type,size:b.size});
+for(var at=0;at<b.size;at+=C)post({t:'dl-chunk',id:id,index:at/C,data:await read(b.slice(at,at+C))});
+}catch(e){try{post({t:'dl-fail',id:id,url:url,reason:String(e&&e.message||e)});}catch(f){}}
+}
+function take(e,a){try{
+if(seen.has(e)||e.defaultPrevented||!a.hasAttribute('href'))return false;
+seen.add(e);
+var s=a.protocol,name=a.getAttribute('download')||'';
+if(s==='blob:'||s==='data:'){e.preventDefault();send(a.href,name);return true;}
+if((s==='http:'||s==='https:')&&a.origin===O){post({t:'dl-url',url:a.href,name:name});e.preventDefault();return true;}
+}catch(f){}return false;}
+document.addEventListener('click',function(e){try{
+var n=e.composedPath()[0],a=n&&n.closest&&n.closest('a[download],area[download]');
+if(a)W.addEventListener('click',function(l){if(l===e)take(l,a);},{once:true});
+}catch(f){}},true);
+['click','dispatchEvent'].forEach(function(m){var f=A[m];A[m]=function(e){
+var a=this,held=null;
+try{if(!a.isConnected&&a.hasAttribute('download')&&(m==='click'||e instanceof Event&&e.type==='click'))
+a.addEventListener('click',function(l){if(take(l,a)&&!l.cancelable){held=a.getAttribute('href');a.removeAttribute('href');}},{once:true});}catch(g){}
+try{return f.apply(a,arguments);}finally{if(held!==null)a.setAttribute('href',held);}
+};});
 })();
 true;`;
 }

@@ -70,6 +70,11 @@ describe('pageFileName', () => {
     ['', 'image/jpeg', 'download.jpg'],
     ['', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', 'download.xlsx'],
     ['', 'application/x-unknown', 'download'],
+    ['', 'application/octet-stream', 'download'],
+    ['', 'text/plain', 'download.txt'],
+    ['', 'application/json', 'download.json'],
+    ['', 'image/svg+xml', 'download.svg'],
+    ['', 'not a type', 'download'],
     ['', '', 'download'],
   ])('%j of type %j → %j', (given, type, name) => {
     expect(pageFileName(given, type)).toBe(name);

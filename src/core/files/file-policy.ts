@@ -57,38 +57,29 @@ export function safeFileName(suggested: string | null | undefined): string {
   return name;
 }
 
+/** Subtypes that are not their usual file extension; other short plain ones are. */
 const EXTENSIONS: Readonly<Record<string, string>> = {
-  'application/pdf': 'pdf',
-  'application/json': 'json',
-  'application/zip': 'zip',
-  'application/xml': 'xml',
-  'application/msword': 'doc',
-  'application/vnd.ms-excel': 'xls',
-  'application/vnd.openxmlformats-officedocument.wordprocessingml.document': 'docx',
-  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': 'xlsx',
-  'application/vnd.openxmlformats-officedocument.presentationml.presentation': 'pptx',
-  'text/plain': 'txt',
-  'text/csv': 'csv',
-  'text/html': 'html',
-  'text/xml': 'xml',
-  'image/png': 'png',
-  'image/jpeg': 'jpg',
-  'image/gif': 'gif',
-  'image/webp': 'webp',
-  'image/svg+xml': 'svg',
-  'image/heic': 'heic',
-  'audio/mpeg': 'mp3',
-  'video/mp4': 'mp4',
+  plain: 'txt',
+  jpeg: 'jpg',
+  mpeg: 'mp3',
+  gzip: 'gz',
+  'svg+xml': 'svg',
+  msword: 'doc',
+  'vnd.ms-excel': 'xls',
+  'vnd.openxmlformats-officedocument.wordprocessingml.document': 'docx',
+  'vnd.openxmlformats-officedocument.spreadsheetml.sheet': 'xlsx',
 };
 
 /**
  * The name of a file a page handed over: the name it gave (an `<a download>` value) made safe,
- * else "download" with the extension of its MIME type when that is a known one.
+ * else "download" with the extension its MIME type implies ("application/pdf" → ".pdf",
+ * "text/plain" → ".txt"), none for a type that implies none.
  */
 export function pageFileName(given: string, type: string): string {
   if (given.trim() !== '') return safeFileName(given);
-  const ext = EXTENSIONS[type.split(';')[0]?.trim().toLowerCase() ?? ''];
-  return ext === undefined ? 'download' : `download.${ext}`;
+  const subtype = /^[a-z]+\/([^;\s]+)/.exec(type.trim().toLowerCase())?.[1] ?? '';
+  const ext = EXTENSIONS[subtype] ?? (/^[a-z0-9]{2,4}$/.test(subtype) ? subtype : '');
+  return ext === '' ? 'download' : `download.${ext}`;
 }
 
 /** A name not in `taken`: "report.csv", then "report (1).csv", "report (2).csv", ... */
