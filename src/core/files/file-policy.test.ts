@@ -88,7 +88,7 @@ describe('uniqueFileName', () => {
     [['report.csv', 'report (1).csv'], 'report.csv', 'report (2).csv'],
     [['README'], 'README', 'README (1)'],
   ])('taken %j: %s → %s', (taken, name, expected) => {
-    expect(uniqueFileName(name, (c) => (taken).includes(c))).toBe(expected);
+    expect(uniqueFileName(name, (c) => taken.includes(c))).toBe(expected);
   });
 });
 
