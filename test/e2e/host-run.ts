@@ -35,7 +35,7 @@ const STOP_GRACE_MS = 10_000;
  * Polls `probe` every 50 ms until it holds. Fails after `WAIT_MS`, or as soon as `over()` says
  * nothing more can come (after one last probe), with `what` and `detail()` in the message.
  */
-export async function until(
+async function until(
   what: string,
   probe: () => boolean | Promise<boolean>,
   detail: () => string,
@@ -53,7 +53,7 @@ export async function until(
 }
 
 /** The non-empty lines of a log file; none while it does not exist. */
-export async function logLinesOf(path: string): Promise<string[]> {
+async function logLinesOf(path: string): Promise<string[]> {
   const text = await readFile(path, 'utf8').catch(() => '');
   return text.split('\n').filter((line) => line !== '');
 }
