@@ -1,6 +1,7 @@
 // Assembles the desktop Platform: the core's ports served by this machine (Chromium for the web
 // view, node:dns for the probe, files for storage, a local push emulator, a configured location
 // and the terminal shell as the UI toolkit).
+import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { BuildSettings } from '../src/core/config/build-settings';
 import { SplashScreenState } from '../src/core/connectivity/SplashScreenState';
@@ -32,6 +33,7 @@ import { isClosedWebViewFailure } from './webview/closed-failure';
 import { attachDownloads } from './webview/downloads';
 import { attachFileChooser } from './webview/file-chooser';
 import { findChromium } from './webview/find-chromium';
+import type { PathBase } from './webview/typed-paths';
 
 export interface DesktopPlatformInput {
   readonly options: DesktopOptions;
@@ -47,6 +49,8 @@ export interface DesktopPlatformInput {
   readonly onQuit: (reason: 'quit' | 'back') => void;
   /** Replaces the node:dns resolver (tests script the network's answers with it). */
   readonly hostResolver?: HostResolver;
+  /** Where paths typed for a file input start; default this process's folder and home. */
+  readonly pathBase?: PathBase;
 }
 
 export interface DesktopPlatform {
@@ -216,6 +220,10 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     // own would open unseen and hold the input: the host always answers file choosers.
     attachFileChooser(page, cdp, {
       uploadDir: options.uploadDir,
+      // Asked in the terminal only when a person types there: a pipe would leave the page
+      // waiting for an answer nobody gives.
+      prompt: shell.canAsk ? shell : null,
+      pathBase: input.pathBase ?? { cwd: process.cwd(), home: homedir() },
       portalOrigin: settings.portalOrigin,
       line: hostLine,
     });

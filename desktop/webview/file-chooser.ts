@@ -1,11 +1,12 @@
 // File inputs of the portal web view on the desktop host. Playwright intercepts Chromium's file
 // chooser; the host answers it from the upload folder (the files the input's `accept` allows,
-// several only when it takes several) or cancels it when there is nothing to offer. A capture
+// several only when it takes several), else by asking in the terminal for paths when a person
+// types there, else cancels it. A capture
 // input of the portal's own origin gets a photo from Chromium's fake camera instead, taken in an
 // isolated world of that frame, so the page's scripts never see the stream; no other origin may
 // open the camera this way.
 import { readdir, stat } from 'node:fs/promises';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
 
 import type { CDPSession, FileChooser, Frame, Page } from 'playwright-core';
 
@@ -14,31 +15,25 @@ import { formatOrigin } from '../../src/core/config/url';
 import { urlForLog } from '../../src/core/destination/destination-policy';
 import { chooseFiles, mayOpenCamera, type OfferedFile } from '../../src/core/files/file-policy';
 import { detach } from '../../src/core/log/detach';
+import type { ShellAnswer, ShellQuestion } from '../terminal/TerminalShell';
+import { typeOfFileName } from './file-types';
+import { checkTypedPaths, type ChosenFile, type PathBase } from './typed-paths';
+
+/** Asks the user in the terminal (see `TerminalShell.ask`). */
+export interface FilePrompt {
+  ask(question: ShellQuestion<readonly ChosenFile[]>): Promise<ShellAnswer<readonly ChosenFile[]>>;
+}
 
 export interface FileChooserOptions {
-  /** Folder whose files are offered; null: every chooser is cancelled. */
+  /** Folder whose files are offered; null: the prompt answers, if there is one. */
   readonly uploadDir: string | null;
+  /** Where the user is asked when there is no upload folder; null: every chooser is cancelled. */
+  readonly prompt: FilePrompt | null;
+  /** Where typed relative and `~` paths start. */
+  readonly pathBase: PathBase;
   readonly portalOrigin: Origin;
   readonly line: (text: string) => void;
 }
-
-const TYPES: Readonly<Record<string, string>> = {
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.heic': 'image/heic',
-  '.pdf': 'application/pdf',
-  '.txt': 'text/plain',
-  '.csv': 'text/csv',
-  '.json': 'application/json',
-  '.doc': 'application/msword',
-  '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  '.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  '.mp4': 'video/mp4',
-  '.zip': 'application/zip',
-};
 
 interface FolderFile extends OfferedFile {
   readonly path: string;
@@ -74,6 +69,16 @@ async function answer(
     );
     return;
   }
+  if (options.uploadDir === null && options.prompt !== null) {
+    await askInTerminal(chooser, options.prompt, {
+      frameUrl,
+      accept,
+      portalOrigin: options.portalOrigin,
+      pathBase: options.pathBase,
+      line: options.line,
+    });
+    return;
+  }
   const offered = options.uploadDir === null ? [] : await folderFiles(options.uploadDir);
   const chosen = chooseFiles(offered, accept, chooser.isMultiple());
   await chooser.setFiles(chosen.map((f) => f.path));
@@ -84,6 +89,85 @@ async function answer(
   );
 }
 
+interface AskContext {
+  readonly frameUrl: string | null;
+  readonly accept: string;
+  readonly portalOrigin: Origin;
+  readonly pathBase: PathBase;
+  readonly line: (text: string) => void;
+}
+
+/** The line that says which input asks for what. */
+export function fileQuestion(
+  frameUrl: string | null,
+  accept: string,
+  multiple: boolean,
+  portalOrigin: Origin,
+): string {
+  const from = frameOrigin(frameUrl);
+  const foreign = mayOpenCamera(frameUrl, portalOrigin) ? '' : " (not the portal's origin)";
+  const what = multiple ? 'one or more files' : 'one file';
+  const filter = accept.trim() === '' ? 'any type' : `accept ${accept.trim()}`;
+  return `file input: ${from}${foreign} asks for ${what} (${filter})`;
+}
+
+export const FILE_PROMPT_HINT =
+  'Type the paths, separated by spaces (quote or \\-escape a space in a name; ~ and relative ' +
+  'paths work), then Enter. Esc or an empty Enter cancels.';
+
+async function askInTerminal(
+  chooser: FileChooser,
+  prompt: FilePrompt,
+  context: AskContext,
+): Promise<void> {
+  const multiple = chooser.isMultiple();
+  const answer = await prompt.ask({
+    question: fileQuestion(context.frameUrl, context.accept, multiple, context.portalOrigin),
+    hint: FILE_PROMPT_HINT,
+    check: async (typed) => {
+      const checked = await checkTypedPaths(
+        typed,
+        { accept: context.accept, multiple },
+        context.pathBase,
+      );
+      return checked.ok
+        ? { ok: true, value: checked.files }
+        : { ok: false, problems: checked.problems.map((problem) => `file input: ${problem}`) };
+    },
+  });
+  switch (answer.kind) {
+    case 'answered':
+      await chooser.setFiles(answer.value.map((file) => file.path));
+      context.line(`file input: chose ${answer.value.map((file) => file.name).join(', ')}`);
+      return;
+    case 'cancelled':
+      await chooser.setFiles([]);
+      context.line('file input: cancelled');
+      return;
+    case 'busy':
+      await chooser.setFiles([]);
+      context.line(
+        'file input: another file input is waiting for its answer in the terminal; this one is cancelled',
+      );
+      return;
+    case 'quit':
+      // The page closes with the app: nothing is left to answer.
+      context.line('file input: cancelled, the app quits');
+      return;
+  }
+}
+
+/** The origin of the frame whose input asks, for the question line. */
+function frameOrigin(frameUrl: string | null): string {
+  if (frameUrl === null) return '(a frame that is gone)';
+  try {
+    const { origin } = new URL(frameUrl);
+    return origin === 'null' ? urlForLog(frameUrl) : origin;
+  } catch {
+    return urlForLog(frameUrl);
+  }
+}
+
 /** The regular, visible files of `dir` with their types by extension. */
 async function folderFiles(dir: string): Promise<FolderFile[]> {
   const files: FolderFile[] = [];
@@ -91,7 +175,7 @@ async function folderFiles(dir: string): Promise<FolderFile[]> {
     if (name.startsWith('.')) continue;
     const path = join(dir, name);
     if (!(await stat(path)).isFile()) continue;
-    files.push({ name, path, type: TYPES[extname(name).toLowerCase()] ?? '' });
+    files.push({ name, path, type: typeOfFileName(name) });
   }
   return files;
 }
