@@ -9,7 +9,13 @@ import { resetSessionPrefForTests } from '../../src/core/storage/SessionPref';
 import { freshCore } from '../../test/core-harness';
 import { flushPromises, ipv4, type MemoryPlatform } from '../../test/memory-platform';
 import type { LogFileChannel } from './log-file';
-import { keyOfLine, LINE_KEYS_NOTICE, TerminalShell, type ShellInput } from './TerminalShell';
+import {
+  keyOfLine,
+  LINE_KEYS_NOTICE,
+  TerminalShell,
+  type ShellInput,
+  type ShellQuestion,
+} from './TerminalShell';
 
 class FakeWebView {
   readonly created: WebViewCreationRequest[] = [];
@@ -353,5 +359,137 @@ describe('TerminalShell', () => {
     ['x', null],
   ])('line %j is key %s', (line, key) => {
     expect(keyOfLine(line)).toBe(key);
+  });
+});
+
+describe('TerminalShell.ask', () => {
+  /** A question whose check takes a line with "ok" and names the problem of any other. */
+  const question = (checked: string[]): ShellQuestion<string> => ({
+    question: 'file input: http://127.0.0.1:1 asks for one file (accept .pdf)',
+    hint: 'Type the paths, then Enter. Esc or an empty Enter cancels.',
+    check: async (line) => {
+      checked.push(line);
+      return line.includes('ok')
+        ? { ok: true, value: line.toUpperCase() }
+        : { ok: false, problems: [`file input: ${line}: no such file`] };
+    },
+  });
+
+  async function asking(options: RigOptions = {}) {
+    const t = await rig(() => undefined, { tty: true, ...options });
+    t.shell.runApp(t.app);
+    await flushPromises(30);
+    const checked: string[] = [];
+    const answer = t.shell.ask(question(checked));
+    const press = async (keys: string): Promise<void> => {
+      t.input.write(keys);
+      await new Promise((resolve) => setImmediate(resolve));
+      await flushPromises(30);
+    };
+    return { t, checked, answer, press };
+  }
+
+  it('keys are text while it is open: no command fires, Backspace and Ctrl-U edit', async () => {
+    const { t, checked, answer, press } = await asking();
+    expect(t.lines()).toContain('file input: http://127.0.0.1:1 asks for one file (accept .pdf)');
+    await press('qpbtr\x7f\x7f\x15');
+    await press('x y.pdf\x7f\x7f\x7f\x7fpdf');
+    expect(t.quits).toEqual([]);
+    expect(t.webView.pulls).toBe(0);
+    await press('\r');
+    expect(checked).toEqual(['x ypdf']);
+    // The problem is shown, the question stays open with the text kept.
+    expect(t.lines()).toContain('file input: x ypdf: no such file');
+    await press('\x7f'.repeat(4) + 'ok.pdf\r');
+    expect(checked).toEqual(['x ypdf', 'x ok.pdf']);
+    await expect(answer).resolves.toEqual({ kind: 'answered', value: 'X OK.PDF' });
+    // Keys are commands again.
+    await press('q');
+    expect(t.quits).toEqual(['quit']);
+    t.shell.dispose();
+  });
+
+  it.each([
+    ['an empty Enter', '\r'],
+    ['blanks, then Enter', '   \r'],
+    ['Esc', '\x1b'],
+    ['Esc after some text', 'a.pdf\x1b'],
+  ])('%s cancels without checking', async (_what, keys) => {
+    const { t, checked, answer, press } = await asking();
+    await press(keys);
+    await expect(answer).resolves.toEqual({ kind: 'cancelled' });
+    expect(checked).toEqual([]);
+    await press('q');
+    expect(t.quits).toEqual(['quit']);
+    t.shell.dispose();
+  });
+
+  it('one question at a time: a second one while the first is open is refused', async () => {
+    const { t, answer, press } = await asking();
+    await expect(t.shell.ask(question([]))).resolves.toEqual({ kind: 'busy' });
+    await press('ok\r');
+    await expect(answer).resolves.toEqual({ kind: 'answered', value: 'OK' });
+    // Once it is answered, the next one may ask.
+    const next = t.shell.ask(question([]));
+    await press('\r');
+    await expect(next).resolves.toEqual({ kind: 'cancelled' });
+    t.shell.dispose();
+  });
+
+  it('Ctrl-C ends it and quits, as everywhere', async () => {
+    const { t, answer, press } = await asking();
+    await press('a.pdf\x03');
+    await expect(answer).resolves.toEqual({ kind: 'quit' });
+    expect(t.quits).toEqual(['quit']);
+    t.shell.dispose();
+  });
+
+  it('quitting ends an open question, and asking after that ends at once', async () => {
+    const { t, answer } = await asking();
+    t.shell.dispose();
+    await expect(answer).resolves.toEqual({ kind: 'quit' });
+    expect(t.shell.canAsk).toBe(false);
+    await expect(t.shell.ask(question([]))).resolves.toEqual({ kind: 'quit' });
+  });
+
+  it('a check that fails is a problem line; the question stays open', async () => {
+    const t = await rig(() => undefined, { tty: true });
+    t.shell.runApp(t.app);
+    const answer = t.shell.ask({
+      ...question([]),
+      check: () => Promise.reject(new Error('disk gone')),
+    });
+    t.input.write('a.pdf\r');
+    await new Promise((resolve) => setImmediate(resolve));
+    await flushPromises(30);
+    expect(t.lines()).toContain('the answer could not be checked: Error: disk gone');
+    t.input.write('\x1b');
+    await expect(answer).resolves.toEqual({ kind: 'cancelled' });
+    t.shell.dispose();
+  });
+
+  it('on the full screen: the question, the hint and the typed text replace the keys', async () => {
+    const { t, answer, press } = await asking({ interactive: true, columns: 80, rows: 24 });
+    // An escape sequence among the keys is a key, never text written to the terminal.
+    await press('~/a\x1b[31m.pdf');
+    await new Promise((resolve) => setImmediate(resolve));
+    const last = stripAnsi(t.written()).split('Brelvano\n').at(-1) ?? '';
+    expect(last).toContain(' file input: http://127.0.0.1:1 asks for one file (accept .pdf)');
+    expect(last).toContain(' Type the paths, then Enter. Esc or an empty Enter cancels.');
+    expect(last).toContain(' > ~/a.pdf█');
+    expect(last).not.toContain('[q] quit');
+    await press('\x1b');
+    await expect(answer).resolves.toEqual({ kind: 'cancelled' });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(stripAnsi(t.written()).split('Brelvano\n').at(-1)).toContain('[q] quit');
+    t.shell.dispose();
+  });
+
+  it('is not offered when keys come as lines', async () => {
+    const t = await rig();
+    t.shell.runApp(t.app);
+    expect(t.shell.canAsk).toBe(false);
+    expect(() => t.shell.ask(question([]))).toThrow(/not a terminal/);
+    t.shell.dispose();
   });
 });
