@@ -49,7 +49,7 @@ export interface DesktopOptions {
   readonly window: WindowSize;
   /** A URL the app is asked to open at start, as a deep link would. */
   readonly open: string | null;
-  /** Folder whose files answer the portal's file inputs; null: nothing is chosen (cancel). */
+  /** Folder whose files answer the portal's file inputs; null: the terminal asks, if it can. */
   readonly uploadDir: string | null;
   /** Folder downloads are saved into; null: "downloads" in the data folder. */
   readonly downloadDir: string | null;
@@ -150,7 +150,7 @@ const FLAGS: readonly Flag[] = [
     name: 'upload-dir',
     env: 'BRELVANO_UPLOAD_DIR',
     value: 'DIR',
-    help: "files that answer the portal's file inputs (those the input accepts; one unless it takes several). Default: none: Chromium's own dialog in a window, cancelled when headless",
+    help: "files that answer the portal's file inputs (those the input accepts; one unless it takes several). Default: none: when keys are typed in this terminal, it asks for the files' paths (see below); otherwise every file input is cancelled",
   },
   {
     name: 'download-dir',
@@ -221,6 +221,9 @@ export function helpText(): string {
     'Keys in this terminal: r retry · Enter OK · p pull to refresh · b back',
     '  · t tap the latest notification · q or Ctrl-C quit.',
     '  When the input is not a terminal: the key, then Enter.',
+    'A file input, without --upload-dir, asks here for paths separated by spaces',
+    '  (quote or \\-escape a space in a name; ~ and relative paths work), then',
+    '  Enter; Esc or an empty Enter cancels. Keys are text while it asks.',
     'In the app window: F5 or Ctrl+R pull to refresh · Alt+Left or ◁ back.',
   );
   return lines.join('\n');
