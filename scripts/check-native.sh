@@ -63,7 +63,7 @@ step_java() {
   javac -Xlint:all -Werror -d "$tmp/java" $stubs "$webview/RNCDocumentStartScript.java" \
     "$webview/RNCWebViewModuleImpl.java" "$webview/RNCFileChooserPolicy.java" \
     node_modules/react-native-webview/android/src/oldarch/com/reactnativecommunity/webview/RNCWebViewModule.java \
-    "$webview/RNCPortalDownloadFiles.java" "$webview/RNCPortalDownloads.java" \
+    "$webview/RNCPortalDownloadFiles.java" "$webview/RNCPortalDownloads.java" "$webview/URLUtil.java" \
     || return
   # The chooser's decisions are plain Java: they compile with no stubs, and their tests run.
   javac -Xlint:all -Werror -d "$tmp/java-plain" "$webview/RNCFileChooserPolicy.java" || return

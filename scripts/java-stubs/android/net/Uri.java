@@ -6,6 +6,7 @@ import java.io.File;
 public abstract class Uri implements Parcelable {
     public static Uri fromFile(File file) { return null; }
     public static Uri parse(String uriString) { return null; }
+    public static String decode(String s) { return null; }
     @Override
     public abstract String toString();
 }
