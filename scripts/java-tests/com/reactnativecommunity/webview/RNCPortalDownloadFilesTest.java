@@ -55,6 +55,7 @@ public final class RNCPortalDownloadFilesTest {
 
     public static void main(String[] args) {
         origins();
+        routes();
         logUrls();
         dataUrls();
         base64();
@@ -97,6 +98,56 @@ public final class RNCPortalDownloadFilesTest {
         check("hasScheme blob", true, RNCPortalDownloadFiles.hasScheme("Blob:https://a/b", "blob"));
         check("hasScheme prefix only", false, RNCPortalDownloadFiles.hasScheme("blobby:x", "blob"));
         check("hasScheme http vs https", false, RNCPortalDownloadFiles.hasScheme("https://a", "http"));
+    }
+
+    private static void routes() {
+        String portal = "https://portal.example.vn:443";
+        String page = "https://portal.example.vn/reports";
+        String foreignPage = "https://other.example.com/";
+        long big = RNCPortalDownloadFiles.MAX_BYTES + 1;
+        Object[][] cases = {
+            // url, page, portal origin, content length, blob channel, route, refusal reason
+            {"https://portal.example.vn/f.pdf?t=1", page, portal, -1L, true, "MANAGER", null},
+            {"https://portal.example.vn:443/f.pdf", foreignPage, portal, big, false, "MANAGER", null},
+            {"http://portal.example.vn/f.pdf", page, portal, -1L, true, "BROWSER", null},
+            {"https://portal.example.vn:8443/f.pdf", page, portal, -1L, true, "BROWSER", null},
+            {"https://other.example.com/f.pdf", page, portal, -1L, true, "BROWSER", null},
+            {"https://portal.example.vn/f.pdf", page, null, -1L, true, "BROWSER", null},
+            {"https://user:pw@portal.example.vn/f.pdf", page, portal, -1L, true, "REFUSE", "a malformed URL"},
+            {"data:text/csv,a", page, portal, 5L, true, "DATA", null},
+            {"data:text/csv,a", page, portal, 5L, false, "DATA", null},
+            {"data:text/csv,a", foreignPage, portal, 5L, true, "REFUSE", "a download from a page of another origin"},
+            {"data:text/csv,a", null, portal, 5L, true, "REFUSE", "a download from a page of another origin"},
+            {"data:text/csv,a", page, null, 5L, true, "REFUSE", "a download from a page of another origin"},
+            {"data:text/csv,a", page, portal, big, true, "REFUSE", "larger than 50 MB: " + big + " bytes"},
+            {"blob:https://portal.example.vn/9b1c", page, portal, 10L, true, "BLOB", null},
+            {"blob:https://other.example.com/9b1c", page, portal, 10L, true, "REFUSE", "a blob: URL of another origin"},
+            {"blob:https://portal.example.vn/9b1c", foreignPage, portal, 10L, true, "REFUSE", "a download from a page of another origin"},
+            {"blob:https://portal.example.vn/9b1c", page, portal, 10L, false, "REFUSE", "this WebView cannot read blob: URLs (no WEB_MESSAGE_LISTENER)"},
+            {"blob:null/9b1c", page, portal, 10L, true, "REFUSE", "a blob: URL of another origin"},
+            {"ftp://portal.example.vn/f", page, portal, -1L, true, "REFUSE", "a download of an unsupported scheme"},
+            {"file:///sdcard/x", page, portal, -1L, true, "REFUSE", "a download of an unsupported scheme"},
+            {"javascript:alert(1)", page, portal, -1L, true, "REFUSE", "a download of an unsupported scheme"},
+        };
+        for (Object[] c : cases) {
+            String label = "route(" + c[0] + " on " + c[1] + ", channel " + c[4] + ")";
+            check(label, c[5], RNCPortalDownloadFiles.route((String) c[0], (String) c[1], (String) c[2], (Long) c[3], (Boolean) c[4]).name());
+            check("refusal of " + label, c[6], RNCPortalDownloadFiles.refusal((String) c[0], (String) c[1], (String) c[2], (Long) c[3], (Boolean) c[4]));
+        }
+        Object[][] senders = {
+            {"https://portal.example.vn", true, true},
+            {"https://portal.example.vn:443", true, true},
+            {"https://portal.example.vn", false, false},
+            {"https://other.example.com", true, false},
+            {"http://portal.example.vn", true, false},
+            {"null", true, false},
+        };
+        for (Object[] c : senders) {
+            check("fromPortalMainFrame(" + c[0] + ", " + c[1] + ")", c[2],
+                    RNCPortalDownloadFiles.fromPortalMainFrame((String) c[0], (Boolean) c[1], portal));
+        }
+        check("no portal origin accepts no sender", false,
+                RNCPortalDownloadFiles.fromPortalMainFrame("https://portal.example.vn", true, null));
     }
 
     private static void logUrls() {
