@@ -440,6 +440,43 @@ jest.mock('react-native/Libraries/Linking/Linking', () => {
   return { __esModule: true, default: Linking, __device: device };
 });
 
+// React Native's share sheet on iOS (React/CoreModules/RCTActionSheetManager.mm, called by
+// Libraries/Share/Share.js): showShareActionSheetWithOptions presents a UIActivityViewController
+// with the `url` as an NSURL item (a file URL shares the file itself; a data: URL is read into
+// data) and calls back once the sheet is done: failure with an activity's error, else
+// success(completed, activityType) when an activity completed or the sheet was dismissed
+// (activityType nil); an activity merely cancelled calls nothing. `__sheets` holds the sheets
+// shown; a test closes one.
+interface MockShareSheet {
+  readonly options: { readonly url?: string; readonly message?: string };
+  close(completed: boolean, activityType?: string | null): void;
+  fail(error: Error): void;
+}
+jest.mock('react-native/Libraries/ActionSheetIOS/NativeActionSheetManager', () => {
+  const sheets: MockShareSheet[] = [];
+  const manager = {
+    getConstants: () => ({}),
+    showActionSheetWithOptions: jest.fn(),
+    dismissActionSheet: jest.fn(),
+    showShareActionSheetWithOptions: jest.fn(
+      (
+        options: MockShareSheet['options'],
+        failure: (error: { message: string }) => void,
+        success: (completed: boolean, activityType: string | null) => void,
+      ) => {
+        sheets.push({
+          options,
+          close: (completed, activityType = null) => {
+            if (completed || activityType === null) success(completed, activityType);
+          },
+          fail: (error) => failure({ message: error.message }),
+        });
+      },
+    ),
+  };
+  return { __esModule: true, default: manager, __sheets: sheets };
+});
+
 // expo-file-system's native module ('FileSystem') as its iOS sources behave, over an in-memory
 // tree (`__disk`). FileSystemDownload.swift: downloadFileAsync without a progress id fetches with
 // URLSession.shared, rejects a transport error or a non-2xx status ("response has status N")

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, StyleSheet, type ViewStyle } from 'react-native';
 
+import { requireNativeModule } from 'expo';
+
 import { main } from '../core/startup/main';
 import { freshCore } from '../../test/core-harness';
 import { HostProviders } from './host-context';
@@ -232,4 +234,80 @@ describe('HomeWebviewPage', () => {
       expect(screen.getAllByTestId('web-view')).toHaveLength(1);
     },
   );
+});
+
+describe('HomeWebviewPage on iOS: files the portal page hands over', () => {
+  const disk = requireNativeModule<{
+    __disk: { files: Map<string, string>; folders: Set<string>; reset(): void };
+  }>('FileSystem').__disk;
+  const sheets = jest.requireMock<{
+    __sheets: Array<{ options: { url?: string }; close(completed: boolean): void }>;
+  }>('react-native/Libraries/ActionSheetIOS/NativeActionSheetManager').__sheets;
+  const ID = '00112233445566ff';
+
+  function post(fields: Record<string, unknown>, senderUrl: string, href: string) {
+    fireEvent(webView(), 'message', {
+      nativeEvent: {
+        ...nav(href).nativeEvent,
+        data: JSON.stringify({ __brelvano: 1, top: true, href, ...fields }),
+        url: senderUrl,
+      },
+    });
+  }
+
+  function postFile(senderUrl: string, href: string) {
+    const bytes = Buffer.from('xin chào', 'utf8');
+    post(
+      {
+        t: 'dl-begin',
+        id: ID,
+        url: 'data:',
+        name: 'ghi chú.txt',
+        type: 'text/plain',
+        size: bytes.length,
+      },
+      senderUrl,
+      href,
+    );
+    post({ t: 'dl-chunk', id: ID, index: 0, data: bytes.toString('base64') }, senderUrl, href);
+    return bytes;
+  }
+
+  beforeEach(() => {
+    disk.reset();
+    sheets.length = 0;
+  });
+
+  it('a file the page posts goes to the share sheet and is removed when the sheet closes', async () => {
+    const { platform } = await startApp(undefined, { os: 'ios' });
+    expect(webView().props.injectedJavaScriptBeforeContentLoaded).toContain("t:'dl-begin'");
+    const bytes = postFile(TEST_PORTAL, `${TEST_PORTAL}files`);
+    await settle();
+
+    const uri = `file:///cache/downloads/${encodeURIComponent('ghi chú.txt')}`;
+    expect(sheets.map((s) => s.options.url)).toEqual([uri]);
+    // The complete file is there while the sheet is open, and nothing else.
+    expect([...disk.files]).toEqual([[uri, bytes.toString('latin1')]]);
+    expect(platform.log.of('console')).toContain(
+      `download: saved ghi chú.txt (${bytes.length} bytes)`,
+    );
+
+    await act(async () => {
+      sheets[0]!.close(false);
+      await flushPromises(10);
+    });
+    expect([...disk.files]).toEqual([]);
+    expect([...disk.folders].filter((f) => f.includes('.part-'))).toEqual([]);
+  });
+
+  it('a document of another origin shown in the web view cannot hand one over', async () => {
+    const { platform } = await startApp(undefined, { os: 'ios' });
+    postFile('https://evil.example.com/', 'https://evil.example.com/files');
+    await settle();
+    expect(sheets).toEqual([]);
+    expect([...disk.files]).toEqual([]);
+    expect(platform.log.of('console')).toContain(
+      'download: ignored a message from https://evil.example.com/',
+    );
+  });
 });
