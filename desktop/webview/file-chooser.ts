@@ -136,16 +136,21 @@ async function askInTerminal(
     },
   });
   switch (answer.kind) {
-    case 'answered':
-      await chooser.setFiles(answer.value.map((file) => file.path));
-      context.line(`file input: chose ${answer.value.map((file) => file.name).join(', ')}`);
+    case 'answered': {
+      const names = answer.value.map((file) => file.name).join(', ');
+      context.line(
+        (await setFilesIfThere(chooser, answer.value))
+          ? `file input: chose ${names}`
+          : `file input: the page went on while the terminal asked, so ${names} went nowhere`,
+      );
       return;
+    }
     case 'cancelled':
-      await chooser.setFiles([]);
+      await setFilesIfThere(chooser, []);
       context.line('file input: cancelled');
       return;
     case 'busy':
-      await chooser.setFiles([]);
+      await setFilesIfThere(chooser, []);
       context.line(
         'file input: another file input is waiting for its answer in the terminal; this one is cancelled',
       );
@@ -154,6 +159,31 @@ async function askInTerminal(
       // The page closes with the app: nothing is left to answer.
       context.line('file input: cancelled, the app quits');
       return;
+  }
+}
+
+/**
+ * Answers the chooser; false when its input has gone meanwhile (the user takes their time in the
+ * terminal, the page may navigate or close), which Playwright reports as a failure.
+ */
+async function setFilesIfThere(
+  chooser: FileChooser,
+  files: readonly ChosenFile[],
+): Promise<boolean> {
+  try {
+    await chooser.setFiles(files.map((file) => file.path));
+    return true;
+  } catch (error) {
+    if (await inputIsThere(chooser)) throw error;
+    return false;
+  }
+}
+
+async function inputIsThere(chooser: FileChooser): Promise<boolean> {
+  try {
+    return await chooser.element().evaluate((input) => input.isConnected);
+  } catch {
+    return false;
   }
 }
 

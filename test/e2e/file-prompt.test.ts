@@ -192,6 +192,20 @@ const hostArgs = (dataDir: string): string[] => [
     await page.waitForSelector('#doc');
   });
 
+  it('an answer to an input the page has left behind is said to go nowhere', async () => {
+    const asked = await logCount(run, / asks for /);
+    await page.click('#doc');
+    await logLine(run, / asks for /, asked + 1);
+    await page.goto(portal.url);
+    type(run, "~/'Tài liệu/hợp đồng.pdf'\r");
+    await logLine(
+      run,
+      /^host\tfile input: the page went on while the terminal asked, so hợp đồng\.pdf went nowhere$/,
+    );
+    await page.goto(`${portal.url}files`);
+    await page.waitForSelector('#doc');
+  });
+
   it('Ctrl-C with the question open cancels it and quits cleanly', async () => {
     const asked = await logCount(run, / asks for /);
     await page.click('#doc');
