@@ -394,6 +394,8 @@ describe('TerminalShell.ask', () => {
     expect(t.lines()).toContain('file input: http://127.0.0.1:1 asks for one file (accept .pdf)');
     await press('qpbtr\x7f\x7f\x15');
     await press('x y.pdf\x7f\x7f\x7f\x7fpdf');
+    // Arrow keys neither edit nor cancel.
+    await press('\x1b[D\x1b[A');
     expect(t.quits).toEqual([]);
     expect(t.webView.pulls).toBe(0);
     await press('\r');
@@ -414,6 +416,7 @@ describe('TerminalShell.ask', () => {
     ['blanks, then Enter', '   \r'],
     ['Esc', '\x1b'],
     ['Esc after some text', 'a.pdf\x1b'],
+    ['Esc, then Enter at once', 'a.pdf\x1b\r'],
   ])('%s cancels without checking', async (_what, keys) => {
     const { t, checked, answer, press } = await asking();
     await press(keys);

@@ -361,7 +361,8 @@ export class TerminalShell implements UiToolkit {
       this.handleKey('quit');
       return;
     }
-    if (name === 'escape') {
+    // Esc followed at once by another key arrives as that key with `meta` (Alt sends the same).
+    if (name === 'escape' || key?.meta === true) {
       this.endQuestion({ kind: 'cancelled' });
       return;
     }
