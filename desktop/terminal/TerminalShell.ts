@@ -378,7 +378,6 @@ export class TerminalShell implements UiToolkit {
     } else if (
       text !== undefined &&
       key?.ctrl !== true &&
-      key?.meta !== true &&
       !/[\u0000-\u001f\u007f-\u009f]/.test(text)
     ) {
       open.text += text;
