@@ -18,7 +18,7 @@ import { consoleLevel } from './console-level';
 import { consoleText, type ConsoleArgument } from './console-text';
 import type { FrameTree } from './FrameTree';
 import { listenToServerConsole, type ServerConsole } from './server-console';
-import type { ViewContext } from './view-context';
+import { isGone, type ViewContext } from './view-context';
 
 /** The fields of the protocol's Runtime.consoleAPICalled event this path reads. */
 interface ConsoleCall {
@@ -58,6 +58,8 @@ export class ConsolePath {
   /** Starts reading; the page must be blank still, so nothing of the portal is missed. */
   async start(): Promise<void> {
     if (!this.fromProtocol && !(await this.startServerConsole())) {
+      // A page closed under the check (the app quitting) is no reason to switch paths.
+      if (this.ctx.closed || this.ctx.page.isClosed()) return;
       this.ctx.info(
         "Chromium: Playwright's in-process server is not reachable; console messages are read from the protocol",
       );
@@ -100,7 +102,9 @@ export class ConsolePath {
       // The server handles the message before the answer to the call that wrote it.
       await ctx.page.evaluate((text) => console.debug(text), probe);
     } catch (error) {
-      ctx.info(`Chromium: the console check failed: ${describeError(error)}`);
+      if (!ctx.closed && !isGone(error)) {
+        ctx.info(`Chromium: the console check failed: ${describeError(error)}`);
+      }
     }
     if (probeSeen) {
       this.serverConsole = listener;

@@ -146,6 +146,27 @@ describe('life cycle', () => {
     expect(onExit).toHaveBeenCalledTimes(1);
   });
 
+  it('closing while the web view is being made writes no failure of its own', async () => {
+    // Closing lands at a different step of the creation at each delay.
+    const lines: string[] = [];
+    for (let delay = 0; delay <= 150; delay += 10) {
+      const host = new ChromiumHost({
+        executablePath,
+        headless: true,
+        userDataDir: null,
+        onInfo: (l) => lines.push(`${String(delay)} ms: ${l}`),
+      });
+      await host.facility.setWebContentsDebuggingEnabled(false);
+      const created = host
+        .createWebView(creationRequest(portal.url, new RecordingHandlers()))
+        .catch((error: unknown) => error);
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      await host.close();
+      await created;
+    }
+    expect(lines.filter((l) => /failed|not reachable|Chromium web view:/.test(l))).toEqual([]);
+  });
+
   it('pull-to-refresh does nothing before the web view exists or when it is off', async () => {
     const host = new ChromiumHost({ executablePath, headless: true, userDataDir: null });
     try {
