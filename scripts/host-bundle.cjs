@@ -94,7 +94,10 @@ async function buildBundle({ root, entry, outDir }) {
   fs.mkdirSync(outDir, { recursive: true });
   // The manifest goes last: a new bundle beside an older manifest is found stale, never the reverse.
   writeAtomically(bundle, code.contents);
-  writeAtomically(manifest, JSON.stringify({ version: MANIFEST_VERSION, entry, startedAt, inputs }));
+  writeAtomically(
+    manifest,
+    JSON.stringify({ version: MANIFEST_VERSION, entry, startedAt, inputs }),
+  );
   return { bundle, inputs };
 }
 

@@ -11,7 +11,8 @@ const { bundlePaths, buildBundle, staleReason } = require('./host-bundle.cjs');
 const ROOT = path.resolve(__dirname, '..');
 const ENTRY = 'desktop/main.ts';
 // Beside the packages it loads: node_modules is what `npm ci` makes, and it is never committed.
-const OUT_DIR = process.env.BRELVANO_BUNDLE_DIR || path.join(ROOT, 'node_modules', '.cache', 'brelvano');
+const OUT_DIR =
+  process.env.BRELVANO_BUNDLE_DIR || path.join(ROOT, 'node_modules', '.cache', 'brelvano');
 
 async function run() {
   const where = { root: ROOT, entry: ENTRY, outDir: OUT_DIR };
@@ -22,7 +23,9 @@ async function run() {
     } catch (error) {
       const errors = Array.isArray(error && error.errors) ? error.errors : [];
       const lines = errors.map((e) =>
-        e.location ? `${e.location.file}:${e.location.line}:${e.location.column}: ${e.text}` : e.text,
+        e.location
+          ? `${e.location.file}:${e.location.line}:${e.location.column}: ${e.text}`
+          : e.text,
       );
       process.stderr.write(
         `brelvano: the desktop host does not build:\n${lines.length > 0 ? lines.join('\n') : String(error && error.message)}\n`,

@@ -342,8 +342,7 @@ export class ChromiumHost {
   }
 
   private ensureLaunched(): Promise<Launched> {
-    if (this.closing !== null)
-      return Promise.reject(new Error(CHROMIUM_HOST_CLOSED));
+    if (this.closing !== null) return Promise.reject(new Error(CHROMIUM_HOST_CLOSED));
     this.launching ??= this.launch().catch(async (error: unknown) => {
       this.launching = null;
       this.process?.kill();
