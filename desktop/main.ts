@@ -19,6 +19,8 @@ import type { ChromiumExit } from './webview/ChromiumHost';
 /** Exit statuses: 2 for bad settings, 1 for a failed start or a Chromium crash, 128+n for signal n. */
 const EXIT_USAGE = 2;
 const EXIT_FAILED = 1;
+// 128 + SIGHUP, as a shell reports a program its hang-up ended.
+const EXIT_HANG_UP = 129;
 
 type Closer = () => Promise<void> | void;
 
@@ -27,6 +29,7 @@ class DesktopHostRun {
   private host: DesktopPlatform | null = null;
   private app: MyApp | null = null;
   private stopping: Promise<never> | null = null;
+  private terminalLost = false;
 
   constructor(private readonly options: DesktopOptions) {}
 
@@ -123,6 +126,17 @@ class DesktopHostRun {
     void this.stop(EXIT_FAILED);
   }
 
+  /**
+   * The terminal has gone (hung up, or its reads and writes fail): nobody can use or quit the app
+   * any more, so it quits as on SIGTERM, its lines still reaching the log file.
+   */
+  terminalGone(why: string): void {
+    if (this.terminalLost) return;
+    this.terminalLost = true;
+    this.line(`The terminal has gone (${why}): quitting`);
+    void this.stop(EXIT_HANG_UP);
+  }
+
   /** The host's own memory as a host line (not a log channel): tools measure it from outside. */
   reportMemory(): void {
     const { rss, heapUsed, heapTotal, external } = process.memoryUsage();
@@ -171,6 +185,13 @@ async function run(): Promise<void> {
   const hostRun = new DesktopHostRun(parsed.options);
   process.on('SIGINT', () => void hostRun.stop(130));
   process.on('SIGTERM', () => void hostRun.stop(143));
+  process.on('SIGHUP', () => hostRun.terminalGone('hang-up'));
+  // Without a listener such a failure would end the host at once, skipping every clean-up.
+  for (const stream of [process.stdin, process.stdout, process.stderr]) {
+    stream.on('error', (error: NodeJS.ErrnoException) =>
+      hostRun.terminalGone(error.code ?? describeError(error)),
+    );
+  }
   process.on('SIGUSR2', () => hostRun.reportMemory());
   // Work started and not waited for is caught where it starts; anything that still slips through
   // is logged rather than ending the app, as a device's uncaught-failure handler would.

@@ -2,6 +2,7 @@
  * The desktop host as a process: `desktop/main.ts` with real DNS, the in-process demo portal and
  * headless Chromium, driven through stdin lines and observed through stdout and --log-file.
  */
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -9,7 +10,10 @@ import { HostRun, tempFolder } from './host-run';
 
 const CHROMIUM = '/usr/bin/chromium';
 
-function startHost(args: string[]): HostRun {
+function startHost(
+  args: string[],
+  terminal?: { readonly columns: number; readonly rows: number },
+): HostRun {
   const dir = tempFolder('brelvano-e2e-');
   return new HostRun(
     [
@@ -23,6 +27,7 @@ function startHost(args: string[]): HostRun {
       ...args,
     ],
     { BRELVANO_PORTAL: '', BRELVANO_PROBE_HOST: '' },
+    terminal,
   );
 }
 
@@ -137,4 +142,40 @@ describe('desktop host start-up', () => {
     expect(host.stdout).toBe('');
     expect(existsSync(host.logFile!)).toBe(false);
   }, 60_000);
+});
+
+describe('the terminal going away', () => {
+  const lockOf = (host: HostRun): string => join(host.logFile!, '..', 'data', 'brelvano.lock');
+  const GONE = /The terminal has gone \(hang-up\): quitting/;
+
+  it('a hang-up (SIGHUP) quits as SIGTERM does: the line, every clean-up, status 129', async () => {
+    const host = startHost(['--probe-host', 'localhost']);
+    await host.waitForOutput(/^chromium: load stop /m);
+    expect(existsSync(lockOf(host))).toBe(true);
+    host.child.kill('SIGHUP');
+    expect(await host.exited).toBe(129);
+    expect(host.stdout).toMatch(GONE);
+    expect(existsSync(lockOf(host))).toBe(false);
+  }, 90_000);
+
+  const hasScript = spawnSync('script', ['--version']).status === 0;
+  (hasScript ? it : it.skip)(
+    'a terminal window closed under the app: it still cleans up and says why in the log',
+    async () => {
+      const host = startHost(['--probe-host', 'localhost'], { columns: 80, rows: 24 });
+      await host.waitForOutput(/chromium: load stop /);
+      // The terminal itself ends: the kernel hangs up the host, whose reads and writes then fail.
+      await host.kill();
+      const deadline = Date.now() + 30_000;
+      while (existsSync(lockOf(host)) && Date.now() < deadline) {
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      expect(existsSync(lockOf(host))).toBe(false);
+      // Its hang-up, or a failed read or write if one comes first.
+      expect(
+        (await host.logLines()).some((l) => /The terminal has gone \(.+\): quitting/.test(l)),
+      ).toBe(true);
+    },
+    90_000,
+  );
 });
