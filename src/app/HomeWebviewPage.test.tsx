@@ -5,6 +5,7 @@ import { requireNativeModule } from 'expo';
 
 import { main } from '../core/startup/main';
 import { freshCore } from '../../test/core-harness';
+import { resetDownloadsRunForTests } from '../native/file-downloads';
 import { HostProviders } from './host-context';
 import { HomeWebviewPage } from './HomeWebviewPage';
 
@@ -276,6 +277,7 @@ describe('HomeWebviewPage on iOS: files the portal page hands over', () => {
   beforeEach(() => {
     disk.reset();
     sheets.length = 0;
+    resetDownloadsRunForTests();
   });
 
   it('a file the page posts goes to the share sheet and is removed when the sheet closes', async () => {
@@ -298,6 +300,47 @@ describe('HomeWebviewPage on iOS: files the portal page hands over', () => {
     });
     expect([...disk.files]).toEqual([]);
     expect([...disk.folders].filter((f) => f.includes('.part-'))).toEqual([]);
+  });
+
+  it("an earlier run's leftovers go at the first download; a page mounted again leaves the file in the sheet", async () => {
+    const name = encodeURIComponent('ghi chú.txt');
+    // A run killed while its sheet was open and another file was coming.
+    disk.folders.add('file:///cache/downloads/');
+    disk.folders.add('file:///cache/downloads/.part-k3v9x2aa/');
+    disk.files.set(`file:///cache/downloads/${name}`, 'old');
+    disk.files.set('file:///cache/downloads/.part-k3v9x2aa/file', 'ol');
+    const platform = freshCore();
+    const app = await main(platform);
+    const host = hostOf(platform, 'ios');
+    const page = (key: string) => (
+      <HostProviders
+        host={host}
+        notificationSlot={app.notificationSlot}
+        locationSlot={app.locationSlot}
+      >
+        <HomeWebviewPage key={key} successBuild={0} />
+      </HostProviders>
+    );
+    const view = render(page('first'));
+    await settle();
+    const bytes = postFile(TEST_PORTAL, `${TEST_PORTAL}files`);
+    await settle();
+    const first = `file:///cache/downloads/${name}`;
+    expect([...disk.files]).toEqual([[first, bytes.toString('latin1')]]);
+
+    view.rerender(page('again'));
+    await settle();
+    postFile(TEST_PORTAL, `${TEST_PORTAL}files`);
+    await settle();
+
+    const second = `file:///cache/downloads/${encodeURIComponent('ghi chú (1).txt')}`;
+    expect(sheets.map((s) => s.options.url)).toEqual([first, second]);
+    expect(disk.files.get(first)).toBe(bytes.toString('latin1'));
+    await act(async () => {
+      for (const sheet of sheets) sheet.close(false);
+      await flushPromises(10);
+    });
+    expect([...disk.files]).toEqual([]);
   });
 
   it('a document of another origin shown in the web view cannot hand one over', async () => {

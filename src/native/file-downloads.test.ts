@@ -13,6 +13,7 @@ import {
   FileDownloads,
   PAGE_DOWNLOAD_IDLE_MS,
   cookieHeader,
+  resetDownloadsRunForTests,
   type MessageSender,
 } from './file-downloads';
 import { PAGE_DOWNLOAD_CHUNK_BYTES, PAGE_DOWNLOAD_LIMIT_BYTES } from './page-downloads-script';
@@ -39,6 +40,7 @@ const REPORT = 'https://portal.example.vn/files/report?id=7';
 function setup(share: (uri: string) => Promise<void> = async () => undefined) {
   disk.reset();
   jar.reset('ios');
+  resetDownloadsRunForTests();
   const lines: string[] = [];
   installLogSinks({
     console: (l) => lines.push(l),
@@ -56,18 +58,20 @@ function setup(share: (uri: string) => Promise<void> = async () => undefined) {
   };
   const told: string[] = [];
   const shared: Array<{ uri: string; content: string | undefined }> = [];
-  const downloads = new FileDownloads({
-    portalOrigin: parsePortalRootUrl(ROOT).origin,
-    cookieStore,
-    urlLauncher,
-    files: downloadFileSystem(),
-    share: async (uri) => {
-      shared.push({ uri, content: disk.files.get(uri) });
-      await share(uri);
-    },
-    tell: (text) => told.push(text),
-  });
-  return { downloads, cookieStore, lines, launched, told, shared };
+  const make = (): FileDownloads =>
+    new FileDownloads({
+      portalOrigin: parsePortalRootUrl(ROOT).origin,
+      cookieStore,
+      urlLauncher,
+      files: downloadFileSystem(),
+      share: async (uri) => {
+        shared.push({ uri, content: disk.files.get(uri) });
+        await share(uri);
+      },
+      tell: (text) => told.push(text),
+    });
+  // `make` again is what a page mounted again in the same run does.
+  return { downloads: make(), make, cookieStore, lines, launched, told, shared };
 }
 
 /** Files left on the disk, folders aside. */
@@ -426,6 +430,138 @@ describe('FileDownloads: files the page posts', () => {
       { uri: `file:///cache/downloads/${encodeURIComponent('Báo cáo 7.pdf')}`, content: 'PDF' },
     ]);
     expectNothingLeft();
+  });
+});
+
+describe('FileDownloads: what an earlier run left', () => {
+  const CACHE_OF_OTHERS = 'file:///cache/com.example.images/a.png';
+  const HELD_OVER = [
+    'file:///cache/downloads/.part-k3v9x2aa/file',
+    'file:///cache/downloads/.part-0q1w2e3r/report.pdf',
+    'file:///cache/downloads/report.pdf',
+    `file:///cache/downloads/${encodeURIComponent('ghi chú.txt')}`,
+  ];
+  const PORTAL_TOP: MessageSender = { isTopFrame: true, senderUrl: ROOT, frameUrl: ROOT };
+
+  afterEach(() => jest.restoreAllMocks());
+
+  /** A killed app's downloads folder: transfer folders and files its sheets were showing. */
+  function killedRun(): void {
+    for (const folder of [
+      'file:///cache/com.example.images/',
+      'file:///cache/downloads/',
+      'file:///cache/downloads/.part-k3v9x2aa/',
+      'file:///cache/downloads/.part-0q1w2e3r/',
+    ]) {
+      disk.folders.add(folder);
+    }
+    for (const uri of [...HELD_OVER, CACHE_OF_OTHERS]) disk.files.set(uri, 'old');
+  }
+
+  function page(id: string, text: string, name = `${id}.txt`): PageDownloadMessage[] {
+    const bytes = Buffer.from(text, 'latin1');
+    return [
+      { t: 'begin', id, url: 'data:', name, type: 'text/plain', size: bytes.length },
+      { t: 'chunk', id, index: 0, data: bytes.toString('base64') },
+    ];
+  }
+
+  async function deliver(downloads: FileDownloads, messages: PageDownloadMessage[]) {
+    for (const message of messages) await downloads.receive(message, PORTAL_TOP);
+  }
+
+  it.each<[string, (downloads: FileDownloads) => Promise<void>, string]>([
+    ['a download the web view reports', (downloads) => downloads.handle(REPORT, ROOT), 'new'],
+    [
+      'a file the page posts',
+      (downloads) => deliver(downloads, page('a1b2c3d4', 'abc', 'report.pdf')),
+      'abc',
+    ],
+  ])('goes at the first download of the run, %s; nothing else does', async (_c, run, content) => {
+    const { downloads, shared, lines } = setup();
+    killedRun();
+    disk.server = () => ({ status: 200, body: 'new', suggestedFilename: 'report.pdf' });
+
+    await run(downloads);
+
+    // The earlier run's report.pdf no longer holds the name.
+    expect(shared).toEqual([{ uri: 'file:///cache/downloads/report.pdf', content }]);
+    expect(lines.filter((l) => l.includes('could not remove'))).toEqual([]);
+    // The folder's contents went; another library's cache files stay.
+    expect(leftOver()).toEqual([CACHE_OF_OTHERS]);
+    expect([...disk.folders].filter((f) => f.includes('.part-'))).toEqual([]);
+  });
+
+  it.each([
+    ['the same page', false],
+    ['a page mounted again meanwhile', true],
+  ])(
+    'never touches a download in progress or a file in the sheet of this run (%s)',
+    async (_case, remount) => {
+      let close: () => void = () => undefined;
+      const sheetOpen = new Promise<void>((resolve) => {
+        close = resolve;
+      });
+      const { downloads, make, shared } = setup(() => sheetOpen);
+      disk.server = () => ({ status: 200, body: 'PDF', suggestedFilename: 'report.pdf' });
+      const offering = downloads.handle(REPORT, ROOT);
+      await new Promise((resolve) => setImmediate(resolve));
+      // Half of a posted file: its transfer folder holds what came so far.
+      await downloads.receive(page('0f0f0f0f', 'abcdef')[0]!, PORTAL_TOP);
+      await downloads.receive({ t: 'chunk', id: '0f0f0f0f', index: 0, data: 'YWJj' }, PORTAL_TOP);
+
+      const later = remount ? make() : downloads;
+      const second = later.handle(REPORT, ROOT);
+      await new Promise((resolve) => setImmediate(resolve));
+
+      expect(disk.files.get('file:///cache/downloads/report.pdf')).toBe('PDF');
+      expect(shared.map((s) => s.uri)).toEqual([
+        'file:///cache/downloads/report.pdf',
+        'file:///cache/downloads/report%20(1).pdf',
+      ]);
+      const third = downloads.receive(
+        { t: 'chunk', id: '0f0f0f0f', index: 1, data: 'ZGVm' },
+        PORTAL_TOP,
+      );
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(shared[2]).toEqual({ uri: 'file:///cache/downloads/0f0f0f0f.txt', content: 'abcdef' });
+      close();
+      await Promise.all([offering, second, third]);
+      expect(leftOver()).toEqual([]);
+    },
+  );
+
+  it('a removal that fails is one line, and downloads go on', async () => {
+    const { downloads, shared, lines, told } = setup();
+    killedRun();
+    const { FileSystemDirectory } = requireNativeModule<{
+      FileSystemDirectory: { prototype: { uri: string; delete(): void } };
+    }>('FileSystem');
+    // FileSystemPath.swift: delete wraps FileManager's error in UnableToDeleteException.
+    const refused = jest
+      .spyOn(FileSystemDirectory.prototype, 'delete')
+      .mockImplementationOnce(() => {
+        throw new Error('Unable to delete file or directory: “downloads” is locked.');
+      });
+    disk.server = () => ({ status: 200, body: 'new', suggestedFilename: 'report.pdf' });
+
+    await downloads.handle(REPORT, ROOT);
+    await downloads.handle(REPORT, ROOT);
+
+    expect(lines.filter((l) => l.includes('could not remove'))).toEqual([
+      'download: could not remove file:///cache/downloads/: Error: Unable to delete file or directory: “downloads” is locked.',
+    ]);
+    // The earlier run's report.pdf stays (the next run tries again); this run's files get free names.
+    expect(shared.map((s) => s.content)).toEqual(['new', 'new']);
+    expect(shared.map((s) => s.uri)).toEqual([
+      'file:///cache/downloads/report%20(1).pdf',
+      'file:///cache/downloads/report%20(1).pdf',
+    ]);
+    expect(told).toEqual([]);
+    expect(leftOver().sort()).toEqual([...HELD_OVER, CACHE_OF_OTHERS].sort());
+    // Tried once in the run; only transfer folders were removed after that.
+    const removed = (refused.mock.contexts as Array<{ uri: string }>).map((folder) => folder.uri);
+    expect(removed.filter((uri) => !uri.includes('/.part-'))).toEqual(['file:///cache/downloads/']);
   });
 });
 

@@ -5,8 +5,9 @@
 // with the Cookie header the web view would send to it (the cookie store's WebKit cookies,
 // path-scoped and HttpOnly ones included) into a folder of its own, moves the complete file to
 // its final name, and hands it to the share sheet (Save to Files, AirDrop, other apps). The file
-// is removed once the sheet closes. Android never gets here: its web view's DownloadListener
-// hands downloads to the system's DownloadManager (patched, patches/).
+// is removed once the sheet closes; what a killed app could not remove goes at the next run's
+// first download. Android never gets here: its web view's DownloadListener hands downloads to the
+// system's DownloadManager (patched, patches/).
 import { Alert, Share } from 'react-native';
 
 import { hasOrigin, type Origin } from '../core/config/url';
@@ -41,6 +42,18 @@ export interface FileDownloadsOptions {
 }
 
 const FOLDER = 'downloads/';
+
+/**
+ * Whether this run has removed what earlier ones left in the downloads folder (a transfer folder,
+ * a file the sheet showed, when the app was killed first). One for every FileDownloads of the
+ * run: a page mounted again makes another while the first may still be offering a file.
+ */
+let swept = false;
+
+/** Test support: a new run. */
+export function resetDownloadsRunForTests(): void {
+  swept = false;
+}
 
 function randomPart(): string {
   return Math.random().toString(36).slice(2, 10);
@@ -246,7 +259,13 @@ export class FileDownloads {
    * complete, and a failure removes the folder with whatever is in it.
    */
   private makePart(): string {
-    const part = `${this.options.files.cacheDirectory}${FOLDER}.part-${randomPart()}/`;
+    const folder = `${this.options.files.cacheDirectory}${FOLDER}`;
+    // Nothing of this run is there before its first transfer folder.
+    if (!swept) {
+      swept = true;
+      this.removeQuietly(folder);
+    }
+    const part = `${folder}.part-${randomPart()}/`;
     this.options.files.makeDirectory(part);
     return part;
   }
