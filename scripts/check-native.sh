@@ -61,12 +61,13 @@ step_java() {
   # the downloads call into both.
   # shellcheck disable=SC2086
   javac -Xlint:all -Werror -d "$tmp/java" $stubs "$webview/RNCDocumentStartScript.java" \
-    "$webview/RNCWebViewModuleImpl.java" "$webview/RNCFileChooserPolicy.java" \
+    "$webview/RNCWebViewModuleImpl.java" "$webview/RNCFileChooserPolicy.java" "$webview/RNCPermissionRequest.java" \
     node_modules/react-native-webview/android/src/oldarch/com/reactnativecommunity/webview/RNCWebViewModule.java \
     "$webview/RNCPortalDownloadFiles.java" "$webview/RNCPortalDownloads.java" "$webview/URLUtil.java" \
     || return
-  # The chooser's decisions are plain Java: they compile with no stubs, and their tests run.
-  javac -Xlint:all -Werror -d "$tmp/java-plain" "$webview/RNCFileChooserPolicy.java" || return
+  # The chooser's decisions and the permission requests are plain Java: they compile with no
+  # stubs, and their tests run.
+  javac -Xlint:all -Werror -d "$tmp/java-plain" "$webview/RNCFileChooserPolicy.java" "$webview/RNCPermissionRequest.java" || return
   # Tests of the patch's Java (scripts/java-tests/**/*Test.java): each class has a main that
   # throws on a failed case. They compile against the classes above and run with `java`.
   local tests test class
