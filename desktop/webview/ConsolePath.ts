@@ -57,9 +57,10 @@ export class ConsolePath {
 
   /** Starts reading; the page must be blank still, so nothing of the portal is missed. */
   async start(): Promise<void> {
-    if (!this.fromProtocol && !(await this.startServerConsole())) {
-      // A page closed under the check (the app quitting) is no reason to switch paths.
-      if (this.ctx.closed || this.ctx.page.isClosed()) return;
+    const server = this.fromProtocol ? 'off' : await this.startServerConsole();
+    // A page closed under the check (the app quitting) has nothing left to read.
+    if (server === 'gone' || this.ctx.closed || this.ctx.page.isClosed()) return;
+    if (server === 'unreachable') {
       this.ctx.info(
         "Chromium: Playwright's in-process server is not reachable; console messages are read from the protocol",
       );
@@ -78,9 +79,10 @@ export class ConsolePath {
 
   /**
    * Listens to console messages on Playwright's server side, checked with one message of our own
-   * on the blank page before the first load: false (and not listening) when it did not arrive.
+   * on the blank page before the first load; not listening when it did not arrive, or when the
+   * page went away meanwhile.
    */
-  private async startServerConsole(): Promise<boolean> {
+  private async startServerConsole(): Promise<'listening' | 'unreachable' | 'gone'> {
     const { ctx } = this;
     const probe = `__brelvano_console_probe_${randomBytes(8).toString('hex')}`;
     let probeSeen = false;
@@ -97,21 +99,21 @@ export class ConsolePath {
       },
       (error) => ctx.info(`Chromium: a console message could not be read: ${describeError(error)}`),
     );
-    if (listener === null) return false;
+    if (listener === null) return 'unreachable';
+    let gone = false;
     try {
       // The server handles the message before the answer to the call that wrote it.
       await ctx.page.evaluate((text) => console.debug(text), probe);
     } catch (error) {
-      if (!ctx.closed && !isGone(error)) {
-        ctx.info(`Chromium: the console check failed: ${describeError(error)}`);
-      }
+      gone = ctx.closed || isGone(error);
+      if (!gone) ctx.info(`Chromium: the console check failed: ${describeError(error)}`);
     }
     if (probeSeen) {
       this.serverConsole = listener;
-      return true;
+      return 'listening';
     }
     listener.stop();
-    return false;
+    return gone ? 'gone' : 'unreachable';
   }
 
   private onConsoleCall(call: ConsoleCall): void {
