@@ -15,7 +15,7 @@ import type { UiToolkit } from '../../src/core/platform/ui-toolkit';
 import type { WebViewCreationRequest, WebViewHandlers } from '../../src/core/platform/web-view';
 import type { HomeWebviewPageState } from '../../src/core/portal/HomeWebviewPageState';
 import type { MyApp } from '../../src/core/startup/MyApp';
-import { escapeControlCharacters } from './control-chars';
+import { escapeControlCharacters, hasControlCharacters } from './control-chars';
 import { shortenMiddle, wrapLine } from './fit';
 import type { LogFileChannel } from './log-file';
 import { screenLines, screenSummary, TEXTS, type LoadFailure, type ScreenModel } from './screen';
@@ -90,10 +90,7 @@ export type ShellAnswer<T> =
   | { readonly kind: 'answered'; readonly value: T }
   | { readonly kind: 'cancelled' | 'busy' | 'quit' };
 
-interface OpenQuestion {
-  readonly question: string;
-  readonly hint: string;
-  readonly check: (line: string) => Promise<ShellCheck<unknown>>;
+interface OpenQuestion extends ShellQuestion<unknown> {
   readonly settle: (answer: ShellAnswer<unknown>) => void;
   text: string;
   checking: boolean;
@@ -222,9 +219,7 @@ export class TerminalShell implements UiToolkit {
     if (this.question !== null) return Promise.resolve({ kind: 'busy' });
     return new Promise<ShellAnswer<T>>((settle) => {
       this.question = {
-        question: question.question,
-        hint: question.hint,
-        check: question.check,
+        ...question,
         settle: settle as (answer: ShellAnswer<unknown>) => void,
         text: '',
         checking: false,
@@ -375,11 +370,7 @@ export class TerminalShell implements UiToolkit {
       open.text = [...open.text].slice(0, -1).join('');
     } else if (key?.ctrl === true && name === 'u') {
       open.text = '';
-    } else if (
-      text !== undefined &&
-      key?.ctrl !== true &&
-      !/[\u0000-\u001f\u007f-\u009f]/.test(text)
-    ) {
+    } else if (text !== undefined && key?.ctrl !== true && !hasControlCharacters(text)) {
       open.text += text;
     } else {
       return;

@@ -2,7 +2,8 @@
 // in it would be obeyed by the terminal (ESC sequences retitle or clear it, BEL rings) or split a
 // log record, so every C0 and C1 control character (and DEL) is written as a visible escape.
 
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
+const CONTROL = new RegExp(CONTROL_CHARACTER.source, 'g');
 
 const NAMED: Readonly<Record<string, string>> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
 
@@ -13,4 +14,9 @@ function escapeOne(char: string): string {
 /** `text` with each control character as `\n`, `\r`, `\t` or `\xHH`; other text unchanged. */
 export function escapeControlCharacters(text: string): string {
   return text.replace(CONTROL, escapeOne);
+}
+
+/** Whether `text` holds a character `escapeControlCharacters` would escape. */
+export function hasControlCharacters(text: string): boolean {
+  return CONTROL_CHARACTER.test(text);
 }
