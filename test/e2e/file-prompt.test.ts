@@ -12,7 +12,7 @@ import { join, relative, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startDemoPortal, type DemoPortal } from '../../desktop/demo-portal/server';
-import { HostRun, tempFolder, withPortalPage, WAIT_MS } from './host-run';
+import { HostRun, tempFolder, withPortalPage } from './host-run';
 
 jest.setTimeout(120_000);
 
@@ -99,19 +99,14 @@ const hostArgs = (dataDir: string): string[] => [
       /Remote debugging of web contents: (http:\/\/127\.0\.0\.1:\d+)/,
     );
     browser = await chromium.connectOverCDP(address!);
-    const deadline = Date.now() + WAIT_MS;
-    for (;;) {
+    await run.until('the files page', () => {
       const found = browser
         .contexts()
         .flatMap((context) => context.pages())
         .find((p) => p.url() === `${portal.url}files`);
-      if (found !== undefined) {
-        page = found;
-        break;
-      }
-      if (Date.now() > deadline) throw new Error('the files page did not open');
-      await new Promise((r) => setTimeout(r, 50));
-    }
+      if (found !== undefined) page = found;
+      return found !== undefined;
+    });
     await page.waitForSelector('#send');
   });
 
@@ -140,11 +135,7 @@ const hostArgs = (dataDir: string): string[] => [
     await logLine(run, /^host\tfile input: chose anh 1\.png, anh-2\.jpg$/);
 
     await page.click('#send');
-    const deadline = Date.now() + WAIT_MS;
-    while (portal.uploads.length < 3) {
-      if (Date.now() > deadline) throw new Error(`no upload: ${JSON.stringify(portal.uploads)}`);
-      await new Promise((r) => setTimeout(r, 50));
-    }
+    await run.until('the upload', () => portal.uploads.length >= 3);
     const sent = (path: string) => {
       const bytes = readFileSync(path);
       return { size: bytes.length, sha256: sha256(bytes) };
