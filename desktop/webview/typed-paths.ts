@@ -6,7 +6,7 @@
 // regular file that the input's `accept` allows, and an input that takes one file gets one.
 import { constants } from 'node:fs';
 import { access, stat } from 'node:fs/promises';
-import { basename, isAbsolute, join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 
 import { acceptsFile, type OfferedFile } from '../../src/core/files/file-policy';
 import { typeOfFileName } from './file-types';
@@ -92,8 +92,8 @@ export type CheckedPaths =
 
 /** The absolute path of a typed path. */
 export function resolveTypedPath(path: TypedPath, base: PathBase): string {
-  if (path.home) return join(base.home, path.text);
-  return isAbsolute(path.text) ? resolve(path.text) : resolve(base.cwd, path.text);
+  // An absolute path resolves to itself, whatever the folder before it.
+  return path.home ? join(base.home, path.text) : resolve(base.cwd, path.text);
 }
 
 /**
@@ -115,24 +115,24 @@ export async function checkTypedPaths(
   }
   const files: ChosenFile[] = [];
   for (const path of absolute) {
-    const problem = await fileProblem(path, ask.accept);
+    const file = { path, name: basename(path), type: typeOfFileName(path) };
+    const problem = await fileProblem(file, ask.accept);
     if (problem !== null) problems.push(`${path}: ${problem}`);
-    else files.push({ path, name: basename(path), type: typeOfFileName(path) });
+    else files.push(file);
   }
   return problems.length > 0 ? { ok: false, problems } : { ok: true, files };
 }
 
-async function fileProblem(path: string, accept: string): Promise<string | null> {
+async function fileProblem(file: ChosenFile, accept: string): Promise<string | null> {
   try {
-    const info = await stat(path);
+    const info = await stat(file.path);
     if (info.isDirectory()) return 'is a folder, not a file';
     if (!info.isFile()) return 'is not a regular file';
-    await access(path, constants.R_OK);
+    await access(file.path, constants.R_OK);
   } catch (error) {
     return reasonOf(error);
   }
-  const name = basename(path);
-  if (!acceptsFile(accept, { name, type: typeOfFileName(name) })) {
+  if (!acceptsFile(accept, file)) {
     return `not accepted by this input (accept ${accept.trim()})`;
   }
   return null;
