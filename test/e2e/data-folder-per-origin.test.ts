@@ -5,7 +5,14 @@ import { join } from 'node:path';
 
 import { dataDirFor } from '../../desktop/cli';
 import { startDemoPortal, type DemoPortal } from '../../desktop/demo-portal/server';
-import { HostRun, signIn, storedUser, tempFolder, waitForStoredUser } from './host-run';
+import {
+  escapeRegExp,
+  HostRun,
+  signIn,
+  storedUser,
+  tempFolder,
+  waitForStoredUser,
+} from './host-run';
 
 jest.setTimeout(180_000);
 
@@ -44,8 +51,6 @@ function startHost(portal: DemoPortal, extra: readonly string[] = []): HostRun {
   return run;
 }
 
-const escaped = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
 beforeAll(async () => {
   work = tempFolder('brelvano-origin-folder-');
   xdgDataHome = join(work, 'xdg');
@@ -67,7 +72,7 @@ it('a session made on one portal is not seen by another portal started later', a
 
   // Sign in on the first portal's own form.
   const one = startHost(first);
-  await one.waitForOutput(new RegExp(`^Data: ${escaped(firstDir)}$`, 'm'));
+  await one.waitForOutput(new RegExp(`^Data: ${escapeRegExp(firstDir)}$`, 'm'));
   await one.waitForOutput(/^\[developer\] >>> LOGOUT$/m);
   await signIn(one, first.url, USER);
   await one.waitForOutput(new RegExp(`^\\[developer\\] >>> Subscribed topic: ${USER}$`, 'm'));
@@ -76,7 +81,7 @@ it('a session made on one portal is not seen by another portal started later', a
 
   // The second portal, another origin, starts signed out in a folder of its own.
   const two = startHost(second);
-  await two.waitForOutput(new RegExp(`^Data: ${escaped(secondDir)}$`, 'm'));
+  await two.waitForOutput(new RegExp(`^Data: ${escapeRegExp(secondDir)}$`, 'm'));
   await two.waitForOutput(/^\[developer\] >>> Subscribed topic: brelvano$/m);
   // The load-stop check signs out a page without a session before it writes the location.
   await two.waitForOutput(/^\[debug\] set cookie: .*name: location/m);

@@ -115,7 +115,8 @@ function processTable(): Map<number, { parent: number; started: string }> {
 }
 
 const shellQuote = (text: string): string => `'${text.replace(/'/g, `'\\''`)}'`;
-const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** `text` matched literally inside a regular expression. */
+export const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** The processes below `root` (Chromium and its helpers below a host), with their start times. */
 function descendants(root: number): Map<number, string> {
