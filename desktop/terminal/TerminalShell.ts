@@ -226,7 +226,7 @@ export class TerminalShell implements UiToolkit {
       };
       this.line(question.question);
       if (!this.interactive) this.line(question.hint);
-      this.render();
+      this.drawQuestion();
     });
   }
 
@@ -340,12 +340,20 @@ export class TerminalShell implements UiToolkit {
     this.deps.onQuit('back');
   }
 
+  /**
+   * The question is drawn only on the full screen: no screen's model holds it, so the other views
+   * are not told of each key typed.
+   */
+  private drawQuestion(): void {
+    if (this.interactive && this.app !== null && !this.disposed) this.scheduleRedraw();
+  }
+
   private endQuestion(answer: ShellAnswer<unknown>): void {
     const open = this.question;
     if (open === null) return;
     this.question = null;
     open.settle(answer);
-    this.render();
+    this.drawQuestion();
   }
 
   /** A key while a question is open. */
@@ -375,7 +383,7 @@ export class TerminalShell implements UiToolkit {
     } else {
       return;
     }
-    this.render();
+    this.drawQuestion();
   }
 
   private submit(open: OpenQuestion): void {
@@ -385,7 +393,7 @@ export class TerminalShell implements UiToolkit {
       return;
     }
     open.checking = true;
-    this.render();
+    this.drawQuestion();
     detach('answer', async () => {
       let checked: ShellCheck<unknown>;
       try {
@@ -401,7 +409,7 @@ export class TerminalShell implements UiToolkit {
       }
       open.checking = false;
       for (const problem of checked.problems) this.line(problem);
-      this.render();
+      this.drawQuestion();
     });
   }
 
