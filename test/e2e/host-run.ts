@@ -468,6 +468,7 @@ export class InProcessHost implements Stoppable {
 
   /** Closes the app and the host (Chromium, push emulator) as quitting does. */
   async stop(): Promise<void> {
+    this.host.beginQuit();
     this.host.shell.dispose();
     try {
       await this.app?.dispose();
