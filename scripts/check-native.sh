@@ -68,12 +68,14 @@ step_java() {
   # The chooser's decisions and the permission requests are plain Java: they compile with no
   # stubs, and their tests run.
   javac -Xlint:all -Werror -d "$tmp/java-plain" "$webview/RNCFileChooserPolicy.java" "$webview/RNCPermissionRequest.java" || return
-  # Tests of the patch's Java (scripts/java-tests/**/*Test.java): each class has a main that
-  # throws on a failed case. They compile against the classes above and run with `java`.
-  local tests test class
+  # Tests of the patch's Java (scripts/java-tests/**/*Test.java, with their shared checks in
+  # JavaTestChecks.java): each class has a main that throws on a failed case. They compile
+  # against the classes above and run with `java`.
+  local sources tests test class
+  sources=$(find scripts/java-tests -name '*.java') || return
   tests=$(find scripts/java-tests -name '*Test.java' | sort) || return
   # shellcheck disable=SC2086
-  javac -Xlint:all -Werror -cp "$tmp/java" -d "$tmp/java-tests" $tests || return
+  javac -Xlint:all -Werror -cp "$tmp/java" -d "$tmp/java-tests" $sources || return
   for test in $tests; do
     class=${test#scripts/java-tests/}; class=${class%.java}; class=${class//\//.}
     java -ea -cp "$tmp/java:$tmp/java-tests" "$class" || { echo "$class failed" >&2; return 1; }

@@ -1,32 +1,23 @@
 package com.reactnativecommunity.webview;
 
+import static com.reactnativecommunity.webview.JavaTestChecks.check;
+import static com.reactnativecommunity.webview.JavaTestChecks.checkEquals;
+import static com.reactnativecommunity.webview.JavaTestChecks.finish;
+
 import java.util.Arrays;
 import java.util.Collections;
 import java.util.HashMap;
 import java.util.List;
 import java.util.Map;
 
-/** Cases of RNCFileChooserPolicy; run by scripts/check-native.sh java. Throws on the first failure. */
+/** Cases of RNCFileChooserPolicy; run by scripts/check-native.sh java. Throws when a case fails. */
 public final class RNCFileChooserPolicyTest {
-    private static int sPassed = 0;
-
     public static void main(String[] args) {
         acceptTypesBecomeMimeTypes();
         photoPickerAvailability();
         whatAnInputOpens();
         pickerResults();
-        System.out.println("RNCFileChooserPolicyTest: " + sPassed + " checks ok");
-    }
-
-    private static void check(boolean ok, String what) {
-        if (!ok) {
-            throw new AssertionError(what);
-        }
-        sPassed++;
-    }
-
-    private static void checkEquals(Object expected, Object actual, String what) {
-        check(expected.equals(actual), what + ": expected " + expected + ", got " + actual);
+        finish("RNCFileChooserPolicyTest");
     }
 
     // ---- Accept types.

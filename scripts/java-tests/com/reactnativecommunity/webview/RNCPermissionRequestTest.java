@@ -1,31 +1,22 @@
 package com.reactnativecommunity.webview;
 
+import static com.reactnativecommunity.webview.JavaTestChecks.check;
+import static com.reactnativecommunity.webview.JavaTestChecks.checkEquals;
+import static com.reactnativecommunity.webview.JavaTestChecks.finish;
+
 import java.util.ArrayList;
 import java.util.Arrays;
 import java.util.List;
 
 /**
  * Cases of RNCPermissionRequest: the events in the orders a host may deliver them, and the one
- * answer of each request. Run by scripts/check-native.sh java; throws on the first failure.
+ * answer of each request. Run by scripts/check-native.sh java; throws when a case fails.
  */
 public final class RNCPermissionRequestTest {
-    private static int sPassed = 0;
-
     public static void main(String[] args) {
         cameraRequestIsAnsweredOnce();
         storageRequestIsSharedAndAnsweredOnce();
-        System.out.println("RNCPermissionRequestTest: " + sPassed + " checks ok");
-    }
-
-    private static void check(boolean ok, String what) {
-        if (!ok) {
-            throw new AssertionError(what);
-        }
-        sPassed++;
-    }
-
-    private static void checkEquals(Object expected, Object actual, String what) {
-        check(expected.equals(actual), what + ": expected " + expected + ", got " + actual);
+        finish("RNCPermissionRequestTest");
     }
 
     private static final String[] HOW = {"none", "answer", "cancel", "destroyed"};

@@ -1,8 +1,12 @@
 /*
  * Tests of the plain logic of the web view patch's downloads (RNCPortalDownloadFiles), run on a
- * plain JVM by scripts/check-native.sh java. Exits 1 when a case fails.
+ * plain JVM by scripts/check-native.sh java. Throws when a case fails.
  */
 package com.reactnativecommunity.webview;
+
+import static com.reactnativecommunity.webview.JavaTestChecks.checkEquals;
+import static com.reactnativecommunity.webview.JavaTestChecks.fails;
+import static com.reactnativecommunity.webview.JavaTestChecks.finish;
 
 import java.nio.charset.StandardCharsets;
 import java.util.ArrayList;
@@ -13,42 +17,6 @@ import java.util.Random;
 import java.util.Set;
 
 public final class RNCPortalDownloadFilesTest {
-    private static final List<String> failures = new ArrayList<>();
-    private static int passed = 0;
-
-    private static void check(String what, Object expected, Object actual) {
-        boolean same = expected instanceof byte[] && actual instanceof byte[]
-                ? Arrays.equals((byte[]) expected, (byte[]) actual)
-                : expected == null ? actual == null : expected.equals(actual);
-        if (same) {
-            passed++;
-        } else {
-            failures.add(what + ": expected <" + show(expected) + "> but was <" + show(actual) + ">");
-        }
-    }
-
-    private static String show(Object value) {
-        return value instanceof byte[] ? Arrays.toString((byte[]) value) : String.valueOf(value);
-    }
-
-    private interface Action {
-        void run();
-    }
-
-    /** Checks that `action` throws an exception of `type` whose message contains `text`. */
-    private static void fails(String what, Class<? extends RuntimeException> type, String text, Action action) {
-        try {
-            action.run();
-            failures.add(what + ": no exception");
-        } catch (RuntimeException e) {
-            if (type.isInstance(e) && String.valueOf(e.getMessage()).contains(text)) {
-                passed++;
-            } else {
-                failures.add(what + ": " + e);
-            }
-        }
-    }
-
     private static byte[] utf8(String text) {
         return text.getBytes(StandardCharsets.UTF_8);
     }
@@ -65,14 +33,7 @@ public final class RNCPortalDownloadFilesTest {
         scriptCall();
         messages();
         transfers();
-        if (!failures.isEmpty()) {
-            for (String failure : failures) {
-                System.err.println("FAIL " + failure);
-            }
-            System.err.println(failures.size() + " failed, " + passed + " passed");
-            System.exit(1);
-        }
-        System.out.println("RNCPortalDownloadFiles: " + passed + " checks passed");
+        finish("RNCPortalDownloadFilesTest");
     }
 
     private static void origins() {
@@ -93,11 +54,11 @@ public final class RNCPortalDownloadFilesTest {
             {null, null},
         };
         for (String[] c : cases) {
-            check("origin(" + c[0] + ")", c[1], RNCPortalDownloadFiles.origin(c[0]));
+            checkEquals(c[1], RNCPortalDownloadFiles.origin(c[0]), "origin(" + c[0] + ")");
         }
-        check("hasScheme blob", true, RNCPortalDownloadFiles.hasScheme("Blob:https://a/b", "blob"));
-        check("hasScheme prefix only", false, RNCPortalDownloadFiles.hasScheme("blobby:x", "blob"));
-        check("hasScheme http vs https", false, RNCPortalDownloadFiles.hasScheme("https://a", "http"));
+        checkEquals(true, RNCPortalDownloadFiles.hasScheme("Blob:https://a/b", "blob"), "hasScheme blob");
+        checkEquals(false, RNCPortalDownloadFiles.hasScheme("blobby:x", "blob"), "hasScheme prefix only");
+        checkEquals(false, RNCPortalDownloadFiles.hasScheme("https://a", "http"), "hasScheme http vs https");
     }
 
     private static void routes() {
@@ -131,8 +92,8 @@ public final class RNCPortalDownloadFilesTest {
         };
         for (Object[] c : cases) {
             String label = "route(" + c[0] + " on " + c[1] + ", channel " + c[4] + ")";
-            check(label, c[5], RNCPortalDownloadFiles.route((String) c[0], (String) c[1], (String) c[2], (Long) c[3], (Boolean) c[4]).name());
-            check("refusal of " + label, c[6], RNCPortalDownloadFiles.refusal((String) c[0], (String) c[1], (String) c[2], (Long) c[3], (Boolean) c[4]));
+            checkEquals(c[5], RNCPortalDownloadFiles.route((String) c[0], (String) c[1], (String) c[2], (Long) c[3], (Boolean) c[4]).name(), label);
+            checkEquals(c[6], RNCPortalDownloadFiles.refusal((String) c[0], (String) c[1], (String) c[2], (Long) c[3], (Boolean) c[4]), "refusal of " + label);
         }
         Object[][] senders = {
             {"https://portal.example.vn", true, true},
@@ -143,19 +104,19 @@ public final class RNCPortalDownloadFilesTest {
             {"null", true, false},
         };
         for (Object[] c : senders) {
-            check("fromPortalMainFrame(" + c[0] + ", " + c[1] + ")", c[2],
-                    RNCPortalDownloadFiles.fromPortalMainFrame((String) c[0], (Boolean) c[1], portal));
+            checkEquals(c[2], RNCPortalDownloadFiles.fromPortalMainFrame((String) c[0], (Boolean) c[1], portal),
+                    "fromPortalMainFrame(" + c[0] + ", " + c[1] + ")");
         }
-        check("no portal origin accepts no sender", false,
-                RNCPortalDownloadFiles.fromPortalMainFrame("https://portal.example.vn", true, null));
+        checkEquals(false, RNCPortalDownloadFiles.fromPortalMainFrame("https://portal.example.vn", true, null),
+                "no portal origin accepts no sender");
     }
 
     private static void logUrls() {
-        check("query and fragment dropped", "https://p.vn/a.pdf", RNCPortalDownloadFiles.forLog("https://p.vn/a.pdf?token=s#x"));
-        check("fragment before query", "https://p.vn/a", RNCPortalDownloadFiles.forLog("https://p.vn/a#f?x"));
-        check("data: payload left out", "data:text/csv;base64 (25 characters)",
-                RNCPortalDownloadFiles.forLog("data:text/csv;base64,YQ=="));
-        check("blob kept", "blob:https://p.vn/u-1", RNCPortalDownloadFiles.forLog("blob:https://p.vn/u-1"));
+        checkEquals("https://p.vn/a.pdf", RNCPortalDownloadFiles.forLog("https://p.vn/a.pdf?token=s#x"), "query and fragment dropped");
+        checkEquals("https://p.vn/a", RNCPortalDownloadFiles.forLog("https://p.vn/a#f?x"), "fragment before query");
+        checkEquals("data:text/csv;base64 (25 characters)", RNCPortalDownloadFiles.forLog("data:text/csv;base64,YQ=="),
+                "data: payload left out");
+        checkEquals("blob:https://p.vn/u-1", RNCPortalDownloadFiles.forLog("blob:https://p.vn/u-1"), "blob kept");
     }
 
     private static void dataUrls() {
@@ -175,8 +136,8 @@ public final class RNCPortalDownloadFilesTest {
         };
         for (Object[] c : cases) {
             RNCPortalDownloadFiles.DataUrl parsed = RNCPortalDownloadFiles.parseDataUrl((String) c[0]);
-            check("mime of " + c[0], c[1], parsed.mimeType);
-            check("bytes of " + c[0], c[2], parsed.bytes);
+            checkEquals(c[1], parsed.mimeType, "mime of " + c[0]);
+            checkEquals(c[2], parsed.bytes, "bytes of " + c[0]);
         }
         fails("no comma", IllegalArgumentException.class, "comma", () -> RNCPortalDownloadFiles.parseDataUrl("data:text/plain;base64"));
         fails("not data", IllegalArgumentException.class, "not a data", () -> RNCPortalDownloadFiles.parseDataUrl("https://p.vn/x"));
@@ -197,8 +158,8 @@ public final class RNCPortalDownloadFilesTest {
             byte[] bytes = new byte[length];
             random.nextBytes(bytes);
             String encoded = java.util.Base64.getEncoder().encodeToString(bytes);
-            check("base64 round trip " + length, bytes, RNCPortalDownloadFiles.base64Decode(encoded));
-            check("unpadded " + length, bytes, RNCPortalDownloadFiles.base64Decode(encoded.replace("=", "")));
+            checkEquals(bytes, RNCPortalDownloadFiles.base64Decode(encoded), "base64 round trip " + length);
+            checkEquals(bytes, RNCPortalDownloadFiles.base64Decode(encoded.replace("=", "")), "unpadded " + length);
         }
         fails("one stray symbol", IllegalArgumentException.class, "truncated", () -> RNCPortalDownloadFiles.base64Decode("QUJD" + "R"));
         fails("data after padding", IllegalArgumentException.class, "after padding", () -> RNCPortalDownloadFiles.base64Decode("QQ==QQ=="));
@@ -219,7 +180,7 @@ public final class RNCPortalDownloadFilesTest {
             {null, null},
         };
         for (String[] c : cases) {
-            check("name from " + c[0], c[1], RNCPortalDownloadFiles.nameFromContentDisposition(c[0]));
+            checkEquals(c[1], RNCPortalDownloadFiles.nameFromContentDisposition(c[0]), "name from " + c[0]);
         }
     }
 
@@ -240,21 +201,21 @@ public final class RNCPortalDownloadFilesTest {
             {"Báo cáo tháng 12.xlsx", "Báo cáo tháng 12.xlsx"},
         };
         for (String[] c : sanitized) {
-            check("sanitize(" + c[0] + ")", c[1], RNCPortalDownloadFiles.sanitizeName(c[0]));
+            checkEquals(c[1], RNCPortalDownloadFiles.sanitizeName(c[0]), "sanitize(" + c[0] + ")");
         }
         StringBuilder longName = new StringBuilder();
         for (int i = 0; i < 300; i++) {
             longName.append('x');
         }
         String kept = RNCPortalDownloadFiles.sanitizeName(longName + ".pdf");
-        check("long name length", RNCPortalDownloadFiles.MAX_NAME_CHARS, kept.length());
-        check("long name keeps its extension", true, kept.endsWith("x.pdf"));
+        checkEquals(RNCPortalDownloadFiles.MAX_NAME_CHARS, kept.length(), "long name length");
+        checkEquals(true, kept.endsWith("x.pdf"), "long name keeps its extension");
         StringBuilder emoji = new StringBuilder();
         for (int i = 0; i < 200; i++) {
             emoji.append("\uD83D\uDCC4");
         }
         String cut = RNCPortalDownloadFiles.sanitizeName(emoji.toString());
-        check("no half surrogate at the cut", false, Character.isHighSurrogate(cut.charAt(cut.length() - 1)));
+        checkEquals(false, Character.isHighSurrogate(cut.charAt(cut.length() - 1)), "no half surrogate at the cut");
 
         RNCPortalDownloadFiles.Extensions extensions = type ->
                 type.equals("text/csv") ? "csv" : type.equals("application/pdf") ? "pdf" : type.equals("weird/x") ? "../x" : null;
@@ -271,8 +232,8 @@ public final class RNCPortalDownloadFilesTest {
             {null, "/", null, "download"},
         };
         for (String[] c : files) {
-            check("fileName(" + c[0] + ", " + c[1] + ", " + c[2] + ")", c[3],
-                    RNCPortalDownloadFiles.fileName(c[0], c[1], c[2], extensions));
+            checkEquals(c[3], RNCPortalDownloadFiles.fileName(c[0], c[1], c[2], extensions),
+                    "fileName(" + c[0] + ", " + c[1] + ", " + c[2] + ")");
         }
     }
 
@@ -286,17 +247,17 @@ public final class RNCPortalDownloadFilesTest {
             {".env", ".env (1)"},
         };
         for (String[] c : cases) {
-            check("uniqueName(" + c[0] + ")", c[1], RNCPortalDownloadFiles.uniqueName(c[0], folder::contains));
+            checkEquals(c[1], RNCPortalDownloadFiles.uniqueName(c[0], folder::contains), "uniqueName(" + c[0] + ")");
         }
         fails("every name taken", IllegalStateException.class, "no free name",
                 () -> RNCPortalDownloadFiles.uniqueName("a.pdf", name -> true));
-        check("partial name is hidden", true, RNCPortalDownloadFiles.partialName("ab").startsWith("."));
+        checkEquals(true, RNCPortalDownloadFiles.partialName("ab").startsWith("."), "partial name is hidden");
     }
 
     private static void scriptCall() {
         String id = RNCPortalDownloadFiles.newId();
-        check("id is 128 bits of hex", true, id.matches("[0-9a-f]{32}"));
-        check("ids differ", false, id.equals(RNCPortalDownloadFiles.newId()));
+        checkEquals(true, id.matches("[0-9a-f]{32}"), "id is 128 bits of hex");
+        checkEquals(false, id.equals(RNCPortalDownloadFiles.newId()), "ids differ");
         String[][] literals = {
             {"plain", "\"plain\""},
             {"q\"b\\", "\"q\\\"b\\\\\""},
@@ -304,12 +265,12 @@ public final class RNCPortalDownloadFilesTest {
             {"a\nb\u2028c", "\"a\\u000ab\\u2028c\""},
         };
         for (String[] c : literals) {
-            check("jsString(" + c[0] + ")", c[1], RNCPortalDownloadFiles.jsString(c[0]));
+            checkEquals(c[1], RNCPortalDownloadFiles.jsString(c[0]), "jsString(" + c[0] + ")");
         }
         String call = RNCPortalDownloadFiles.blobReaderCall(id, "blob:https://p.vn/\");alert(1)//");
-        check("call starts with the reader", true, call.startsWith(RNCPortalDownloadFiles.BLOB_READER_SCRIPT + "(window.brelvanoDownloads, "));
-        check("call quotes the URL", true, call.contains("\"blob:https://p.vn/\\\");alert(1)//\""));
-        check("call passes chunk size and limit", true, call.endsWith(", 524288, 52428800);"));
+        checkEquals(true, call.startsWith(RNCPortalDownloadFiles.BLOB_READER_SCRIPT + "(window.brelvanoDownloads, "), "call starts with the reader");
+        checkEquals(true, call.contains("\"blob:https://p.vn/\\\");alert(1)//\""), "call quotes the URL");
+        checkEquals(true, call.endsWith(", 524288, 52428800);"), "call passes chunk size and limit");
 
         StringBuilder data = new StringBuilder("data:text/csv;base64,");
         for (int i = 0; i < 100; i++) {
@@ -317,10 +278,10 @@ public final class RNCPortalDownloadFilesTest {
         }
         String url = data.toString();
         String link = RNCPortalDownloadFiles.linkNameCall(url);
-        check("link call passes length, head and tail", RNCPortalDownloadFiles.LINK_NAME_SCRIPT + "(" + url.length() + ", "
+        checkEquals(RNCPortalDownloadFiles.LINK_NAME_SCRIPT + "(" + url.length() + ", "
                 + RNCPortalDownloadFiles.jsString(url.substring(0, 64)) + ", "
-                + RNCPortalDownloadFiles.jsString(url.substring(url.length() - 64)) + ");", link);
-        check("link call for a short URL", true, RNCPortalDownloadFiles.linkNameCall("data:,x").endsWith("(7, \"data:,x\", \"data:,x\");"));
+                + RNCPortalDownloadFiles.jsString(url.substring(url.length() - 64)) + ");", link, "link call passes length, head and tail");
+        checkEquals(true, RNCPortalDownloadFiles.linkNameCall("data:,x").endsWith("(7, \"data:,x\", \"data:,x\");"), "link call for a short URL");
         String[][] results = {
             {"\"B%C3%A1o%20c%C3%A1o.csv\"", "Báo cáo.csv"},
             {"\"a(1)!.txt\"", "a(1)!.txt"},
@@ -331,24 +292,24 @@ public final class RNCPortalDownloadFilesTest {
             {"\"x\" + 1", null},
         };
         for (String[] c : results) {
-            check("linkNameFromResult(" + c[0] + ")", c[1], RNCPortalDownloadFiles.linkNameFromResult(c[0]));
+            checkEquals(c[1], RNCPortalDownloadFiles.linkNameFromResult(c[0]), "linkNameFromResult(" + c[0] + ")");
         }
     }
 
     private static void messages() {
         String id = "0123456789abcdef0123456789abcdef";
         RNCPortalDownloadFiles.Message start = RNCPortalDownloadFiles.parseMessage(id + "\nstart\n12\ntext/csv\nb\nc.csv");
-        check("start id", id, start.id);
-        check("start kind", "start", start.kind);
-        check("start index", 12L, start.index);
-        check("start payload keeps its newlines", "text/csv\nb\nc.csv", start.payload);
-        check("empty payload", "", RNCPortalDownloadFiles.parseMessage(id + "\nend\n0\n").payload);
+        checkEquals(id, start.id, "start id");
+        checkEquals("start", start.kind, "start kind");
+        checkEquals(12L, start.index, "start index");
+        checkEquals("text/csv\nb\nc.csv", start.payload, "start payload keeps its newlines");
+        checkEquals("", RNCPortalDownloadFiles.parseMessage(id + "\nend\n0\n").payload, "empty payload");
         String[] malformed = {
             null, "", id, id + "\nstart\n1", "ABC\nstart\n1\nx", id + "\nexec\n1\nx", id + "\nchunk\n-1\nx",
             id + "\nchunk\n1e3\nx", id.toUpperCase() + "\nchunk\n0\nx", id + "\nchunk\n9999999999999999\nx",
         };
         for (String m : malformed) {
-            check("malformed " + m, null, RNCPortalDownloadFiles.parseMessage(m));
+            checkEquals(null, RNCPortalDownloadFiles.parseMessage(m), "malformed " + m);
         }
     }
 
@@ -359,13 +320,13 @@ public final class RNCPortalDownloadFilesTest {
         ok.chunk(1, 4);
         ok.chunk(2, 2);
         ok.end(3);
-        check("complete", true, ok.complete());
-        check("received", 10L, ok.received());
+        checkEquals(true, ok.complete(), "complete");
+        checkEquals(10L, ok.received(), "received");
 
         RNCPortalDownloadFiles.Transfer empty = new RNCPortalDownloadFiles.Transfer(100);
         empty.start(0);
         empty.end(0);
-        check("an empty file completes", true, empty.complete());
+        checkEquals(true, empty.complete(), "an empty file completes");
 
         fails("over the limit", IllegalStateException.class, "larger than", () -> new RNCPortalDownloadFiles.Transfer(5).start(6));
         fails("chunk before start", IllegalStateException.class, "outside", () -> new RNCPortalDownloadFiles.Transfer(5).chunk(0, 1));
