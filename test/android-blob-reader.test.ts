@@ -62,6 +62,9 @@ const ID = '0123456789abcdef0123456789abcdef';
 
 type Message = { id: string; kind: string; index: number; payload: string };
 
+/** Padded base64 without whitespace: RNCPortalDownloadFiles.base64Length counts a chunk from its length. */
+const PADDED_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
 /** Splits as RNCPortalDownloadFiles.parseMessage does: id, kind, index, then the rest. */
 function parse(message: string): Message {
   const [id, kind, index, ...rest] = message.split('\n');
@@ -177,9 +180,9 @@ describe('the Android blob reader script', () => {
       ['end', 3],
     ]);
     expect(messages[0]!.payload).toBe('application/x-report\nBáo cáo.bin');
-    const chunks = messages
-      .filter((m) => m.kind === 'chunk')
-      .map((m) => Buffer.from(m.payload, 'base64'));
+    const texts = messages.filter((m) => m.kind === 'chunk').map((m) => m.payload);
+    for (const text of texts) expect(text).toMatch(PADDED_BASE64);
+    const chunks = texts.map((text) => Buffer.from(text, 'base64'));
     expect(chunks.map((c) => c.length)).toEqual([CHUNK_BYTES, CHUNK_BYTES, 12_345]);
     expect(Buffer.concat(chunks).equals(bytes)).toBe(true);
     await page.close();
@@ -202,9 +205,9 @@ describe('the Android blob reader script', () => {
         index: size,
         payload: 'application/octet-stream\n',
       });
-      const chunks = messages
-        .filter((m) => m.kind === 'chunk')
-        .map((m) => Buffer.from(m.payload, 'base64'));
+      const texts = messages.filter((m) => m.kind === 'chunk').map((m) => m.payload);
+      for (const text of texts) expect(text).toMatch(PADDED_BASE64);
+      const chunks = texts.map((text) => Buffer.from(text, 'base64'));
       expect(chunks.map((c) => c.length)).toEqual(sizes);
       expect(Buffer.concat(chunks).equals(bytes)).toBe(true);
       expect(messages.at(-1)).toMatchObject({ kind: 'end', index: sizes.length });

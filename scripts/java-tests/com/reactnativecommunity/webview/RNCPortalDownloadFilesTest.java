@@ -160,7 +160,13 @@ public final class RNCPortalDownloadFilesTest {
             String encoded = java.util.Base64.getEncoder().encodeToString(bytes);
             checkEquals(bytes, RNCPortalDownloadFiles.base64Decode(encoded), "base64 round trip " + length);
             checkEquals(bytes, RNCPortalDownloadFiles.base64Decode(encoded.replace("=", "")), "unpadded " + length);
+            checkEquals(length, RNCPortalDownloadFiles.base64Length(encoded), "base64Length of " + length + " bytes");
         }
+        // Text the counted length does not fit: refused, or (whitespace) caught by the decoded size.
+        fails("base64Length unpadded", IllegalArgumentException.class, "not padded", () -> RNCPortalDownloadFiles.base64Length("QQ"));
+        fails("base64Length stray symbol", IllegalArgumentException.class, "not padded", () -> RNCPortalDownloadFiles.base64Length("QUJDR"));
+        checkEquals(3, RNCPortalDownloadFiles.base64Length("QU\nJ"), "base64Length counts characters");
+        checkEquals(2, RNCPortalDownloadFiles.base64Decode("QU\nJ").length, "so the writer compares the decoded size");
         fails("one stray symbol", IllegalArgumentException.class, "truncated", () -> RNCPortalDownloadFiles.base64Decode("QUJD" + "R"));
         fails("data after padding", IllegalArgumentException.class, "after padding", () -> RNCPortalDownloadFiles.base64Decode("QQ==QQ=="));
         fails("url-safe alphabet", IllegalArgumentException.class, "invalid", () -> RNCPortalDownloadFiles.base64Decode("_-8="));
