@@ -482,8 +482,9 @@ jest.mock('react-native/Libraries/ActionSheetIOS/NativeActionSheetManager', () =
 // URLSession.shared, rejects a transport error or a non-2xx status ("response has status N")
 // before anything is written, then moves the fetched file into the destination folder under the
 // response's suggested file name (else the URL's last path component), rejecting when that file
-// exists. FileSystemPath.swift: move is FileManager.moveItem (fails on an existing destination or
-// a missing folder); delete fails on a missing item; Directory.create with intermediates makes
+// exists. FileSystemPath.swift: moveSync is FileManager.moveItem on the calling thread (fails on
+// an existing destination or a missing folder; `move`, the same on the module's queue, is not
+// used); delete fails on a missing item; Directory.create with intermediates makes
 // the parents, and with idempotent accepts an existing folder. FileSystemFile.swift: File.create
 // throws on an existing file unless `overwrite`, and in a missing folder does nothing
 // (FileManager.createFile's result is not checked); File.write with `encoding: 'base64'` decodes
@@ -559,7 +560,7 @@ interface MockDisk {
       }
       disk.files.set(this.uri, options.append === true ? (before ?? '') + bytes : bytes);
     }
-    async move(destination: { uri: string }): Promise<void> {
+    moveSync(destination: { uri: string }): void {
       const content = disk.files.get(this.uri);
       if (content === undefined) throw new Error(`File '${this.uri}' does not exist`);
       if (disk.files.has(destination.uri) || disk.folders.has(`${destination.uri}/`)) {

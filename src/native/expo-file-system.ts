@@ -8,7 +8,9 @@
 //   temporary file, rejects a non-2xx status ("response has status N") or a transport error, and
 //   only then moves the file into the destination folder under the response's suggested file
 //   name, so a failed transfer leaves nothing there;
-// - move is FileManager.moveItem: it fails when the destination exists, it never replaces;
+// - moveSync is FileManager.moveItem: it fails when the destination exists, it never replaces.
+//   It runs at once, where `move` (an AsyncFunction) runs later on the module's queue: a free
+//   name chosen meanwhile for another file could be taken by then;
 // - File.create (FileSystemFile.swift) fails on an existing file unless `overwrite`, else makes
 //   an empty one; File.write with `encoding: 'base64'` decodes with
 //   Data(base64Encoded:options: .ignoreUnknownCharacters) (stray characters are dropped, not
@@ -24,7 +26,7 @@ interface NativePath {
 
 interface NativeFile extends NativePath {
   readonly size: number | null;
-  move(destination: NativePath): Promise<void>;
+  moveSync(destination: NativePath): void;
   create(options: { overwrite: boolean }): void;
   write(content: string, options: { encoding: 'base64'; append: boolean }): void;
 }
@@ -61,8 +63,8 @@ export interface DownloadFileSystem {
   createFile(uri: string): void;
   /** Appends base64-encoded bytes (checked to be base64 by the caller) to a file. */
   appendBase64(uri: string, data: string): void;
-  /** Moves a file to `toUri`; rejects when something is there already. */
-  move(fromUri: string, toUri: string): Promise<void>;
+  /** Moves a file to `toUri`; throws when something is there already. */
+  move(fromUri: string, toUri: string): void;
   exists(uri: string): boolean;
   /** Removes a file or a folder with its contents; one that is not there is fine. */
   remove(uri: string): void;
@@ -101,7 +103,7 @@ export function downloadFileSystem(
     },
     createFile: (uri) => file(uri).create({ overwrite: false }),
     appendBase64: (uri, data) => file(uri).write(data, { encoding: 'base64', append: true }),
-    move: (fromUri, toUri) => file(fromUri).move(file(toUri)),
+    move: (fromUri, toUri) => file(fromUri).moveSync(file(toUri)),
     exists: (uri) => file(uri).exists || directory(uri).exists,
     remove: (uri) => {
       const asFile = file(uri);

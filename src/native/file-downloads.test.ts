@@ -296,6 +296,36 @@ describe('FileDownloads: files the page posts', () => {
     expectNothingLeft();
   });
 
+  it('two files of one name that complete at once both reach the sheet, under free names', async () => {
+    let close: () => void = () => undefined;
+    const sheetOpen = new Promise<void>((resolve) => {
+      close = resolve;
+    });
+    const { downloads, shared, told, lines } = setup(() => sheetOpen);
+    const ids = ['00000000000000a1', '00000000000000b2'];
+    for (const id of ids) {
+      await downloads.receive(
+        { t: 'begin', id, url: BLOB, name: 'a.txt', type: '', size: 3 },
+        PORTAL_TOP,
+      );
+    }
+    // The last chunks arrive together: the second file's name is chosen while the first is
+    // being moved to its own.
+    const offers = ids.map((id) =>
+      downloads.receive({ t: 'chunk', id, index: 0, data: 'YWJj' }, PORTAL_TOP),
+    );
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(shared).toEqual([
+      { uri: 'file:///cache/downloads/a.txt', content: 'abc' },
+      { uri: 'file:///cache/downloads/a%20(1).txt', content: 'abc' },
+    ]);
+    close();
+    for (const offer of offers) await offer;
+    expect(told).toEqual([]);
+    expect(lines).toEqual(['download: saved a.txt (3 bytes)', 'download: saved a.txt (3 bytes)']);
+    expectNothingLeft();
+  });
+
   it.each<[string, MessageSender]>([
     ['a document that is not the top one', { ...PORTAL_TOP, isTopFrame: false }],
     [

@@ -297,7 +297,7 @@ export class FileDownloads {
   ): Promise<void> {
     let saved: string;
     try {
-      saved = await this.moveUnique(from, `${this.options.files.cacheDirectory}${FOLDER}`, name);
+      saved = this.moveUnique(from, `${this.options.files.cacheDirectory}${FOLDER}`, name);
       log.console(`download: saved ${name} (${String(size ?? 0)} bytes)`);
     } catch (error) {
       this.failed(url, describeError(error));
@@ -316,11 +316,11 @@ export class FileDownloads {
   }
 
   /** Moves `from` into `folder` under `name` or the first free "name (n)"; the URI it got. */
-  private async moveUnique(from: string, folder: string, name: string): Promise<string> {
+  private moveUnique(from: string, folder: string, name: string): string {
     const { files } = this.options;
     const uri = (candidate: string): string => `${folder}${encodeURIComponent(candidate)}`;
     const to = uri(uniqueFileName(name, (candidate) => files.exists(uri(candidate))));
-    await files.move(from, to);
+    files.move(from, to);
     return to;
   }
 
