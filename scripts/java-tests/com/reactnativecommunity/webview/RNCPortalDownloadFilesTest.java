@@ -51,6 +51,14 @@ public final class RNCPortalDownloadFilesTest {
             {"javascript:alert(1)", null},
             {"not a url", null},
             {"blob:blob:https://portal.example.vn/x", null},
+            // Characters Chromium leaves unescaped in queries and fragments say nothing of the origin.
+            {"https://portal.example.vn/files/a%7Cb.pdf?q={x}&r=`|^", "https://portal.example.vn:443"},
+            {"https://portal.example.vn?x=|", "https://portal.example.vn:443"},
+            {"https://portal.example.vn#a|b", "https://portal.example.vn:443"},
+            {"blob:https://portal.example.vn/a|b", "https://portal.example.vn:443"},
+            {"https://user@portal.example.vn/x|", null},
+            {"https://portal.example.vn\\@evil.example/x", null},
+            {"https://portal.example.vn|x/", null},
             {null, null},
         };
         for (String[] c : cases) {
@@ -75,6 +83,8 @@ public final class RNCPortalDownloadFilesTest {
             {"https://other.example.com/f.pdf", page, portal, -1L, true, "BROWSER", null},
             {"https://portal.example.vn/f.pdf", page, null, -1L, true, "BROWSER", null},
             {"https://user:pw@portal.example.vn/f.pdf", page, portal, -1L, true, "REFUSE", "a malformed URL"},
+            {"https://portal.example.vn/export?cols=a|b&f={csv}", page, portal, -1L, true, "MANAGER", null},
+            {"data:text/csv,a", "https://portal.example.vn/reports?cols=a|b", portal, 5L, true, "DATA", null},
             {"data:text/csv,a", page, portal, 5L, true, "DATA", null},
             {"data:text/csv,a", page, portal, 5L, false, "DATA", null},
             {"data:text/csv,a", foreignPage, portal, 5L, true, "REFUSE", "a download from a page of another origin"},
