@@ -146,29 +146,25 @@ export class FileDownloads {
     pageUrl: string | null,
   ): Promise<void> | undefined {
     const { id, url, size } = message;
-    let problem: string | null = null;
     if (this.abort(id, 'the page started the same file twice')) return undefined;
     if (decideDownload(url, pageUrl, this.options.portalOrigin) !== 'save') {
       this.refuse(url);
       return undefined;
     }
-    let part: string | null = null;
     if (size > PAGE_DOWNLOAD_LIMIT_BYTES) {
-      problem = `the file is larger than ${PAGE_DOWNLOAD_LIMIT_BYTES / 1048576} MB`;
-    } else {
-      try {
-        part = this.makePart();
-        const file = `${part}file`;
-        this.options.files.createFile(file);
-        const name = pageFileName(message.name, message.type);
-        const timer = this.idle(id);
-        this.incoming.set(id, { url, name, size, part, file, written: 0, next: 0, timer });
-      } catch (error) {
-        problem = describeError(error);
-      }
+      this.failed(url, `the file is larger than ${PAGE_DOWNLOAD_LIMIT_BYTES / 1048576} MB`);
+      return undefined;
     }
-    if (problem !== null) {
-      this.failed(url, problem, part);
+    let part: string | null = null;
+    try {
+      part = this.makePart();
+      const file = `${part}file`;
+      this.options.files.createFile(file);
+      const name = pageFileName(message.name, message.type);
+      const timer = this.idle(id);
+      this.incoming.set(id, { url, name, size, part, file, written: 0, next: 0, timer });
+    } catch (error) {
+      this.failed(url, describeError(error), part);
       return undefined;
     }
     return size === 0 ? this.complete(id) : undefined;
