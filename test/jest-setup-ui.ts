@@ -484,8 +484,8 @@ jest.mock('react-native/Libraries/ActionSheetIOS/NativeActionSheetManager', () =
 // response's suggested file name (else the URL's last path component), rejecting when that file
 // exists. FileSystemPath.swift: moveSync is FileManager.moveItem on the calling thread (fails on
 // an existing destination or a missing folder; `move`, the same on the module's queue, is not
-// used); delete fails on a missing item; Directory.create with intermediates makes
-// the parents, and with idempotent accepts an existing folder. FileSystemFile.swift: File.create
+// used); delete fails on a missing item; Directory.create with intermediates makes the parents,
+// and with idempotent accepts an existing folder. FileSystemFile.swift: File.create
 // throws on an existing file unless `overwrite`, and in a missing folder does nothing
 // (FileManager.createFile's result is not checked); File.write with `encoding: 'base64'` decodes
 // with Data(base64Encoded:options: .ignoreUnknownCharacters) (stray characters dropped, a length
