@@ -70,13 +70,7 @@ async function answer(
     return;
   }
   if (options.uploadDir === null && options.prompt !== null) {
-    await askInTerminal(chooser, options.prompt, {
-      frameUrl,
-      accept,
-      portalOrigin: options.portalOrigin,
-      pathBase: options.pathBase,
-      line: options.line,
-    });
+    await askInTerminal(chooser, options.prompt, frameUrl, accept, options);
     return;
   }
   const offered = options.uploadDir === null ? [] : await folderFiles(options.uploadDir);
@@ -87,14 +81,6 @@ async function answer(
       ? `file input: nothing to offer${options.uploadDir === null ? ' (no --upload-dir)' : ''}; cancelled`
       : `file input: chose ${chosen.map((f) => f.name).join(', ')}`,
   );
-}
-
-interface AskContext {
-  readonly frameUrl: string | null;
-  readonly accept: string;
-  readonly portalOrigin: Origin;
-  readonly pathBase: PathBase;
-  readonly line: (text: string) => void;
 }
 
 /** The line that says which input asks for what. */
@@ -118,18 +104,16 @@ export const FILE_PROMPT_HINT =
 async function askInTerminal(
   chooser: FileChooser,
   prompt: FilePrompt,
-  context: AskContext,
+  frameUrl: string | null,
+  accept: string,
+  options: FileChooserOptions,
 ): Promise<void> {
   const multiple = chooser.isMultiple();
   const answer = await prompt.ask({
-    question: fileQuestion(context.frameUrl, context.accept, multiple, context.portalOrigin),
+    question: fileQuestion(frameUrl, accept, multiple, options.portalOrigin),
     hint: FILE_PROMPT_HINT,
     check: async (typed) => {
-      const checked = await checkTypedPaths(
-        typed,
-        { accept: context.accept, multiple },
-        context.pathBase,
-      );
+      const checked = await checkTypedPaths(typed, { accept, multiple }, options.pathBase);
       return checked.ok
         ? { ok: true, value: checked.files }
         : { ok: false, problems: checked.problems.map((problem) => `file input: ${problem}`) };
@@ -138,7 +122,7 @@ async function askInTerminal(
   switch (answer.kind) {
     case 'answered': {
       const names = answer.value.map((file) => file.name).join(', ');
-      context.line(
+      options.line(
         (await setFilesIfThere(chooser, answer.value))
           ? `file input: chose ${names}`
           : `file input: the page went on while the terminal asked, so ${names} went nowhere`,
@@ -147,17 +131,17 @@ async function askInTerminal(
     }
     case 'cancelled':
       await setFilesIfThere(chooser, []);
-      context.line('file input: cancelled');
+      options.line('file input: cancelled');
       return;
     case 'busy':
       await setFilesIfThere(chooser, []);
-      context.line(
+      options.line(
         'file input: another file input is waiting for its answer in the terminal; this one is cancelled',
       );
       return;
     case 'quit':
       // The page closes with the app: nothing is left to answer.
-      context.line('file input: cancelled, the app quits');
+      options.line('file input: cancelled, the app quits');
       return;
   }
 }
