@@ -16,7 +16,7 @@ import type { WebViewCreationRequest, WebViewHandlers } from '../../src/core/pla
 import type { HomeWebviewPageState } from '../../src/core/portal/HomeWebviewPageState';
 import type { MyApp } from '../../src/core/startup/MyApp';
 import { escapeControlCharacters, hasControlCharacters } from './control-chars';
-import { shortenMiddle, wrapLine } from './fit';
+import { shortenMiddle, shortenStart, wrapLine } from './fit';
 import type { LogFileChannel } from './log-file';
 import { screenLines, screenSummary, TEXTS, type LoadFailure, type ScreenModel } from './screen';
 
@@ -543,7 +543,10 @@ export class TerminalShell implements UiToolkit {
       top.push(rule, ...rows(open.question), ...rows(open.hint));
       top.push(
         ' ' +
-          fitTail(`> ${escapeControlCharacters(open.text)}${open.checking ? ' …' : '█'}`, inner),
+          shortenStart(
+            `> ${escapeControlCharacters(open.text)}${open.checking ? ' …' : '█'}`,
+            inner,
+          ),
         rule,
       );
     }
@@ -602,12 +605,6 @@ export class TerminalShell implements UiToolkit {
     });
     this.cleanups.push(() => lines.close());
   }
-}
-
-/** `text` in one row of `width`: its end kept, the start cut with an ellipsis. */
-function fitTail(text: string, width: number): string {
-  const chars = [...text];
-  return chars.length <= width ? text : '…' + chars.slice(chars.length - width + 1).join('');
 }
 
 /** The state line in one row: the portal's URL shortened in the middle when it does not fit. */

@@ -1,4 +1,4 @@
-import { cells, shortenMiddle, wrapLine } from './fit';
+import { cells, shortenMiddle, shortenStart, wrapLine } from './fit';
 
 describe('shortenMiddle', () => {
   it.each([
@@ -8,6 +8,17 @@ describe('shortenMiddle', () => {
   ])('%s in %i cells is %s', (url, width, short) => {
     expect(shortenMiddle(url, width)).toBe(short);
     expect(cells(shortenMiddle(url, width))).toBeLessThanOrEqual(width);
+  });
+});
+
+describe('shortenStart', () => {
+  it.each([
+    ['> ~/a.pdf█', 20, '> ~/a.pdf█'],
+    ['> ~/Tài liệu/hợp đồng.pdf█', 12, '…p đồng.pdf█'],
+    ['abcdef', 1, '…'],
+  ])('%s in %i cells is %s', (text, width, short) => {
+    expect(shortenStart(text, width)).toBe(short);
+    expect(cells(shortenStart(text, width))).toBeLessThanOrEqual(width);
   });
 });
 

@@ -28,6 +28,14 @@ export function shortenMiddle(url: string, width: number): string {
   return sliceCells(url, 0, head) + ELLIPSIS + sliceCells(url, length - tail);
 }
 
+/** `text` within `width` cells: unchanged when it fits, else its end after an ellipsis. */
+export function shortenStart(text: string, width: number): string {
+  const length = cells(text);
+  if (length <= width) return text;
+  if (width <= 1) return ELLIPSIS;
+  return ELLIPSIS + sliceCells(text, length - (width - 1));
+}
+
 /**
  * `text` as rows of at most `width` cells: wrapped at blanks, continuation rows indented by two
  * cells, URLs longer than a row shortened in the middle, other long words broken.
