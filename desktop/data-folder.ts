@@ -5,6 +5,8 @@
 import { closeSync, mkdirSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { processStat } from './proc-stat';
+
 export const LOCK_FILE = 'brelvano.lock';
 
 /** The data folder cannot be used; `message` is the one line to show. */
@@ -30,15 +32,9 @@ function errorCode(error: unknown): string {
   return typeof code === 'string' ? code : 'unknown error';
 }
 
-/** Field 22 of /proc/<pid>/stat; null where there is no /proc. */
+/** The start time of `pid`; null where there is no /proc. */
 function startTime(pid: number): string | null {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    // The command name is in parentheses and may hold blanks: count fields after its end.
-    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? null;
-  } catch {
-    return null;
-  }
+  return processStat(pid)?.started ?? null;
 }
 
 function readHolder(file: string): Holder | null {

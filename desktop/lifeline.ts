@@ -2,7 +2,7 @@
 // terminal: a pipe or file closed by whoever fed it) or the parent process ending (`npm start`
 // killed: the host is handed to another parent and nobody could quit it any more). Keys themselves
 // are read by the terminal shell; this only watches the two ends.
-import { readFileSync } from 'node:fs';
+import { processStat } from './proc-stat';
 
 export type LifelineEnd = 'input-ended' | 'parent-gone';
 
@@ -54,16 +54,13 @@ export function watchLifeline(options: LifelineOptions): () => void {
  * field of /proc/self/stat where there is one, else whether the parent process still exists.
  */
 export function isParentOfThisProcess(parentPid: number): boolean {
+  const stat = processStat('self');
+  if (stat !== null) return stat.parent === parentPid;
   try {
-    const stat = readFileSync('/proc/self/stat', 'utf8');
-    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === parentPid;
-  } catch {
-    try {
-      process.kill(parentPid, 0);
-      return true;
-    } catch (error) {
-      return typeof error === 'object' && error !== null && Reflect.get(error, 'code') === 'EPERM';
-    }
+    process.kill(parentPid, 0);
+    return true;
+  } catch (error) {
+    return typeof error === 'object' && error !== null && Reflect.get(error, 'code') === 'EPERM';
   }
 }
 

@@ -16,6 +16,7 @@ import { chromium, type Page } from 'playwright-core';
 
 import { FilePreferenceStorage } from '../../desktop/adapters/file-preferences';
 import { parseCli } from '../../desktop/cli';
+import { processStat, type ProcessStat } from '../../desktop/proc-stat';
 import { createDesktopPlatform, type DesktopPlatform } from '../../desktop/platform';
 import { resolveBuildSettings } from '../../src/core/config/build-settings';
 import { resetLogForTests } from '../../src/core/log/log';
@@ -97,19 +98,13 @@ export function tempFolder(prefix: string): string {
   return folder;
 }
 
-/** A process as /proc shows it: its parent and its start time (which tells a reused id apart). */
-function processTable(): Map<number, { parent: number; started: string }> {
-  const table = new Map<number, { parent: number; started: string }>();
+/** Every process as /proc shows it, with its parent and its start time. */
+function processTable(): Map<number, ProcessStat> {
+  const table = new Map<number, ProcessStat>();
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
-    try {
-      // The command name in parentheses may hold spaces: the fields after its ")" are fixed.
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      table.set(Number(name), { parent: Number(fields[1]), started: fields[19]! });
-    } catch {
-      // Gone meanwhile.
-    }
+    const stat = processStat(Number(name));
+    if (stat !== null) table.set(Number(name), stat); // else gone meanwhile
   }
   return table;
 }
