@@ -1,5 +1,5 @@
 /*
- * Brelvano patch (patches/react-native-webview+13.16.1.patch): the "before content loaded" script
+ * Brelvano (native/, called from hooks in patches/): the "before content loaded" script
  * at document start.
  *
  * As published, injectedJavaScriptBeforeContentLoaded runs from onPageStarted through

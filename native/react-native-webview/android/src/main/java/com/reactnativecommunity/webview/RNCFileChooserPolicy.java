@@ -1,5 +1,5 @@
 /*
- * Brelvano patch (patches/react-native-webview+13.16.1.patch): what a file input opens, and what
+ * Brelvano (native/, called from hooks in patches/): what a file input opens, and what
  * it answers the page with.
  *
  * Plain Java without Android types, so that scripts/check-native.sh can run its test

@@ -1,5 +1,5 @@
 /*
- * Brelvano patch (patches/react-native-webview+13.16.1.patch): a runtime-permission request
+ * Brelvano (native/, called from hooks in patches/): a runtime-permission request
  * answered exactly once, with what waits for it.
  *
  * Plain Java without Android types, so that scripts/check-native.sh can run its test

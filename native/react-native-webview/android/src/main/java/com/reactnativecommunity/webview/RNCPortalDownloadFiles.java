@@ -1,5 +1,5 @@
 /*
- * Brelvano patch (patches/react-native-webview+13.16.1.patch): the plain logic of the portal's
+ * Brelvano (native/, called from hooks in patches/): the plain logic of the portal's
  * downloads (see RNCPortalDownloads): data: URLs, file names, origins, the in-page blob reader and
  * its messages. Only java.* here, so that scripts/check-native.sh runs its tests on a plain JVM.
  */

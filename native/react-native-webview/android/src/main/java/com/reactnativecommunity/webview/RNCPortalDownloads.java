@@ -1,5 +1,5 @@
 /*
- * Brelvano patch (patches/react-native-webview+13.16.1.patch): downloads of the portal.
+ * Brelvano (native/, called from hooks in patches/): downloads of the portal.
  *
  * As published, the web view's DownloadListener hands every http(s) URL to DownloadManager with
  * the cookies of the site's root, and blob: and data: URLs, which DownloadManager refuses
