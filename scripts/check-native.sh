@@ -53,7 +53,7 @@ step_patch() {
   npx patch-package --error-on-fail || return
   node scripts/native-sources.cjs copy >/dev/null || return
   # patch-package only reports; make sure the patched code really is what gets built.
-  grep -q 'vn.brelvano.PORTAL_ORIGIN' \
+  grep -q 'RNCPortalOrigin.isPortal' \
     node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java \
     || { echo "react-native-webview in node_modules is not patched: run npx patch-package" >&2; return 1; }
 }
@@ -75,7 +75,7 @@ step_java() {
   # The file chooser (camera permission) lives in the module and its old-architecture wrapper;
   # the downloads call into both.
   # shellcheck disable=SC2086
-  javac -Xlint:all -Werror -d "$tmp/java" $stubs "$ours/RNCDocumentStartScript.java" \
+  javac -Xlint:all -Werror -d "$tmp/java" $stubs "$ours/RNCDocumentStartScript.java" "$ours/RNCPortalOrigin.java" \
     "$webview/RNCWebViewModuleImpl.java" "$ours/RNCFileChooserPolicy.java" "$ours/RNCPermissionRequest.java" \
     node_modules/react-native-webview/android/src/oldarch/com/reactnativecommunity/webview/RNCWebViewModule.java \
     "$ours/RNCPortalDownloadFiles.java" "$ours/RNCPortalDownloads.java" "$webview/URLUtil.java" \
