@@ -26,6 +26,7 @@ import { isBroadcastTopic } from '../notifications/topics';
 import { getIt, type ServiceRegistry } from '../registry/ServiceRegistry';
 import { Tokens } from '../registry/tokens';
 import type { MyApp } from '../startup/MyApp';
+import { PageApi } from '../page-api/PageApi';
 import { SessionPref } from '../storage/SessionPref';
 import {
   LOCATION_COOKIE_NAME,
@@ -72,7 +73,17 @@ export interface HomeWebviewPageDeps {
   readonly destination?: PendingDestination | null;
   /** How long one session action may hang before the next goes ahead (tests shorten it). */
   readonly sessionActionTimeLimitMs?: number;
+  /** The app's version and build, as the portal's page API reports them. */
+  readonly app?: AppIdentity;
 }
+
+/** Which build of the app this is. */
+export interface AppIdentity {
+  readonly version: string;
+  readonly build: string;
+}
+
+const UNKNOWN_APP: AppIdentity = { version: '0.0.0', build: '0' };
 
 let pageKeys = 0;
 
@@ -105,6 +116,8 @@ export class HomeWebviewPageState {
   readonly cookieStore: CookieStore;
   readonly webViewSettings: WebViewSettings = webViewSettings;
   readonly os: PageOs;
+  /** The `brelvano` object of the portal's pages; calls are registered before the web view exists. */
+  readonly pageApi: PageApi;
 
   private readonly settings: BuildSettings;
   private readonly urlLauncher: UrlLauncher;
@@ -133,6 +146,10 @@ export class HomeWebviewPageState {
     this.locationCubit = deps.locationCubit;
     this.destination = deps.destination ?? null;
     this.os = deps.os;
+    this.pageApi = new PageApi(deps.settings.portalOrigin, {
+      version: (deps.app ?? UNKNOWN_APP).version,
+      platform: deps.os,
+    });
     this.sessionActions = new SessionActionQueue(
       (label, work) => this.runLogged(label, work),
       deps.sessionActionTimeLimitMs,
@@ -233,6 +250,7 @@ export class HomeWebviewPageState {
       settings: this.webViewSettings,
       pullToRefresh: this.pullToRefreshController,
       handlers: this.makeHandlers(record),
+      pageApi: this.pageApi,
     });
     return this.creationRequest;
   }
@@ -543,6 +561,7 @@ export interface HomeWebviewPageHostDeps {
   readonly registry?: ServiceRegistry;
   /** Defaults to `SESSION_ACTION_TIME_LIMIT_MS`. */
   readonly sessionActionTimeLimitMs?: number;
+  readonly app?: AppIdentity;
 }
 
 /**
@@ -562,6 +581,7 @@ export function createHomeWebviewPageState(
     locationCubit: app.locationSlot.get(),
     os: deps.os,
     destination: app.destination,
+    ...(deps.app === undefined ? {} : { app: deps.app }),
     ...(deps.sessionActionTimeLimitMs === undefined
       ? {}
       : { sessionActionTimeLimitMs: deps.sessionActionTimeLimitMs }),
