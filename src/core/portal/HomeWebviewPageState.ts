@@ -97,7 +97,7 @@ class RedactedFailure extends Error {
 export class HomeWebviewPageState {
   /** Set by the web view's creation handler. */
   webViewController: WebViewController | null = null;
-  /** True from the first load error on. */
+  /** True from a load error until the next successful load. */
   showsLoadError = false;
   /** Identity of the page's full-screen frame. */
   readonly pageKey: string;
@@ -211,9 +211,29 @@ export class HomeWebviewPageState {
     this.listeners.clear();
   }
 
-  /** Marks the load error and rebuilds; the error panel then stays for the page's life. */
+  /** Marks the load error and rebuilds: the error panel covers the web view. */
   showError(): void {
     this.showsLoadError = true;
+    this.rebuild();
+    this.publish();
+  }
+
+  /**
+   * A tap on the error panel reloads the current page, as pulling the page down does; the panel
+   * goes when a load succeeds.
+   */
+  retryAfterLoadError(): void {
+    if (!this.showsLoadError || this.disposed) return;
+    this.pullToRefreshController.refresh();
+  }
+
+  /**
+   * A top-frame load succeeded (back, refresh, a link, a destination): the panel would otherwise
+   * hide a working page with no way out on a phone without a back button.
+   */
+  private hideError(): void {
+    if (!this.showsLoadError) return;
+    this.showsLoadError = false;
     this.rebuild();
     this.publish();
   }
@@ -320,6 +340,7 @@ export class HomeWebviewPageState {
       onLoadStop: (url: string | null): void => {
         this.webViewSettled();
         try {
+          this.hideError();
           this._onLoadStop(url, record);
         } catch (error) {
           log.console(`load stop: ${describeError(error)}`);
