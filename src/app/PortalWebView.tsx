@@ -59,8 +59,8 @@ import type { WebViewController, WebViewCreationRequest } from '../core/platform
 import { loadsInWebView } from '../core/portal/navigation-policy';
 import type { MessageSender } from '../native/file-downloads';
 import {
-  BRIDGE_SCRIPT,
   parseBridgeMessage,
+  portalPageScripts,
   type PageDownloadMessage,
 } from '../native/web-view-bridge';
 import { WebViewLoadEvents } from '../native/web-view-load-events';
@@ -132,6 +132,12 @@ export function PortalWebView({
       goBack: async () => view().goBack(),
     };
   });
+
+  const { pageApi } = request;
+  useEffect(() => {
+    // The app's own messages to the page go to the top document, as the answers do.
+    pageApi?.connect((reply) => webView.current?.injectJavaScript(pageApi.deliveryScript(reply)));
+  }, [pageApi]);
 
   useEffect(() => {
     mounted.current = true;
@@ -221,9 +227,16 @@ export function PortalWebView({
       }
       if (!message.isTopFrame) return;
       if (message.kind === 'console') handlers.onConsoleMessage(message.message);
-      else setAtTop(message.atTop);
+      else if (message.kind === 'api') {
+        if (pageApi === undefined) return;
+        detach('page API', async () => {
+          const reply = await pageApi.receive(message.message, message.frameUrl);
+          if (reply !== null && mounted.current)
+            webView.current?.injectJavaScript(pageApi.deliveryScript(reply));
+        });
+      } else setAtTop(message.atTop);
     },
-    [handlers, os, pageDownloads],
+    [handlers, os, pageDownloads, pageApi],
   );
 
   const onRenderProcessGone = useCallback(
@@ -257,6 +270,16 @@ export function PortalWebView({
     webView.current?.reload();
   }, []);
 
+  const pageScripts = useMemo(
+    () =>
+      portalPageScripts({
+        // iOS runs them in every frame when the page API is there (see below).
+        framesOf: os === 'ios' && pageApi !== undefined ? pageApi.pageOrigin : null,
+        api: pageApi?.script({ kind: 'device' }) ?? null,
+        downloads: os === 'ios' ? (pageDownloads?.script ?? null) : null,
+      }),
+    [pageApi, os, pageDownloads],
+  );
   const settingsProps = useMemo(() => webViewSettingsProps(request.settings, os), [request, os]);
   const source = useMemo(
     () =>
@@ -273,11 +296,11 @@ export function PortalWebView({
     // '*': every scheme reaches onShouldStartLoadWithRequest instead of going to Linking.
     originWhitelist: ['*'],
     webviewDebuggingEnabled,
-    injectedJavaScriptBeforeContentLoaded:
-      os === 'ios' && pageDownloads !== undefined
-        ? BRIDGE_SCRIPT + pageDownloads.script
-        : BRIDGE_SCRIPT,
-    injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+    injectedJavaScriptBeforeContentLoaded: pageScripts,
+    // iOS: every frame, so the portal's same-origin frames get the page API; the scripts do
+    // nothing in a frame of another origin. Android's document-start script covers every frame
+    // of the portal's origin and ignores this flag.
+    injectedJavaScriptBeforeContentLoadedForMainFrameOnly: os !== 'ios' || pageApi === undefined,
     onShouldStartLoadWithRequest,
     onNavigationStateChange,
     onLoadStart,
