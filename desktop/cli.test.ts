@@ -32,6 +32,7 @@ describe('parseCli', () => {
       open: null,
       uploadDir: null,
       downloadDir: null,
+      textScale: 1,
     });
   });
 
@@ -63,6 +64,8 @@ describe('parseCli', () => {
       '/tmp/up',
       '--download-dir',
       '/tmp/down',
+      '--text-scale',
+      '1.3',
     ]);
     expect(options.launchMessage?.data).toEqual(new Map([['k', 'v']]));
     expect({ ...options, launchMessage: null }).toEqual({
@@ -80,6 +83,7 @@ describe('parseCli', () => {
       open: 'brelvano://open/orders',
       uploadDir: '/tmp/up',
       downloadDir: '/tmp/down',
+      textScale: 1.3,
     });
   });
 
@@ -125,6 +129,8 @@ describe('parseCli', () => {
     [['--window', '100x915'], /invalid --window: the window's width must be 240\.\.4096/],
     [['--window', '412x99999'], /invalid --window: the window's height must be 240\.\.4096/],
     [['--window', 'wide'], /invalid --window: expected WIDTHxHEIGHT/],
+    [['--text-scale', '4'], /invalid --text-scale: expected a factor 0.5..3/],
+    [['--text-scale', 'big'], /invalid --text-scale: expected a factor/],
   ])('%j is refused with a message naming the setting', (argv, message) => {
     expect(() => parseCli(argv, linux)).toThrow(CliError);
     expect(() => parseCli(argv, linux)).toThrow(message);

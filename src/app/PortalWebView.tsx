@@ -13,7 +13,8 @@
 //   On Android the patched library (patches/) grants only to the portal's origin;
 // - pull-to-refresh: native on iOS (the library reloads; the patched library keeps its blue
 //   indicator until the reload stops or fails, patches/); on Android a RefreshControl around the
-//   web view, enabled only while the page reports it is at the top. The library's reload() on
+//   web view. Both are offered only while the page reports that a pull may refresh it (at the
+//   top, and the touch started on nothing that scrolls or takes the gesture: web-view-bridge). The library's reload() on
 //   Android switches its view to a loading state that draws a white overlay with a spinner over
 //   the page (WebView.android.tsx: renderLoading or its default): the overlay is empty here, so
 //   the page stays visible under the blue refresh indicator;
@@ -39,7 +40,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 import type {
   FileDownloadEvent,
@@ -57,6 +58,7 @@ import { detach } from '../core/log/detach';
 import { log } from '../core/log/log';
 import type { WebViewController, WebViewCreationRequest } from '../core/platform/web-view';
 import { loadsInWebView } from '../core/portal/navigation-policy';
+import { textScalePercent, textScaleSource } from '../core/portal/page-features';
 import type { MessageSender } from '../native/file-downloads';
 import {
   BRIDGE_SCRIPT,
@@ -257,7 +259,21 @@ export function PortalWebView({
     webView.current?.reload();
   }, []);
 
-  const settingsProps = useMemo(() => webViewSettingsProps(request.settings, os), [request, os]);
+  // The system's text size: Android's text zoom; on iOS (Dynamic Type) the page's text size,
+  // set at each document's start and at once in the page shown when the user changes it.
+  const textPercent = textScalePercent(useWindowDimensions().fontScale);
+  const textScale = os === 'ios' ? textScaleSource(textPercent) : '';
+  const shownTextPercent = useRef(textPercent);
+  useEffect(() => {
+    if (os !== 'ios' || shownTextPercent.current === textPercent) return;
+    shownTextPercent.current = textPercent;
+    webView.current?.injectJavaScript(`${textScale}true;`);
+  }, [os, textPercent, textScale]);
+
+  const settingsProps = useMemo(
+    () => webViewSettingsProps(request.settings, os, textPercent / 100),
+    [request, os, textPercent],
+  );
   const source = useMemo(
     () =>
       mount.resumeUrl === null
@@ -275,8 +291,8 @@ export function PortalWebView({
     webviewDebuggingEnabled,
     injectedJavaScriptBeforeContentLoaded:
       os === 'ios' && pageDownloads !== undefined
-        ? BRIDGE_SCRIPT + pageDownloads.script
-        : BRIDGE_SCRIPT,
+        ? BRIDGE_SCRIPT + textScale + pageDownloads.script
+        : BRIDGE_SCRIPT + textScale,
     injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
     onShouldStartLoadWithRequest,
     onNavigationStateChange,
@@ -288,7 +304,9 @@ export function PortalWebView({
     onMessage,
     ...(os === 'ios'
       ? {
-          pullToRefreshEnabled: pullToRefresh.enabled,
+          // The control is taken away while a pull would not refresh (see the pull rule), never
+          // while it shows a refresh.
+          pullToRefreshEnabled: pullToRefresh.enabled && (atTop || refreshing),
           mediaCapturePermissionGrantType: captureGrant,
           onContentProcessDidTerminate,
           ...(onFileDownload === undefined ? {} : { onFileDownload: onDownload }),

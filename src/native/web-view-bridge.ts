@@ -1,11 +1,13 @@
-// The page-side half of what react-native-webview does not report: console messages and, for the
-// Android pull-to-refresh workaround, whether the page is scrolled to the top. A script injected
+// The page-side half of what react-native-webview does not report: console messages and, for
+// pull-to-refresh, whether a pull may refresh the page now: scrolled to the top, and the touch
+// under way started where the shared pull rule allows it (not in a list, map or carousel). A script injected
 // before content loads wraps console.* and posts JSON through window.ReactNativeWebView; the app
 // side parses it here. The payload's own "top frame" flag is only believed when the native side
 // reports the same origin as the sender (Android: the sender's origin; iOS: the frame's URL), so
 // a foreign frame cannot pass itself off as the portal's top document.
 import { originOf, parseUrl, sameOrigin } from '../core/config/url';
 import type { ConsoleMessage, ConsoleMessageLevel } from '../core/platform/web-view';
+import { PULL_RULE_SOURCE } from '../core/portal/page-features';
 
 /** Marks the app's own messages among whatever else a page might post. */
 const TAG = '__brelvano';
@@ -36,17 +38,25 @@ export const BRIDGE_SCRIPT = `(function () {
     };
   });
   if (window !== window.top) return;
-  var atTop = null;
-  function report(event) {
-    var target = event && event.target;
-    var inner = target && target !== document && typeof target.scrollTop === 'number'
-      ? target.scrollTop : 0;
-    var next = (window.scrollY || 0) <= 0 && inner <= 0;
+  var atTop = null, pull = true, rule = ${PULL_RULE_SOURCE};
+  function report() {
+    var next = (window.scrollY || 0) <= 0 && pull;
     if (next !== atTop) { atTop = next; post({ t: 'scroll', atTop: next }); }
   }
-  report(null);
-  document.addEventListener('scroll', report, { capture: true, passive: true });
-  window.addEventListener('load', function () { report(null); });
+  function on(type, listener, target) {
+    (target || document).addEventListener(type, listener, { capture: !target, passive: true });
+  }
+  function end(event) { if (event.touches.length === 0) { pull = true; report(); } }
+  report();
+  on('scroll', report);
+  on('load', report, window);
+  on('touchstart', function (event) {
+    if (event.touches.length === 1) { pull = rule(event.composedPath()[0]); report(); }
+  });
+  // After the page's own listeners: a gesture the page takes (a map's drag) is no pull.
+  on('touchmove', function (event) { if (event.defaultPrevented) { pull = false; report(); } }, window);
+  on('touchend', end);
+  on('touchcancel', end);
 })();
 true;`;
 
