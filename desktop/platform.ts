@@ -11,6 +11,7 @@ import type { LogChannel, LogSinks } from '../src/core/platform/log-sinks';
 import type { HostResolver } from '../src/core/platform/host-resolver';
 import type { Platform } from '../src/core/platform/platform';
 import { createHomeWebviewPageState } from '../src/core/portal/HomeWebviewPageState';
+import { desktopClipboard, type DesktopClipboard } from './adapters/clipboard';
 import { ConfiguredLocationService } from './adapters/configured-location';
 import { DnsHostResolver } from './adapters/dns-resolver';
 import { DesktopLinkSource } from './adapters/links';
@@ -28,6 +29,7 @@ import { PortalSurface } from './window/PortalSurface';
 import { PushBanners } from './window/PushBanners';
 import { launchWindow, type LaunchedWindow } from './window/window-launch';
 import { APP_NAME, HEADLESS_NOTICE, portalViewport } from './window/window-size';
+import type { WindowAccess } from './window/WindowServer';
 import { ChromiumHost, type ChromiumExit } from './webview/ChromiumHost';
 import { isClosedWebViewFailure } from './webview/closed-failure';
 import { attachDownloads } from './webview/downloads';
@@ -43,7 +45,7 @@ export interface DesktopPlatformInput {
   readonly output: ShellOutput;
   readonly logFile: LogFile | null;
   /** Opens the app window on its page's URL; default: a Chromium app window. */
-  readonly openWindow?: (url: string) => Promise<LaunchedWindow>;
+  readonly openWindow?: (access: WindowAccess) => Promise<LaunchedWindow>;
   /** The web view's Chromium, started early by `createChromiumHost`; made here when absent. */
   readonly chromium?: ChromiumHost;
   /** The user asked to leave the app. */
@@ -52,6 +54,8 @@ export interface DesktopPlatformInput {
   readonly hostResolver?: HostResolver;
   /** Where paths typed for a file input start; default this process's folder and home. */
   readonly pathBase?: PathBase;
+  /** Replaces the desktop's clipboard (tests keep theirs in process). */
+  readonly clipboard?: DesktopClipboard;
 }
 
 export interface DesktopPlatform {
@@ -61,6 +65,8 @@ export interface DesktopPlatform {
   readonly push: PushEmulator;
   /** Links the running app is asked to open (--open gives the launching one). */
   readonly links: DesktopLinkSource;
+  /** The desktop's clipboard: the window's copy and paste, and the portal's clipboard writes. */
+  readonly clipboard: DesktopClipboard;
   /** The phone-shaped window; null when headless. */
   readonly appWindow: AppWindow | null;
   /** The push emulator's FCM-style send endpoint. */
@@ -149,6 +155,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     onInfo: hostLine,
   });
   const banners = new PushBanners();
+  const clipboard = input.clipboard ?? desktopClipboard(process.env, hostLine);
 
   // The shell needs the platform for its screens and the platform needs the shell as its UI,
   // so the screen factories read `platform` only once the app runs.
@@ -248,10 +255,10 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       banners,
       open:
         input.openWindow ??
-        ((url) =>
+        ((access) =>
           launchWindow({
             executablePath,
-            url,
+            access,
             size: options.window,
             appName: APP_NAME,
             onExit: () => {
@@ -275,6 +282,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     push,
     links,
     pushEndpoint,
+    clipboard,
     appWindow,
     beginQuit() {
       quitting = true;

@@ -1,8 +1,8 @@
 /**
- * The Android web view patch reads a blob: download in the portal's page with a script kept in
+ * The app's Android downloads read a blob: download in the portal's page with a script kept in
  * RNCPortalDownloadFiles.java (run there by evaluateJavascript, posting to an object injected by
- * WebViewCompat.addWebMessageListener), and asks the page for a data: link's <a download> name
- * with another. This runs those very scripts, taken from the patched file in node_modules, in
+ * WebViewCompat.addWebMessageListener), and ask the page for a data: link's <a download> name
+ * with another. This runs those very scripts, taken from the Java file in native/, in
  * Chromium: pages of two loopback origins, a fake message object in place of the injected one, and
  * the messages checked the way the Java side reads them.
  */
@@ -19,7 +19,7 @@ import { findChromium } from '../desktop/webview/find-chromium';
 const JAVA = path.join(
   __dirname,
   '..',
-  'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCPortalDownloadFiles.java',
+  'native/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCPortalDownloadFiles.java',
 );
 
 /** The value of a `static final String NAME = "..." + "...";` constant (Java escapes decoded). */
@@ -159,7 +159,7 @@ async function makeBlob(
 }
 
 describe('the Android blob reader script', () => {
-  it('is taken from the patched Java file', () => {
+  it('is taken from the Java file', () => {
     expect(SCRIPT.startsWith('(function (channel, id, url, chunkSize, maxBytes)')).toBe(true);
     expect(CHUNK_BYTES).toBe(512 * 1024);
     expect(MAX_BYTES).toBe(50 * 1024 * 1024);

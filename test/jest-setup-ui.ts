@@ -645,3 +645,11 @@ interface MockDisk {
   }
   expoGlobal.modules['FileSystem'] = FileSystem;
 }
+
+// jest-expo mocks every Expo native module, "ExpoGo" among them, so `isRunningInExpoGo()` says
+// true and expo-notifications prints its Expo Go warnings at import. The app ships as its own
+// build (push needs one), never inside Expo Go.
+jest.mock('expo/src/environment/ExpoGo', () => ({
+  ...jest.requireActual<object>('expo/src/environment/ExpoGo'),
+  isRunningInExpoGo: () => false,
+}));

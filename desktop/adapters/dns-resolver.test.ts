@@ -111,9 +111,13 @@ describe('DnsHostResolver', () => {
     expect([4, 16]).toContain(answer[0]?.rawAddress.length);
   });
 
-  it('fails a reserved name at the socket level', async () => {
-    const failure = new DnsHostResolver().lookup('nonexistent.invalid');
+  it('fails a name the operating system refuses at the socket level', async () => {
+    // A label longer than 63 octets cannot be put into a DNS query, so getaddrinfo fails it at
+    // once. A name that needs the network's DNS server (even a reserved ".invalid" one) waits on
+    // that server, for the resolver's 5 s timeout when it is busy or unreachable.
+    const name = `${'x'.repeat(64)}.invalid`;
+    const failure = new DnsHostResolver().lookup(name);
     await expect(failure).rejects.toBeInstanceOf(SocketException);
-    await expect(failure).rejects.toThrow("Failed host lookup: 'nonexistent.invalid' (OS Error: ");
+    await expect(failure).rejects.toThrow(`Failed host lookup: '${name}' (OS Error: getaddrinfo `);
   });
 });

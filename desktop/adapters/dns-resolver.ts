@@ -59,7 +59,9 @@ export function isSocketLevel(error: unknown): boolean {
 
 /** "getaddrinfo ENOTFOUND x, errno = -3008": the OS error as the resolver reported it. */
 export function osErrorText(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
+  // Read by property: an error made in another realm (a test sandbox, a worker) is no instanceof.
+  const own = property(error, 'message');
+  const message = typeof own === 'string' ? own : String(error);
   const errno = property(error, 'errno');
   return typeof errno === 'number' ? `${message}, errno = ${errno}` : message;
 }

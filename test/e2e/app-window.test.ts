@@ -106,10 +106,13 @@ class Run {
       logFile: null,
       ...(hostResolver === undefined ? {} : { hostResolver }),
       onQuit: (reason) => this.quits.push(reason),
-      openWindow: async (url) => {
+      openWindow: async (access) => {
         const context = await browser.newContext({ viewport: WINDOW });
         const page = await context.newPage();
-        await page.goto(url);
+        await context.addCookies([
+          { ...access.cookie, url: access.url, httpOnly: true, sameSite: 'Strict' },
+        ]);
+        await page.goto(access.url);
         this.window = page;
         return { close: () => context.close() };
       },

@@ -1,6 +1,9 @@
 // Two "c_user" cookies at once in real Chromium: the portal's own (host-only) and one for the
 // parent domain, planted by a sibling sub-domain. The DevTools protocol reports them in no
 // particular order; the app must take the portal's own whatever the order and the creation times.
+// Every cookie comes from a response's Set-Cookie, which Chromium stores before the response
+// reaches the page. A document.cookie write is sent to the cookie store without waiting, so a
+// DevTools read right after it can miss it on a loaded machine.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -20,8 +23,23 @@ beforeAll(async () => {
   server = createServer((request, response) => {
     response.setHeader('content-type', 'text/html; charset=utf-8');
     // The sibling plants its cookie for the whole parent domain, as any sub-domain may.
-    if (request.headers.host?.startsWith('sibling.') === true && request.url === '/plant') {
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    if (request.headers.host?.startsWith('sibling.') === true && url.pathname === '/plant') {
       response.setHeader('set-cookie', 'c_user=planted; Domain=example.test; Path=/');
+    }
+    // The portal signs in: its own cookies, with others around them so that their place in the
+    // protocol's answer varies from round to round.
+    const round = url.searchParams.get('signin');
+    if (request.headers.host?.startsWith('portal.') === true && round !== null) {
+      const others = Array.from(
+        { length: Number(round) * 3 + 1 },
+        (_, i) => `n${i}=${round}; Path=/`,
+      );
+      response.setHeader('set-cookie', [
+        ...others,
+        'c_user=own; Path=/',
+        'LOGIN_TOKEN=tok; Path=/',
+      ]);
     }
     response.end('<!doctype html><title>page</title><p>page</p>');
   });
@@ -59,13 +77,7 @@ it.each([
       await page.goto(siblingUrl + 'plant');
     };
     if (plantFirst) await plant();
-    await page.goto(portalUrl);
-    // Other cookies around them, so their place in the protocol's answer varies.
-    await page.evaluate((r) => {
-      for (let i = 0; i <= r * 3; i++) document.cookie = `n${String(i)}=${String(r)}; Path=/`;
-      document.cookie = 'c_user=own; Path=/';
-      document.cookie = 'LOGIN_TOKEN=tok; Path=/';
-    }, round);
+    await page.goto(`${portalUrl}?signin=${String(round)}`);
     if (!plantFirst) await plant();
 
     const cookies = await store.getCookies(portalUrl);

@@ -7,6 +7,9 @@ public abstract class Uri implements Parcelable {
     public static Uri fromFile(File file) { return null; }
     public static Uri parse(String uriString) { return null; }
     public static String decode(String s) { return null; }
+    public abstract String getScheme();
+    public abstract String getHost();
+    public abstract int getPort();
     @Override
     public abstract String toString();
 }

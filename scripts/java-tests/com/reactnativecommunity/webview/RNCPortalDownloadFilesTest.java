@@ -1,5 +1,5 @@
 /*
- * Tests of the plain logic of the web view patch's downloads (RNCPortalDownloadFiles), run on a
+ * Tests of the plain logic of the app's Android downloads (RNCPortalDownloadFiles), run on a
  * plain JVM by scripts/check-native.sh java. Throws when a case fails.
  */
 package com.reactnativecommunity.webview;
