@@ -5,7 +5,11 @@
 import type { Page } from 'playwright-core';
 
 import { detach } from '../../src/core/log/detach';
-import { textScalePercent, textScaleSource } from '../../src/core/portal/page-features';
+import {
+  PULL_RULE_SOURCE,
+  textScalePercent,
+  textScaleSource,
+} from '../../src/core/portal/page-features';
 
 export interface WebFeaturesOptions {
   /** The phone's text size setting: 1 is the default size. */
@@ -20,4 +24,21 @@ export function attachWebFeatures(page: Page, options: WebFeaturesOptions): void
     options.line(`text size: ${percent}% of the portal's own sizes (--text-scale)`);
     detach('text size', () => page.addInitScript(textScaleSource(percent)));
   }
+}
+
+/**
+ * Source of an expression: whether a pull that starts at the viewport point (`x`, `y`) may
+ * refresh the page, by the pull rule, for the innermost element there (inside shadow roots too).
+ */
+export function pullAtPointSource(x: number, y: number): string {
+  const at = `${Number(x)}, ${Number(y)}`;
+  return `((rule) => {
+  let node = document.elementFromPoint(${at});
+  while (node && node.shadowRoot) {
+    const inner = node.shadowRoot.elementFromPoint(${at});
+    if (!inner || inner === node) break;
+    node = inner;
+  }
+  return node !== null && rule(node);
+})(${PULL_RULE_SOURCE})`;
 }

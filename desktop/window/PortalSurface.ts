@@ -8,7 +8,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import type { WebViewCreationRequest } from '../../src/core/platform/web-view';
 import { describeError } from '../../src/core/log/format';
-import { pullAtPointSource } from '../../src/core/portal/page-features';
+import { pullAtPointSource } from '../webview/web-features';
 import type { ShellWebView } from '../terminal/TerminalShell';
 import { isPortalKey, keyEventParams, type WindowInput } from './window-input';
 

@@ -12,51 +12,51 @@ import { PULL_RULE_SOURCE } from '../core/portal/page-features';
 /** Marks the app's own messages among whatever else a page might post. */
 const TAG = '__brelvano';
 
-/** Injected at document start (main frame; Android ignores the frame option anyway). */
+/**
+ * Injected at document start (main frame; Android ignores the frame option anyway). Top frame: a
+ * pull may refresh at the top, from where the pull rule allows it; a drag the page takes itself
+ * (a map's, seen after the page's own listeners) is no pull. Unindented: the bundle keeps it as
+ * it stands.
+ */
 export const BRIDGE_SCRIPT = `(function () {
-  if (window.${TAG}Bridge) return;
-  window.${TAG}Bridge = true;
-  function post(payload) {
-    try {
-      payload.${TAG} = 1;
-      payload.top = window === window.top;
-      payload.href = String(window.location.href);
-      window.ReactNativeWebView.postMessage(JSON.stringify(payload));
-    } catch (e) {}
-  }
-  function text(value) {
-    if (typeof value === 'string') return value;
-    try { return String(value); } catch (e) { return Object.prototype.toString.call(value); }
-  }
-  ['log', 'info', 'warn', 'error', 'debug'].forEach(function (level) {
-    var original = console[level];
-    console[level] = function () {
-      var parts = [];
-      for (var i = 0; i < arguments.length; i++) parts.push(text(arguments[i]));
-      post({ t: 'console', level: level, message: parts.join(' ') });
-      if (typeof original === 'function') return original.apply(console, arguments);
-    };
-  });
-  if (window !== window.top) return;
-  var atTop = null, pull = true, rule = ${PULL_RULE_SOURCE};
-  function report() {
-    var next = (window.scrollY || 0) <= 0 && pull;
-    if (next !== atTop) { atTop = next; post({ t: 'scroll', atTop: next }); }
-  }
-  function on(type, listener, target) {
-    (target || document).addEventListener(type, listener, { capture: !target, passive: true });
-  }
-  function end(event) { if (event.touches.length === 0) { pull = true; report(); } }
-  report();
-  on('scroll', report);
-  on('load', report, window);
-  on('touchstart', function (event) {
-    if (event.touches.length === 1) { pull = rule(event.composedPath()[0]); report(); }
-  });
-  // After the page's own listeners: a gesture the page takes (a map's drag) is no pull.
-  on('touchmove', function (event) { if (event.defaultPrevented) { pull = false; report(); } }, window);
-  on('touchend', end);
-  on('touchcancel', end);
+if (window.${TAG}Bridge) return;
+window.${TAG}Bridge = true;
+function post(payload) {
+try {
+payload.${TAG} = 1;
+payload.top = window === window.top;
+payload.href = String(window.location.href);
+window.ReactNativeWebView.postMessage(JSON.stringify(payload));
+} catch (e) {}
+}
+function text(value) {
+if (typeof value === 'string') return value;
+try { return String(value); } catch (e) { return Object.prototype.toString.call(value); }
+}
+['log', 'info', 'warn', 'error', 'debug'].forEach(function (level) {
+var original = console[level];
+console[level] = function () {
+var parts = [];
+for (var i = 0; i < arguments.length; i++) parts.push(text(arguments[i]));
+post({ t: 'console', level: level, message: parts.join(' ') });
+if (typeof original === 'function') return original.apply(console, arguments);
+};
+});
+if (window !== window.top) return;
+var atTop = null, pull = true, rule = ${PULL_RULE_SOURCE};
+function report() {
+var next = (window.scrollY || 0) <= 0 && pull;
+if (next !== atTop) { atTop = next; post({ t: 'scroll', atTop: next }); }
+}
+function on(type, f, w) { (w ? window : document).addEventListener(type, f, { capture: !w, passive: true }); }
+function end(e) { if (!e.touches.length) { pull = true; report(); } }
+report();
+on('scroll', report);
+on('load', report, 1);
+on('touchstart', function (e) { if (e.touches.length == 1) { pull = rule(e.composedPath()[0]); report(); } });
+on('touchmove', function (e) { if (e.defaultPrevented) { pull = false; report(); } }, 1);
+on('touchend', end);
+on('touchcancel', end);
 })();
 true;`;
 

@@ -5,7 +5,8 @@
  */
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { pullAtPointSource, textScaleSource } from '../../src/core/portal/page-features';
+import { pullAtPointSource } from '../../desktop/webview/web-features';
+import { textScaleSource } from '../../src/core/portal/page-features';
 import { BRIDGE_SCRIPT, parseBridgeMessage } from '../../src/native/web-view-bridge';
 
 jest.setTimeout(60_000);

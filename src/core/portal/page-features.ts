@@ -2,9 +2,6 @@
 // host evaluates them in a world of its own, the phones' bridge script in the page. Kept short
 // and in plain ES2015, since the phones' copy is part of the device bundle.
 
-/** Marks an element (and what it holds) under which a pull never refreshes the page. */
-export const NO_PULL_REFRESH_ATTRIBUTE = 'data-app-no-pull-refresh';
-
 /**
  * Source of a function `(node) => boolean`: whether a pull that starts on `node` may refresh the
  * page. Not when the page is scrolled down, when the root says `overscroll-behavior` (as Chrome's
@@ -14,43 +11,22 @@ export const NO_PULL_REFRESH_ATTRIBUTE = 'data-app-no-pull-refresh';
  * scrolls (lists, carousels). An element as large as the viewport counts as the page itself
  * (as Chrome treats such a scroller as the root): at its top it may refresh.
  */
-export const PULL_RULE_SOURCE = `function (node) {
-  var d = document, r = d.documentElement, b = d.body, s = d.scrollingElement || r;
-  var css = function (e) { return getComputedStyle(e); };
-  var scrolls = function (v, a, c) { return /auto|scroll|overlay/.test(v) && a > c + 1; };
-  if (s.scrollTop > 0 || css(r).overscrollBehaviorY !== 'auto') return false;
-  if (b && css(b).overscrollBehaviorY !== 'auto') return false;
-  for (var e = node; e && e.nodeType !== 9; e = e.parentNode || e.host) {
-    if (e.nodeType !== 1) continue;
-    if (e.hasAttribute('${NO_PULL_REFRESH_ATTRIBUTE}') || /^(IFRAME|EMBED|OBJECT)$/.test(e.tagName)) return false;
-    if (e === r || e === b) { if (e.scrollTop > 0) return false; continue; }
-    var c = css(e), t = c.touchAction;
-    if (t !== 'auto' && !/pan-y|pan-down|manipulation/.test(t)) return false;
-    if (scrolls(c.overflowX, e.scrollWidth, e.clientWidth)) return false;
-    if (scrolls(c.overflowY, e.scrollHeight, e.clientHeight)) {
-      var w = e.getBoundingClientRect();
-      if (w.width < innerWidth || w.height < innerHeight || e.scrollTop > 0) return false;
-    }
-  }
-  return true;
-}`;
-
-/**
- * Source of an expression: whether a pull that starts at the viewport point (`x`, `y`) may
- * refresh the page, by the pull rule, for the innermost element there (inside shadow roots too).
- */
-export function pullAtPointSource(x: number, y: number): string {
-  const at = `${Number(x)}, ${Number(y)}`;
-  return `((rule) => {
-  let node = document.elementFromPoint(${at});
-  while (node && node.shadowRoot) {
-    const inner = node.shadowRoot.elementFromPoint(${at});
-    if (!inner || inner === node) break;
-    node = inner;
-  }
-  return node !== null && rule(node);
-})(${PULL_RULE_SOURCE})`;
-}
+// Written compactly (no indentation, short names): the device bundle stores it as it stands.
+export const PULL_RULE_SOURCE =
+  'function(n){' +
+  'var d=document,r=d.documentElement,b=d.body,s=d.scrollingElement||r,' +
+  'f=function(e){return getComputedStyle(e)},' +
+  'g=function(v,a,c){return/auto|scroll|overlay/.test(v)&&a>c+1};' +
+  "if(s.scrollTop>0||f(r).overscrollBehaviorY!='auto'||b&&f(b).overscrollBehaviorY!='auto')return!1;" +
+  'for(var e=n;e&&e.nodeType!=9;e=e.parentNode||e.host){' +
+  'if(e.nodeType!=1)continue;' +
+  "if(e.hasAttribute('data-app-no-pull-refresh')||/^(IFRAME|EMBED|OBJECT)$/.test(e.tagName))return!1;" +
+  'if(e==r||e==b){if(e.scrollTop>0)return!1;continue}' +
+  'var c=f(e),t=c.touchAction,w;' +
+  "if(t!='auto'&&!/pan-y|pan-down|manipulation/.test(t)||g(c.overflowX,e.scrollWidth,e.clientWidth))return!1;" +
+  'if(g(c.overflowY,e.scrollHeight,e.clientHeight)){w=e.getBoundingClientRect();' +
+  'if(w.width<innerWidth||w.height<innerHeight||e.scrollTop>0)return!1}' +
+  '}return!0}';
 
 /** The text scale a host may apply: the phones' font scale range, with room at both ends. */
 export const TEXT_SCALE_MIN = 0.5;
@@ -74,14 +50,11 @@ export function textScalePercent(scale: number): number {
  */
 export function textScaleSource(percent: number): string {
   const p = textScalePercent(percent / 100);
-  return `(function () {
-  var d = document, k = '__brelvanoTextScale', s = window[k];
-  if (!s && ${p} === 100) return;
-  if (!s) {
-    s = new CSSStyleSheet();
-    Object.defineProperty(window, k, { value: s });
-    d.adoptedStyleSheets = [s].concat(Array.from(d.adoptedStyleSheets));
-  }
-  s.replaceSync(':where(html){-webkit-text-size-adjust:${p}%;text-size-adjust:${p}%;--app-text-scale:${p / 100}}');
-})();`;
+  return (
+    "(function(){var d=document,k='__brelvanoTextScale',s=window[k];" +
+    `if(!s&&${p}==100)return;` +
+    'if(!s){s=new CSSStyleSheet();Object.defineProperty(window,k,{value:s});' +
+    'd.adoptedStyleSheets=[s].concat(Array.from(d.adoptedStyleSheets))}' +
+    `s.replaceSync(':where(html){-webkit-text-size-adjust:${p}%;text-size-adjust:${p}%;--app-text-scale:${p / 100}}')})();`
+  );
 }
