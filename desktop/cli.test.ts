@@ -33,6 +33,8 @@ describe('parseCli', () => {
       uploadDir: null,
       downloadDir: null,
       textScale: 1,
+      signInHosts: null,
+      appLinkPaths: null,
     });
   });
 
@@ -66,6 +68,10 @@ describe('parseCli', () => {
       '/tmp/down',
       '--text-scale',
       '1.3',
+      '--sign-in-hosts',
+      ' sso.portal.test/login ',
+      '--app-link-paths',
+      '/auth/done',
     ]);
     expect(options.launchMessage?.data).toEqual(new Map([['k', 'v']]));
     expect({ ...options, launchMessage: null }).toEqual({
@@ -84,6 +90,8 @@ describe('parseCli', () => {
       uploadDir: '/tmp/up',
       downloadDir: '/tmp/down',
       textScale: 1.3,
+      signInHosts: 'sso.portal.test/login',
+      appLinkPaths: '/auth/done',
     });
   });
 
@@ -108,6 +116,8 @@ describe('parseCli', () => {
     [['--portal', 'ftp://x/'], /^invalid --portal: Build setting portalRootUrl = "ftp:\/\/x\/"/],
     [['--portal', 'http://h/?q=1'], /--portal.*no query/],
     [['--probe-host', 'not a host'], /^invalid --probe-host: Build setting probeHost/],
+    [['--sign-in-hosts', 'https://sso.test'], /^invalid --sign-in-hosts: "https:\/\/sso.test"/],
+    [['--app-link-paths', 'auth'], /^invalid --app-link-paths: "auth" is not a path prefix/],
     [
       ['--web-contents-debugging', 'maybe'],
       /^invalid --web-contents-debugging: .*expected true or false/,

@@ -211,7 +211,11 @@ describe('the window page', () => {
 
       t.shell.set({ page: pageSnapshot({ showsLoadError: true }) });
       await until('the panel', () => t.page.locator('#error-panel').isVisible());
+      // A tap on the panel is the app's: it reloads, as on the phone.
       await t.page.mouse.click(100, 100);
+      await until('the reload', () => t.shell.keys.length === 1);
+      expect(t.shell.keys).toEqual(['refresh']);
+      t.shell.keys.length = 0;
 
       t.shell.set({ page: pageSnapshot({}) });
       await until('the portal', async () => !(await t.page.locator('#error-panel').isVisible()));
