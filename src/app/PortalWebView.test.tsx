@@ -8,6 +8,8 @@ import type {
   WebViewCreationRequest,
   WebViewHandlers,
 } from '../core/platform/web-view';
+import { parsePortalRootUrl } from '../core/config/build-settings';
+import { PageApi } from '../core/page-api/PageApi';
 import { PullToRefreshController } from '../core/portal/PullToRefreshController';
 import { textScaleSource } from '../core/portal/page-features';
 import { webViewSettings } from '../core/portal/web-view-settings';
@@ -577,6 +579,83 @@ describe('PortalWebView downloads', () => {
     expect(webView().props).toMatchObject({
       downloadingMessage: DOWNLOADING_TEXT,
       lackPermissionToDownloadMessage: NO_STORAGE_PERMISSION_TEXT,
+    });
+  });
+});
+
+describe('PortalWebView page API', () => {
+  const TOKEN = '0123456789abcdef';
+
+  function setupWithApi(os: 'android' | 'ios') {
+    const api = new PageApi(parsePortalRootUrl(TEST_PORTAL).origin, { version: '1.0.0' });
+    api.register('echo', (args) => (typeof args[0] === 'string' ? args[0] : null));
+    const noop = jest.fn();
+    const handlers: WebViewHandlers = {
+      onWebViewCreated: noop,
+      onLoadStart: noop,
+      onLoadStop: noop,
+      onReceivedError: noop,
+      onConsoleMessage: noop,
+      shouldOverrideUrlLoading: async () => 'ALLOW',
+      onPermissionRequest: async (r) => ({ action: 'DENY', resources: r.resources }),
+    };
+    const request: WebViewCreationRequest = {
+      initialRequest: { url: TEST_PORTAL, method: 'GET', headers: {} },
+      settings: webViewSettings,
+      pullToRefresh: new PullToRefreshController(() => null),
+      handlers,
+      pageApi: api,
+    };
+    render(<PortalWebView request={request} os={os} webviewDebuggingEnabled />);
+    return api;
+  }
+
+  function apiPayload(m: Record<string, unknown>, fields: Record<string, unknown> = {}) {
+    return { __brelvano: 1, t: 'api', top: true, href: `${TEST_PORTAL}home`, m, ...fields };
+  }
+
+  it.each(['android', 'ios'] as const)(
+    '%s: answers the top document of the portal through an evaluated script',
+    async (os) => {
+      const api = setupWithApi(os);
+      post(apiPayload({ k: TOKEN, h: 1 }));
+      post(apiPayload({ k: TOKEN, i: 1, n: 'echo', a: ['xin chào'] }));
+      await act(flushPromises);
+      const injected = (lastHandle().injectJavaScript.mock.calls as unknown[][]).map((call) =>
+        String(call[0]),
+      );
+      expect(injected).toEqual([
+        api.deliveryScript({ k: TOKEN, r: 1 }),
+        api.deliveryScript({ k: TOKEN, i: 1, v: 'xin chào' }),
+      ]);
+      const script = webView().props.injectedJavaScriptBeforeContentLoaded as string;
+      expect(script).toContain(api.script({ kind: 'device' }));
+      // iOS runs the scripts in every frame (they guard themselves); Android covers the portal's frames.
+      expect(webView().props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(
+        os === 'android',
+      );
+    },
+  );
+
+  it('drops messages of a foreign sender, a frame, or another origin', async () => {
+    setupWithApi('android');
+    const call = { k: TOKEN, i: 1, n: 'echo', a: ['x'] };
+    post(apiPayload(call), 'https://other.example.com');
+    post(apiPayload(call, { top: false }));
+    post(apiPayload(call, { href: 'https://other.example.com/' }), 'https://other.example.com');
+    await act(flushPromises);
+    expect(lastHandle().injectJavaScript).not.toHaveBeenCalled();
+  });
+
+  it('sends app events to the top document', () => {
+    const api = setupWithApi('ios');
+    post(apiPayload({ k: TOKEN, h: 1 }));
+    return act(async () => {
+      await flushPromises();
+      void api.emit('resume', null);
+      expect(lastHandle().injectJavaScript).toHaveBeenLastCalledWith(
+        api.deliveryScript({ k: TOKEN, ev: 'resume', d: null }),
+      );
     });
   });
 });

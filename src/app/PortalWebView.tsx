@@ -61,8 +61,8 @@ import { loadsInWebView } from '../core/portal/navigation-policy';
 import { textScalePercent, textScaleSource } from '../core/portal/page-features';
 import type { MessageSender } from '../native/file-downloads';
 import {
-  BRIDGE_SCRIPT,
   parseBridgeMessage,
+  portalPageScripts,
   type PageDownloadMessage,
 } from '../native/web-view-bridge';
 import { WebViewLoadEvents } from '../native/web-view-load-events';
@@ -134,6 +134,12 @@ export function PortalWebView({
       goBack: async () => view().goBack(),
     };
   });
+
+  const { pageApi } = request;
+  useEffect(() => {
+    // The app's own messages to the page go to the top document, as the answers do.
+    pageApi?.connect((reply) => webView.current?.injectJavaScript(pageApi.deliveryScript(reply)));
+  }, [pageApi]);
 
   useEffect(() => {
     mounted.current = true;
@@ -223,9 +229,16 @@ export function PortalWebView({
       }
       if (!message.isTopFrame) return;
       if (message.kind === 'console') handlers.onConsoleMessage(message.message);
-      else setAtTop(message.atTop);
+      else if (message.kind === 'api') {
+        if (pageApi === undefined) return;
+        detach('page API', async () => {
+          const reply = await pageApi.receive(message.message, message.frameUrl);
+          if (reply !== null && mounted.current)
+            webView.current?.injectJavaScript(pageApi.deliveryScript(reply));
+        });
+      } else setAtTop(message.atTop);
     },
-    [handlers, os, pageDownloads],
+    [handlers, os, pageDownloads, pageApi],
   );
 
   const onRenderProcessGone = useCallback(
@@ -262,14 +275,25 @@ export function PortalWebView({
   // The system's text size: Android's text zoom; on iOS (Dynamic Type) the page's text size,
   // set at each document's start and at once in the page shown when the user changes it.
   const textPercent = textScalePercent(useWindowDimensions().fontScale);
-  const textScale = os === 'ios' ? textScaleSource(textPercent) : '';
+  const textScale = os === 'ios' ? textScaleSource(textPercent) : null;
   const shownTextPercent = useRef(textPercent);
   useEffect(() => {
-    if (os !== 'ios' || shownTextPercent.current === textPercent) return;
+    if (textScale === null || shownTextPercent.current === textPercent) return;
     shownTextPercent.current = textPercent;
     webView.current?.injectJavaScript(`${textScale}true;`);
-  }, [os, textPercent, textScale]);
+  }, [textPercent, textScale]);
 
+  const pageScripts = useMemo(
+    () =>
+      portalPageScripts({
+        // iOS runs them in every frame when the page API is there (see below).
+        framesOf: os === 'ios' && pageApi !== undefined ? pageApi.pageOrigin : null,
+        api: pageApi?.script({ kind: 'device' }) ?? null,
+        textScale,
+        downloads: os === 'ios' ? (pageDownloads?.script ?? null) : null,
+      }),
+    [pageApi, os, pageDownloads, textScale],
+  );
   const settingsProps = useMemo(
     () => webViewSettingsProps(request.settings, os, textPercent / 100),
     [request, os, textPercent],
@@ -289,11 +313,11 @@ export function PortalWebView({
     // '*': every scheme reaches onShouldStartLoadWithRequest instead of going to Linking.
     originWhitelist: ['*'],
     webviewDebuggingEnabled,
-    injectedJavaScriptBeforeContentLoaded:
-      os === 'ios' && pageDownloads !== undefined
-        ? BRIDGE_SCRIPT + textScale + pageDownloads.script
-        : BRIDGE_SCRIPT + textScale,
-    injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+    injectedJavaScriptBeforeContentLoaded: pageScripts,
+    // iOS: every frame, so the portal's same-origin frames get the page API; the scripts do
+    // nothing in a frame of another origin. Android's document-start script covers every frame
+    // of the portal's origin and ignores this flag.
+    injectedJavaScriptBeforeContentLoadedForMainFrameOnly: os !== 'ios' || pageApi === undefined,
     onShouldStartLoadWithRequest,
     onNavigationStateChange,
     onLoadStart,

@@ -60,6 +60,27 @@ on('touchcancel', end);
 })();
 true;`;
 
+/**
+ * The app's scripts for the portal's documents, in order: the bridge's, the page API's
+ * (core/page-api), the iOS text size, the iOS downloads script. With `framesOf` (an origin as location.origin
+ * spells it) they are meant for every frame and run only in the top document and in frames of
+ * that origin.
+ */
+export function portalPageScripts(parts: {
+  readonly framesOf: string | null;
+  readonly api: string | null;
+  /** iOS: the page's text size (Dynamic Type), page-features' textScaleSource. */
+  readonly textScale?: string | null;
+  readonly downloads: string | null;
+}): string {
+  const body =
+    BRIDGE_SCRIPT + (parts.api ?? '') + (parts.textScale ?? '') + (parts.downloads ?? '');
+  if (parts.framesOf === null) return parts.api === null ? body : `${body}\ntrue;`;
+  return `(function(){try{if(window!==window.top&&location.origin!==${JSON.stringify(parts.framesOf)})return;}catch(e){return;}
+${body}
+})();true;`;
+}
+
 /** What the download script posts (page-downloads-script): a URL, or a file in chunks. */
 export type PageDownloadMessage =
   | { readonly t: 'url'; readonly url: string; readonly name: string }
@@ -78,6 +99,13 @@ export type PageDownloadMessage =
 export type BridgeMessage =
   | { readonly kind: 'console'; readonly message: ConsoleMessage; readonly isTopFrame: boolean }
   | { readonly kind: 'scroll'; readonly atTop: boolean; readonly isTopFrame: boolean }
+  /** A page API message (core/page-api), with the URL of the document that posted it. */
+  | {
+      readonly kind: 'api';
+      readonly message: unknown;
+      readonly isTopFrame: boolean;
+      readonly frameUrl: string | null;
+    }
   | {
       readonly kind: 'download';
       readonly download: PageDownloadMessage;
@@ -133,6 +161,7 @@ export function parseBridgeMessage(data: unknown, senderUrl: unknown): BridgeMes
   if (fields.t === 'scroll' && typeof fields.atTop === 'boolean') {
     return { kind: 'scroll', atTop: fields.atTop, isTopFrame };
   }
+  if (fields.t === 'api') return { kind: 'api', message: fields.m, isTopFrame, frameUrl: href };
   const download = parseDownload(fields);
   return download === null ? null : { kind: 'download', download, isTopFrame, frameUrl: href };
 }
