@@ -9,6 +9,7 @@ import { bindBackgroundPushService } from '../src/core/notifications/background'
 import { notificationTapBackground } from '../src/core/notifications/NotificationCubit';
 import type { LogChannel, LogSinks } from '../src/core/platform/log-sinks';
 import type { HostResolver } from '../src/core/platform/host-resolver';
+import type { AppIdentity } from '../src/core/page-api/user-agent';
 import type { Platform } from '../src/core/platform/platform';
 import { createHomeWebviewPageState } from '../src/core/portal/HomeWebviewPageState';
 import { desktopClipboard, type DesktopClipboard } from './adapters/clipboard';
@@ -35,6 +36,7 @@ import { SignInBrowser } from './webview/SignInBrowser';
 import { isClosedWebViewFailure } from './webview/closed-failure';
 import { attachDownloads } from './webview/downloads';
 import { attachFileChooser } from './webview/file-chooser';
+import { attachWebFeatures } from './webview/web-features';
 import { findChromium } from './webview/find-chromium';
 import type { PathBase } from './webview/typed-paths';
 
@@ -176,7 +178,12 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
         probeHost: settings.probeHost,
         notificationSlot: app.notificationSlot,
       }),
-    makePage: (app) => createHomeWebviewPageState(app, { platform: assembled(), os: 'desktop' }),
+    makePage: (app) =>
+      createHomeWebviewPageState(app, {
+        platform: assembled(),
+        os: 'desktop',
+        app: desktopAppIdentity(process.env, hostLine),
+      }),
     webView: surface,
     logFile: input.logFile,
     onQuit: input.onQuit,
@@ -251,6 +258,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       urlLauncher: assembled().urlLauncher,
       line: hostLine,
     });
+    attachWebFeatures(page, { textScale: options.textScale, line: hostLine });
   });
 
   let appWindow: AppWindow | null = null;
@@ -304,5 +312,26 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       await surface.close();
       await Promise.allSettled([chromium.close(), push.close(), signInSheet.close()]);
     },
+  };
+}
+
+/**
+ * The version and build the desktop host reports (user agent, page API): the build's own
+ * settings APP_VERSION and BUILD_NUMBER, with the build's defaults.
+ */
+export function desktopAppIdentity(
+  env: Readonly<Record<string, string | undefined>>,
+  line: (text: string) => void = () => undefined,
+): AppIdentity {
+  const read = (name: string, fallback: string, pattern: RegExp): string => {
+    const value = env[name]?.trim();
+    if (value === undefined || value === '') return fallback;
+    if (pattern.test(value)) return value;
+    line(`${name} ${JSON.stringify(value)} is not valid here; the app reports ${fallback}`);
+    return fallback;
+  };
+  return {
+    version: read('APP_VERSION', '1.0.0', /^\d{1,5}\.\d{1,5}\.\d{1,5}$/),
+    build: read('BUILD_NUMBER', '1', /^[1-9]\d{0,9}$/),
   };
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { Dimensions, RefreshControl } from 'react-native';
 
 import type {
   NavigationActionPolicy,
@@ -11,6 +11,7 @@ import type {
 import { parsePortalRootUrl } from '../core/config/build-settings';
 import { PageApi } from '../core/page-api/PageApi';
 import { PullToRefreshController } from '../core/portal/PullToRefreshController';
+import { textScaleSource } from '../core/portal/page-features';
 import { webViewSettings } from '../core/portal/web-view-settings';
 import { flushPromises, TEST_PORTAL } from '../../test/memory-platform';
 import { BRIDGE_SCRIPT } from '../native/web-view-bridge';
@@ -415,6 +416,59 @@ describe('PortalWebView', () => {
     },
   );
 
+  it('iOS: the pull control is taken away while a pull would not refresh, never mid-refresh', async () => {
+    const app = setup('ios');
+    const enabled = () => webView().props.pullToRefreshEnabled as boolean;
+    const pull = (atTop: boolean) =>
+      act(() => post({ __brelvano: 1, t: 'scroll', atTop, top: true, href: TEST_PORTAL }));
+    pull(false);
+    expect(enabled()).toBe(false);
+    // A sub-frame's report is not believed.
+    act(() => post({ __brelvano: 1, t: 'scroll', atTop: true, top: false, href: TEST_PORTAL }));
+    expect(enabled()).toBe(false);
+    pull(true);
+    expect(enabled()).toBe(true);
+    await act(async () => {
+      app.pullToRefresh.refresh();
+      await flushPromises();
+    });
+    pull(false);
+    expect(enabled()).toBe(true);
+    await act(async () => {
+      await app.pullToRefresh.endRefreshing();
+    });
+    expect(enabled()).toBe(false);
+  });
+
+  describe('text size', () => {
+    const original = Dimensions.get('window');
+    const setFontScale = (fontScale: number) =>
+      act(() => Dimensions.set({ window: { ...original, fontScale } }));
+    afterEach(() => setFontScale(original.fontScale));
+
+    it('Android: the text zoom follows the system font scale, and its changes', () => {
+      setFontScale(1);
+      setup('android');
+      expect(webView().props.textZoom).toBe(100);
+      setFontScale(1.3);
+      expect(webView().props.textZoom).toBe(130);
+      expect(lastHandle().injectJavaScript).not.toHaveBeenCalled();
+    });
+
+    it('iOS: Dynamic Type sets the text size of each document, and of the page shown on a change', () => {
+      setFontScale(1);
+      setup('ios');
+      const injected = () => webView().props.injectedJavaScriptBeforeContentLoaded as string;
+      expect(injected()).toBe(BRIDGE_SCRIPT + textScaleSource(100));
+      expect(webView().props.textZoom).toBeUndefined();
+      setFontScale(1.5);
+      expect(injected()).toBe(BRIDGE_SCRIPT + textScaleSource(150));
+      expect(lastHandle().injectJavaScript).toHaveBeenCalledWith(`${textScaleSource(150)}true;`);
+      setFontScale(1.5);
+      expect(lastHandle().injectJavaScript).toHaveBeenCalledTimes(1);
+    });
+  });
+
   it('iOS: a terminated content process reloads the same web view', () => {
     setup('ios');
     const handle = lastHandle();
@@ -464,7 +518,7 @@ describe('PortalWebView downloads', () => {
     renderWith('ios', jest.fn(), { script: 'window.downloads = 1;', onMessage });
     const injected = (webView().props as Record<string, unknown>)
       .injectedJavaScriptBeforeContentLoaded;
-    expect(injected).toBe(`${BRIDGE_SCRIPT}window.downloads = 1;`);
+    expect(injected).toBe(`${BRIDGE_SCRIPT}${textScaleSource(200)}window.downloads = 1;`);
     post({ ...chunk, top: true, href: `${TEST_PORTAL}files` });
     // Passed on as reported: the receiver checks the sender's origin and frame itself, and logs
     // what it turns away.
@@ -504,6 +558,7 @@ describe('PortalWebView downloads', () => {
     renderWith('android', jest.fn(), { script: 'window.downloads = 1;', onMessage });
     const props = webView().props as Record<string, unknown>;
     expect(props.injectedJavaScriptBeforeContentLoaded).toBe(BRIDGE_SCRIPT);
+    expect(props.textZoom).toBe(200);
     post({ ...chunk, top: true, href: `${TEST_PORTAL}files` });
     expect(onMessage).not.toHaveBeenCalled();
   });
@@ -550,6 +605,7 @@ describe('PortalWebView page API', () => {
       pullToRefresh: new PullToRefreshController(() => null),
       handlers,
       pageApi: api,
+      userAgentSuffix: `Brelvano/1.0.0 (${os}; build 3)`,
     };
     render(<PortalWebView request={request} os={os} webviewDebuggingEnabled />);
     return api;
@@ -579,6 +635,8 @@ describe('PortalWebView page API', () => {
       expect(webView().props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(
         os === 'android',
       );
+      // Both libraries append it to the web view's own user agent.
+      expect(webView().props.applicationNameForUserAgent).toBe(`Brelvano/1.0.0 (${os}; build 3)`);
     },
   );
 

@@ -13,7 +13,8 @@
 //   On Android the patched library (patches/) grants only to the portal's origin;
 // - pull-to-refresh: native on iOS (the library reloads; the patched library keeps its blue
 //   indicator until the reload stops or fails, patches/); on Android a RefreshControl around the
-//   web view, enabled only while the page reports it is at the top. The library's reload() on
+//   web view. Both are offered only while the page reports that a pull may refresh it (at the
+//   top, and the touch started on nothing that scrolls or takes the gesture: web-view-bridge). The library's reload() on
 //   Android switches its view to a loading state that draws a white overlay with a spinner over
 //   the page (WebView.android.tsx: renderLoading or its default): the overlay is empty here, so
 //   the page stays visible under the blue refresh indicator;
@@ -39,7 +40,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 import type {
   FileDownloadEvent,
@@ -57,6 +58,7 @@ import { detach } from '../core/log/detach';
 import { log } from '../core/log/log';
 import type { WebViewController, WebViewCreationRequest } from '../core/platform/web-view';
 import { loadsInWebView } from '../core/portal/navigation-policy';
+import { textScalePercent, textScaleSource } from '../core/portal/page-features';
 import type { MessageSender } from '../native/file-downloads';
 import {
   parseBridgeMessage,
@@ -65,6 +67,7 @@ import {
 } from '../native/web-view-bridge';
 import { WebViewLoadEvents } from '../native/web-view-load-events';
 import { webViewSettingsProps } from '../native/web-view-props';
+import { withUserAgentSuffix } from '../core/page-api/user-agent';
 
 /** Android's toasts when a download starts, and when storage access (Android 7–9) is refused. */
 export const DOWNLOADING_TEXT = 'Đang tải xuống';
@@ -270,17 +273,38 @@ export function PortalWebView({
     webView.current?.reload();
   }, []);
 
+  // The system's text size: Android's text zoom; on iOS (Dynamic Type) the page's text size,
+  // set at each document's start and at once in the page shown when the user changes it.
+  const textPercent = textScalePercent(useWindowDimensions().fontScale);
+  const textScale = os === 'ios' ? textScaleSource(textPercent) : null;
+  const shownTextPercent = useRef(textPercent);
+  useEffect(() => {
+    if (textScale === null || shownTextPercent.current === textPercent) return;
+    shownTextPercent.current = textPercent;
+    webView.current?.injectJavaScript(`${textScale}true;`);
+  }, [textPercent, textScale]);
+
   const pageScripts = useMemo(
     () =>
       portalPageScripts({
         // iOS runs them in every frame when the page API is there (see below).
         framesOf: os === 'ios' && pageApi !== undefined ? pageApi.pageOrigin : null,
         api: pageApi?.script({ kind: 'device' }) ?? null,
+        textScale,
         downloads: os === 'ios' ? (pageDownloads?.script ?? null) : null,
       }),
-    [pageApi, os, pageDownloads],
+    [pageApi, os, pageDownloads, textScale],
   );
-  const settingsProps = useMemo(() => webViewSettingsProps(request.settings, os), [request, os]);
+  const settingsProps = useMemo(() => {
+    const props = webViewSettingsProps(request.settings, os, textPercent / 100);
+    // Both libraries append this to the web view's own user agent (Android's default user agent,
+    // WKWebView's application name), so the portal still gets its mobile pages.
+    const name = withUserAgentSuffix(
+      request.settings.crossPlatform.applicationNameForUserAgent,
+      request.userAgentSuffix,
+    );
+    return name === '' ? props : { ...props, applicationNameForUserAgent: name };
+  }, [request, os, textPercent]);
   const source = useMemo(
     () =>
       mount.resumeUrl === null
@@ -311,7 +335,9 @@ export function PortalWebView({
     onMessage,
     ...(os === 'ios'
       ? {
-          pullToRefreshEnabled: pullToRefresh.enabled,
+          // The control is taken away while a pull would not refresh (see the pull rule), never
+          // while it shows a refresh.
+          pullToRefreshEnabled: pullToRefresh.enabled && (atTop || refreshing),
           mediaCapturePermissionGrantType: captureGrant,
           onContentProcessDidTerminate,
           ...(onFileDownload === undefined ? {} : { onFileDownload: onDownload }),
