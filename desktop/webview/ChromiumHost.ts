@@ -279,6 +279,9 @@ export class ChromiumHost {
       onInfo: this.info,
       consoleFromProtocol: this.options.consoleFromProtocol ?? false,
       ...(request.pageApi === undefined ? {} : { pageApi: request.pageApi }),
+      ...(request.userAgentSuffix === undefined
+        ? {}
+        : { userAgentSuffix: request.userAgentSuffix }),
     });
     await view.attach();
     await view.settleHistoryFloor();

@@ -34,6 +34,7 @@ export interface ChromiumWebViewOptions {
   readonly consoleFromProtocol?: boolean;
   /** The page API the portal's documents get, when the app offers one. */
   readonly pageApi?: PageApi;
+  readonly userAgentSuffix?: string;
 }
 
 export class ChromiumWebView {
@@ -46,6 +47,7 @@ export class ChromiumWebView {
   private readonly permissions: PermissionGuard;
   private readonly crashes: CrashRecovery;
   private readonly pageApi: PageApiHost | null;
+  private readonly userAgentSuffix: string | undefined;
   /** History entries before this index predate the web view's first load. */
   private historyFloor = 0;
 
@@ -72,6 +74,7 @@ export class ChromiumWebView {
     this.navigation = new NavigationGuard(this.ctx, this.frames, this.loads, this.bridge);
     this.permissions = new PermissionGuard(this.ctx, this.frames, this.bridge);
     this.crashes = new CrashRecovery(this.ctx, this.loads);
+    this.userAgentSuffix = options.userAgentSuffix;
     this.pageApi =
       options.pageApi === undefined
         ? null
@@ -90,7 +93,7 @@ export class ChromiumWebView {
     await this.navigation.install();
     await this.permissions.install();
     await this.pageApi?.install();
-    await applyWebViewSettings(cdp, settings);
+    await applyWebViewSettings(cdp, settings, this.userAgentSuffix);
     await cdp.send('Page.enable');
     await this.frames.start(cdp);
     await this.crashes.start();

@@ -639,6 +639,7 @@ describe('PortalWebView page API', () => {
       pullToRefresh: new PullToRefreshController(() => null),
       handlers,
       pageApi: api,
+      userAgentSuffix: `Brelvano/1.0.0 (${os}; build 3)`,
     };
     render(<PortalWebView request={request} os={os} webviewDebuggingEnabled />);
     return api;
@@ -668,6 +669,8 @@ describe('PortalWebView page API', () => {
       expect(webView().props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(
         os === 'android',
       );
+      // Both libraries append it to the web view's own user agent.
+      expect(webView().props.applicationNameForUserAgent).toBe(`Brelvano/1.0.0 (${os}; build 3)`);
     },
   );
 

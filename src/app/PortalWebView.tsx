@@ -67,6 +67,7 @@ import {
 } from '../native/web-view-bridge';
 import { WebViewLoadEvents } from '../native/web-view-load-events';
 import { webViewSettingsProps } from '../native/web-view-props';
+import { withUserAgentSuffix } from '../core/page-api/user-agent';
 
 /** Android's toasts when a download starts, and when storage access (Android 7–9) is refused. */
 export const DOWNLOADING_TEXT = 'Đang tải xuống';
@@ -312,10 +313,16 @@ export function PortalWebView({
       }),
     [pageApi, os, pageDownloads, textScale],
   );
-  const settingsProps = useMemo(
-    () => webViewSettingsProps(request.settings, os, textPercent / 100),
-    [request, os, textPercent],
-  );
+  const settingsProps = useMemo(() => {
+    const props = webViewSettingsProps(request.settings, os, textPercent / 100);
+    // Both libraries append this to the web view's own user agent (Android's default user agent,
+    // WKWebView's application name), so the portal still gets its mobile pages.
+    const name = withUserAgentSuffix(
+      request.settings.crossPlatform.applicationNameForUserAgent,
+      request.userAgentSuffix,
+    );
+    return name === '' ? props : { ...props, applicationNameForUserAgent: name };
+  }, [request, os, textPercent]);
   const source = useMemo(
     () =>
       mount.resumeUrl === null
