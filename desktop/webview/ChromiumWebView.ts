@@ -30,6 +30,8 @@ export interface ChromiumWebViewOptions {
   readonly onInfo: (line: string) => void;
   /** Reads console messages from the protocol even where Playwright's server is reachable. */
   readonly consoleFromProtocol?: boolean;
+  /** The user or the page copied `text` in one of the page's frames. */
+  readonly onCopy?: (text: string) => void;
 }
 
 export class ChromiumWebView {
@@ -67,6 +69,12 @@ export class ChromiumWebView {
     this.navigation = new NavigationGuard(this.ctx, this.frames, this.loads, this.bridge);
     this.permissions = new PermissionGuard(this.ctx, this.frames, this.bridge);
     this.crashes = new CrashRecovery(this.ctx, this.loads);
+    const onCopy = options.onCopy;
+    if (onCopy !== undefined) {
+      this.bridge.onCall(({ call }) => {
+        if (call.kind === 'copy') onCopy(call.text);
+      });
+    }
   }
 
   /** Installs every hook; runs before the first load so nothing of it is missed. */

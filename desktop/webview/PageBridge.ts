@@ -21,7 +21,8 @@ export interface FrameCall {
 }
 
 function parseCall(payload: string): BridgeCall | null {
-  if (payload.length > 65536) return null;
+  // Room for a long copied text; anything larger is not the bridge's.
+  if (payload.length > 1024 * 1024) return null;
   let value: unknown;
   try {
     value = JSON.parse(payload);
@@ -29,8 +30,9 @@ function parseCall(payload: string): BridgeCall | null {
     return null;
   }
   if (typeof value !== 'object' || value === null) return null;
-  const { kind, url, id, resources, origin } = value as Record<string, unknown>;
+  const { kind, url, id, resources, origin, text } = value as Record<string, unknown>;
   if (kind === 'navigate' && typeof url === 'string') return { kind, url };
+  if (kind === 'copy' && typeof text === 'string') return { kind, text };
   if (
     kind === 'permission' &&
     typeof id === 'number' &&
