@@ -32,6 +32,8 @@ describe('parseCli', () => {
       open: null,
       uploadDir: null,
       downloadDir: null,
+      signInHosts: null,
+      appLinkPaths: null,
     });
   });
 
@@ -63,6 +65,10 @@ describe('parseCli', () => {
       '/tmp/up',
       '--download-dir',
       '/tmp/down',
+      '--sign-in-hosts',
+      ' sso.portal.test/login ',
+      '--app-link-paths',
+      '/auth/done',
     ]);
     expect(options.launchMessage?.data).toEqual(new Map([['k', 'v']]));
     expect({ ...options, launchMessage: null }).toEqual({
@@ -80,6 +86,8 @@ describe('parseCli', () => {
       open: 'brelvano://open/orders',
       uploadDir: '/tmp/up',
       downloadDir: '/tmp/down',
+      signInHosts: 'sso.portal.test/login',
+      appLinkPaths: '/auth/done',
     });
   });
 
@@ -104,6 +112,8 @@ describe('parseCli', () => {
     [['--portal', 'ftp://x/'], /^invalid --portal: Build setting portalRootUrl = "ftp:\/\/x\/"/],
     [['--portal', 'http://h/?q=1'], /--portal.*no query/],
     [['--probe-host', 'not a host'], /^invalid --probe-host: Build setting probeHost/],
+    [['--sign-in-hosts', 'https://sso.test'], /^invalid --sign-in-hosts: "https:\/\/sso.test"/],
+    [['--app-link-paths', 'auth'], /^invalid --app-link-paths: "auth" is not a path prefix/],
     [
       ['--web-contents-debugging', 'maybe'],
       /^invalid --web-contents-debugging: .*expected true or false/,

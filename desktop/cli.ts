@@ -6,6 +6,8 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { PushMessage } from '../src/core/platform/push';
+import { parseSignInHosts } from '../src/core/sign-in/sign-in-hosts';
+import { parseAppLinkPaths } from '../src/core/sign-in/ways-back';
 import {
   parseBoolean,
   parsePortalRootUrl,
@@ -53,6 +55,10 @@ export interface DesktopOptions {
   readonly uploadDir: string | null;
   /** Folder downloads are saved into; null: "downloads" in the data folder. */
   readonly downloadDir: string | null;
+  /** SIGN_IN_HOSTS as given (checked); null: the default list (and the demo's provider). */
+  readonly signInHosts: string | null;
+  /** APP_LINK_PATHS as given (checked); null: none (the demo portal's own when it runs). */
+  readonly appLinkPaths: string | null;
 }
 
 export type CliResult =
@@ -157,6 +163,18 @@ const FLAGS: readonly Flag[] = [
     env: 'BRELVANO_DOWNLOAD_DIR',
     value: 'DIR',
     help: 'where downloads are saved. Default: "downloads" in the data folder',
+  },
+  {
+    name: 'sign-in-hosts',
+    env: 'BRELVANO_SIGN_IN_HOSTS',
+    value: 'LIST',
+    help: 'where sign-in opens in the sign-in sheet instead of the web view: comma-separated host, host:port or host/path-prefix entries, or "none". Default: the well-known identity providers (and the demo portal\'s provider)',
+  },
+  {
+    name: 'app-link-paths',
+    env: 'BRELVANO_APP_LINK_PATHS',
+    value: 'LIST',
+    help: "comma-separated path prefixes of the portal's app links, on which a sign-in sheet may end. Default: none (the demo portal's /auth/app-link/)",
   },
 ];
 
@@ -389,6 +407,16 @@ export function parseCli(argv: readonly string[], facts: HostFacts): CliResult {
     }) ?? null;
   const uploadDir = check('upload-dir', nonEmpty) ?? null;
   const downloadDir = check('download-dir', nonEmpty) ?? null;
+  const signInHosts =
+    check('sign-in-hosts', (text) => {
+      parseSignInHosts(text);
+      return text.trim();
+    }) ?? null;
+  const appLinkPaths =
+    check('app-link-paths', (text) => {
+      parseAppLinkPaths(text);
+      return text.trim();
+    }) ?? null;
 
   return {
     kind: 'run',
@@ -407,6 +435,8 @@ export function parseCli(argv: readonly string[], facts: HostFacts): CliResult {
       open,
       uploadDir,
       downloadDir,
+      signInHosts,
+      appLinkPaths,
     }),
   };
 }

@@ -29,6 +29,7 @@ import { PortalSurface } from './window/PortalSurface';
 import { PushBanners } from './window/PushBanners';
 import { launchWindow, type LaunchedWindow } from './window/window-launch';
 import { APP_NAME, HEADLESS_NOTICE, portalViewport } from './window/window-size';
+import type { WindowAccess } from './window/WindowServer';
 import { ChromiumHost, type ChromiumExit } from './webview/ChromiumHost';
 import { isClosedWebViewFailure } from './webview/closed-failure';
 import { attachDownloads } from './webview/downloads';
@@ -43,7 +44,7 @@ export interface DesktopPlatformInput {
   readonly output: ShellOutput;
   readonly logFile: LogFile | null;
   /** Opens the app window on its page's URL; default: a Chromium app window. */
-  readonly openWindow?: (url: string) => Promise<LaunchedWindow>;
+  readonly openWindow?: (access: WindowAccess) => Promise<LaunchedWindow>;
   /** The web view's Chromium, started early by `createChromiumHost`; made here when absent. */
   readonly chromium?: ChromiumHost;
   /** The user asked to leave the app. */
@@ -252,10 +253,10 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       banners,
       open:
         input.openWindow ??
-        ((url) =>
+        ((access) =>
           launchWindow({
             executablePath,
-            url,
+            access,
             size: options.window,
             appName: APP_NAME,
             onExit: () => {

@@ -18,7 +18,7 @@ import {
   type WindowInput,
 } from './window-input';
 import { windowView, type WindowView } from './window-view';
-import { WindowServer } from './WindowServer';
+import { WindowServer, type WindowAccess } from './WindowServer';
 
 /** How far a drag must pull the page down from its top to refresh it, in CSS pixels. */
 export const PULL_TO_REFRESH_PX = 80;
@@ -41,8 +41,8 @@ export interface AppWindowOptions {
   readonly shell: WindowShell;
   readonly surface: WindowSurface;
   readonly banners: PushBanners;
-  /** Opens a window showing `url`; null serves the page only (a test opens it itself). */
-  readonly open: ((url: string) => Promise<LaunchedWindow>) | null;
+  /** Opens a window showing the page with its key; null serves the page only (a test opens it). */
+  readonly open: ((access: WindowAccess) => Promise<LaunchedWindow>) | null;
   /** The user tapped a banner: its notification is tapped, as on a phone. */
   readonly onBannerTap?: (messageName: string) => void;
   readonly onInfo: (line: string) => void;
@@ -91,13 +91,13 @@ export class AppWindow {
   /** Serves the window page and opens the window. */
   static async start(options: AppWindowOptions): Promise<AppWindow> {
     const appWindow = new AppWindow(options);
-    const url = await appWindow.server.start();
+    await appWindow.server.start();
     appWindow.cleanups.push(options.shell.subscribe(() => appWindow.publish()));
     appWindow.cleanups.push(options.banners.subscribe(() => appWindow.publish()));
     appWindow.publish();
     if (options.open !== null) {
       try {
-        appWindow.window = await options.open(url);
+        appWindow.window = await options.open(appWindow.server.access);
       } catch (error) {
         await appWindow.close();
         throw error;
@@ -109,6 +109,11 @@ export class AppWindow {
   /** The window page's address (secret; for tests that open it themselves). */
   get url(): string {
     return this.server.url;
+  }
+
+  /** The window page's address and key (secret; for tests that open it themselves). */
+  get access(): WindowAccess {
+    return this.server.access;
   }
 
   /** What the window draws now. */

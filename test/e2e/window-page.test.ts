@@ -3,6 +3,8 @@
  * model: what each view draws, which of the user's actions reach the app and which reach the
  * portal, and the guards of the window's server.
  */
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -15,6 +17,7 @@ import { AppWindow, type WindowSurface } from '../../desktop/window/AppWindow';
 import { PushBanners } from '../../desktop/window/PushBanners';
 import type { PortalFrame } from '../../desktop/window/PortalSurface';
 import type { WindowInput } from '../../desktop/window/window-input';
+import { launchWindow } from '../../desktop/window/window-launch';
 
 jest.setTimeout(60_000);
 
@@ -105,10 +108,13 @@ async function rig(): Promise<Rig> {
     shell,
     surface,
     banners,
-    open: async (url) => {
+    open: async (access) => {
       const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
       page = await context.newPage();
-      await page.goto(url);
+      await context.addCookies([
+        { ...access.cookie, url: access.url, httpOnly: true, sameSite: 'Strict' },
+      ]);
+      await page.goto(access.url);
       return { close: () => context.close() };
     },
     onInfo: () => undefined,
@@ -205,7 +211,11 @@ describe('the window page', () => {
 
       t.shell.set({ page: pageSnapshot({ showsLoadError: true }) });
       await until('the panel', () => t.page.locator('#error-panel').isVisible());
+      // A tap on the panel is the app's: it reloads, as on the phone.
       await t.page.mouse.click(100, 100);
+      await until('the reload', () => t.shell.keys.length === 1);
+      expect(t.shell.keys).toEqual(['refresh']);
+      t.shell.keys.length = 0;
 
       t.shell.set({ page: pageSnapshot({}) });
       await until('the portal', async () => !(await t.page.locator('#error-panel').isVisible()));
@@ -287,9 +297,17 @@ describe('the window page', () => {
 describe("the window's server", () => {
   type Answer = { status: number };
   function send(
+    t: Rig,
     url: URL,
     options: { method?: string; host?: string; headers?: Record<string, string>; body?: string },
   ): Promise<Answer> {
+    const { cookie } = t.appWindow.access;
+    // As the window sends it: its key, and its origin on a POST.
+    const window: Record<string, string> = {
+      host: options.host ?? url.host,
+      cookie: `${cookie.name}=${cookie.value}`,
+      ...(options.method === 'POST' ? { origin: url.origin } : {}),
+    };
     return new Promise((resolve, reject) => {
       const req = request(
         {
@@ -297,7 +315,10 @@ describe("the window's server", () => {
           port: url.port,
           path: url.pathname,
           method: options.method ?? 'GET',
-          headers: { host: options.host ?? url.host, ...options.headers },
+          // An empty value leaves the header out.
+          headers: Object.fromEntries(
+            Object.entries({ ...window, ...options.headers }).filter(([, value]) => value !== ''),
+          ),
         },
         (res) => {
           res.resume();
@@ -314,6 +335,30 @@ describe("the window's server", () => {
     ['the page under its secret path', {}, '', 200],
     ['a rebinding host name', { host: 'evil.example:80' }, '', 403],
     ['a path without the secret', {}, '/../', 404],
+    ['the page without the window key', { headers: { cookie: 'other=1' } }, '', 403],
+    ['the frames without the window key', { headers: { cookie: '' } }, 'events', 403],
+    [
+      'the page with a wrong key',
+      { headers: { cookie: 'brelvano-window=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' } },
+      '',
+      403,
+    ],
+    [
+      'input without the window key',
+      { method: 'POST', headers: { 'content-type': 'application/json', cookie: '' }, body: '[]' },
+      'input',
+      403,
+    ],
+    [
+      'input without an Origin',
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin: '' },
+        body: '[]',
+      },
+      'input',
+      403,
+    ],
     [
       'input that is not JSON',
       { method: 'POST', headers: { 'content-type': 'text/plain' }, body: '[]' },
@@ -347,7 +392,7 @@ describe("the window's server", () => {
     try {
       const base = new URL(t.appWindow.url);
       const url = route === '/../' ? new URL('/', base) : new URL(route, base);
-      expect((await send(url, options)).status).toBe(status);
+      expect((await send(t, url, options)).status).toBe(status);
     } finally {
       await t.close();
     }
@@ -365,7 +410,7 @@ describe("the window's server", () => {
         { type: 'key', phase: 'down', key: 'a' },
         { type: 'action', name: 'ok' },
       ]);
-      const answer = await send(url, {
+      const answer = await send(t, url, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body,
@@ -375,6 +420,138 @@ describe("the window's server", () => {
       expect(t.surface.dispatched).toEqual([]);
     } finally {
       await t.close();
+    }
+  });
+});
+
+describe('the window against another local user', () => {
+  // Every local user can read every process's command line and, on the same display, every
+  // window's properties, and can connect to any loopback port.
+  let xvfb: ChildProcess;
+  let display = '';
+  beforeAll(async () => {
+    xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+    });
+    display = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      xvfb.once('error', reject);
+      (xvfb.stdio[3] as NodeJS.ReadableStream).on('data', (chunk: Buffer) => {
+        text += chunk.toString('utf8');
+        if (text.includes('\n')) resolve(`:${text.trim()}`);
+      });
+    });
+  });
+  afterAll(() => {
+    xvfb?.kill('SIGKILL');
+  });
+
+  function everyCommandLine(): string[] {
+    const lines: string[] = [];
+    for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+      try {
+        lines.push(readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' '));
+      } catch {
+        // Ended meanwhile.
+      }
+    }
+    return lines;
+  }
+
+  function everyWindowProperty(): string {
+    const env = { ...process.env, DISPLAY: display };
+    const tree = execFileSync('xwininfo', ['-root', '-tree'], { env, encoding: 'utf8' });
+    const ids = [...new Set(tree.match(/0x[0-9a-f]+/g) ?? [])].filter((id) => id !== '0x0');
+    const properties = ids.map((id) => {
+      try {
+        return execFileSync('xprop', ['-id', id], {
+          env,
+          encoding: 'utf8',
+          stdio: ['ignore', 'pipe', 'ignore'],
+        });
+      } catch {
+        return ''; // Gone meanwhile.
+      }
+    });
+    return [tree, ...properties].join('\n');
+  }
+
+  function ask(
+    port: number,
+    path: string,
+    method: string,
+    headers: Record<string, string>,
+  ): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port, path, method, headers }, (res) => {
+        resolve(res.statusCode ?? 0);
+        res.destroy();
+      });
+      req.on('error', reject);
+      req.end(method === 'POST' ? JSON.stringify([{ type: 'action', name: 'retry' }]) : undefined);
+    });
+  }
+
+  it('reads no frame and sends no input with what command lines and window properties show', async () => {
+    const shell = new ScriptedShell();
+    const surface = new RecordingSurface();
+    const banners = new PushBanners();
+    const appWindow = await AppWindow.start({
+      appName: 'Brelvano',
+      shell,
+      surface,
+      banners,
+      open: (access) =>
+        launchWindow({
+          executablePath: CHROMIUM,
+          access,
+          size: { width: 412, height: 915 },
+          appName: 'Brelvano',
+          env: { ...process.env, DISPLAY: display },
+          onExit: () => undefined,
+          onInfo: () => undefined,
+        }),
+      onInfo: () => undefined,
+    });
+    try {
+      shell.set({ splash: 'failure' });
+      // The window itself gets in: it asks for the frames.
+      await until('the window connected', () => surface.frames !== null);
+      const { url, cookie } = appWindow.access;
+      const origin = new URL(url).origin;
+      const port = Number(new URL(url).port);
+
+      const seen = [...everyCommandLine(), everyWindowProperty()].join('\n');
+      expect(seen).not.toContain(new URL(url).pathname);
+      expect(seen).not.toContain(cookie.value);
+
+      // Whatever looks like a path or a key in what the window's Chromium and its windows show
+      // is tried as both, with every header a browser would send, forged.
+      const window = everyCommandLine().filter((line) => line.includes('brelvano-window-'));
+      const shown = [...window, everyWindowProperty()].join('\n');
+      const paths = new Set(['/', ...(shown.match(/\/[A-Za-z0-9_\-/]{8,}/g) ?? [])]);
+      const words = new Set(shown.match(/[A-Za-z0-9_-]{16,}/g) ?? []);
+      for (const word of words) paths.add(`/${word}/`);
+      const statuses = new Set<number>();
+      for (const path of paths) {
+        const base = path.endsWith('/') ? path : `${path}/`;
+        for (const key of ['', ...words].slice(0, 50)) {
+          const headers = {
+            host: new URL(url).host,
+            origin,
+            'content-type': 'application/json',
+            ...(key === '' ? {} : { cookie: `${cookie.name}=${key}` }),
+          };
+          statuses.add(await ask(port, `${base}events`, 'GET', headers));
+          statuses.add(await ask(port, `${base}input`, 'POST', headers));
+        }
+      }
+      expect([...statuses].filter((status) => status < 400)).toEqual([]);
+      expect(shell.keys).toEqual([]);
+      expect(surface.dispatched).toEqual([]);
+    } finally {
+      banners.dispose();
+      await appWindow.close();
     }
   });
 });
