@@ -19,6 +19,7 @@ import {
   type LocationMode,
 } from './adapters/configured-location';
 import { pushMessageFromJson } from './adapters/push-emulator';
+import { TEXT_SCALE_MAX, TEXT_SCALE_MIN } from '../src/core/portal/page-features';
 
 /** Probe host when a portal is given but no probe host: a name that answers wherever DNS works. */
 export const DEFAULT_PROBE_HOST = 'google.com';
@@ -55,6 +56,8 @@ export interface DesktopOptions {
   readonly uploadDir: string | null;
   /** Folder downloads are saved into; null: "downloads" in the data folder. */
   readonly downloadDir: string | null;
+  /** The phone's text size setting the portal follows: 1 is the default size. */
+  readonly textScale: number;
   /** SIGN_IN_HOSTS as given (checked); null: the default list (and the demo's provider). */
   readonly signInHosts: string | null;
   /** APP_LINK_PATHS as given (checked); null: none (the demo portal's own when it runs). */
@@ -163,6 +166,12 @@ const FLAGS: readonly Flag[] = [
     env: 'BRELVANO_DOWNLOAD_DIR',
     value: 'DIR',
     help: 'where downloads are saved. Default: "downloads" in the data folder',
+  },
+  {
+    name: 'text-scale',
+    env: 'BRELVANO_TEXT_SCALE',
+    value: 'N',
+    help: `the phone's text size setting the portal follows, as a factor of the default size (${TEXT_SCALE_MIN}..${TEXT_SCALE_MAX}, e.g. 1.3). Default: 1`,
   },
   {
     name: 'sign-in-hosts',
@@ -407,6 +416,16 @@ export function parseCli(argv: readonly string[], facts: HostFacts): CliResult {
     }) ?? null;
   const uploadDir = check('upload-dir', nonEmpty) ?? null;
   const downloadDir = check('download-dir', nonEmpty) ?? null;
+  const textScale =
+    check('text-scale', (text) => {
+      const scale = Number(text.trim());
+      if (!/^\d+(\.\d+)?$/.test(text.trim()) || scale < TEXT_SCALE_MIN || scale > TEXT_SCALE_MAX) {
+        throw new Error(
+          `expected a factor ${TEXT_SCALE_MIN}..${TEXT_SCALE_MAX} (1 is the default size), got ${JSON.stringify(text)}`,
+        );
+      }
+      return scale;
+    }) ?? 1;
   const signInHosts =
     check('sign-in-hosts', (text) => {
       parseSignInHosts(text);
@@ -435,6 +454,7 @@ export function parseCli(argv: readonly string[], facts: HostFacts): CliResult {
       open,
       uploadDir,
       downloadDir,
+      textScale,
       signInHosts,
       appLinkPaths,
     }),

@@ -287,6 +287,7 @@ export class ChromiumHost {
       onCopy: (text) => {
         for (const listener of this.copyListeners) listener(text);
       },
+      ...(request.pageApi === undefined ? {} : { pageApi: request.pageApi }),
     });
     await view.attach();
     await view.settleHistoryFloor();

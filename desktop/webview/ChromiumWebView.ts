@@ -11,6 +11,8 @@ import { CrashRecovery } from './CrashRecovery';
 import { FrameTree } from './FrameTree';
 import { LoadEvents } from './LoadEvents';
 import { NavigationGuard } from './NavigationGuard';
+import type { PageApi } from '../../src/core/page-api/PageApi';
+import { PageApiHost } from './PageApiHost';
 import { PageBridge } from './PageBridge';
 import { PermissionGuard } from './PermissionGuard';
 import { ViewContext } from './view-context';
@@ -32,6 +34,8 @@ export interface ChromiumWebViewOptions {
   readonly consoleFromProtocol?: boolean;
   /** The user or the page copied `text` in one of the page's frames. */
   readonly onCopy?: (text: string) => void;
+  /** The page API the portal's documents get, when the app offers one. */
+  readonly pageApi?: PageApi;
 }
 
 export class ChromiumWebView {
@@ -43,6 +47,7 @@ export class ChromiumWebView {
   private readonly navigation: NavigationGuard;
   private readonly permissions: PermissionGuard;
   private readonly crashes: CrashRecovery;
+  private readonly pageApi: PageApiHost | null;
   /** History entries before this index predate the web view's first load. */
   private historyFloor = 0;
 
@@ -75,6 +80,10 @@ export class ChromiumWebView {
         if (call.kind === 'copy') onCopy(call.text);
       });
     }
+    this.pageApi =
+      options.pageApi === undefined
+        ? null
+        : new PageApiHost(this.ctx, this.frames, this.bridge, options.pageApi);
   }
 
   /** Installs every hook; runs before the first load so nothing of it is missed. */
@@ -88,6 +97,7 @@ export class ChromiumWebView {
     await this.bridge.install();
     await this.navigation.install();
     await this.permissions.install();
+    await this.pageApi?.install();
     await applyWebViewSettings(cdp, settings);
     await cdp.send('Page.enable');
     await this.frames.start(cdp);

@@ -8,6 +8,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import type { WebViewCreationRequest } from '../../src/core/platform/web-view';
 import { describeError } from '../../src/core/log/format';
+import { pullAtPointSource } from '../webview/web-features';
 import type { ShellWebView } from '../terminal/TerminalShell';
 import { isPortalKey, keyEventParams, type WindowInput } from './window-input';
 
@@ -189,16 +190,13 @@ export class PortalSurface implements ShellWebView {
   }
 
   /**
-   * Whether the page is scrolled to its top (where pulling down refreshes). Read in a world of
-   * the host's own, so the page's scripts cannot answer for it.
+   * Whether a pull that starts at (`x`, `y`) may refresh the page: the page is at its top and the
+   * point is on no element that scrolls or takes the gesture itself (the shared pull rule). Read
+   * in a world of the host's own, so the page's scripts cannot answer for it.
    */
-  async isAtTop(): Promise<boolean> {
-    const value = await this.inWorld(
-      '(document.scrollingElement || document.documentElement).scrollTop',
-      false,
-      'scroll position unknown',
-    );
-    return typeof value === 'number' && value <= 0;
+  async mayPullToRefreshAt(x: number, y: number): Promise<boolean> {
+    const value = await this.inWorld(pullAtPointSource(x, y), false, 'scroll position unknown');
+    return value === true;
   }
 
   /**

@@ -65,7 +65,7 @@ class ScriptedShell {
 class RecordingSurface implements WindowSurface {
   readonly dispatched: WindowInput[] = [];
   viewport: unknown = null;
-  atTop = true;
+  pullAllowed = true;
   frames: ((frame: PortalFrame) => void) | null = null;
   async startFrames(listener: (frame: PortalFrame) => void): Promise<void> {
     this.frames = listener;
@@ -77,8 +77,8 @@ class RecordingSurface implements WindowSurface {
   async dispatch(input: WindowInput): Promise<void> {
     this.dispatched.push(input);
   }
-  async isAtTop(): Promise<boolean> {
-    return this.atTop;
+  async mayPullToRefreshAt(): Promise<boolean> {
+    return this.pullAllowed;
   }
   /** What pastes handed the page's clipboard; `handOver` false makes the hand-over fail. */
   readonly handed: string[] = [];

@@ -27,6 +27,7 @@ import { getIt, type ServiceRegistry } from '../registry/ServiceRegistry';
 import { Tokens } from '../registry/tokens';
 import type { SignInFlow } from '../sign-in/SignInFlow';
 import type { MyApp } from '../startup/MyApp';
+import { PageApi } from '../page-api/PageApi';
 import { SessionPref } from '../storage/SessionPref';
 import {
   LOCATION_COOKIE_NAME,
@@ -75,7 +76,17 @@ export interface HomeWebviewPageDeps {
   readonly signIn?: SignInFlow | null;
   /** How long one session action may hang before the next goes ahead (tests shorten it). */
   readonly sessionActionTimeLimitMs?: number;
+  /** The app's version and build, as the portal's page API reports them. */
+  readonly app?: AppIdentity;
 }
+
+/** Which build of the app this is. */
+export interface AppIdentity {
+  readonly version: string;
+  readonly build: string;
+}
+
+const UNKNOWN_APP: AppIdentity = { version: '0.0.0', build: '0' };
 
 let pageKeys = 0;
 
@@ -108,6 +119,8 @@ export class HomeWebviewPageState {
   readonly cookieStore: CookieStore;
   readonly webViewSettings: WebViewSettings = webViewSettings;
   readonly os: PageOs;
+  /** The `brelvano` object of the portal's pages; calls are registered before the web view exists. */
+  readonly pageApi: PageApi;
 
   private readonly settings: BuildSettings;
   private readonly urlLauncher: UrlLauncher;
@@ -138,6 +151,10 @@ export class HomeWebviewPageState {
     this.destination = deps.destination ?? null;
     this.signIn = deps.signIn ?? null;
     this.os = deps.os;
+    this.pageApi = new PageApi(deps.settings.portalOrigin, {
+      version: (deps.app ?? UNKNOWN_APP).version,
+      platform: deps.os,
+    });
     this.sessionActions = new SessionActionQueue(
       (label, work) => this.runLogged(label, work),
       deps.sessionActionTimeLimitMs,
@@ -258,6 +275,7 @@ export class HomeWebviewPageState {
       settings: this.webViewSettings,
       pullToRefresh: this.pullToRefreshController,
       handlers: this.makeHandlers(record),
+      pageApi: this.pageApi,
     });
     return this.creationRequest;
   }
@@ -585,6 +603,7 @@ export interface HomeWebviewPageHostDeps {
   readonly registry?: ServiceRegistry;
   /** Defaults to `SESSION_ACTION_TIME_LIMIT_MS`. */
   readonly sessionActionTimeLimitMs?: number;
+  readonly app?: AppIdentity;
 }
 
 /**
@@ -605,6 +624,7 @@ export function createHomeWebviewPageState(
     os: deps.os,
     destination: app.destination,
     signIn: app.signIn,
+    ...(deps.app === undefined ? {} : { app: deps.app }),
     ...(deps.sessionActionTimeLimitMs === undefined
       ? {}
       : { sessionActionTimeLimitMs: deps.sessionActionTimeLimitMs }),
