@@ -288,6 +288,9 @@ export class ChromiumHost {
         for (const listener of this.copyListeners) listener(text);
       },
       ...(request.pageApi === undefined ? {} : { pageApi: request.pageApi }),
+      ...(request.userAgentSuffix === undefined
+        ? {}
+        : { userAgentSuffix: request.userAgentSuffix }),
     });
     await view.attach();
     await view.settleHistoryFloor();

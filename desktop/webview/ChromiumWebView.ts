@@ -36,6 +36,7 @@ export interface ChromiumWebViewOptions {
   readonly onCopy?: (text: string) => void;
   /** The page API the portal's documents get, when the app offers one. */
   readonly pageApi?: PageApi;
+  readonly userAgentSuffix?: string;
 }
 
 export class ChromiumWebView {
@@ -48,6 +49,7 @@ export class ChromiumWebView {
   private readonly permissions: PermissionGuard;
   private readonly crashes: CrashRecovery;
   private readonly pageApi: PageApiHost | null;
+  private readonly userAgentSuffix: string | undefined;
   /** History entries before this index predate the web view's first load. */
   private historyFloor = 0;
 
@@ -80,6 +82,7 @@ export class ChromiumWebView {
         if (call.kind === 'copy') onCopy(call.text);
       });
     }
+    this.userAgentSuffix = options.userAgentSuffix;
     this.pageApi =
       options.pageApi === undefined
         ? null
@@ -98,7 +101,7 @@ export class ChromiumWebView {
     await this.navigation.install();
     await this.permissions.install();
     await this.pageApi?.install();
-    await applyWebViewSettings(cdp, settings);
+    await applyWebViewSettings(cdp, settings, this.userAgentSuffix);
     await cdp.send('Page.enable');
     await this.frames.start(cdp);
     await this.crashes.start();
