@@ -289,8 +289,14 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
         shell.line(tapped === null ? `push: ${name} can no longer be tapped` : tapLine(tapped));
       },
       onInfo: hostLine,
+      clipboard,
     });
   }
+  // What the user or the portal copies reaches the desktop's clipboard.
+  chromium.onCopy((text) => {
+    appWindow?.noteCopy(text);
+    clipboard.writeText(text).catch((error: unknown) => hostLine(`Clipboard: ${String(error)}`));
+  });
 
   return {
     platform,

@@ -186,6 +186,13 @@ ${tiles([
     hint: 'Nguồn khác: bị từ chối',
   },
   { id: 'files', href: '/files', icon: '⇅', text: 'Tệp', hint: 'Tải lên và tải xuống' },
+  {
+    id: 'form',
+    href: '/form',
+    icon: '✎',
+    text: 'Biểu mẫu',
+    hint: 'Gõ, dán, danh sách, ngày giờ, hộp thoại',
+  },
 ])}
 <h2>Trường hợp lỗi</h2>
 ${tiles([

@@ -2,6 +2,7 @@
 // cookies and console messages, links of every scheme the app decides on, a camera page, a page
 // that fails to load, a console flood and a cross-origin frame. It remembers the cookies each page
 // request carried, so a test can check what reached the server.
+import { formPage } from './form-page';
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -247,6 +248,9 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
         return;
       case '/page2':
         sendHtml(res, 200, page2());
+        return;
+      case '/form':
+        sendHtml(res, 200, formPage());
         return;
       case '/go/page2':
         redirect(res, 302, '/page2');
