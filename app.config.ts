@@ -28,6 +28,7 @@ import {
 } from './plugins/with-native-stamp';
 import type { NotificationDefaultsProps } from './plugins/with-notification-defaults';
 import type { PortalOriginProps } from './plugins/with-portal-origin';
+import { privacyInputsOf, privacyManifest } from './plugins/privacy-answers';
 
 /**
  * A native folder made for other settings, or left half-made by a failed prebuild, stops
@@ -92,7 +93,12 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       infoPlist: {
         NSCameraUsageDescription: texts.camera,
         NSMicrophoneUsageDescription: texts.microphone,
+        // App Tracking Transparency's question, only for a portal that tracks (PORTAL_TRACKS).
+        ...(build.settings.portalTracks ? { NSUserTrackingUsageDescription: texts.tracking } : {}),
       },
+      // Merged into the template's PrivacyInfo.xcprivacy; pod install adds React Native's and the
+      // libraries' required-reason APIs (README, "Privacy answers").
+      privacyManifests: privacyManifest(privacyInputsOf(build)),
     },
     android: {
       package: build.androidPackage,

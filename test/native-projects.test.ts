@@ -59,6 +59,11 @@ const BUILD_ENV = [
   'APP_LINK_PATHS',
   'APPLE_TEAM_ID',
   'SIGN_IN_HOSTS',
+  'SIGN_IN_WITH_APPLE',
+  'ACCOUNT_DELETION_URL',
+  'SUPPORT_URL',
+  'PORTAL_TRACKS',
+  'TRACKING_PERMISSION_TEXT',
 ];
 /** Not copied: generated, local, or real Firebase files a developer may have. */
 const NOT_COPIED = new Set([
