@@ -28,6 +28,7 @@ import {
 } from './plugins/with-native-stamp';
 import type { NotificationDefaultsProps } from './plugins/with-notification-defaults';
 import type { PortalOriginProps } from './plugins/with-portal-origin';
+import type { TrackingTransparencyProps } from './plugins/with-tracking-transparency';
 import { privacyInputsOf, privacyManifest } from './plugins/privacy-answers';
 
 /**
@@ -220,6 +221,10 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         asSettingProblem(() => appLinksFromEnv(process.env, build.settings.portalRootUrl, build)),
       ],
       './plugins/with-file-inputs',
+      [
+        './plugins/with-tracking-transparency',
+        { portalTracks: build.settings.portalTracks } satisfies TrackingTransparencyProps,
+      ],
       [
         './plugins/with-cleartext-policy',
         {

@@ -217,12 +217,16 @@ export const FACILITY_ANSWERS: {
   hostResolver: { none: 'one name lookup to check the connection' },
   links: { none: 'links into the app' },
   signInSheet: { none: "the system's sign-in sheet, between the user and the identity provider" },
+  tracking: ['tracking-answer'],
 };
 
 /** Android permissions and iOS usage texts: the flow each serves, or why it touches no user data. */
 export const PERMISSION_ANSWERS: Readonly<Record<string, DataFlowId | NoUserData>> = {
   'android.permission.INTERNET': { none: 'loads the portal' },
-  'android.permission.ACCESS_NETWORK_STATE': { none: 'network state for the libraries' },
+  // Declared by @react-native-firebase/messaging's manifest, with WAKE_LOCK.
+  'android.permission.ACCESS_NETWORK_STATE': {
+    none: 'Firebase checks the network before it connects',
+  },
   'android.permission.ACCESS_FINE_LOCATION': 'precise-location',
   'android.permission.ACCESS_COARSE_LOCATION': 'precise-location',
   'android.permission.POST_NOTIFICATIONS': { none: 'shows notifications' },
@@ -234,18 +238,7 @@ export const PERMISSION_ANSWERS: Readonly<Record<string, DataFlowId | NoUserData
   'android.permission.WRITE_EXTERNAL_STORAGE': {
     none: 'saves downloads to the Downloads folder on Android 9 and older',
   },
-  'android.permission.USE_BIOMETRIC': { none: 'declared by expo-secure-store; not used' },
-  'android.permission.USE_FINGERPRINT': { none: 'declared by expo-secure-store; not used' },
-  'android.permission.FOREGROUND_SERVICE': {
-    none: 'declared by libraries; no foreground service runs',
-  },
-  'android.permission.SCHEDULE_EXACT_ALARM': {
-    none: 'declared by expo-notifications; nothing is scheduled',
-  },
   'com.google.android.c2dm.permission.RECEIVE': 'push-token',
-  'com.google.android.gms.permission.AD_ID': {
-    none: 'declared by Google Play services; the app reads no advertising id',
-  },
   NSLocationWhenInUseUsageDescription: 'precise-location',
   NSLocationAlwaysAndWhenInUseUsageDescription: 'precise-location',
   NSLocationAlwaysUsageDescription: 'precise-location',
@@ -257,7 +250,9 @@ export const PERMISSION_ANSWERS: Readonly<Record<string, DataFlowId | NoUserData
     none: "saves an image of the portal to Photos at the user's ask",
   },
   NSUserTrackingUsageDescription: 'tracking-answer',
-  NSFaceIDUsageDescription: { none: 'declared by expo-secure-store; not used' },
+  NSLocalNetworkUsageDescription: {
+    none: 'development builds only: the development client finds the bundler on the local network',
+  },
 };
 
 /** The answer for a permission or usage text, or null when it has none. */
@@ -355,10 +350,13 @@ export function privacyMarkdown(config: BrelvanoBuildConfig): string {
     '',
     '## Permissions and why',
     '',
-    ...Object.entries(PERMISSION_ANSWERS).map(
-      ([name, answer]) =>
-        `- \`${name}\`: ${typeof answer === 'string' ? (flows.find((f) => f.id === answer)?.what ?? 'not in this build') : answer.none}`,
-    ),
+    'What the generated projects may declare (the app, or the libraries it links), and why:',
+    '',
+    ...Object.entries(PERMISSION_ANSWERS).flatMap(([name, answer]) => {
+      if (typeof answer !== 'string') return [`- \`${name}\`: ${answer.none}`];
+      const flow = flows.find((f) => f.id === answer);
+      return flow === undefined ? [] : [`- \`${name}\`: ${flow.what}`];
+    }),
     '',
   ];
   return lines.join('\n');

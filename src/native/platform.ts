@@ -22,6 +22,7 @@ import { ExpoLocationService } from './location';
 import { MmkvPreferenceStorage } from './preferences';
 import { pushService } from './push';
 import { createUiToolkit } from './ui-toolkit';
+import { NativeTrackingPermission } from './tracking';
 import { NativeUrlLauncher } from './url-launcher';
 import { NativeWebViewFacility } from './web-view-facility';
 
@@ -67,6 +68,9 @@ export function createDevicePlatform(): Platform {
   const webView = new NativeWebViewFacility(cookieStore);
   const urlLauncher = new NativeUrlLauncher();
   const hostResolver = new NativeHostResolver(HostResolverModule);
+  // Only iOS asks App Tracking Transparency; elsewhere the core answers "allowed".
+  const tracking =
+    os === 'ios' && settings.portalTracks ? new NativeTrackingPermission() : undefined;
 
   const ui = createUiToolkit(() => ({
     os,
@@ -77,6 +81,7 @@ export function createDevicePlatform(): Platform {
     registry: getIt(),
     webContentsDebugging: () => webView.webContentsDebuggingEnabled,
     app: appIdentity(os),
+    ...(tracking === undefined ? {} : { tracking }),
   }));
 
   return {
@@ -93,5 +98,6 @@ export function createDevicePlatform(): Platform {
     hostResolver,
     links: new NativeLinkSource(),
     signInSheet: new NativeSignInSheet(os),
+    ...(tracking === undefined ? {} : { tracking }),
   };
 }

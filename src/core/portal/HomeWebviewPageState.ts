@@ -9,6 +9,7 @@ import { describeError } from '../log/format';
 import { log } from '../log/log';
 import type { Platform } from '../platform/platform';
 import type { LocationFix } from '../platform/location';
+import type { TrackingPermission } from '../platform/tracking';
 import type { UrlLauncher } from '../platform/url-launcher';
 import type {
   ConsoleMessage,
@@ -30,6 +31,7 @@ import type { MyApp } from '../startup/MyApp';
 import { PageApi } from '../page-api/PageApi';
 import { userAgentSuffix, type AppIdentity } from '../page-api/user-agent';
 import { SessionPref } from '../storage/SessionPref';
+import { TRACKING_COOKIE_NAME, type TrackingAnswer } from './tracking-cookie';
 import {
   LOCATION_COOKIE_NAME,
   LOCATION_COOKIE_PATH,
@@ -79,6 +81,11 @@ export interface HomeWebviewPageDeps {
   readonly sessionActionTimeLimitMs?: number;
   /** The app's version and build, as the portal's page API reports them. */
   readonly app?: AppIdentity;
+  /**
+   * App Tracking Transparency, asked before the portal loads when the portal tracks
+   * (`settings.portalTracks`); null or absent: the host has no such question ("allowed").
+   */
+  readonly tracking?: TrackingPermission | null;
 }
 
 const UNKNOWN_APP: AppIdentity = { version: '0.0.0', build: '0' };
@@ -137,6 +144,9 @@ export class HomeWebviewPageState {
   private disposed = false;
   private readonly secrets = new Set<string>();
   private readonly sessionActions: SessionActionQueue;
+  private readonly tracking: TrackingPermission | null;
+  /** The tracking answer is known and handed to the portal (at once when the portal does not track). */
+  private trackingSettled: boolean;
 
   constructor(deps: HomeWebviewPageDeps) {
     this.settings = deps.settings;
@@ -151,7 +161,10 @@ export class HomeWebviewPageState {
     this.pageApi = new PageApi(deps.settings.portalOrigin, {
       version: this.app.version,
       platform: deps.os,
+      ...pageLinks(deps.settings),
     });
+    this.tracking = deps.tracking ?? null;
+    this.trackingSettled = !deps.settings.portalTracks;
     this.sessionActions = new SessionActionQueue(
       (label, work) => this.runLogged(label, work),
       deps.sessionActionTimeLimitMs,
@@ -173,7 +186,42 @@ export class HomeWebviewPageState {
     // Only records published from now on reach the listener; the current one is built below.
     this.stopFollowing = this.locationCubit.listen((record) => this.onLocationRecord(record));
     this.stopDestination = this.destination?.subscribe(() => this.openPendingDestination()) ?? null;
+    if (!this.trackingSettled) this.runDetached('tracking', () => this.settleTracking());
     this.build(this.locationCubit.state);
+  }
+
+  /**
+   * Asks App Tracking Transparency, then hands the answer to the portal before its first load:
+   * the "app_tracking" cookie for its server and `brelvano.tracking` for its pages. A question
+   * that fails counts as "denied" (the portal must not track without a yes).
+   */
+  private async settleTracking(): Promise<void> {
+    let answer: TrackingAnswer = 'allowed';
+    if (this.tracking !== null) {
+      try {
+        answer = await this.tracking.request();
+      } catch (error) {
+        log.console(`tracking: the question failed: ${describeError(error)}; answering denied`);
+        answer = 'denied';
+      }
+    }
+    try {
+      await this.cookieStore.setCookie(this.settings.portalRootUrl, {
+        name: TRACKING_COOKIE_NAME,
+        value: answer,
+        path: '/',
+      });
+    } catch (error) {
+      log.console(
+        `tracking: setting the ${TRACKING_COOKIE_NAME} cookie failed: ${describeError(error)}`,
+      );
+    }
+    if (this.disposed) return;
+    this.pageApi.setValue('tracking', answer);
+    log.debug(`tracking: ${answer}`);
+    this.trackingSettled = true;
+    if (!this.record.isLoading) this._buildWebView(this.record);
+    this.publish();
   }
 
   /** The page is built again (e.g. its parent rebuilt): never a second web view. */
@@ -288,7 +336,7 @@ export class HomeWebviewPageState {
   private build(record: LocationState): void {
     log.debug(`location loading: ${String(record.isLoading)}`);
     this.record = record;
-    if (!record.isLoading) this._buildWebView(record);
+    if (!record.isLoading && this.trackingSettled) this._buildWebView(record);
     this.publish();
   }
 
@@ -318,7 +366,9 @@ export class HomeWebviewPageState {
 
   private makeSnapshot(): HomeWebviewPageSnapshot {
     return Object.freeze({
-      locationLoading: this.record.isLoading,
+      // The progress indicator also covers the wait for the tracking answer.
+      locationLoading:
+        this.record.isLoading || (!this.trackingSettled && this.creationRequest === null),
       webView: this.creationRequest,
       showsLoadError: this.showsLoadError,
       locationDialogs: this.locationDialogs,
@@ -596,7 +646,7 @@ export class HomeWebviewPageState {
 
 /** What a host adds to its platform to make the portal page. */
 export interface HomeWebviewPageHostDeps {
-  readonly platform: Pick<Platform, 'settings' | 'webView' | 'urlLauncher'>;
+  readonly platform: Pick<Platform, 'settings' | 'webView' | 'urlLauncher' | 'tracking'>;
   readonly os: PageOs;
   /** Defaults to the process-wide registry. */
   readonly registry?: ServiceRegistry;
@@ -623,9 +673,18 @@ export function createHomeWebviewPageState(
     os: deps.os,
     destination: app.destination,
     signIn: app.signIn,
+    tracking: deps.platform.tracking ?? null,
     ...(deps.app === undefined ? {} : { app: deps.app }),
     ...(deps.sessionActionTimeLimitMs === undefined
       ? {}
       : { sessionActionTimeLimitMs: deps.sessionActionTimeLimitMs }),
   });
+}
+
+/** `brelvano.links`: the account-deletion and support pages, when the build sets either. */
+function pageLinks(settings: BuildSettings): {
+  links?: { accountDeletion: string | null; support: string | null };
+} {
+  if (settings.accountDeletionUrl === null && settings.supportUrl === null) return {};
+  return { links: { accountDeletion: settings.accountDeletionUrl, support: settings.supportUrl } };
 }
