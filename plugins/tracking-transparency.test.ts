@@ -32,7 +32,7 @@ describe('the tracking module in the Podfile', () => {
         'npx',
         ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
         { cwd: path.resolve(__dirname, '..'), maxBuffer: 16 * 1024 * 1024 },
-        (error, stdout) => (error === null ? resolve(stdout) : reject(new Error(String(error)))),
+        (error, stdout) => (error === null ? resolve(stdout) : reject(new Error(error.message))),
       ),
     );
     const modules = (JSON.parse(output) as { modules: Array<{ packageName: string }> }).modules;
