@@ -3,6 +3,9 @@
 // and the terminal shell as the UI toolkit).
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+
+import type { CDPSession, Page } from 'playwright-core';
+
 import type { BuildSettings } from '../src/core/config/build-settings';
 import { SplashScreenState } from '../src/core/connectivity/SplashScreenState';
 import { bindBackgroundPushService } from '../src/core/notifications/background';
@@ -35,6 +38,7 @@ import { isClosedWebViewFailure } from './webview/closed-failure';
 import { attachDownloads } from './webview/downloads';
 import { attachFileChooser } from './webview/file-chooser';
 import { attachWebFeatures } from './webview/web-features';
+import { DesktopWebFeatures } from './webview/DesktopWebFeatures';
 import { findChromium } from './webview/find-chromium';
 import type { PathBase } from './webview/typed-paths';
 
@@ -201,6 +205,8 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
   bindBackgroundPushService(push);
   const { url: pushEndpoint } = await push.start();
 
+  const downloadDir = options.downloadDir ?? join(options.dataDir, 'downloads');
+  let portalPage: { readonly page: Page; readonly cdp: CDPSession } | null = null;
   platform = Object.freeze({
     settings,
     ui: shell,
@@ -220,10 +226,19 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     }),
     hostResolver: input.hostResolver ?? new DnsHostResolver(),
     links,
+    webFeatures: new DesktopWebFeatures({
+      portal: () => portalPage,
+      downloadDir,
+      clipboard,
+      line: hostLine,
+      showBadge: (count) => shell.setBadge(count),
+      shareSheet: null,
+    }),
   } satisfies Platform);
 
   // Before the first load: the core creates the web view only once the app runs.
   chromium.attachPageServices((page, cdp) => {
+    portalPage = { page, cdp };
     // The portal's Chromium is headless even under the app window, where a file dialog of its
     // own would open unseen and hold the input: the host always answers file choosers.
     attachFileChooser(page, cdp, {
@@ -236,7 +251,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       line: hostLine,
     });
     attachDownloads(page, {
-      downloadDir: options.downloadDir ?? join(options.dataDir, 'downloads'),
+      downloadDir,
       portalOrigin: settings.portalOrigin,
       urlLauncher: assembled().urlLauncher,
       line: hostLine,

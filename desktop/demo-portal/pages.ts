@@ -158,6 +158,13 @@ ${tiles([
     hint: 'Nguồn khác: bị từ chối',
   },
   { id: 'files', href: '/files', icon: '⇅', text: 'Tệp', hint: 'Tải lên và tải xuống' },
+  {
+    id: 'features',
+    href: '/features',
+    icon: '✦',
+    text: 'Tính năng web',
+    hint: 'Chia sẻ, in, sao chép, huy hiệu, vị trí',
+  },
 ])}
 <h2>Trường hợp lỗi</h2>
 ${tiles([

@@ -18,6 +18,7 @@ import {
   rootPage,
   welcomePage,
 } from './pages';
+import { featuresFramePage, featuresPage, guidePdf } from './features';
 import { filesRoutes, type DemoUpload } from './files';
 
 export interface DemoPortalOptions {
@@ -247,6 +248,19 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
       case '/frame':
         sendHtml(res, 200, framePage());
         return;
+      case '/features':
+        sendHtml(res, 200, featuresPage(other));
+        return;
+      case '/features/frame':
+        sendHtml(res, 200, featuresFramePage());
+        return;
+      case '/features/guide.pdf': {
+        const pdf = guidePdf();
+        res.setHeader('Content-Type', 'application/pdf');
+        res.setHeader('Content-Length', String(pdf.length));
+        res.end(pdf);
+        return;
+      }
       default:
         if (await files.handle(req, res, url)) return;
         break;

@@ -297,6 +297,8 @@ export class TerminalShell implements UiToolkit {
   }
 
   /** What the screen shows now. */
+  private badge: string | null = null;
+
   model(): ScreenModel {
     const view = this.splash?.getSnapshot().view ?? null;
     return {
@@ -304,7 +306,16 @@ export class TerminalShell implements UiToolkit {
       page: view === 'success' ? (this.page?.getSnapshot() ?? null) : null,
       portalUrl: this.portalUrl,
       loadFailure: this.loadFailure,
+      badge: this.badge,
     };
+  }
+
+  /** Shows the app icon's badge (the launcher's, on a phone): a count, null a dot, 0 none. */
+  setBadge(count: number | null): void {
+    const next = count === 0 ? null : count === null ? '•' : String(count);
+    if (next === this.badge) return;
+    this.badge = next;
+    this.render();
   }
 
   dispose(): void {

@@ -28,6 +28,7 @@ import { Tokens } from '../registry/tokens';
 import type { SignInFlow } from '../sign-in/SignInFlow';
 import type { MyApp } from '../startup/MyApp';
 import { PageApi } from '../page-api/PageApi';
+import { registerWebFeatures } from '../web-features/web-features';
 import { SessionPref } from '../storage/SessionPref';
 import {
   LOCATION_COOKIE_NAME,
@@ -597,7 +598,7 @@ export class HomeWebviewPageState {
 
 /** What a host adds to its platform to make the portal page. */
 export interface HomeWebviewPageHostDeps {
-  readonly platform: Pick<Platform, 'settings' | 'webView' | 'urlLauncher'>;
+  readonly platform: Pick<Platform, 'settings' | 'webView' | 'urlLauncher' | 'webFeatures'>;
   readonly os: PageOs;
   /** Defaults to the process-wide registry. */
   readonly registry?: ServiceRegistry;
@@ -615,7 +616,7 @@ export function createHomeWebviewPageState(
   app: MyApp,
   deps: HomeWebviewPageHostDeps,
 ): HomeWebviewPageState {
-  return new HomeWebviewPageState({
+  const state = new HomeWebviewPageState({
     settings: deps.platform.settings,
     cookieStore: deps.platform.webView.cookieStore,
     urlLauncher: deps.platform.urlLauncher,
@@ -629,4 +630,7 @@ export function createHomeWebviewPageState(
       ? {}
       : { sessionActionTimeLimitMs: deps.sessionActionTimeLimitMs }),
   });
+  const { webFeatures } = deps.platform;
+  if (webFeatures !== undefined) registerWebFeatures(state.pageApi, webFeatures);
+  return state;
 }
