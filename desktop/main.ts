@@ -77,6 +77,8 @@ class DesktopHostRun {
         portalRootUrl,
         probeHost: options.probeHost ?? defaultProbeHost(demoUrl),
         webContentsDebugging: options.webContentsDebugging,
+        signInHosts: options.signInHosts ?? undefined,
+        appLinkPaths: options.appLinkPaths ?? undefined,
       },
       { webContentsDebugging: false },
     );

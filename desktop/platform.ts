@@ -34,6 +34,7 @@ import { ChromiumHost, type ChromiumExit } from './webview/ChromiumHost';
 import { isClosedWebViewFailure } from './webview/closed-failure';
 import { attachDownloads } from './webview/downloads';
 import { attachFileChooser } from './webview/file-chooser';
+import { attachWebFeatures } from './webview/web-features';
 import { findChromium } from './webview/find-chromium';
 import type { PathBase } from './webview/typed-paths';
 
@@ -240,6 +241,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       urlLauncher: assembled().urlLauncher,
       line: hostLine,
     });
+    attachWebFeatures(page, { textScale: options.textScale, line: hostLine });
   });
 
   let appWindow: AppWindow | null = null;

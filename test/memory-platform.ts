@@ -41,6 +41,11 @@ import type {
   WebViewFacility,
 } from '../src/core/platform';
 import type { MyApp } from '../src/core/startup/MyApp';
+import type {
+  SignInSheet,
+  SignInSheetRequest,
+  SignInSheetResult,
+} from '../src/core/platform/sign-in-sheet';
 
 export interface Deferred<T = void> {
   promise: Promise<T>;
@@ -612,8 +617,31 @@ export class MemoryLinkSource implements LinkSource {
   }
 }
 
+/** The system's sign-in sheet: each `open` waits until the test ends it. */
+export class MemorySignInSheet implements SignInSheet {
+  readonly opened: Array<SignInSheetRequest & { end: (result: SignInSheetResult) => void }> = [];
+  failure: Error | null = null;
+  constructor(private readonly rec: Recorder) {}
+  open(request: SignInSheetRequest): Promise<SignInSheetResult> {
+    this.rec.record(`signInSheet.open ${request.redirectUrl}`);
+    if (this.failure !== null) return Promise.reject(this.failure);
+    return new Promise((resolve) => this.opened.push({ ...request, end: resolve }));
+  }
+  /** Ends the latest sheet. */
+  end(result: SignInSheetResult): void {
+    const sheet = this.opened.at(-1);
+    if (sheet === undefined) throw new Error('no sign-in sheet was opened');
+    sheet.end(result);
+  }
+}
+
 export interface MemoryPlatformOptions {
   portalRootUrl?: string;
+  /** SIGN_IN_HOSTS; the default list when absent. */
+  signInHosts?: string;
+  appLinkPaths?: string;
+  /** Give the platform a sign-in sheet. */
+  signInSheet?: boolean;
   probeHost?: string;
   webContentsDebugging?: boolean;
   /** Persistent storage of an earlier "run", to simulate a restart. */
@@ -638,6 +666,7 @@ export class MemoryPlatform implements Platform {
   readonly urlLauncher: MemoryUrlLauncher;
   readonly hostResolver: MemoryHostResolver;
   readonly links?: MemoryLinkSource;
+  readonly signInSheet?: MemorySignInSheet;
 
   constructor(options: MemoryPlatformOptions = {}) {
     this.settings = resolveBuildSettings(
@@ -645,6 +674,8 @@ export class MemoryPlatform implements Platform {
         portalRootUrl: options.portalRootUrl ?? TEST_PORTAL,
         probeHost: options.probeHost ?? 'google.com',
         webContentsDebugging: options.webContentsDebugging ?? true,
+        signInHosts: options.signInHosts,
+        appLinkPaths: options.appLinkPaths,
       },
       { webContentsDebugging: true },
     );
@@ -662,6 +693,7 @@ export class MemoryPlatform implements Platform {
     this.urlLauncher = new MemoryUrlLauncher(this.faults, this.rec);
     this.hostResolver = new MemoryHostResolver(this.faults, this.rec);
     if (options.links === true) this.links = new MemoryLinkSource(this.faults, this.rec);
+    if (options.signInSheet === true) this.signInSheet = new MemorySignInSheet(this.rec);
   }
 
   /** Every platform operation called so far, in call order. */

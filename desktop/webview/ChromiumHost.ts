@@ -278,6 +278,7 @@ export class ChromiumHost {
       settings: request.settings,
       onInfo: this.info,
       consoleFromProtocol: this.options.consoleFromProtocol ?? false,
+      ...(request.pageApi === undefined ? {} : { pageApi: request.pageApi }),
     });
     await view.attach();
     await view.settleHistoryFloor();

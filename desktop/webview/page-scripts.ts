@@ -37,11 +37,17 @@ export interface BridgeNames {
   readonly requestEvent: string;
   /** The event that world hands the host's answer back on. */
   readonly answerEvent: string;
+  /** The function of that world the host hands page API messages through. */
+  readonly apiAnswer: string;
+  /** The event that world hands page API messages to the page on. */
+  readonly apiAnswerEvent: string;
 }
 
 /** What the isolated world sends the host through the binding. */
 export type BridgeCall =
   | { readonly kind: 'navigate'; readonly url: string }
+  /** A page API message (src/core/page-api) of the frame's page world. */
+  | { readonly kind: 'api'; readonly message: unknown; readonly origin: string }
   | {
       readonly kind: 'permission';
       readonly id: number;
@@ -58,7 +64,8 @@ export type BridgeCall =
  *
  * - It cancels top-frame navigations to schemes Chromium cannot load and reports their URL to the
  *   host, which asks the app. Added before any page script, so its listener runs first.
- * - It passes the page world's permission requests on, and the host's answers back.
+ * - It passes the page world's permission requests and page API messages on, and the host's
+ *   answers back.
  */
 export function hostBridgeSource(names: BridgeNames): string {
   return `(() => {
@@ -82,12 +89,19 @@ export function hostBridgeSource(names: BridgeNames): string {
     event.preventDefault();
     let request = null;
     try { request = JSON.parse(String(event.detail)); } catch (e) { return; }
+    if (request !== null && request.kind === 'api') {
+      send({ kind: 'api', message: request.m, origin: self.origin });
+      return;
+    }
     if (request === null || typeof request.id !== 'number' || !Array.isArray(request.resources)) return;
     // Read in this world, where the page cannot redefine it: "null" for an opaque origin.
     send({ kind: 'permission', id: request.id, resources: request.resources.slice(0, 8), origin: self.origin });
   }, true);
   globalThis[${JSON.stringify(names.answer)}] = (id, granted) => {
     window.dispatchEvent(new CustomEvent(${JSON.stringify(names.answerEvent)}, { detail: JSON.stringify({ id, granted }) }));
+  };
+  globalThis[${JSON.stringify(names.apiAnswer)}] = (text) => {
+    window.dispatchEvent(new CustomEvent(${JSON.stringify(names.apiAnswerEvent)}, { detail: String(text) }));
   };
 })();`;
 }

@@ -19,7 +19,7 @@ export const PULL_TO_REFRESH_PX = 80;
 /** The portal web view as the window uses it. */
 export type WindowSurface = Pick<
   PortalSurface,
-  'startFrames' | 'stopFrames' | 'setViewport' | 'dispatch' | 'isAtTop'
+  'startFrames' | 'stopFrames' | 'setViewport' | 'dispatch' | 'mayPullToRefreshAt'
 >;
 
 /** The shell as the window uses it. */
@@ -50,7 +50,8 @@ const ACTION_KEYS: Readonly<Record<WindowAction, ShellKey>> = {
 
 interface Pull {
   readonly startY: number;
-  readonly atTop: Promise<boolean>;
+  /** Whether the pull rule lets a pull from where it started refresh the page. */
+  readonly allowed: Promise<boolean>;
   lastY: number;
 }
 
@@ -181,7 +182,11 @@ export class AppWindow {
   private followPull(event: Extract<WindowInput, { type: 'touch' }>): void {
     switch (event.phase) {
       case 'start':
-        this.pull = { startY: event.y, lastY: event.y, atTop: this.options.surface.isAtTop() };
+        this.pull = {
+          startY: event.y,
+          lastY: event.y,
+          allowed: this.options.surface.mayPullToRefreshAt(event.x, event.y),
+        };
         return;
       case 'move':
         if (this.pull !== null) this.pull.lastY = event.y;
@@ -195,9 +200,9 @@ export class AppWindow {
         if (pull === null || Math.max(event.y, pull.lastY) - pull.startY < PULL_TO_REFRESH_PX) {
           return;
         }
-        pull.atTop.then(
-          (atTop) => {
-            if (atTop && this.closing === null) this.options.shell.handleKey('refresh');
+        pull.allowed.then(
+          (allowed) => {
+            if (allowed && this.closing === null) this.options.shell.handleKey('refresh');
           },
           () => undefined,
         );

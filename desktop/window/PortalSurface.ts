@@ -8,6 +8,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import type { WebViewCreationRequest } from '../../src/core/platform/web-view';
 import { describeError } from '../../src/core/log/format';
+import { pullAtPointSource } from '../webview/web-features';
 import type { ShellWebView } from '../terminal/TerminalShell';
 import { isPortalKey, keyEventParams, type WindowInput } from './window-input';
 
@@ -178,10 +179,11 @@ export class PortalSurface implements ShellWebView {
   }
 
   /**
-   * Whether the page is scrolled to its top (where pulling down refreshes). Read in a world of
-   * the host's own, so the page's scripts cannot answer for it.
+   * Whether a pull that starts at (`x`, `y`) may refresh the page: the page is at its top and the
+   * point is on no element that scrolls or takes the gesture itself (the shared pull rule). Read
+   * in a world of the host's own, so the page's scripts cannot answer for it.
    */
-  async isAtTop(): Promise<boolean> {
+  async mayPullToRefreshAt(x: number, y: number): Promise<boolean> {
     const cdp = await this.attach();
     const frameId = this.mainFrameId;
     if (cdp === null || frameId === null) return false;
@@ -192,11 +194,11 @@ export class PortalSurface implements ShellWebView {
           await cdp.send('Page.createIsolatedWorld', { frameId, worldName: ISOLATED_WORLD })
         ).executionContextId;
         const { result } = await cdp.send('Runtime.evaluate', {
-          expression: '(document.scrollingElement || document.documentElement).scrollTop',
+          expression: pullAtPointSource(x, y),
           contextId: this.worldContext,
           returnByValue: true,
         });
-        return typeof result.value === 'number' && result.value <= 0;
+        return result.value === true;
       } catch (error) {
         this.worldContext = null;
         if (isGone(error)) return false;

@@ -238,6 +238,8 @@ $('retry').addEventListener('click', () => send({ type: 'action', name: 'retry' 
 $('ok').addEventListener('click', () => send({ type: 'action', name: 'ok' }));
 $('nav-back').addEventListener('click', () => send({ type: 'action', name: 'back' }));
 $('nav-refresh').addEventListener('click', () => send({ type: 'action', name: 'refresh' }));
+// A tap or a pull on the error panel reloads, as on the phone.
+$('error-panel').addEventListener('click', () => send({ type: 'action', name: 'refresh' }));
 
 function clock() {
   const now = new Date();

@@ -13,7 +13,8 @@
 //   On Android the patched library (patches/) grants only to the portal's origin;
 // - pull-to-refresh: native on iOS (the library reloads; the patched library keeps its blue
 //   indicator until the reload stops or fails, patches/); on Android a RefreshControl around the
-//   web view, enabled only while the page reports it is at the top. The library's reload() on
+//   web view. Both are offered only while the page reports that a pull may refresh it (at the
+//   top, and the touch started on nothing that scrolls or takes the gesture: web-view-bridge). The library's reload() on
 //   Android switches its view to a loading state that draws a white overlay with a spinner over
 //   the page (WebView.android.tsx: renderLoading or its default): the overlay is empty here, so
 //   the page stays visible under the blue refresh indicator;
@@ -39,7 +40,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 import type {
   FileDownloadEvent,
@@ -57,10 +58,11 @@ import { detach } from '../core/log/detach';
 import { log } from '../core/log/log';
 import type { WebViewController, WebViewCreationRequest } from '../core/platform/web-view';
 import { loadsInWebView } from '../core/portal/navigation-policy';
+import { textScalePercent, textScaleSource } from '../core/portal/page-features';
 import type { MessageSender } from '../native/file-downloads';
 import {
-  BRIDGE_SCRIPT,
   parseBridgeMessage,
+  portalPageScripts,
   type PageDownloadMessage,
 } from '../native/web-view-bridge';
 import { WebViewLoadEvents } from '../native/web-view-load-events';
@@ -132,6 +134,12 @@ export function PortalWebView({
       goBack: async () => view().goBack(),
     };
   });
+
+  const { pageApi } = request;
+  useEffect(() => {
+    // The app's own messages to the page go to the top document, as the answers do.
+    pageApi?.connect((reply) => webView.current?.injectJavaScript(pageApi.deliveryScript(reply)));
+  }, [pageApi]);
 
   useEffect(() => {
     mounted.current = true;
@@ -221,9 +229,16 @@ export function PortalWebView({
       }
       if (!message.isTopFrame) return;
       if (message.kind === 'console') handlers.onConsoleMessage(message.message);
-      else setAtTop(message.atTop);
+      else if (message.kind === 'api') {
+        if (pageApi === undefined) return;
+        detach('page API', async () => {
+          const reply = await pageApi.receive(message.message, message.frameUrl);
+          if (reply !== null && mounted.current)
+            webView.current?.injectJavaScript(pageApi.deliveryScript(reply));
+        });
+      } else setAtTop(message.atTop);
     },
-    [handlers, os, pageDownloads],
+    [handlers, os, pageDownloads, pageApi],
   );
 
   const onRenderProcessGone = useCallback(
@@ -257,7 +272,32 @@ export function PortalWebView({
     webView.current?.reload();
   }, []);
 
-  const settingsProps = useMemo(() => webViewSettingsProps(request.settings, os), [request, os]);
+  // The system's text size: Android's text zoom; on iOS (Dynamic Type) the page's text size,
+  // set at each document's start and at once in the page shown when the user changes it.
+  const textPercent = textScalePercent(useWindowDimensions().fontScale);
+  const textScale = os === 'ios' ? textScaleSource(textPercent) : null;
+  const shownTextPercent = useRef(textPercent);
+  useEffect(() => {
+    if (textScale === null || shownTextPercent.current === textPercent) return;
+    shownTextPercent.current = textPercent;
+    webView.current?.injectJavaScript(`${textScale}true;`);
+  }, [textPercent, textScale]);
+
+  const pageScripts = useMemo(
+    () =>
+      portalPageScripts({
+        // iOS runs them in every frame when the page API is there (see below).
+        framesOf: os === 'ios' && pageApi !== undefined ? pageApi.pageOrigin : null,
+        api: pageApi?.script({ kind: 'device' }) ?? null,
+        textScale,
+        downloads: os === 'ios' ? (pageDownloads?.script ?? null) : null,
+      }),
+    [pageApi, os, pageDownloads, textScale],
+  );
+  const settingsProps = useMemo(
+    () => webViewSettingsProps(request.settings, os, textPercent / 100),
+    [request, os, textPercent],
+  );
   const source = useMemo(
     () =>
       mount.resumeUrl === null
@@ -273,11 +313,11 @@ export function PortalWebView({
     // '*': every scheme reaches onShouldStartLoadWithRequest instead of going to Linking.
     originWhitelist: ['*'],
     webviewDebuggingEnabled,
-    injectedJavaScriptBeforeContentLoaded:
-      os === 'ios' && pageDownloads !== undefined
-        ? BRIDGE_SCRIPT + pageDownloads.script
-        : BRIDGE_SCRIPT,
-    injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+    injectedJavaScriptBeforeContentLoaded: pageScripts,
+    // iOS: every frame, so the portal's same-origin frames get the page API; the scripts do
+    // nothing in a frame of another origin. Android's document-start script covers every frame
+    // of the portal's origin and ignores this flag.
+    injectedJavaScriptBeforeContentLoadedForMainFrameOnly: os !== 'ios' || pageApi === undefined,
     onShouldStartLoadWithRequest,
     onNavigationStateChange,
     onLoadStart,
@@ -288,7 +328,9 @@ export function PortalWebView({
     onMessage,
     ...(os === 'ios'
       ? {
-          pullToRefreshEnabled: pullToRefresh.enabled,
+          // The control is taken away while a pull would not refresh (see the pull rule), never
+          // while it shows a refresh.
+          pullToRefreshEnabled: pullToRefresh.enabled && (atTop || refreshing),
           mediaCapturePermissionGrantType: captureGrant,
           onContentProcessDidTerminate,
           ...(onFileDownload === undefined ? {} : { onFileDownload: onDownload }),

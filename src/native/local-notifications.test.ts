@@ -50,6 +50,8 @@ function expoResponse(identifier: string, payload: string, date = 1): Notificati
  */
 class FakeExpo {
   lastResponse: NotificationResponse | null = null;
+  /** Android's POST_NOTIFICATIONS as expo's permission service reports it. */
+  permission = { granted: false, status: 'undetermined', canAskAgain: true, expires: 'never' };
   readonly order: string[] = [];
   readonly listeners: Array<(r: NotificationResponse) => void> = [];
   handler: { handleNotification: () => Promise<NotificationBehavior> } | null = null;
@@ -62,6 +64,7 @@ class FakeExpo {
     ),
     getLastNotificationResponse: jest.fn(() => this.lastResponse),
     registerTaskAsync: jest.fn(async () => null),
+    getPermissionsAsync: jest.fn(async () => this.permission),
     requestPermissionsAsync: jest.fn(async (..._request: unknown[]) => {
       this.order.push('requestPermissionsAsync');
       return { granted: true, status: 'granted', canAskAgain: true, expires: 'never' };
@@ -149,7 +152,8 @@ describe('notification start-up on the device', () => {
       shouldPlaySound: true,
       shouldSetBadge: true,
     });
-    expect(expo.api.initializeCalls()).toBe(laterRun ? 0 : 1);
+    // The tap listener is the process's: installed on every start.
+    expect(expo.api.initializeCalls()).toBe(1);
   });
 
   it.each<[string, number | null, string[]]>([
@@ -167,11 +171,33 @@ describe('notification start-up on the device', () => {
     expect(expo.api.setNotificationHandler).not.toHaveBeenCalled();
   });
 
-  it('asks Android nothing on later runs', async () => {
-    const { expo, s } = service('android', 34);
-    await runNotificationStartup(s, true);
-    expect(expo.order).toEqual([]);
-  });
+  it.each<[string, FakeExpo['permission'], boolean]>([
+    [
+      'not asked yet',
+      { granted: false, status: 'undetermined', canAskAgain: true, expires: 'never' },
+      true,
+    ],
+    [
+      'refused once',
+      { granted: false, status: 'denied', canAskAgain: true, expires: 'never' },
+      true,
+    ],
+    [
+      'refused for good',
+      { granted: false, status: 'denied', canAskAgain: false, expires: 'never' },
+      false,
+    ],
+    ['granted', { granted: true, status: 'granted', canAskAgain: true, expires: 'never' }, false],
+  ])(
+    'Android 14, a later run with the permission %s: asked only while Android would prompt',
+    async (_name, permission, asked) => {
+      const { expo, s } = service('android', 34);
+      expo.permission = permission;
+      await runNotificationStartup(s, true);
+      expect(expo.order).toEqual(asked ? ['requestPermissionsAsync'] : []);
+      expect(expo.api.initializeCalls()).toBe(1);
+    },
+  );
 });
 
 describe('ExpoLocalNotificationService.initialize', () => {

@@ -18,7 +18,10 @@
  *   every start through `setForegroundPresentation`.
  * - Android notification permission: `requestPermissionsAsync` is what asks for
  *   POST_NOTIFICATIONS (Android 13+ with target SDK 33+; below that it only reports whether
- *   notifications are enabled). Firebase messaging's Android request asks nothing.
+ *   notifications are enabled). Firebase messaging's Android request asks nothing. It is asked
+ *   only while `getPermissionsAsync` says not granted and `canAskAgain`: expo's permission
+ *   service records a refusal without a rationale to show as blocked (permanently refused), the
+ *   one state in which Android shows no prompt any more.
  * - Notification categories: the list is empty, so none is set.
  * - Background tap routine: the platform runs it through the expo-task-manager task defined at
  *   module scope in background-tasks.ts (Android: action taps while the app is not in the
@@ -53,6 +56,7 @@ export type ExpoNotificationsApi = Pick<
   typeof Notifications,
   | 'addNotificationResponseReceivedListener'
   | 'getLastNotificationResponse'
+  | 'getPermissionsAsync'
   | 'registerTaskAsync'
   | 'requestPermissionsAsync'
   | 'setNotificationChannelAsync'
@@ -124,6 +128,8 @@ export class ExpoLocalNotificationService implements LocalNotificationService {
 
   async requestAndroidPermission(): Promise<boolean | null> {
     if (this.os !== 'android') return null;
+    const current = await this.api.getPermissionsAsync();
+    if (current.granted || !current.canAskAgain) return current.granted;
     const status = await this.api.requestPermissionsAsync();
     return status.granted;
   }

@@ -458,12 +458,18 @@ describe('the app window', () => {
         return panel !== null;
       });
       expect(removed).toBe(false);
-      // Clicks on the panel do not reach the page beneath.
-      const before = run.count(/^chromium: load stop /);
+      // A click on the panel reaches no page beneath: it reloads the failed page, which fails
+      // again, and the panel stays.
+      const failures = run.count(/^load failed /);
+      const stops = run.count(/^chromium: load stop /);
       await run.window.mouse.click(206, 400);
-      await new Promise((r) => setTimeout(r, 300));
-      expect(run.count(/^chromium: load stop /)).toBe(before);
+      await run.until('the reload failed', () => run.count(/^load failed /) > failures);
+      expect(run.count(/^chromium: load stop /)).toBe(stops);
       expect(await run.visible('#error-panel')).toBe(true);
+      // Back to the portal's page: that load succeeds and lifts the panel.
+      await run.window.click('#nav-back');
+      await run.until('the panel lifted', async () => !(await run.visible('#error-panel')));
+      expect(run.count(/^chromium: load stop /)).toBeGreaterThan(stops);
     } finally {
       await run.stop();
     }

@@ -64,7 +64,7 @@ class ScriptedShell {
 class RecordingSurface implements WindowSurface {
   readonly dispatched: WindowInput[] = [];
   viewport: unknown = null;
-  atTop = true;
+  pullAllowed = true;
   frames: ((frame: PortalFrame) => void) | null = null;
   async startFrames(listener: (frame: PortalFrame) => void): Promise<void> {
     this.frames = listener;
@@ -76,8 +76,8 @@ class RecordingSurface implements WindowSurface {
   async dispatch(input: WindowInput): Promise<void> {
     this.dispatched.push(input);
   }
-  async isAtTop(): Promise<boolean> {
-    return this.atTop;
+  async mayPullToRefreshAt(): Promise<boolean> {
+    return this.pullAllowed;
   }
 }
 
@@ -211,7 +211,11 @@ describe('the window page', () => {
 
       t.shell.set({ page: pageSnapshot({ showsLoadError: true }) });
       await until('the panel', () => t.page.locator('#error-panel').isVisible());
+      // A tap on the panel is the app's: it reloads, as on the phone.
       await t.page.mouse.click(100, 100);
+      await until('the reload', () => t.shell.keys.length === 1);
+      expect(t.shell.keys).toEqual(['refresh']);
+      t.shell.keys.length = 0;
 
       t.shell.set({ page: pageSnapshot({}) });
       await until('the portal', async () => !(await t.page.locator('#error-panel').isVisible()));

@@ -62,6 +62,8 @@ const PUSH_SETUP = [
   'push.setBackgroundMessageHandler',
 ];
 
+const LOCAL_SETUP = ['notifications.initialize', 'notifications.getLaunchDetails'];
+
 describe('NotificationCubit.initialApp', () => {
   it('first run without a user: local set-up, channel, push set-up, only "brelvano", done', async () => {
     const { platform, cubit } = await start(freshCore());
@@ -155,11 +157,13 @@ describe('NotificationCubit.initialApp', () => {
     });
   });
 
-  it('later run with a stored user: no local set-up, no channel; "brelvano" then the user topic', async () => {
+  it('later run with a stored user: local set-up and the permission, no channel; "brelvano" then the user topic', async () => {
     const { platform, cubit } = await start(freshCore(laterRunWithUser()));
     await cubit.initialApp();
     await flushPromises();
     expect(appCalls(platform)).toEqual([
+      ...LOCAL_SETUP,
+      'notifications.requestAndroidPermission',
       ...PUSH_SETUP,
       'push.subscribeToTopic(brelvano)',
       'push.subscribeToTopic(42)',
@@ -185,7 +189,10 @@ describe('NotificationCubit.initialApp', () => {
     );
     await cubit.initialApp();
     await flushPromises();
-    expect(appCalls(platform)).toEqual([...PUSH_SETUP, 'push.subscribeToTopic(brelvano)']);
+    expect(appCalls(platform).filter((c) => c.startsWith('push.'))).toEqual([
+      ...PUSH_SETUP,
+      'push.subscribeToTopic(brelvano)',
+    ]);
     expect(platform.log.of('console').filter((l) => !l.startsWith('Change {'))).toEqual(
       consoleLines,
     );
@@ -230,7 +237,9 @@ describe('NotificationCubit.initialApp', () => {
     const gates = platform.faults.gate('push.getInitialMessage');
     const done = cubit.initialApp();
     await flushPromises();
-    expect(appCalls(platform)).toEqual(['push.getInitialMessage']);
+    expect(appCalls(platform).filter((c) => c.startsWith('push.'))).toEqual([
+      'push.getInitialMessage',
+    ]);
     expect(cubit.state).toBeInstanceOf(NotificationInitial);
     gates[0]!.resolve();
     await done;
@@ -273,16 +282,41 @@ describe('NotificationCubit.initialApp', () => {
     },
   );
 
-  it('does not repeat a first run whose local set-up failed', async () => {
+  it('a first run cut short: the next start still listens for taps and asks, without a channel', async () => {
+    // The flag is stored as it is read: a first start that never got further (failed here, or
+    // killed) leaves a later start without the first run's channel, but never without the tap
+    // listener, the launch details or the permission prompt.
     const first = freshCore();
+    first.localNotifications.androidApiLevel = 34;
     first.faults.fail('notifications.initialize');
     const { cubit } = await start(first);
     await expect(cubit.initialApp()).rejects.toThrow('notifications.initialize failed');
     await flushPromises();
+    expect(first.localNotifications.androidPermissionRequests).toBe(0);
 
-    const later = await start(freshCore({ preferenceEntries: first.preferences.entries }));
-    await later.cubit.initialApp();
-    expect(appCalls(later.platform)).not.toContain('notifications.initialize');
+    const later = freshCore({ preferenceEntries: first.preferences.entries });
+    later.localNotifications.androidApiLevel = 34;
+    const next = await start(later);
+    await next.cubit.initialApp();
+    await flushPromises();
+    expect(appCalls(later).filter((c) => c.startsWith('notifications.'))).toEqual([
+      ...LOCAL_SETUP,
+      'notifications.requestAndroidPermission',
+    ]);
+  });
+
+  it('a failed local set-up is tried again by the next initialApp of the process, channel included', async () => {
+    const platform = freshCore();
+    platform.faults.fail('notifications.getLaunchDetails');
+    const { cubit } = await start(platform);
+    await expect(cubit.initialApp()).rejects.toThrow('notifications.getLaunchDetails failed');
+    platform.faults.clear();
+    await cubit.initialApp();
+    await flushPromises();
+    expect(platform.localNotifications.channels.map((c) => c.id)).toEqual([
+      'brelvano-high-channel',
+    ]);
+    expect(cubit.state).toBeInstanceOf(NotificationDone);
   });
 
   it('a failed channel creation or subscription is logged and leaves initialApp done', async () => {

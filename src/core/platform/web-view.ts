@@ -1,3 +1,4 @@
+import type { PageApi } from '../page-api/PageApi';
 import type { WebViewSettings } from './web-view-settings';
 
 /** The controller the web view hands over when it has been created. */
@@ -116,6 +117,8 @@ export interface WebViewCreationRequest {
   readonly settings: WebViewSettings;
   readonly pullToRefresh: RefreshControl;
   readonly handlers: WebViewHandlers;
+  /** The page API for the portal's documents; a host installs its script and carries its messages. */
+  readonly pageApi?: PageApi;
 }
 
 /** The web view facility: the process-wide cookie store and debugging switch. */
