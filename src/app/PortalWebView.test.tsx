@@ -361,6 +361,40 @@ describe('PortalWebView', () => {
     expect(webView().props.mediaCapturePermissionGrantType).toBe('deny');
   });
 
+  it.each([
+    ['a reload of the same page', `${TEST_PORTAL}call`, 'grantIfSameHostElseDeny'],
+    ['a load of another site', 'https://other.example.com/', 'deny'],
+  ])(
+    "iOS: the capture grant after %s follows the page, in the library's event order",
+    async (_name, next, grant) => {
+      setup('ios');
+      const page = `${TEST_PORTAL}call`;
+      // WebViewShared.tsx: onLoadStart then the navigation state; onLoad, onLoadEnd, then again.
+      const load = async (url: string) => {
+        await act(async () => {
+          fireEvent(webView(), 'loadStart', { nativeEvent: navEvent(url) });
+          fireEvent(webView(), 'navigationStateChange', navEvent(url));
+          await flushPromises();
+        });
+        await act(async () => {
+          fireEvent(webView(), 'load', { nativeEvent: navEvent(url) });
+          fireEvent(webView(), 'loadEnd', { nativeEvent: navEvent(url) });
+          fireEvent(webView(), 'navigationStateChange', navEvent(url));
+          await flushPromises();
+        });
+      };
+      await load(page);
+      expect(webView().props.mediaCapturePermissionGrantType).toBe('grantIfSameHostElseDeny');
+      act(() => {
+        fireEvent(webView(), 'loadStart', { nativeEvent: navEvent(next) });
+      });
+      // Denied from the start of a load until the new document's answer is in.
+      expect(webView().props.mediaCapturePermissionGrantType).toBe('deny');
+      await load(next);
+      expect(webView().props.mediaCapturePermissionGrantType).toBe(grant);
+    },
+  );
+
   it('Android: a reload leaves the page visible, with no loading overlay over it', async () => {
     const app = setup('android');
     await act(async () => {
@@ -605,6 +639,7 @@ describe('PortalWebView page API', () => {
       pullToRefresh: new PullToRefreshController(() => null),
       handlers,
       pageApi: api,
+      userAgentSuffix: `Brelvano/1.0.0 (${os}; build 3)`,
     };
     render(<PortalWebView request={request} os={os} webviewDebuggingEnabled />);
     return api;
@@ -634,6 +669,8 @@ describe('PortalWebView page API', () => {
       expect(webView().props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(
         os === 'android',
       );
+      // Both libraries append it to the web view's own user agent.
+      expect(webView().props.applicationNameForUserAgent).toBe(`Brelvano/1.0.0 (${os}; build 3)`);
     },
   );
 

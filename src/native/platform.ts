@@ -7,6 +7,7 @@ import { Platform as ReactNativePlatform } from 'react-native';
 
 import HostResolverModule from '../../modules/host-resolver';
 import { resolveBuildSettings, type BuildSettings } from '../core/config/build-settings';
+import type { AppIdentity } from '../core/page-api/user-agent';
 import type { LogSinks } from '../core/platform/log-sinks';
 import type { Platform } from '../core/platform/platform';
 import { getIt } from '../core/registry/ServiceRegistry';
@@ -42,6 +43,12 @@ export function readBuildSettings(
   return resolveBuildSettings(raw, { webContentsDebugging: development });
 }
 
+/** The version and build the Expo config was built with (app.config.ts). */
+export function appIdentity(os: 'android' | 'ios', config = Constants.expoConfig): AppIdentity {
+  const build = os === 'ios' ? config?.ios?.buildNumber : config?.android?.versionCode;
+  return { version: config?.version ?? '0.0.0', build: build === undefined ? '0' : String(build) };
+}
+
 function deviceOs(): 'android' | 'ios' {
   const os = ReactNativePlatform.OS;
   if (os !== 'android' && os !== 'ios') {
@@ -68,6 +75,7 @@ export function createDevicePlatform(): Platform {
     urlLauncher,
     registry: getIt(),
     webContentsDebugging: () => webView.webContentsDebuggingEnabled,
+    app: appIdentity(os),
   }));
 
   return {

@@ -119,6 +119,8 @@ export interface WebViewCreationRequest {
   readonly handlers: WebViewHandlers;
   /** The page API for the portal's documents; a host installs its script and carries its messages. */
   readonly pageApi?: PageApi;
+  /** Appended after a space to the web view's own user agent (and the settings' application name). */
+  readonly userAgentSuffix?: string;
 }
 
 /** The web view facility: the process-wide cookie store and debugging switch. */
