@@ -32,6 +32,9 @@ describe('parseCli', () => {
       open: null,
       uploadDir: null,
       downloadDir: null,
+      textScale: 1,
+      signInHosts: null,
+      appLinkPaths: null,
     });
   });
 
@@ -63,6 +66,12 @@ describe('parseCli', () => {
       '/tmp/up',
       '--download-dir',
       '/tmp/down',
+      '--text-scale',
+      '1.3',
+      '--sign-in-hosts',
+      ' sso.portal.test/login ',
+      '--app-link-paths',
+      '/auth/done',
     ]);
     expect(options.launchMessage?.data).toEqual(new Map([['k', 'v']]));
     expect({ ...options, launchMessage: null }).toEqual({
@@ -80,6 +89,9 @@ describe('parseCli', () => {
       open: 'brelvano://open/orders',
       uploadDir: '/tmp/up',
       downloadDir: '/tmp/down',
+      textScale: 1.3,
+      signInHosts: 'sso.portal.test/login',
+      appLinkPaths: '/auth/done',
     });
   });
 
@@ -104,6 +116,8 @@ describe('parseCli', () => {
     [['--portal', 'ftp://x/'], /^invalid --portal: Build setting portalRootUrl = "ftp:\/\/x\/"/],
     [['--portal', 'http://h/?q=1'], /--portal.*no query/],
     [['--probe-host', 'not a host'], /^invalid --probe-host: Build setting probeHost/],
+    [['--sign-in-hosts', 'https://sso.test'], /^invalid --sign-in-hosts: "https:\/\/sso.test"/],
+    [['--app-link-paths', 'auth'], /^invalid --app-link-paths: "auth" is not a path prefix/],
     [
       ['--web-contents-debugging', 'maybe'],
       /^invalid --web-contents-debugging: .*expected true or false/,
@@ -125,6 +139,8 @@ describe('parseCli', () => {
     [['--window', '100x915'], /invalid --window: the window's width must be 240\.\.4096/],
     [['--window', '412x99999'], /invalid --window: the window's height must be 240\.\.4096/],
     [['--window', 'wide'], /invalid --window: expected WIDTHxHEIGHT/],
+    [['--text-scale', '4'], /invalid --text-scale: expected a factor 0.5..3/],
+    [['--text-scale', 'big'], /invalid --text-scale: expected a factor/],
   ])('%j is refused with a message naming the setting', (argv, message) => {
     expect(() => parseCli(argv, linux)).toThrow(CliError);
     expect(() => parseCli(argv, linux)).toThrow(message);

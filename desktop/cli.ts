@@ -6,6 +6,8 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { PushMessage } from '../src/core/platform/push';
+import { parseSignInHosts } from '../src/core/sign-in/sign-in-hosts';
+import { parseAppLinkPaths } from '../src/core/sign-in/ways-back';
 import {
   parseBoolean,
   parsePortalRootUrl,
@@ -17,6 +19,7 @@ import {
   type LocationMode,
 } from './adapters/configured-location';
 import { pushMessageFromJson } from './adapters/push-emulator';
+import { TEXT_SCALE_MAX, TEXT_SCALE_MIN } from '../src/core/portal/page-features';
 
 /** Probe host when a portal is given but no probe host: a name that answers wherever DNS works. */
 export const DEFAULT_PROBE_HOST = 'google.com';
@@ -53,6 +56,12 @@ export interface DesktopOptions {
   readonly uploadDir: string | null;
   /** Folder downloads are saved into; null: "downloads" in the data folder. */
   readonly downloadDir: string | null;
+  /** The phone's text size setting the portal follows: 1 is the default size. */
+  readonly textScale: number;
+  /** SIGN_IN_HOSTS as given (checked); null: the default list (and the demo's provider). */
+  readonly signInHosts: string | null;
+  /** APP_LINK_PATHS as given (checked); null: none (the demo portal's own when it runs). */
+  readonly appLinkPaths: string | null;
 }
 
 export type CliResult =
@@ -157,6 +166,24 @@ const FLAGS: readonly Flag[] = [
     env: 'BRELVANO_DOWNLOAD_DIR',
     value: 'DIR',
     help: 'where downloads are saved. Default: "downloads" in the data folder',
+  },
+  {
+    name: 'text-scale',
+    env: 'BRELVANO_TEXT_SCALE',
+    value: 'N',
+    help: `the phone's text size setting the portal follows, as a factor of the default size (${TEXT_SCALE_MIN}..${TEXT_SCALE_MAX}, e.g. 1.3). Default: 1`,
+  },
+  {
+    name: 'sign-in-hosts',
+    env: 'BRELVANO_SIGN_IN_HOSTS',
+    value: 'LIST',
+    help: 'where sign-in opens in the sign-in sheet instead of the web view: comma-separated host, host:port or host/path-prefix entries, or "none". Default: the well-known identity providers (and the demo portal\'s provider)',
+  },
+  {
+    name: 'app-link-paths',
+    env: 'BRELVANO_APP_LINK_PATHS',
+    value: 'LIST',
+    help: "comma-separated path prefixes of the portal's app links, on which a sign-in sheet may end. Default: none (the demo portal's /auth/app-link/)",
   },
 ];
 
@@ -389,6 +416,26 @@ export function parseCli(argv: readonly string[], facts: HostFacts): CliResult {
     }) ?? null;
   const uploadDir = check('upload-dir', nonEmpty) ?? null;
   const downloadDir = check('download-dir', nonEmpty) ?? null;
+  const textScale =
+    check('text-scale', (text) => {
+      const scale = Number(text.trim());
+      if (!/^\d+(\.\d+)?$/.test(text.trim()) || scale < TEXT_SCALE_MIN || scale > TEXT_SCALE_MAX) {
+        throw new Error(
+          `expected a factor ${TEXT_SCALE_MIN}..${TEXT_SCALE_MAX} (1 is the default size), got ${JSON.stringify(text)}`,
+        );
+      }
+      return scale;
+    }) ?? 1;
+  const signInHosts =
+    check('sign-in-hosts', (text) => {
+      parseSignInHosts(text);
+      return text.trim();
+    }) ?? null;
+  const appLinkPaths =
+    check('app-link-paths', (text) => {
+      parseAppLinkPaths(text);
+      return text.trim();
+    }) ?? null;
 
   return {
     kind: 'run',
@@ -407,6 +454,9 @@ export function parseCli(argv: readonly string[], facts: HostFacts): CliResult {
       open,
       uploadDir,
       downloadDir,
+      textScale,
+      signInHosts,
+      appLinkPaths,
     }),
   };
 }

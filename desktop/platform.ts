@@ -9,8 +9,10 @@ import { bindBackgroundPushService } from '../src/core/notifications/background'
 import { notificationTapBackground } from '../src/core/notifications/NotificationCubit';
 import type { LogChannel, LogSinks } from '../src/core/platform/log-sinks';
 import type { HostResolver } from '../src/core/platform/host-resolver';
+import type { AppIdentity } from '../src/core/page-api/user-agent';
 import type { Platform } from '../src/core/platform/platform';
 import { createHomeWebviewPageState } from '../src/core/portal/HomeWebviewPageState';
+import { desktopClipboard, type DesktopClipboard } from './adapters/clipboard';
 import { ConfiguredLocationService } from './adapters/configured-location';
 import { DnsHostResolver } from './adapters/dns-resolver';
 import { DesktopLinkSource } from './adapters/links';
@@ -28,10 +30,13 @@ import { PortalSurface } from './window/PortalSurface';
 import { PushBanners } from './window/PushBanners';
 import { launchWindow, type LaunchedWindow } from './window/window-launch';
 import { APP_NAME, HEADLESS_NOTICE, portalViewport } from './window/window-size';
+import type { WindowAccess } from './window/WindowServer';
 import { ChromiumHost, type ChromiumExit } from './webview/ChromiumHost';
+import { SignInBrowser } from './webview/SignInBrowser';
 import { isClosedWebViewFailure } from './webview/closed-failure';
 import { attachDownloads } from './webview/downloads';
 import { attachFileChooser } from './webview/file-chooser';
+import { attachWebFeatures } from './webview/web-features';
 import { findChromium } from './webview/find-chromium';
 import type { PathBase } from './webview/typed-paths';
 
@@ -42,7 +47,7 @@ export interface DesktopPlatformInput {
   readonly output: ShellOutput;
   readonly logFile: LogFile | null;
   /** Opens the app window on its page's URL; default: a Chromium app window. */
-  readonly openWindow?: (url: string) => Promise<LaunchedWindow>;
+  readonly openWindow?: (access: WindowAccess) => Promise<LaunchedWindow>;
   /** The web view's Chromium, started early by `createChromiumHost`; made here when absent. */
   readonly chromium?: ChromiumHost;
   /** The user asked to leave the app. */
@@ -51,6 +56,8 @@ export interface DesktopPlatformInput {
   readonly hostResolver?: HostResolver;
   /** Where paths typed for a file input start; default this process's folder and home. */
   readonly pathBase?: PathBase;
+  /** Replaces the desktop's clipboard (tests keep theirs in process). */
+  readonly clipboard?: DesktopClipboard;
 }
 
 export interface DesktopPlatform {
@@ -60,6 +67,10 @@ export interface DesktopPlatform {
   readonly push: PushEmulator;
   /** Links the running app is asked to open (--open gives the launching one). */
   readonly links: DesktopLinkSource;
+  /** The sign-in sheet's browser. */
+  readonly signInSheet: SignInBrowser;
+  /** The desktop's clipboard: the window's copy and paste, and the portal's clipboard writes. */
+  readonly clipboard: DesktopClipboard;
   /** The phone-shaped window; null when headless. */
   readonly appWindow: AppWindow | null;
   /** The push emulator's FCM-style send endpoint. */
@@ -148,6 +159,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     onInfo: hostLine,
   });
   const banners = new PushBanners();
+  const clipboard = input.clipboard ?? desktopClipboard(process.env, hostLine);
 
   // The shell needs the platform for its screens and the platform needs the shell as its UI,
   // so the screen factories read `platform` only once the app runs.
@@ -166,7 +178,12 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
         probeHost: settings.probeHost,
         notificationSlot: app.notificationSlot,
       }),
-    makePage: (app) => createHomeWebviewPageState(app, { platform: assembled(), os: 'desktop' }),
+    makePage: (app) =>
+      createHomeWebviewPageState(app, {
+        platform: assembled(),
+        os: 'desktop',
+        app: desktopAppIdentity(process.env, hostLine),
+      }),
     webView: surface,
     logFile: input.logFile,
     onQuit: input.onQuit,
@@ -189,6 +206,13 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     shell.line(tapped === null ? 'push: no delivered notification to tap' : tapLine(tapped));
   };
   const links = new DesktopLinkSource(options.open);
+  const signInSheet = new SignInBrowser({
+    executablePath,
+    profileDir: join(options.dataDir, 'sign-in-browser'),
+    viewport: options.window,
+    line: hostLine,
+  });
+  shell.addKeyHandler((key) => signInSheet.handleKey(key));
   // The background handler initialises the push app itself from this binding.
   bindBackgroundPushService(push);
   const { url: pushEndpoint } = await push.start();
@@ -212,6 +236,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     }),
     hostResolver: input.hostResolver ?? new DnsHostResolver(),
     links,
+    signInSheet,
   } satisfies Platform);
 
   // Before the first load: the core creates the web view only once the app runs.
@@ -233,6 +258,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       urlLauncher: assembled().urlLauncher,
       line: hostLine,
     });
+    attachWebFeatures(page, { textScale: options.textScale, line: hostLine });
   });
 
   let appWindow: AppWindow | null = null;
@@ -246,10 +272,10 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       banners,
       open:
         input.openWindow ??
-        ((url) =>
+        ((access) =>
           launchWindow({
             executablePath,
-            url,
+            access,
             size: options.window,
             appName: APP_NAME,
             onExit: () => {
@@ -263,8 +289,14 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
         shell.line(tapped === null ? `push: ${name} can no longer be tapped` : tapLine(tapped));
       },
       onInfo: hostLine,
+      clipboard,
     });
   }
+  // What the user or the portal copies reaches the desktop's clipboard.
+  chromium.onCopy((text) => {
+    appWindow?.noteCopy(text);
+    clipboard.writeText(text).catch((error: unknown) => hostLine(`Clipboard: ${String(error)}`));
+  });
 
   return {
     platform,
@@ -272,7 +304,9 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     chromium,
     push,
     links,
+    signInSheet,
     pushEndpoint,
+    clipboard,
     appWindow,
     beginQuit() {
       quitting = true;
@@ -282,7 +316,28 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       await appWindow?.close().catch(() => undefined);
       banners.dispose();
       await surface.close();
-      await Promise.allSettled([chromium.close(), push.close()]);
+      await Promise.allSettled([chromium.close(), push.close(), signInSheet.close()]);
     },
+  };
+}
+
+/**
+ * The version and build the desktop host reports (user agent, page API): the build's own
+ * settings APP_VERSION and BUILD_NUMBER, with the build's defaults.
+ */
+export function desktopAppIdentity(
+  env: Readonly<Record<string, string | undefined>>,
+  line: (text: string) => void = () => undefined,
+): AppIdentity {
+  const read = (name: string, fallback: string, pattern: RegExp): string => {
+    const value = env[name]?.trim();
+    if (value === undefined || value === '') return fallback;
+    if (pattern.test(value)) return value;
+    line(`${name} ${JSON.stringify(value)} is not valid here; the app reports ${fallback}`);
+    return fallback;
+  };
+  return {
+    version: read('APP_VERSION', '1.0.0', /^\d{1,5}\.\d{1,5}\.\d{1,5}$/),
+    build: read('BUILD_NUMBER', '1', /^[1-9]\d{0,9}$/),
   };
 }

@@ -31,7 +31,29 @@ describe('readBuildConfig', () => {
       portalRootUrl: 'https://portal.example.vn/',
       probeHost: 'google.com',
       webContentsDebugging: true,
+      appLinkPaths: ['/'],
     });
+  });
+
+  it.each<[BuildEnv, readonly string[]]>([
+    [{ APP_LINK_PATHS: '/oauth, /orders' }, ['/oauth', '/orders']],
+    [{ APP_LINKS: 'false', APP_LINK_PATHS: '/oauth' }, []],
+    [{ PORTAL_ROOT_URL: 'http://portal.example.vn/' }, []],
+  ])('%j → the app knows app-link paths %j', (env, paths) => {
+    expect(extraOf(readBuildConfig(env)).appLinkPaths).toEqual(paths);
+  });
+
+  it('passes SIGN_IN_HOSTS on as set, checked, and stops the build on a bad entry', () => {
+    const config = readBuildConfig({ SIGN_IN_HOSTS: 'sso.portal.vn,accounts.google.com' });
+    expect(extraOf(config).signInHosts).toBe('sso.portal.vn,accounts.google.com');
+    expect(config.settings.signInHosts.map((e) => e.text)).toEqual([
+      'sso.portal.vn',
+      'accounts.google.com',
+    ]);
+    expect(readBuildConfig({}).settings.signInHosts.length).toBeGreaterThan(4);
+    expect(() => readBuildConfig({ SIGN_IN_HOSTS: 'https://sso.portal.vn' })).toThrow(
+      /SIGN_IN_HOSTS/,
+    );
   });
 
   it.each([

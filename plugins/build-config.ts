@@ -6,8 +6,10 @@
  */
 import {
   BuildSettingError,
+  parseAppLinkPathsSetting,
   parseBoolean,
   parsePortalRootUrl,
+  parseSignInHostsSetting,
   parseProbeHost,
   type BuildSettings,
 } from '../src/core/config/build-settings';
@@ -113,6 +115,8 @@ export interface BrelvanoBuildConfig {
   readonly androidPackage: string;
   readonly iosBundleId: string;
   readonly settings: BuildSettings;
+  /** SIGN_IN_HOSTS as given (checked into `settings.signInHosts`), or null for the default. */
+  readonly signInHostsText: string | null;
   /** `settings.portalOrigin` as "scheme://host:port" (default port written out). */
   readonly portalOrigin: string;
   readonly googleServicesJson: string;
@@ -135,6 +139,10 @@ export interface BrelvanoExtra {
   readonly portalRootUrl: string;
   readonly probeHost: string;
   readonly webContentsDebugging: boolean;
+  /** SIGN_IN_HOSTS as set (validated); absent: the well-known providers. */
+  readonly signInHosts?: string;
+  /** The app links' path prefixes; empty when the build has no app links. */
+  readonly appLinkPaths: readonly string[];
 }
 
 /** One wrong or missing build input, named by its environment variable. */
@@ -378,6 +386,8 @@ const SETTING_ENV: Readonly<Record<string, string>> = {
   portalRootUrl: 'PORTAL_ROOT_URL',
   probeHost: 'PROBE_HOST',
   webContentsDebugging: 'WEB_CONTENTS_DEBUGGING',
+  signInHosts: 'SIGN_IN_HOSTS',
+  appLinkPaths: 'APP_LINK_PATHS',
 };
 
 function setting<T>(r: Reader, fallback: T, parse: () => T): T {
@@ -429,11 +439,16 @@ export function inspectBuildConfig(
     webContentsDebugging: setting(r, !release, () =>
       parseBoolean('webContentsDebugging', r.raw('WEB_CONTENTS_DEBUGGING'), !release),
     ),
+    signInHosts: setting(r, parseSignInHostsSetting(undefined), () =>
+      parseSignInHostsSetting(r.raw('SIGN_IN_HOSTS')),
+    ),
+    appLinkPaths: setting(r, [], () => appLinkPathsOf(r, root.url)),
   });
 
   const config: BrelvanoBuildConfig = {
     variant,
     platforms,
+    signInHostsText: r.raw('SIGN_IN_HOSTS') ?? null,
     androidPackage: r.id(
       'ANDROID_PACKAGE',
       ANDROID_PACKAGE,
@@ -489,5 +504,24 @@ export function extraOf(config: BrelvanoBuildConfig): BrelvanoExtra {
     portalRootUrl: config.settings.portalRootUrl,
     probeHost: config.settings.probeHost,
     webContentsDebugging: config.settings.webContentsDebugging,
+    ...(config.signInHostsText === null ? {} : { signInHosts: config.signInHostsText }),
+    appLinkPaths: config.settings.appLinkPaths,
   };
+}
+
+/**
+ * The app links' path prefixes as the app-links plugin declares them (APP_LINK_PATHS, default
+ * "/"), or none when the build has no app links (APP_LINKS=false, or an http portal).
+ */
+function appLinkPathsOf(r: Reader, portalRootUrl: string): readonly string[] {
+  if ((r.raw('APP_LINKS') ?? '').trim().toLowerCase() === 'false') return [];
+  if (!portalRootUrl.startsWith('https:')) return [];
+  let paths: readonly string[];
+  try {
+    paths = parseAppLinkPathsSetting(r.raw('APP_LINK_PATHS'));
+  } catch {
+    // The app-links plugin's check names a bad prefix; the build stops there.
+    return [];
+  }
+  return paths.length === 0 ? ['/'] : paths;
 }

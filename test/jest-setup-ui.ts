@@ -10,15 +10,14 @@ jest.mock('react-native-nitro-modules', () => ({
   },
 }));
 
-// @react-native-firebase needs its native TurboModules at import time. A natively configured
-// default app and a messaging instance whose operations succeed; tests override single functions.
-jest.mock('@react-native-firebase/app', () => {
-  const defaultApp = { name: '[DEFAULT]', options: {} };
-  return { getApp: jest.fn(() => defaultApp), getApps: jest.fn(() => [defaultApp]) };
-});
-jest.mock('@react-native-firebase/messaging', () => {
-  const messaging = { app: { name: '[DEFAULT]' } };
+// The app reaches firebase's TurboModules through src/native/firebase-messaging.ts (which has its
+// own tests against mocked native modules). Elsewhere: a natively configured default app and a
+// messaging instance whose operations succeed; tests override single functions.
+jest.mock('../src/native/firebase-messaging', () => {
+  const messaging = { app: '[DEFAULT]' };
   return {
+    DEFAULT_APP_NAME: '[DEFAULT]',
+    getAppNames: jest.fn(() => ['[DEFAULT]']),
     getMessaging: jest.fn(() => messaging),
     getInitialNotification: jest.fn(async () => null),
     // iOS answers whether a push launched the app in the background; Android always false.

@@ -7,6 +7,7 @@ import { resolveBuildSettings, type BuildSettings } from '../src/core/config/bui
 import { parseUrl } from '../src/core/config/url';
 import type {
   AndroidChannel,
+  LocalNotification,
   Cookie,
   CookieStore,
   CookieToSet,
@@ -41,6 +42,11 @@ import type {
   WebViewFacility,
 } from '../src/core/platform';
 import type { MyApp } from '../src/core/startup/MyApp';
+import type {
+  SignInSheet,
+  SignInSheetRequest,
+  SignInSheetResult,
+} from '../src/core/platform/sign-in-sheet';
 
 export interface Deferred<T = void> {
   promise: Promise<T>;
@@ -374,6 +380,7 @@ export class MemoryLocalNotificationService implements LocalNotificationService 
   launchDetails: NotificationLaunchDetails | null = null;
   readonly permissionRequests: IosPermissionRequest[] = [];
   readonly channels: AndroidChannel[] = [];
+  readonly shown: LocalNotification[] = [];
 
   constructor(
     private readonly faults: Faults,
@@ -418,6 +425,11 @@ export class MemoryLocalNotificationService implements LocalNotificationService 
     this.rec.record(`notifications.createAndroidChannel(${channel.id})`);
     await this.faults.check('notifications.createAndroidChannel');
     this.channels.push(channel);
+  }
+  async show(notification: LocalNotification): Promise<void> {
+    this.rec.record(`notifications.show(${notification.id})`);
+    await this.faults.check('notifications.show');
+    this.shown.push(notification);
   }
 }
 
@@ -612,8 +624,31 @@ export class MemoryLinkSource implements LinkSource {
   }
 }
 
+/** The system's sign-in sheet: each `open` waits until the test ends it. */
+export class MemorySignInSheet implements SignInSheet {
+  readonly opened: Array<SignInSheetRequest & { end: (result: SignInSheetResult) => void }> = [];
+  failure: Error | null = null;
+  constructor(private readonly rec: Recorder) {}
+  open(request: SignInSheetRequest): Promise<SignInSheetResult> {
+    this.rec.record(`signInSheet.open ${request.redirectUrl}`);
+    if (this.failure !== null) return Promise.reject(this.failure);
+    return new Promise((resolve) => this.opened.push({ ...request, end: resolve }));
+  }
+  /** Ends the latest sheet. */
+  end(result: SignInSheetResult): void {
+    const sheet = this.opened.at(-1);
+    if (sheet === undefined) throw new Error('no sign-in sheet was opened');
+    sheet.end(result);
+  }
+}
+
 export interface MemoryPlatformOptions {
   portalRootUrl?: string;
+  /** SIGN_IN_HOSTS; the default list when absent. */
+  signInHosts?: string;
+  appLinkPaths?: string;
+  /** Give the platform a sign-in sheet. */
+  signInSheet?: boolean;
   probeHost?: string;
   webContentsDebugging?: boolean;
   /** Persistent storage of an earlier "run", to simulate a restart. */
@@ -638,6 +673,7 @@ export class MemoryPlatform implements Platform {
   readonly urlLauncher: MemoryUrlLauncher;
   readonly hostResolver: MemoryHostResolver;
   readonly links?: MemoryLinkSource;
+  readonly signInSheet?: MemorySignInSheet;
 
   constructor(options: MemoryPlatformOptions = {}) {
     this.settings = resolveBuildSettings(
@@ -645,6 +681,8 @@ export class MemoryPlatform implements Platform {
         portalRootUrl: options.portalRootUrl ?? TEST_PORTAL,
         probeHost: options.probeHost ?? 'google.com',
         webContentsDebugging: options.webContentsDebugging ?? true,
+        signInHosts: options.signInHosts,
+        appLinkPaths: options.appLinkPaths,
       },
       { webContentsDebugging: true },
     );
@@ -662,6 +700,7 @@ export class MemoryPlatform implements Platform {
     this.urlLauncher = new MemoryUrlLauncher(this.faults, this.rec);
     this.hostResolver = new MemoryHostResolver(this.faults, this.rec);
     if (options.links === true) this.links = new MemoryLinkSource(this.faults, this.rec);
+    if (options.signInSheet === true) this.signInSheet = new MemorySignInSheet(this.rec);
   }
 
   /** Every platform operation called so far, in call order. */

@@ -58,6 +58,7 @@ const BUILD_ENV = [
   'APP_LINKS',
   'APP_LINK_PATHS',
   'APPLE_TEAM_ID',
+  'SIGN_IN_HOSTS',
 ];
 /** Not copied: generated, local, or real Firebase files a developer may have. */
 const NOT_COPIED = new Set([

@@ -311,12 +311,10 @@ describe('TerminalShell', () => {
       'screen: portal: https://portal.example.vn/x | load failed: error -2 net::ERR_NAME_NOT_RESOLVED' +
         ' | error panel: Đã xảy ra lỗi, vui lòng thử lại',
     );
-    // A later load stop clears the reason; the panel stays.
+    // A later load stop clears the reason and lifts the panel.
     handlers.onLoadStop('https://portal.example.vn/');
     await flushPromises(30);
-    expect(t.screens().at(-1)).toBe(
-      'screen: portal: https://portal.example.vn/ | error panel: Đã xảy ra lỗi, vui lòng thử lại',
-    );
+    expect(t.screens().at(-1)).toBe('screen: portal: https://portal.example.vn/');
     t.shell.dispose();
   });
 

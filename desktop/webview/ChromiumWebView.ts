@@ -11,6 +11,8 @@ import { CrashRecovery } from './CrashRecovery';
 import { FrameTree } from './FrameTree';
 import { LoadEvents } from './LoadEvents';
 import { NavigationGuard } from './NavigationGuard';
+import type { PageApi } from '../../src/core/page-api/PageApi';
+import { PageApiHost } from './PageApiHost';
 import { PageBridge } from './PageBridge';
 import { PermissionGuard } from './PermissionGuard';
 import { ViewContext } from './view-context';
@@ -30,6 +32,11 @@ export interface ChromiumWebViewOptions {
   readonly onInfo: (line: string) => void;
   /** Reads console messages from the protocol even where Playwright's server is reachable. */
   readonly consoleFromProtocol?: boolean;
+  /** The user or the page copied `text` in one of the page's frames. */
+  readonly onCopy?: (text: string) => void;
+  /** The page API the portal's documents get, when the app offers one. */
+  readonly pageApi?: PageApi;
+  readonly userAgentSuffix?: string;
 }
 
 export class ChromiumWebView {
@@ -41,6 +48,8 @@ export class ChromiumWebView {
   private readonly navigation: NavigationGuard;
   private readonly permissions: PermissionGuard;
   private readonly crashes: CrashRecovery;
+  private readonly pageApi: PageApiHost | null;
+  private readonly userAgentSuffix: string | undefined;
   /** History entries before this index predate the web view's first load. */
   private historyFloor = 0;
 
@@ -67,6 +76,17 @@ export class ChromiumWebView {
     this.navigation = new NavigationGuard(this.ctx, this.frames, this.loads, this.bridge);
     this.permissions = new PermissionGuard(this.ctx, this.frames, this.bridge);
     this.crashes = new CrashRecovery(this.ctx, this.loads);
+    const onCopy = options.onCopy;
+    if (onCopy !== undefined) {
+      this.bridge.onCall(({ call }) => {
+        if (call.kind === 'copy') onCopy(call.text);
+      });
+    }
+    this.userAgentSuffix = options.userAgentSuffix;
+    this.pageApi =
+      options.pageApi === undefined
+        ? null
+        : new PageApiHost(this.ctx, this.frames, this.bridge, options.pageApi);
   }
 
   /** Installs every hook; runs before the first load so nothing of it is missed. */
@@ -80,7 +100,8 @@ export class ChromiumWebView {
     await this.bridge.install();
     await this.navigation.install();
     await this.permissions.install();
-    await applyWebViewSettings(cdp, settings);
+    await this.pageApi?.install();
+    await applyWebViewSettings(cdp, settings, this.userAgentSuffix);
     await cdp.send('Page.enable');
     await this.frames.start(cdp);
     await this.crashes.start();

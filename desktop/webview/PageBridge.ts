@@ -21,7 +21,8 @@ export interface FrameCall {
 }
 
 function parseCall(payload: string): BridgeCall | null {
-  if (payload.length > 65536) return null;
+  // Page API calls carry the portal's own data (up to 1 MiB); nothing else comes near it.
+  if (payload.length > 1 << 20) return null;
   let value: unknown;
   try {
     value = JSON.parse(payload);
@@ -29,8 +30,10 @@ function parseCall(payload: string): BridgeCall | null {
     return null;
   }
   if (typeof value !== 'object' || value === null) return null;
-  const { kind, url, id, resources, origin } = value as Record<string, unknown>;
+  const { kind, url, id, resources, origin, message, text } = value as Record<string, unknown>;
   if (kind === 'navigate' && typeof url === 'string') return { kind, url };
+  if (kind === 'api' && typeof origin === 'string') return { kind, message, origin };
+  if (kind === 'copy' && typeof text === 'string') return { kind, text };
   if (
     kind === 'permission' &&
     typeof id === 'number' &&
@@ -57,6 +60,8 @@ export class PageBridge {
       answer: `__brelvano_answer_${tag}`,
       requestEvent: `brelvano-request-${tag}`,
       answerEvent: `brelvano-answer-${tag}`,
+      apiAnswer: `__brelvano_api_${tag}`,
+      apiAnswerEvent: `brelvano-api-${tag}`,
     };
   }
 
@@ -99,6 +104,18 @@ export class PageBridge {
       worldName: this.names.world,
       runImmediately: true,
     });
+  }
+
+  /** Hands a page API message (JSON) to the page world of the bridge in context `contextId`. */
+  async answerApi(contextId: number, message: unknown): Promise<void> {
+    await this.ctx.quietly(
+      this.ctx.cdp.send('Runtime.evaluate', {
+        expression: `globalThis[${JSON.stringify(this.names.apiAnswer)}](${JSON.stringify(JSON.stringify(message))})`,
+        contextId,
+        userGesture: false,
+        returnByValue: true,
+      }),
+    );
   }
 
   /** Hands `granted` to permission request `id` of the bridge in context `contextId`. */

@@ -41,12 +41,19 @@ export function isAbnormalExit(status: ChromiumExitStatus): boolean {
   return status.error !== null || status.signal !== null || status.code !== 0;
 }
 
-class PipeTransport implements ConnectOverCDPTransport {
+interface OwnCommand {
+  readonly resolve: (result: unknown) => void;
+  readonly reject: (error: Error) => void;
+  readonly method: string;
+}
+
+export class PipeTransport implements ConnectOverCDPTransport {
   onmessage?: (message: object) => void;
   onclose?: (reason?: string) => void;
   private pending: Buffer[] = [];
   private ended = false;
   private nextOwnId = OWN_ID_BASE;
+  private readonly commands = new Map<number, OwnCommand>();
 
   constructor(
     private readonly toChromium: Writable,
@@ -73,6 +80,18 @@ class PipeTransport implements ConnectOverCDPTransport {
   /** A command of the host's own, outside Playwright's session bookkeeping. */
   sendOwn(method: string, params: object = {}): void {
     this.send({ id: this.nextOwnId++, method, params });
+  }
+
+  /** A command of the host's own whose answer is awaited; rejects with Chromium's error. */
+  command(method: string, params: object = {}, sessionId?: string): Promise<unknown> {
+    if (this.ended) return Promise.reject(new Error(`${method}: Chromium has gone`));
+    const id = this.nextOwnId++;
+    return new Promise((resolve, reject) => {
+      this.commands.set(id, { resolve, reject, method });
+      this.send(
+        sessionId === undefined ? { id, method, params } : { id, method, params, sessionId },
+      );
+    });
   }
 
   close(): void {
@@ -106,13 +125,33 @@ class PipeTransport implements ConnectOverCDPTransport {
     }
     if (typeof message !== 'object' || message === null) return;
     const id: unknown = Reflect.get(message, 'id');
-    if (typeof id === 'number' && id >= OWN_ID_BASE) return;
+    if (typeof id === 'number' && id >= OWN_ID_BASE) {
+      this.answer(id, message);
+      return;
+    }
     this.onmessage?.(message);
+  }
+
+  private answer(id: number, message: object): void {
+    const command = this.commands.get(id);
+    if (command === undefined) return;
+    this.commands.delete(id);
+    const error: unknown = Reflect.get(message, 'error');
+    if (typeof error === 'object' && error !== null) {
+      const text: unknown = Reflect.get(error, 'message');
+      command.reject(new Error(`${command.method}: ${typeof text === 'string' ? text : 'failed'}`));
+      return;
+    }
+    command.resolve(Reflect.get(message, 'result'));
   }
 
   private end(): void {
     if (this.ended) return;
     this.ended = true;
+    for (const command of this.commands.values()) {
+      command.reject(new Error(`${command.method}: Chromium has gone`));
+    }
+    this.commands.clear();
     // After the messages still queued.
     setImmediate(() => this.onclose?.());
   }

@@ -9,9 +9,16 @@ import type { ShellKey } from '../terminal/TerminalShell';
 import type { PortalSurface } from './PortalSurface';
 import type { PushBanners } from './PushBanners';
 import type { LaunchedWindow } from './window-launch';
-import type { WindowAction, WindowInput } from './window-input';
+import type { DesktopClipboard } from '../adapters/clipboard';
+import {
+  editKeys,
+  isPasteKey,
+  type KeyInput,
+  type WindowAction,
+  type WindowInput,
+} from './window-input';
 import { windowView, type WindowView } from './window-view';
-import { WindowServer } from './WindowServer';
+import { WindowServer, type WindowAccess } from './WindowServer';
 
 /** How far a drag must pull the page down from its top to refresh it, in CSS pixels. */
 export const PULL_TO_REFRESH_PX = 80;
@@ -19,7 +26,12 @@ export const PULL_TO_REFRESH_PX = 80;
 /** The portal web view as the window uses it. */
 export type WindowSurface = Pick<
   PortalSurface,
-  'startFrames' | 'stopFrames' | 'setViewport' | 'dispatch' | 'isAtTop'
+  | 'startFrames'
+  | 'stopFrames'
+  | 'setViewport'
+  | 'dispatch'
+  | 'mayPullToRefreshAt'
+  | 'putOnClipboard'
 >;
 
 /** The shell as the window uses it. */
@@ -34,11 +46,13 @@ export interface AppWindowOptions {
   readonly shell: WindowShell;
   readonly surface: WindowSurface;
   readonly banners: PushBanners;
-  /** Opens a window showing `url`; null serves the page only (a test opens it itself). */
-  readonly open: ((url: string) => Promise<LaunchedWindow>) | null;
+  /** Opens a window showing the page with its key; null serves the page only (a test opens it). */
+  readonly open: ((access: WindowAccess) => Promise<LaunchedWindow>) | null;
   /** The user tapped a banner: its notification is tapped, as on a phone. */
   readonly onBannerTap?: (messageName: string) => void;
   readonly onInfo: (line: string) => void;
+  /** Where the window's paste reads from. */
+  readonly clipboard: Pick<DesktopClipboard, 'readText'>;
 }
 
 const ACTION_KEYS: Readonly<Record<WindowAction, ShellKey>> = {
@@ -50,7 +64,8 @@ const ACTION_KEYS: Readonly<Record<WindowAction, ShellKey>> = {
 
 interface Pull {
   readonly startY: number;
-  readonly atTop: Promise<boolean>;
+  /** Whether the pull rule lets a pull from where it started refresh the page. */
+  readonly allowed: Promise<boolean>;
   lastY: number;
 }
 
@@ -64,6 +79,8 @@ export class AppWindow {
   private portalInput: Promise<void> = Promise.resolve();
   private pull: Pull | null = null;
   private closing: Promise<void> | null = null;
+  /** What the portal copied last (it is on the page's clipboard already). */
+  private portalCopy: string | null = null;
 
   private constructor(options: AppWindowOptions) {
     this.options = options;
@@ -80,13 +97,13 @@ export class AppWindow {
   /** Serves the window page and opens the window. */
   static async start(options: AppWindowOptions): Promise<AppWindow> {
     const appWindow = new AppWindow(options);
-    const url = await appWindow.server.start();
+    await appWindow.server.start();
     appWindow.cleanups.push(options.shell.subscribe(() => appWindow.publish()));
     appWindow.cleanups.push(options.banners.subscribe(() => appWindow.publish()));
     appWindow.publish();
     if (options.open !== null) {
       try {
-        appWindow.window = await options.open(url);
+        appWindow.window = await options.open(appWindow.server.access);
       } catch (error) {
         await appWindow.close();
         throw error;
@@ -100,9 +117,19 @@ export class AppWindow {
     return this.server.url;
   }
 
+  /** The window page's address and key (secret; for tests that open it themselves). */
+  get access(): WindowAccess {
+    return this.server.access;
+  }
+
   /** What the window draws now. */
   get current(): WindowView | null {
     return this.view;
+  }
+
+  /** The portal copied `text` (which the host has put on the desktop's clipboard). */
+  noteCopy(text: string): void {
+    this.portalCopy = text;
   }
 
   close(): Promise<void> {
@@ -169,14 +196,46 @@ export class AppWindow {
       return;
     }
     if (event.type === 'touch') this.followPull(event);
+    if (event.type === 'edit') {
+      const keys = editKeys(event.command);
+      this.toPortal(async () => {
+        if (event.command === 'paste') await this.paste(keys);
+        else for (const key of keys) await this.options.surface.dispatch(key);
+      });
+      return;
+    }
+    if (event.type === 'key' && isPasteKey(event)) {
+      this.toPortal(() => this.paste([event]));
+      return;
+    }
     this.toPortal(() => this.options.surface.dispatch(event));
+  }
+
+  /**
+   * Pastes the desktop's clipboard text: it is handed to the page's Chromium first, so that the
+   * keys that follow make the page's own paste (with its paste event). The portal's own last copy
+   * is there already, with whatever more than text it held. Where the hand-over fails, the text
+   * is typed in.
+   */
+  private async paste(keys: readonly KeyInput[]): Promise<void> {
+    const surface = this.options.surface;
+    const text = await this.options.clipboard.readText();
+    if (text === this.portalCopy || (await surface.putOnClipboard(text))) {
+      for (const key of keys) await surface.dispatch(key);
+      return;
+    }
+    if (text !== '') await surface.dispatch({ type: 'text', text });
   }
 
   /** Pulling the page down from its top refreshes it, as the device's pull-to-refresh does. */
   private followPull(event: Extract<WindowInput, { type: 'touch' }>): void {
     switch (event.phase) {
       case 'start':
-        this.pull = { startY: event.y, lastY: event.y, atTop: this.options.surface.isAtTop() };
+        this.pull = {
+          startY: event.y,
+          lastY: event.y,
+          allowed: this.options.surface.mayPullToRefreshAt(event.x, event.y),
+        };
         return;
       case 'move':
         if (this.pull !== null) this.pull.lastY = event.y;
@@ -190,9 +249,9 @@ export class AppWindow {
         if (pull === null || Math.max(event.y, pull.lastY) - pull.startY < PULL_TO_REFRESH_PX) {
           return;
         }
-        pull.atTop.then(
-          (atTop) => {
-            if (atTop && this.closing === null) this.options.shell.handleKey('refresh');
+        pull.allowed.then(
+          (allowed) => {
+            if (allowed && this.closing === null) this.options.shell.handleKey('refresh');
           },
           () => undefined,
         );

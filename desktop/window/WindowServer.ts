@@ -1,9 +1,12 @@
 // Serves the app window's page on loopback: the page itself, a server-sent event stream of what
-// to draw (the view and the portal's frames) and an endpoint for the user's input. Everything is
-// under a random path that only the window is told, answered only for a loopback Host (a DNS
-// rebinding guard), and input is taken only as JSON from the window's own origin, so neither
-// the portal nor any other page can read the screens or act as the user.
-import { randomBytes } from 'node:crypto';
+// to draw (the view and the portal's frames) and an endpoint for the user's input. Every request
+// must carry the window's key, an HttpOnly same-site cookie that the host sets in the window's
+// own Chromium over its DevTools pipe, so it is on no command line, window property or file that
+// another local user can read (loopback ports are open to every user). Everything is also under
+// a random path, answered only for a loopback Host (a DNS rebinding guard), and input is taken
+// only as JSON from the window's own origin, so neither the portal, any other page nor another
+// local process can read the screens or act as the user.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -14,6 +17,13 @@ import { windowPage } from './window-page';
 const MAX_INPUT_BYTES = 64 * 1024;
 const MAX_EVENTS = 500;
 const KEEP_ALIVE_MS = 15_000;
+const KEY_COOKIE = 'brelvano-window';
+
+/** What opens the window page: its address and the cookie that authenticates it (both secret). */
+export interface WindowAccess {
+  readonly url: string;
+  readonly cookie: { readonly name: string; readonly value: string };
+}
 
 export interface WindowServerOptions {
   readonly appName: string;
@@ -27,9 +37,10 @@ export interface WindowServerOptions {
 export class WindowServer {
   private readonly options: WindowServerOptions;
   private readonly token = randomBytes(18).toString('base64url');
+  private readonly key = randomBytes(32).toString('base64url');
   private server: Server | null = null;
   private origin = '';
-  private readonly clients = new Set<ServerResponse>();
+  private readonly clients = new Set<StreamClient>();
   private lastView: string | null = null;
   private lastFrame: string | null = null;
   private keepAlive: NodeJS.Timeout | null = null;
@@ -42,6 +53,11 @@ export class WindowServer {
   /** The window page's URL (secret: it is the key to the screens). */
   get url(): string {
     return `${this.origin}/${this.token}/`;
+  }
+
+  /** The address and the key a window opens the page with. */
+  get access(): WindowAccess {
+    return { url: this.url, cookie: { name: KEY_COOKIE, value: this.key } };
   }
 
   get clientCount(): number {
@@ -61,7 +77,7 @@ export class WindowServer {
     });
     const { port } = server.address() as AddressInfo;
     this.origin = `http://127.0.0.1:${port}`;
-    this.keepAlive = setInterval(() => this.broadcast(': keep-alive\n\n'), KEEP_ALIVE_MS);
+    this.keepAlive = setInterval(() => this.broadcast('ping', ': keep-alive\n\n'), KEEP_ALIVE_MS);
     this.keepAlive.unref();
     return this.url;
   }
@@ -69,19 +85,19 @@ export class WindowServer {
   /** What the window draws; sent to every window now and to each one that connects later. */
   sendView(view: unknown): void {
     this.lastView = event('view', JSON.stringify(view));
-    this.broadcast(this.lastView);
+    this.broadcast('view', this.lastView);
   }
 
   /** The portal's latest frame. */
   sendFrame(frame: { data: string; width: number; height: number }): void {
     this.lastFrame = event('frame', JSON.stringify(frame));
-    this.broadcast(this.lastFrame);
+    this.broadcast('frame', this.lastFrame);
   }
 
   async close(): Promise<void> {
     if (this.keepAlive !== null) clearInterval(this.keepAlive);
     this.keepAlive = null;
-    for (const client of this.clients) client.end();
+    for (const client of this.clients) client.res.end();
     this.clients.clear();
     const server = this.server;
     this.server = null;
@@ -90,8 +106,15 @@ export class WindowServer {
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }
 
-  private broadcast(text: string): void {
-    for (const client of this.clients) client.write(text);
+  /** Bytes waiting in this process for the windows to read them. */
+  get backlog(): number {
+    let bytes = 0;
+    for (const client of this.clients) bytes += client.res.writableLength;
+    return bytes;
+  }
+
+  private broadcast(kind: EventKind, text: string): void {
+    for (const client of this.clients) client.send(kind, text);
   }
 
   private handle(req: IncomingMessage, res: ServerResponse): void {
@@ -107,6 +130,10 @@ export class WindowServer {
     const prefix = `/${this.token}/`;
     if (!path.startsWith(prefix)) {
       this.refuse(req, res, 404, 'unknown path');
+      return;
+    }
+    if (!this.hasKey(req)) {
+      this.refuse(req, res, 403, 'no window key');
       return;
     }
     const route = path.slice(prefix.length);
@@ -131,22 +158,23 @@ export class WindowServer {
       'Content-Type': 'text/event-stream; charset=utf-8',
       Connection: 'keep-alive',
     });
-    res.write('retry: 500\n\n');
-    if (this.lastView !== null) res.write(this.lastView);
-    if (this.lastFrame !== null) res.write(this.lastFrame);
-    this.clients.add(res);
+    const client = new StreamClient(res);
+    client.send('ping', 'retry: 500\n\n');
+    if (this.lastView !== null) client.send('view', this.lastView);
+    if (this.lastFrame !== null) client.send('frame', this.lastFrame);
+    this.clients.add(client);
     if (this.clients.size === 1) this.options.onClients?.(1);
     req.on('close', () => {
-      if (!this.clients.delete(res)) return;
+      if (!this.clients.delete(client)) return;
       if (this.clients.size === 0) this.options.onClients?.(0);
     });
   }
 
   private input(req: IncomingMessage, res: ServerResponse): void {
     const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
-    const origin = req.headers.origin;
-    if (origin !== undefined && origin !== this.origin) {
-      this.refuse(req, res, 403, 'foreign origin');
+    // The window's fetch always names its origin on a POST; a request without one is no window's.
+    if (req.headers.origin !== this.origin) {
+      this.refuse(req, res, 403, 'not the window origin');
       return;
     }
     if (type !== 'application/json') {
@@ -191,6 +219,17 @@ export class WindowServer {
     });
   }
 
+  private hasKey(req: IncomingMessage): boolean {
+    const expected = Buffer.from(this.key);
+    for (const part of (req.headers.cookie ?? '').split(';')) {
+      const eq = part.indexOf('=');
+      if (eq === -1 || part.slice(0, eq).trim() !== KEY_COOKIE) continue;
+      const given = Buffer.from(part.slice(eq + 1).trim());
+      if (given.length === expected.length && timingSafeEqual(given, expected)) return true;
+    }
+    return false;
+  }
+
   private refuse(req: IncomingMessage, res: ServerResponse, status: number, why: string): void {
     req.resume();
     res.writeHead(status).end();
@@ -200,6 +239,41 @@ export class WindowServer {
     this.options.onInfo(
       `app window: refused a ${String(req.method)} request (${why}); later refusals are not logged`,
     );
+  }
+}
+
+type EventKind = 'view' | 'frame' | 'ping';
+
+/**
+ * One window's event stream. While the socket is full, only the latest view and the latest frame
+ * are held for it, and they go out once it drains: a window that reads slowly (or never) sees
+ * fewer frames instead of making the host queue all of them.
+ */
+class StreamClient {
+  private full = false;
+  private readonly held = new Map<'view' | 'frame', string>();
+
+  constructor(readonly res: ServerResponse) {
+    res.on('drain', () => this.drain());
+  }
+
+  send(kind: EventKind, text: string): void {
+    if (this.full) {
+      // A keep-alive is only for an idle stream.
+      if (kind !== 'ping') this.held.set(kind, text);
+      return;
+    }
+    this.full = !this.res.write(text);
+  }
+
+  private drain(): void {
+    this.full = false;
+    for (const kind of ['view', 'frame'] as const) {
+      const text = this.held.get(kind);
+      if (text === undefined) continue;
+      this.held.delete(kind);
+      this.send(kind, text);
+    }
   }
 }
 

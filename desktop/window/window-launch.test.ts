@@ -1,11 +1,12 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchWindow, windowChromiumArgs } from './window-launch';
+import { blankWindowUrl, launchWindow, windowChromiumArgs } from './window-launch';
+
+const ACCESS = { url: 'http://127.0.0.1:1/s/', cookie: { name: 'brelvano-window', value: 'k' } };
 
 describe('windowChromiumArgs', () => {
   const base = {
-    url: 'http://127.0.0.1:5000/secret/',
     profile: '/tmp/p',
     size: { width: 412, height: 915 },
     appName: 'Brelvano',
@@ -15,7 +16,7 @@ describe('windowChromiumArgs', () => {
     const args = windowChromiumArgs({ ...base, asRoot: false });
     expect(args).toEqual(
       expect.arrayContaining([
-        '--app=http://127.0.0.1:5000/secret/',
+        `--app=${blankWindowUrl('Brelvano')}`,
         '--user-data-dir=/tmp/p',
         '--window-size=412,915',
         '--no-first-run',
@@ -25,8 +26,9 @@ describe('windowChromiumArgs', () => {
     );
     expect(args.find((a) => a.startsWith('--disable-features='))).toContain('Translate');
     expect(args).not.toContain('--no-sandbox');
-    // Nothing to open besides the app window.
+    // Nothing to open besides the app window, and nothing secret: the page comes over the pipe.
     expect(args.every((a) => a.startsWith('--'))).toBe(true);
+    expect(blankWindowUrl('Brelvano')).toBe('data:text/html,%3Ctitle%3EBrelvano%3C%2Ftitle%3E');
   });
 
   it('turns the sandbox off only where it cannot run (as root)', () => {
@@ -55,7 +57,7 @@ describe('launchWindow', () => {
     const closed = new Promise<void>((resolve) => {
       void launchWindow({
         executablePath: fakeBrowser('exit 0'),
-        url: 'http://127.0.0.1:1/s/',
+        access: ACCESS,
         size: { width: 360, height: 800 },
         appName: 'Brelvano',
         onExit: (code) => {
@@ -67,14 +69,15 @@ describe('launchWindow', () => {
     });
     await closed;
     expect(exits).toEqual([0]);
-    expect(readFileSync(join(dir, 'args'), 'utf8')).toContain('--app=http://127.0.0.1:1/s/');
+    expect(readFileSync(join(dir, 'args'), 'utf8')).toContain('--remote-debugging-pipe');
+    expect(readFileSync(join(dir, 'args'), 'utf8')).not.toContain('127.0.0.1:1');
   });
 
   it('closed by the host: no exit is reported', async () => {
     const exits: Array<number | null> = [];
     const window = await launchWindow({
       executablePath: fakeBrowser('exec sleep 30'),
-      url: 'http://127.0.0.1:1/s/',
+      access: ACCESS,
       size: { width: 412, height: 915 },
       appName: 'Brelvano',
       onExit: (code) => exits.push(code),
@@ -89,7 +92,7 @@ describe('launchWindow', () => {
     const exits: Array<number | null> = [];
     const window = await launchWindow({
       executablePath: join(dir, 'missing'),
-      url: 'http://127.0.0.1:1/s/',
+      access: ACCESS,
       size: { width: 412, height: 915 },
       appName: 'Brelvano',
       onExit: (code) => exits.push(code),

@@ -2,21 +2,32 @@
 // showing the window page. It shares nothing with the portal's Chromium: a temporary profile,
 // no extensions, no translate, sync or first-run prompts. Closing the window ends this Chromium,
 // and that quits the app, as closing an app does.
+//
+// The window page's address and key never appear on Chromium's command line or in its window's
+// properties (both readable by every local user): Chromium starts on a blank page, and the host
+// sets the key cookie and navigates the window over the DevTools pipe it holds.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
 
+import { describeError } from '../../src/core/log/format';
 import type { WindowSize } from '../cli';
+import { escapeHtml } from '../demo-portal/pages';
+import { PipeTransport } from '../webview/chromium-process';
+import type { WindowAccess } from './WindowServer';
 
 export interface WindowLaunchOptions {
   readonly executablePath: string;
-  readonly url: string;
+  readonly access: WindowAccess;
   readonly size: WindowSize;
   readonly appName: string;
   /** The window went away without close(): the user closed it, or its Chromium died. */
   readonly onExit: (code: number | null, signal: NodeJS.Signals | null) => void;
   readonly onInfo: (line: string) => void;
+  /** Chromium's environment; the host's own by default. */
+  readonly env?: NodeJS.ProcessEnv;
 }
 
 export interface LaunchedWindow {
@@ -24,7 +35,6 @@ export interface LaunchedWindow {
 }
 
 export interface WindowArgsInput {
-  readonly url: string;
   readonly profile: string;
   readonly size: WindowSize;
   readonly appName: string;
@@ -32,10 +42,15 @@ export interface WindowArgsInput {
   readonly asRoot: boolean;
 }
 
+/** The page the window starts on: blank, with the app's name as its title, and nothing secret. */
+export function blankWindowUrl(appName: string): string {
+  return `data:text/html,${encodeURIComponent(`<title>${escapeHtml(appName)}</title>`)}`;
+}
+
 /** Chromium's command line for the app window. */
 export function windowChromiumArgs(input: WindowArgsInput): string[] {
   return [
-    `--app=${input.url}`,
+    `--app=${blankWindowUrl(input.appName)}`,
     `--user-data-dir=${input.profile}`,
     `--window-size=${input.size.width},${input.size.height}`,
     `--class=${input.appName}`,
@@ -63,7 +78,6 @@ const CLOSE_WAIT_MS = 3000;
 export async function launchWindow(options: WindowLaunchOptions): Promise<LaunchedWindow> {
   const profile = await mkdtemp(join(tmpdir(), 'brelvano-window-'));
   const args = windowChromiumArgs({
-    url: options.url,
     profile,
     size: options.size,
     appName: options.appName,
@@ -71,15 +85,16 @@ export async function launchWindow(options: WindowLaunchOptions): Promise<Launch
   });
   let closing = false;
   let child: ChildProcess;
+  let pipe: PipeTransport;
   try {
-    // An idle DevTools pipe (fds 3 and 4) is the window's lifeline: Chromium quits when it reads
-    // end-of-file there, which the kernel gives it whenever the host ends, SIGKILL included.
+    // The DevTools pipe (fds 3 and 4) opens the page, then stays as the window's lifeline:
+    // Chromium quits when it reads end-of-file there, which the kernel gives it whenever the host
+    // ends, SIGKILL included.
     child = spawn(options.executablePath, [...args, '--remote-debugging-pipe'], {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+      env: options.env ?? process.env,
     });
-    for (const end of [child.stdio[3], child.stdio[4]]) {
-      (end as NodeJS.EventEmitter | null | undefined)?.on('error', () => undefined);
-    }
+    pipe = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
   } catch (error) {
     await rm(profile, { recursive: true, force: true });
     throw error;
@@ -118,7 +133,7 @@ export async function launchWindow(options: WindowLaunchOptions): Promise<Launch
   };
   process.once('exit', killOnExit);
 
-  return {
+  const window: LaunchedWindow = {
     async close() {
       if (closing) return exited;
       closing = true;
@@ -132,4 +147,47 @@ export async function launchWindow(options: WindowLaunchOptions): Promise<Launch
       await rm(profile, { recursive: true, force: true }).catch(() => undefined);
     },
   };
+  // Not waited for: a Chromium that never answers on its pipe must not hold up the app.
+  void showPage(pipe, options.access).catch(async (error: unknown) => {
+    // A Chromium that went away is reported by its exit (or by its failed start).
+    if (pipe.isClosed || failed || closing) return;
+    options.onInfo(
+      `app window: the window page did not open (${describeError(error)}); the app runs on in this terminal`,
+    );
+    await window.close();
+  });
+  return window;
+}
+
+/** Sets the window's key cookie and navigates the window's one page to the window page. */
+async function showPage(pipe: PipeTransport, access: WindowAccess): Promise<void> {
+  const targetId = new Promise<string>((resolve, reject) => {
+    pipe.onmessage = (message) => {
+      const info: unknown =
+        Reflect.get(message, 'method') === 'Target.targetCreated'
+          ? Reflect.get(Reflect.get(message, 'params') as object, 'targetInfo')
+          : null;
+      if (typeof info !== 'object' || info === null || Reflect.get(info, 'type') !== 'page') return;
+      resolve(String(Reflect.get(info, 'targetId')));
+    };
+    pipe.onclose = () => reject(new Error('Chromium has gone'));
+  });
+  // Discovery reports the targets that exist already, then new ones.
+  const [, target] = await Promise.all([
+    pipe.command('Target.setDiscoverTargets', { discover: true }),
+    targetId,
+  ]);
+  pipe.onmessage = () => undefined;
+  await pipe.command('Target.setDiscoverTargets', { discover: false });
+  await pipe.command('Storage.setCookies', {
+    cookies: [{ ...access.cookie, url: access.url, httpOnly: true, sameSite: 'Strict' }],
+  });
+  const attached = await pipe.command('Target.attachToTarget', { targetId: target, flatten: true });
+  const sessionId = String(Reflect.get(attached as object, 'sessionId'));
+  const navigated = await pipe.command('Page.navigate', { url: access.url }, sessionId);
+  const errorText: unknown = Reflect.get(navigated as object, 'errorText');
+  if (typeof errorText === 'string' && errorText !== '') throw new Error(errorText);
+  // Back in the window must not lead to the blank start page.
+  await pipe.command('Page.resetNavigationHistory', {}, sessionId).catch(() => undefined);
+  await pipe.command('Target.detachFromTarget', { sessionId });
 }

@@ -85,10 +85,14 @@ describe('HomeWebviewPage', () => {
     },
   );
 
-  it('covers the web view with the error panel from the first load error on', async () => {
+  it('covers the web view with the error panel after a load error, until a load succeeds', async () => {
     await startApp();
     await settle();
     expect(screen.queryByText(LOAD_ERROR_TEXT)).toBeNull();
+    const handles = jest.requireMock<{ __handles: Array<Record<string, jest.Mock>> }>(
+      'react-native-webview',
+    ).__handles;
+    const reloads = () => handles.at(-1)?.reload?.mock.calls.length ?? 0;
 
     const error = {
       nativeEvent: {
@@ -105,12 +109,43 @@ describe('HomeWebviewPage', () => {
     expect(screen.getByText(LOAD_ERROR_TEXT)).toBeOnTheScreen();
     expect(error.preventDefault).toHaveBeenCalled();
 
+    // A load start, or the library's load end that follows an error, lifts nothing.
     await act(async () => {
       fireEvent(webView(), 'loadStart', nav(TEST_PORTAL));
       fireEvent(webView(), 'loadEnd', nav(TEST_PORTAL));
       await flushPromises();
     });
     expect(screen.getByText(LOAD_ERROR_TEXT)).toBeOnTheScreen();
+
+    // A tap and a pull on the panel each reload the current page.
+    await act(async () => {
+      fireEvent.press(screen.getByText(LOAD_ERROR_TEXT));
+      await flushPromises();
+    });
+    expect(reloads()).toBe(1);
+    const refresh = () =>
+      (
+        screen.getByTestId('load-error-panel').props as {
+          refreshControl: { props: { refreshing: boolean; onRefresh: () => void } };
+        }
+      ).refreshControl.props;
+    expect(refresh().refreshing).toBe(true);
+    await act(async () => {
+      refresh().onRefresh();
+      await flushPromises();
+    });
+    expect(reloads()).toBe(2);
+
+    await act(async () => {
+      fireEvent(webView(), 'loadStart', nav(TEST_PORTAL));
+      fireEvent(webView(), 'load', nav(TEST_PORTAL));
+      fireEvent(webView(), 'loadEnd', nav(TEST_PORTAL));
+      // Android reports the stop from a zero-delay timer (web-view-load-events): one queued
+      // after it runs after it.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await flushPromises(20);
+    });
+    expect(screen.queryByText(LOAD_ERROR_TEXT)).toBeNull();
     expect(screen.getAllByTestId('web-view')).toHaveLength(1);
   });
 

@@ -9,7 +9,16 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { ActivityIndicator, BackHandler, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  BackHandler,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { detach } from '../core/log/detach';
@@ -43,6 +52,7 @@ export function HomeWebviewPage({ successBuild }: { readonly successBuild: numbe
         registry: host.registry,
         locationCubit: locationSlot.get(),
         os: host.os,
+        ...(host.app === undefined ? {} : { app: host.app }),
       }),
   );
   const subscribe = useCallback((listener: () => void) => page.subscribe(listener), [page]);
@@ -121,9 +131,29 @@ export function HomeWebviewPage({ successBuild }: { readonly successBuild: numbe
           </View>
         ) : null}
         {request !== null && snapshot.showsLoadError ? (
-          <View style={[styles.cover, styles.centre, styles.errorPanel]} testID="load-error-panel">
-            <Text style={typography.default}>{LOAD_ERROR_TEXT}</Text>
-          </View>
+          // The panel covers the web view's own pull-to-refresh (iOS), so it offers its own, and a
+          // tap reloads too: without a back button it would otherwise be a dead end.
+          <ScrollView
+            style={[styles.cover, styles.errorPanel]}
+            contentContainerStyle={[styles.grow, styles.centre]}
+            refreshControl={
+              <RefreshControl
+                refreshing={snapshot.refreshing}
+                colors={[request.pullToRefresh.color]}
+                tintColor={request.pullToRefresh.color}
+                onRefresh={() => request.pullToRefresh.refresh()}
+              />
+            }
+            testID="load-error-panel"
+          >
+            <Pressable
+              style={[styles.grow, styles.centre]}
+              onPress={() => page.retryAfterLoadError()}
+              accessibilityRole="button"
+            >
+              <Text style={typography.default}>{LOAD_ERROR_TEXT}</Text>
+            </Pressable>
+          </ScrollView>
         ) : null}
       </View>
       <LocationFailureDialog
@@ -136,6 +166,7 @@ export function HomeWebviewPage({ successBuild }: { readonly successBuild: numbe
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  grow: { flexGrow: 1, alignSelf: 'stretch' },
   page: { backgroundColor: theme.colors.background },
   cover: { ...StyleSheet.absoluteFill },
   centre: { alignItems: 'center', justifyContent: 'center' },

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { Dimensions, RefreshControl } from 'react-native';
 
 import type {
   NavigationActionPolicy,
@@ -8,7 +8,10 @@ import type {
   WebViewCreationRequest,
   WebViewHandlers,
 } from '../core/platform/web-view';
+import { parsePortalRootUrl } from '../core/config/build-settings';
+import { PageApi } from '../core/page-api/PageApi';
 import { PullToRefreshController } from '../core/portal/PullToRefreshController';
+import { textScaleSource } from '../core/portal/page-features';
 import { webViewSettings } from '../core/portal/web-view-settings';
 import { flushPromises, TEST_PORTAL } from '../../test/memory-platform';
 import { BRIDGE_SCRIPT } from '../native/web-view-bridge';
@@ -37,6 +40,10 @@ function setup(os: 'android' | 'ios' = 'android') {
         new Promise<NavigationActionPolicy>((resolve) => {
           decide = resolve;
         }),
+    ),
+    // The sign-in sheet takes Google's accounts host.
+    takesNavigation: jest.fn((a: { url: string | null }) =>
+      (a.url ?? '').startsWith('https://accounts.google.com/'),
     ),
     onPermissionRequest: jest.fn(
       async (r: { origin: string; resources: readonly string[] }): Promise<PermissionResponse> => ({
@@ -156,6 +163,15 @@ describe('PortalWebView', () => {
     const { handlers } = setup();
     const decide = webView().props.onShouldStartLoadWithRequest as (r: object) => boolean;
     expect(decide({ ...navEvent(url), isTopFrame })).toBe(true);
+    expect(handlers.shouldOverrideUrlLoading).not.toHaveBeenCalled();
+  });
+
+  it('cancels a navigation the sign-in sheet takes, asking nothing more', () => {
+    const { handlers } = setup();
+    const decide = webView().props.onShouldStartLoadWithRequest as (r: object) => boolean;
+    const url = 'https://accounts.google.com/o/oauth2/v2/auth?state=s';
+    expect(decide({ ...navEvent(url), isTopFrame: true })).toBe(false);
+    expect(handlers.takesNavigation).toHaveBeenCalledWith({ url, isForMainFrame: true });
     expect(handlers.shouldOverrideUrlLoading).not.toHaveBeenCalled();
   });
 
@@ -358,6 +374,40 @@ describe('PortalWebView', () => {
     expect(webView().props.mediaCapturePermissionGrantType).toBe('deny');
   });
 
+  it.each([
+    ['a reload of the same page', `${TEST_PORTAL}call`, 'grantIfSameHostElseDeny'],
+    ['a load of another site', 'https://other.example.com/', 'deny'],
+  ])(
+    "iOS: the capture grant after %s follows the page, in the library's event order",
+    async (_name, next, grant) => {
+      setup('ios');
+      const page = `${TEST_PORTAL}call`;
+      // WebViewShared.tsx: onLoadStart then the navigation state; onLoad, onLoadEnd, then again.
+      const load = async (url: string) => {
+        await act(async () => {
+          fireEvent(webView(), 'loadStart', { nativeEvent: navEvent(url) });
+          fireEvent(webView(), 'navigationStateChange', navEvent(url));
+          await flushPromises();
+        });
+        await act(async () => {
+          fireEvent(webView(), 'load', { nativeEvent: navEvent(url) });
+          fireEvent(webView(), 'loadEnd', { nativeEvent: navEvent(url) });
+          fireEvent(webView(), 'navigationStateChange', navEvent(url));
+          await flushPromises();
+        });
+      };
+      await load(page);
+      expect(webView().props.mediaCapturePermissionGrantType).toBe('grantIfSameHostElseDeny');
+      act(() => {
+        fireEvent(webView(), 'loadStart', { nativeEvent: navEvent(next) });
+      });
+      // Denied from the start of a load until the new document's answer is in.
+      expect(webView().props.mediaCapturePermissionGrantType).toBe('deny');
+      await load(next);
+      expect(webView().props.mediaCapturePermissionGrantType).toBe(grant);
+    },
+  );
+
   it('Android: a reload leaves the page visible, with no loading overlay over it', async () => {
     const app = setup('android');
     await act(async () => {
@@ -413,6 +463,59 @@ describe('PortalWebView', () => {
     },
   );
 
+  it('iOS: the pull control is taken away while a pull would not refresh, never mid-refresh', async () => {
+    const app = setup('ios');
+    const enabled = () => webView().props.pullToRefreshEnabled as boolean;
+    const pull = (atTop: boolean) =>
+      act(() => post({ __brelvano: 1, t: 'scroll', atTop, top: true, href: TEST_PORTAL }));
+    pull(false);
+    expect(enabled()).toBe(false);
+    // A sub-frame's report is not believed.
+    act(() => post({ __brelvano: 1, t: 'scroll', atTop: true, top: false, href: TEST_PORTAL }));
+    expect(enabled()).toBe(false);
+    pull(true);
+    expect(enabled()).toBe(true);
+    await act(async () => {
+      app.pullToRefresh.refresh();
+      await flushPromises();
+    });
+    pull(false);
+    expect(enabled()).toBe(true);
+    await act(async () => {
+      await app.pullToRefresh.endRefreshing();
+    });
+    expect(enabled()).toBe(false);
+  });
+
+  describe('text size', () => {
+    const original = Dimensions.get('window');
+    const setFontScale = (fontScale: number) =>
+      act(() => Dimensions.set({ window: { ...original, fontScale } }));
+    afterEach(() => setFontScale(original.fontScale));
+
+    it('Android: the text zoom follows the system font scale, and its changes', () => {
+      setFontScale(1);
+      setup('android');
+      expect(webView().props.textZoom).toBe(100);
+      setFontScale(1.3);
+      expect(webView().props.textZoom).toBe(130);
+      expect(lastHandle().injectJavaScript).not.toHaveBeenCalled();
+    });
+
+    it('iOS: Dynamic Type sets the text size of each document, and of the page shown on a change', () => {
+      setFontScale(1);
+      setup('ios');
+      const injected = () => webView().props.injectedJavaScriptBeforeContentLoaded as string;
+      expect(injected()).toBe(BRIDGE_SCRIPT + textScaleSource(100));
+      expect(webView().props.textZoom).toBeUndefined();
+      setFontScale(1.5);
+      expect(injected()).toBe(BRIDGE_SCRIPT + textScaleSource(150));
+      expect(lastHandle().injectJavaScript).toHaveBeenCalledWith(`${textScaleSource(150)}true;`);
+      setFontScale(1.5);
+      expect(lastHandle().injectJavaScript).toHaveBeenCalledTimes(1);
+    });
+  });
+
   it('iOS: a terminated content process reloads the same web view', () => {
     setup('ios');
     const handle = lastHandle();
@@ -462,7 +565,7 @@ describe('PortalWebView downloads', () => {
     renderWith('ios', jest.fn(), { script: 'window.downloads = 1;', onMessage });
     const injected = (webView().props as Record<string, unknown>)
       .injectedJavaScriptBeforeContentLoaded;
-    expect(injected).toBe(`${BRIDGE_SCRIPT}window.downloads = 1;`);
+    expect(injected).toBe(`${BRIDGE_SCRIPT}${textScaleSource(200)}window.downloads = 1;`);
     post({ ...chunk, top: true, href: `${TEST_PORTAL}files` });
     // Passed on as reported: the receiver checks the sender's origin and frame itself, and logs
     // what it turns away.
@@ -502,6 +605,7 @@ describe('PortalWebView downloads', () => {
     renderWith('android', jest.fn(), { script: 'window.downloads = 1;', onMessage });
     const props = webView().props as Record<string, unknown>;
     expect(props.injectedJavaScriptBeforeContentLoaded).toBe(BRIDGE_SCRIPT);
+    expect(props.textZoom).toBe(200);
     post({ ...chunk, top: true, href: `${TEST_PORTAL}files` });
     expect(onMessage).not.toHaveBeenCalled();
   });
@@ -522,6 +626,86 @@ describe('PortalWebView downloads', () => {
     expect(webView().props).toMatchObject({
       downloadingMessage: DOWNLOADING_TEXT,
       lackPermissionToDownloadMessage: NO_STORAGE_PERMISSION_TEXT,
+    });
+  });
+});
+
+describe('PortalWebView page API', () => {
+  const TOKEN = '0123456789abcdef';
+
+  function setupWithApi(os: 'android' | 'ios') {
+    const api = new PageApi(parsePortalRootUrl(TEST_PORTAL).origin, { version: '1.0.0' });
+    api.register('echo', (args) => (typeof args[0] === 'string' ? args[0] : null));
+    const noop = jest.fn();
+    const handlers: WebViewHandlers = {
+      onWebViewCreated: noop,
+      onLoadStart: noop,
+      onLoadStop: noop,
+      onReceivedError: noop,
+      onConsoleMessage: noop,
+      shouldOverrideUrlLoading: async () => 'ALLOW',
+      onPermissionRequest: async (r) => ({ action: 'DENY', resources: r.resources }),
+    };
+    const request: WebViewCreationRequest = {
+      initialRequest: { url: TEST_PORTAL, method: 'GET', headers: {} },
+      settings: webViewSettings,
+      pullToRefresh: new PullToRefreshController(() => null),
+      handlers,
+      pageApi: api,
+      userAgentSuffix: `Brelvano/1.0.0 (${os}; build 3)`,
+    };
+    render(<PortalWebView request={request} os={os} webviewDebuggingEnabled />);
+    return api;
+  }
+
+  function apiPayload(m: Record<string, unknown>, fields: Record<string, unknown> = {}) {
+    return { __brelvano: 1, t: 'api', top: true, href: `${TEST_PORTAL}home`, m, ...fields };
+  }
+
+  it.each(['android', 'ios'] as const)(
+    '%s: answers the top document of the portal through an evaluated script',
+    async (os) => {
+      const api = setupWithApi(os);
+      post(apiPayload({ k: TOKEN, h: 1 }));
+      post(apiPayload({ k: TOKEN, i: 1, n: 'echo', a: ['xin chào'] }));
+      await act(flushPromises);
+      const injected = (lastHandle().injectJavaScript.mock.calls as unknown[][]).map((call) =>
+        String(call[0]),
+      );
+      expect(injected).toEqual([
+        api.deliveryScript({ k: TOKEN, r: 1 }),
+        api.deliveryScript({ k: TOKEN, i: 1, v: 'xin chào' }),
+      ]);
+      const script = webView().props.injectedJavaScriptBeforeContentLoaded as string;
+      expect(script).toContain(api.script({ kind: 'device' }));
+      // iOS runs the scripts in every frame (they guard themselves); Android covers the portal's frames.
+      expect(webView().props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(
+        os === 'android',
+      );
+      // Both libraries append it to the web view's own user agent.
+      expect(webView().props.applicationNameForUserAgent).toBe(`Brelvano/1.0.0 (${os}; build 3)`);
+    },
+  );
+
+  it('drops messages of a foreign sender, a frame, or another origin', async () => {
+    setupWithApi('android');
+    const call = { k: TOKEN, i: 1, n: 'echo', a: ['x'] };
+    post(apiPayload(call), 'https://other.example.com');
+    post(apiPayload(call, { top: false }));
+    post(apiPayload(call, { href: 'https://other.example.com/' }), 'https://other.example.com');
+    await act(flushPromises);
+    expect(lastHandle().injectJavaScript).not.toHaveBeenCalled();
+  });
+
+  it('sends app events to the top document', () => {
+    const api = setupWithApi('ios');
+    post(apiPayload({ k: TOKEN, h: 1 }));
+    return act(async () => {
+      await flushPromises();
+      void api.emit('resume', null);
+      expect(lastHandle().injectJavaScript).toHaveBeenLastCalledWith(
+        api.deliveryScript({ k: TOKEN, ev: 'resume', d: null }),
+      );
     });
   });
 });

@@ -13,7 +13,8 @@
 //   On Android the patched library (patches/) grants only to the portal's origin;
 // - pull-to-refresh: native on iOS (the library reloads; the patched library keeps its blue
 //   indicator until the reload stops or fails, patches/); on Android a RefreshControl around the
-//   web view, enabled only while the page reports it is at the top. The library's reload() on
+//   web view. Both are offered only while the page reports that a pull may refresh it (at the
+//   top, and the touch started on nothing that scrolls or takes the gesture: web-view-bridge). The library's reload() on
 //   Android switches its view to a loading state that draws a white overlay with a spinner over
 //   the page (WebView.android.tsx: renderLoading or its default): the overlay is empty here, so
 //   the page stays visible under the blue refresh indicator;
@@ -39,7 +40,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 import type {
   FileDownloadEvent,
@@ -57,14 +58,16 @@ import { detach } from '../core/log/detach';
 import { log } from '../core/log/log';
 import type { WebViewController, WebViewCreationRequest } from '../core/platform/web-view';
 import { loadsInWebView } from '../core/portal/navigation-policy';
+import { textScalePercent, textScaleSource } from '../core/portal/page-features';
 import type { MessageSender } from '../native/file-downloads';
 import {
-  BRIDGE_SCRIPT,
   parseBridgeMessage,
+  portalPageScripts,
   type PageDownloadMessage,
 } from '../native/web-view-bridge';
 import { WebViewLoadEvents } from '../native/web-view-load-events';
 import { webViewSettingsProps } from '../native/web-view-props';
+import { withUserAgentSuffix } from '../core/page-api/user-agent';
 
 /** Android's toasts when a download starts, and when storage access (Android 7–9) is refused. */
 export const DOWNLOADING_TEXT = 'Đang tải xuống';
@@ -104,6 +107,8 @@ export function PortalWebView({
   const [loadEvents] = useState(() => new WebViewLoadEvents(handlers, os));
   const [atTop, setAtTop] = useState(true);
   const [captureGrant, setCaptureGrant] = useState<MediaCapturePermissionGrantType>('deny');
+  /** iOS: the URL whose capture answer is awaited; a later load or navigation supersedes it. */
+  const captureFor = useRef<string | null>(null);
   // Android: each render-process death mounts a new native web view at `resumeUrl`.
   const [mount, setMount] = useState<{ readonly key: number; readonly resumeUrl: string | null }>({
     key: 0,
@@ -133,6 +138,12 @@ export function PortalWebView({
     };
   });
 
+  const { pageApi } = request;
+  useEffect(() => {
+    // The app's own messages to the page go to the top document, as the answers do.
+    pageApi?.connect((reply) => webView.current?.injectJavaScript(pageApi.deliveryScript(reply)));
+  }, [pageApi]);
+
   useEffect(() => {
     mounted.current = true;
     handlers.onWebViewCreated(controller);
@@ -142,16 +153,22 @@ export function PortalWebView({
     };
   }, [handlers, controller, loadEvents]);
 
-  /** iOS: grant capture to the page shown only when the app would grant its origin. */
+  /**
+   * iOS: grant capture to the page shown only when the app would grant its origin. Followed at
+   * every load start and finish: the library sends a reload's start and its navigation state with
+   * the URL unchanged (WebViewShared.tsx onLoadingStart, onLoadingFinish), so a grant restored
+   * only on a URL change would stay denied after any reload.
+   */
   const followCapturePolicy = useCallback(
     (url: string) => {
       if (os !== 'ios') return;
+      captureFor.current = url;
       detach('media capture policy', async () => {
         const answer = await handlers.onPermissionRequest({
           origin: url,
           resources: MEDIA_CAPTURE_RESOURCES,
         });
-        if (mounted.current && navigation.current.url === url) {
+        if (mounted.current && captureFor.current === url) {
           setCaptureGrant(answer.action === 'GRANT' ? 'grantIfSameHostElseDeny' : 'deny');
         }
       });
@@ -175,6 +192,8 @@ export function PortalWebView({
         url: event.url === '' ? null : event.url,
         isForMainFrame: event.isTopFrame !== false,
       };
+      // A sign-in host goes to the system's sign-in sheet, never into the web view.
+      if (handlers.takesNavigation?.(action) === true) return false;
       if (loadsInWebView(action)) return true;
       // Cancelled either way; the core hands the URL to another application when one opens it.
       detach('navigation decision', () => handlers.shouldOverrideUrlLoading(action));
@@ -186,15 +205,25 @@ export function PortalWebView({
   const onLoadStart = useCallback(
     (event: WebViewNavigationEvent) => {
       // The scroll state is the page's to report: a new document posts "at top" when it starts.
-      if (os === 'ios') setCaptureGrant('deny');
-      loadEvents.started(event.nativeEvent.url || null);
+      const url = event.nativeEvent.url;
+      if (os === 'ios') {
+        // Nothing is granted to a document until its own answer is in.
+        setCaptureGrant('deny');
+        if (url) followCapturePolicy(url);
+        else captureFor.current = null;
+      }
+      loadEvents.started(url || null);
     },
-    [loadEvents, os],
+    [loadEvents, os, followCapturePolicy],
   );
 
   const onLoad = useCallback(
-    (event: WebViewNavigationEvent) => loadEvents.finished(event.nativeEvent.url || null),
-    [loadEvents],
+    (event: WebViewNavigationEvent) => {
+      const url = event.nativeEvent.url;
+      if (url) followCapturePolicy(url);
+      loadEvents.finished(url || null);
+    },
+    [loadEvents, followCapturePolicy],
   );
 
   const onError = useCallback(
@@ -221,9 +250,16 @@ export function PortalWebView({
       }
       if (!message.isTopFrame) return;
       if (message.kind === 'console') handlers.onConsoleMessage(message.message);
-      else setAtTop(message.atTop);
+      else if (message.kind === 'api') {
+        if (pageApi === undefined) return;
+        detach('page API', async () => {
+          const reply = await pageApi.receive(message.message, message.frameUrl);
+          if (reply !== null && mounted.current)
+            webView.current?.injectJavaScript(pageApi.deliveryScript(reply));
+        });
+      } else setAtTop(message.atTop);
     },
-    [handlers, os, pageDownloads],
+    [handlers, os, pageDownloads, pageApi],
   );
 
   const onRenderProcessGone = useCallback(
@@ -257,7 +293,38 @@ export function PortalWebView({
     webView.current?.reload();
   }, []);
 
-  const settingsProps = useMemo(() => webViewSettingsProps(request.settings, os), [request, os]);
+  // The system's text size: Android's text zoom; on iOS (Dynamic Type) the page's text size,
+  // set at each document's start and at once in the page shown when the user changes it.
+  const textPercent = textScalePercent(useWindowDimensions().fontScale);
+  const textScale = os === 'ios' ? textScaleSource(textPercent) : null;
+  const shownTextPercent = useRef(textPercent);
+  useEffect(() => {
+    if (textScale === null || shownTextPercent.current === textPercent) return;
+    shownTextPercent.current = textPercent;
+    webView.current?.injectJavaScript(`${textScale}true;`);
+  }, [textPercent, textScale]);
+
+  const pageScripts = useMemo(
+    () =>
+      portalPageScripts({
+        // iOS runs them in every frame when the page API is there (see below).
+        framesOf: os === 'ios' && pageApi !== undefined ? pageApi.pageOrigin : null,
+        api: pageApi?.script({ kind: 'device' }) ?? null,
+        textScale,
+        downloads: os === 'ios' ? (pageDownloads?.script ?? null) : null,
+      }),
+    [pageApi, os, pageDownloads, textScale],
+  );
+  const settingsProps = useMemo(() => {
+    const props = webViewSettingsProps(request.settings, os, textPercent / 100);
+    // Both libraries append this to the web view's own user agent (Android's default user agent,
+    // WKWebView's application name), so the portal still gets its mobile pages.
+    const name = withUserAgentSuffix(
+      request.settings.crossPlatform.applicationNameForUserAgent,
+      request.userAgentSuffix,
+    );
+    return name === '' ? props : { ...props, applicationNameForUserAgent: name };
+  }, [request, os, textPercent]);
   const source = useMemo(
     () =>
       mount.resumeUrl === null
@@ -273,11 +340,11 @@ export function PortalWebView({
     // '*': every scheme reaches onShouldStartLoadWithRequest instead of going to Linking.
     originWhitelist: ['*'],
     webviewDebuggingEnabled,
-    injectedJavaScriptBeforeContentLoaded:
-      os === 'ios' && pageDownloads !== undefined
-        ? BRIDGE_SCRIPT + pageDownloads.script
-        : BRIDGE_SCRIPT,
-    injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+    injectedJavaScriptBeforeContentLoaded: pageScripts,
+    // iOS: every frame, so the portal's same-origin frames get the page API; the scripts do
+    // nothing in a frame of another origin. Android's document-start script covers every frame
+    // of the portal's origin and ignores this flag.
+    injectedJavaScriptBeforeContentLoadedForMainFrameOnly: os !== 'ios' || pageApi === undefined,
     onShouldStartLoadWithRequest,
     onNavigationStateChange,
     onLoadStart,
@@ -288,7 +355,9 @@ export function PortalWebView({
     onMessage,
     ...(os === 'ios'
       ? {
-          pullToRefreshEnabled: pullToRefresh.enabled,
+          // The control is taken away while a pull would not refresh (see the pull rule), never
+          // while it shows a refresh.
+          pullToRefreshEnabled: pullToRefresh.enabled && (atTop || refreshing),
           mediaCapturePermissionGrantType: captureGrant,
           onContentProcessDidTerminate,
           ...(onFileDownload === undefined ? {} : { onFileDownload: onDownload }),

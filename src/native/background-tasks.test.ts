@@ -1,4 +1,4 @@
-import { setBackgroundMessageHandler } from '@react-native-firebase/messaging';
+import { setBackgroundMessageHandler } from './firebase-messaging';
 import { BackgroundNotificationTaskResult, DEFAULT_ACTION_IDENTIFIER } from 'expo-notifications';
 import { isTaskDefined } from 'expo-task-manager';
 

@@ -1,4 +1,4 @@
-import { getIsHeadless, getMessaging } from '@react-native-firebase/messaging';
+import { getIsHeadless, getMessaging } from './firebase-messaging';
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { AppState } from 'react-native';

@@ -8,7 +8,10 @@ export {
   getLastNotificationResponse,
 } from 'expo-notifications/build/NotificationsEmitter';
 export { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
-export { requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
+export {
+  getPermissionsAsync,
+  requestPermissionsAsync,
+} from 'expo-notifications/build/NotificationPermissions';
 export { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 export {
   BackgroundNotificationTaskResult,

@@ -50,6 +50,8 @@ function expoResponse(identifier: string, payload: string, date = 1): Notificati
  */
 class FakeExpo {
   lastResponse: NotificationResponse | null = null;
+  /** Android's POST_NOTIFICATIONS as expo's permission service reports it. */
+  permission = { granted: false, status: 'undetermined', canAskAgain: true, expires: 'never' };
   readonly order: string[] = [];
   readonly listeners: Array<(r: NotificationResponse) => void> = [];
   handler: { handleNotification: () => Promise<NotificationBehavior> } | null = null;
@@ -62,6 +64,7 @@ class FakeExpo {
     ),
     getLastNotificationResponse: jest.fn(() => this.lastResponse),
     registerTaskAsync: jest.fn(async () => null),
+    getPermissionsAsync: jest.fn(async () => this.permission),
     requestPermissionsAsync: jest.fn(async (..._request: unknown[]) => {
       this.order.push('requestPermissionsAsync');
       return { granted: true, status: 'granted', canAskAgain: true, expires: 'never' };
@@ -75,6 +78,10 @@ class FakeExpo {
     setNotificationHandler: jest.fn((h: FakeExpo['handler']) => {
       this.handler = h;
     }),
+  };
+  /** The native scheduler: resolves to the identifier once posted (NotificationScheduler.kt). */
+  readonly scheduler = {
+    scheduleNotificationAsync: jest.fn(async (identifier: string) => identifier),
   };
   deliver(response: NotificationResponse): void {
     for (const l of this.listeners) l(response);
@@ -92,6 +99,7 @@ function service(
       expo.api as unknown as ExpoNotificationsApi,
       os,
       androidApiLevel,
+      () => expo.scheduler,
     ),
   };
 }
@@ -149,7 +157,8 @@ describe('notification start-up on the device', () => {
       shouldPlaySound: true,
       shouldSetBadge: true,
     });
-    expect(expo.api.initializeCalls()).toBe(laterRun ? 0 : 1);
+    // The tap listener is the process's: installed on every start.
+    expect(expo.api.initializeCalls()).toBe(1);
   });
 
   it.each<[string, number | null, string[]]>([
@@ -164,14 +173,38 @@ describe('notification start-up on the device', () => {
       // No options: Android's module ignores them and asks for POST_NOTIFICATIONS.
       expect(expo.api.requestPermissionsAsync).toHaveBeenCalledWith();
     }
-    expect(expo.api.setNotificationHandler).not.toHaveBeenCalled();
+    // The presentation of the app's own notifications: without a JS handler Android drops them
+    // while the app is in the foreground.
+    expect(expo.api.setNotificationHandler).toHaveBeenCalledTimes(1);
   });
 
-  it('asks Android nothing on later runs', async () => {
-    const { expo, s } = service('android', 34);
-    await runNotificationStartup(s, true);
-    expect(expo.order).toEqual([]);
-  });
+  it.each<[string, FakeExpo['permission'], boolean]>([
+    [
+      'not asked yet',
+      { granted: false, status: 'undetermined', canAskAgain: true, expires: 'never' },
+      true,
+    ],
+    [
+      'refused once',
+      { granted: false, status: 'denied', canAskAgain: true, expires: 'never' },
+      true,
+    ],
+    [
+      'refused for good',
+      { granted: false, status: 'denied', canAskAgain: false, expires: 'never' },
+      false,
+    ],
+    ['granted', { granted: true, status: 'granted', canAskAgain: true, expires: 'never' }, false],
+  ])(
+    'Android 14, a later run with the permission %s: asked only while Android would prompt',
+    async (_name, permission, asked) => {
+      const { expo, s } = service('android', 34);
+      expo.permission = permission;
+      await runNotificationStartup(s, true);
+      expect(expo.order).toEqual(asked ? ['requestPermissionsAsync'] : []);
+      expect(expo.api.initializeCalls()).toBe(1);
+    },
+  );
 });
 
 describe('ExpoLocalNotificationService.initialize', () => {
@@ -267,5 +300,37 @@ describe('ExpoLocalNotificationService', () => {
     const android = service('android');
     expect(await android.s.requestIosPermissions(request)).toBeNull();
     expect(android.expo.api.requestPermissionsAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('ExpoLocalNotificationService.show', () => {
+  it('posts on Android at once on the given channel, with the payload where taps read it', async () => {
+    const android = service('android');
+    await android.s.show({
+      id: 'm-1',
+      title: 'Hoá đơn',
+      body: 'Đã sẵn sàng',
+      payload: 'https://portal.example.vn/invoices/7',
+      channelId: 'brelvano-high-channel',
+    });
+    expect(android.expo.scheduler.scheduleNotificationAsync).toHaveBeenCalledWith(
+      'm-1',
+      {
+        title: 'Hoá đơn',
+        body: 'Đã sẵn sàng',
+        data: { payload: 'https://portal.example.vn/invoices/7' },
+      },
+      { type: 'channel', channelId: 'brelvano-high-channel' },
+    );
+    // What a tap on it brings back is the payload posted.
+    const content = android.expo.scheduler.scheduleNotificationAsync.mock.calls[0] as unknown[];
+    const tapped = expoResponse('m-1', 'https://portal.example.vn/invoices/7');
+    expect(tapped.notification.request.content.data).toEqual(
+      (content[1] as { data: unknown }).data,
+    );
+
+    const ios = service('ios');
+    await ios.s.show({ id: 'x', title: 't', body: 'b', payload: null, channelId: 'c' });
+    expect(ios.expo.scheduler.scheduleNotificationAsync).not.toHaveBeenCalled();
   });
 });

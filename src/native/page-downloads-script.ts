@@ -9,18 +9,13 @@
 // Detached anchors never reach the document: their click() and dispatchEvent() of a click (the
 // common save-a-blob pattern) are watched on the anchor itself. A synthetic click made without
 // `cancelable` cannot be cancelled, so the href is held back while that one click runs instead.
-import { defaultPort, formatOrigin, type Origin } from '../core/config/url';
+import type { Origin } from '../core/config/url';
+import { pageOrigin } from '../core/page-api/PageApi';
 
 /** Raw bytes per posted chunk (a multiple of 3: only the last chunk's base64 has padding). */
 export const PAGE_DOWNLOAD_CHUNK_BYTES = 96 * 1024;
 /** The largest file a page may hand over this way. */
 export const PAGE_DOWNLOAD_LIMIT_BYTES = 50 * 1024 * 1024;
-
-/** The origin as a page's `location.origin` spells it (no default port). */
-function pageOrigin(origin: Origin): string {
-  const { scheme, port } = origin;
-  return formatOrigin({ ...origin, port: port === defaultPort(scheme) ? null : port });
-}
 
 /**
  * The script for the portal at `origin`; it does nothing in any other document. Kept compact:

@@ -4,7 +4,10 @@
  * encodePreferenceText ("v1:<kind>:<payload>"), which records the kind; later versions must keep
  * reading it. MMKV writes synchronously and throws when a write fails; that becomes a rejection.
  */
-import { createMMKV, type MMKV } from 'react-native-mmkv';
+import type { MMKV } from 'react-native-mmkv';
+// The create function alone: the package index also bundles its React hooks and the
+// exists/delete helpers, which the app never uses.
+import { createMMKV } from 'react-native-mmkv/lib/createMMKV/createMMKV';
 import type { PreferenceKind, PreferenceStorage, PreferenceValue } from '../core/platform';
 import { decodePreferenceText, encodePreferenceText } from '../core/storage/preference-codec';
 

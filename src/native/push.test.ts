@@ -1,10 +1,10 @@
-import { getApps } from '@react-native-firebase/app';
 import {
+  getAppNames,
   onMessage,
   setBackgroundMessageHandler,
   subscribeToTopic,
   type RemoteMessage,
-} from '@react-native-firebase/messaging';
+} from './firebase-messaging';
 import { Platform } from 'react-native';
 
 import type { PushMessage } from '../core/platform/push';
@@ -54,14 +54,14 @@ describe('FirebasePushService', () => {
   });
 
   it('names the missing project file when there is no default app', async () => {
-    jest.mocked(getApps).mockReturnValueOnce([]);
+    jest.mocked(getAppNames).mockReturnValueOnce([]);
     await expect(new FirebasePushService().initializeApp()).rejects.toThrow(
       `The default Firebase app is not configured: add ${missingFile}`,
     );
   });
 
   it('says a development build is needed when the native module is missing', async () => {
-    jest.mocked(getApps).mockImplementationOnce(() => {
+    jest.mocked(getAppNames).mockImplementationOnce(() => {
       throw new Error('Native module NativeRNFBTurboApp is not registered.');
     });
     await expect(new FirebasePushService().initializeApp()).rejects.toThrow(/development build/);

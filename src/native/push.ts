@@ -1,12 +1,22 @@
 /**
- * PushService / PushClient on @react-native-firebase/app + messaging (modular API).
+ * PushService / PushClient on @react-native-firebase/app + messaging, through the narrow calls of
+ * ./firebase-messaging (the library's modular API, on its native modules).
  *
  * The default Firebase app is created natively from google-services.json (Android) /
  * GoogleService-Info.plist (iOS); there is no JavaScript initialise call, so `initializeApp`
  * only checks that the native default app exists and names the missing file otherwise.
  */
-import { getApp, getApps } from '@react-native-firebase/app';
+import { Platform } from 'react-native';
+
+import type {
+  PushClient,
+  PushMessage,
+  PushMessageHandler,
+  PushService,
+} from '../core/platform/push';
 import {
+  DEFAULT_APP_NAME,
+  getAppNames,
   getInitialNotification,
   getIsHeadless,
   getMessaging,
@@ -17,17 +27,7 @@ import {
   unsubscribeFromTopic,
   type Messaging,
   type RemoteMessage,
-} from '@react-native-firebase/messaging';
-import { Platform } from 'react-native';
-
-import type {
-  PushClient,
-  PushMessage,
-  PushMessageHandler,
-  PushService,
-} from '../core/platform/push';
-
-const DEFAULT_APP_NAME = '[DEFAULT]';
+} from './firebase-messaging';
 
 /** RemoteMessage → PushMessage: data in the order the bridge delivered it, plus the notification. */
 export function toPushMessage(remote: RemoteMessage): PushMessage {
@@ -85,7 +85,7 @@ export class FirebasePushService implements PushService {
   async initializeApp(): Promise<void> {
     let names: string[];
     try {
-      names = getApps().map((app) => app.name);
+      names = getAppNames();
     } catch (error) {
       throw new Error(
         'Firebase native module is not available: run a development build that includes ' +
@@ -101,7 +101,7 @@ export class FirebasePushService implements PushService {
   }
 
   messaging(): PushClient {
-    this.client ??= new FirebasePushClient(getMessaging(getApp()));
+    this.client ??= new FirebasePushClient(getMessaging());
     return this.client;
   }
 }

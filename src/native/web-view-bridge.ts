@@ -1,54 +1,85 @@
-// The page-side half of what react-native-webview does not report: console messages and, for the
-// Android pull-to-refresh workaround, whether the page is scrolled to the top. A script injected
+// The page-side half of what react-native-webview does not report: console messages and, for
+// pull-to-refresh, whether a pull may refresh the page now: scrolled to the top, and the touch
+// under way started where the shared pull rule allows it (not in a list, map or carousel). A script injected
 // before content loads wraps console.* and posts JSON through window.ReactNativeWebView; the app
 // side parses it here. The payload's own "top frame" flag is only believed when the native side
 // reports the same origin as the sender (Android: the sender's origin; iOS: the frame's URL), so
 // a foreign frame cannot pass itself off as the portal's top document.
 import { originOf, parseUrl, sameOrigin } from '../core/config/url';
 import type { ConsoleMessage, ConsoleMessageLevel } from '../core/platform/web-view';
+import { PULL_RULE_SOURCE } from '../core/portal/page-features';
 
 /** Marks the app's own messages among whatever else a page might post. */
 const TAG = '__brelvano';
 
-/** Injected at document start (main frame; Android ignores the frame option anyway). */
+/**
+ * Injected at document start (main frame; Android ignores the frame option anyway). Top frame: a
+ * pull may refresh at the top, from where the pull rule allows it; a drag the page takes itself
+ * (a map's, seen after the page's own listeners) is no pull. Unindented: the bundle keeps it as
+ * it stands.
+ */
 export const BRIDGE_SCRIPT = `(function () {
-  if (window.${TAG}Bridge) return;
-  window.${TAG}Bridge = true;
-  function post(payload) {
-    try {
-      payload.${TAG} = 1;
-      payload.top = window === window.top;
-      payload.href = String(window.location.href);
-      window.ReactNativeWebView.postMessage(JSON.stringify(payload));
-    } catch (e) {}
-  }
-  function text(value) {
-    if (typeof value === 'string') return value;
-    try { return String(value); } catch (e) { return Object.prototype.toString.call(value); }
-  }
-  ['log', 'info', 'warn', 'error', 'debug'].forEach(function (level) {
-    var original = console[level];
-    console[level] = function () {
-      var parts = [];
-      for (var i = 0; i < arguments.length; i++) parts.push(text(arguments[i]));
-      post({ t: 'console', level: level, message: parts.join(' ') });
-      if (typeof original === 'function') return original.apply(console, arguments);
-    };
-  });
-  if (window !== window.top) return;
-  var atTop = null;
-  function report(event) {
-    var target = event && event.target;
-    var inner = target && target !== document && typeof target.scrollTop === 'number'
-      ? target.scrollTop : 0;
-    var next = (window.scrollY || 0) <= 0 && inner <= 0;
-    if (next !== atTop) { atTop = next; post({ t: 'scroll', atTop: next }); }
-  }
-  report(null);
-  document.addEventListener('scroll', report, { capture: true, passive: true });
-  window.addEventListener('load', function () { report(null); });
+if (window.${TAG}Bridge) return;
+window.${TAG}Bridge = true;
+function post(payload) {
+try {
+payload.${TAG} = 1;
+payload.top = window === window.top;
+payload.href = String(window.location.href);
+window.ReactNativeWebView.postMessage(JSON.stringify(payload));
+} catch (e) {}
+}
+function text(value) {
+if (typeof value === 'string') return value;
+try { return String(value); } catch (e) { return Object.prototype.toString.call(value); }
+}
+['log', 'info', 'warn', 'error', 'debug'].forEach(function (level) {
+var original = console[level];
+console[level] = function () {
+var parts = [];
+for (var i = 0; i < arguments.length; i++) parts.push(text(arguments[i]));
+post({ t: 'console', level: level, message: parts.join(' ') });
+if (typeof original === 'function') return original.apply(console, arguments);
+};
+});
+if (window !== window.top) return;
+var atTop = null, pull = true, rule = ${PULL_RULE_SOURCE};
+function report() {
+var next = (window.scrollY || 0) <= 0 && pull;
+if (next !== atTop) { atTop = next; post({ t: 'scroll', atTop: next }); }
+}
+function on(type, f, w) { (w ? window : document).addEventListener(type, f, { capture: !w, passive: true }); }
+function end(e) { if (!e.touches.length) { pull = true; report(); } }
+report();
+on('scroll', report);
+on('load', report, 1);
+on('touchstart', function (e) { if (e.touches.length == 1) { pull = rule(e.composedPath()[0]); report(); } });
+on('touchmove', function (e) { if (e.defaultPrevented) { pull = false; report(); } }, 1);
+on('touchend', end);
+on('touchcancel', end);
 })();
 true;`;
+
+/**
+ * The app's scripts for the portal's documents, in order: the bridge's, the page API's
+ * (core/page-api), the iOS text size, the iOS downloads script. With `framesOf` (an origin as location.origin
+ * spells it) they are meant for every frame and run only in the top document and in frames of
+ * that origin.
+ */
+export function portalPageScripts(parts: {
+  readonly framesOf: string | null;
+  readonly api: string | null;
+  /** iOS: the page's text size (Dynamic Type), page-features' textScaleSource. */
+  readonly textScale?: string | null;
+  readonly downloads: string | null;
+}): string {
+  const body =
+    BRIDGE_SCRIPT + (parts.api ?? '') + (parts.textScale ?? '') + (parts.downloads ?? '');
+  if (parts.framesOf === null) return parts.api === null ? body : `${body}\ntrue;`;
+  return `(function(){try{if(window!==window.top&&location.origin!==${JSON.stringify(parts.framesOf)})return;}catch(e){return;}
+${body}
+})();true;`;
+}
 
 /** What the download script posts (page-downloads-script): a URL, or a file in chunks. */
 export type PageDownloadMessage =
@@ -68,6 +99,13 @@ export type PageDownloadMessage =
 export type BridgeMessage =
   | { readonly kind: 'console'; readonly message: ConsoleMessage; readonly isTopFrame: boolean }
   | { readonly kind: 'scroll'; readonly atTop: boolean; readonly isTopFrame: boolean }
+  /** A page API message (core/page-api), with the URL of the document that posted it. */
+  | {
+      readonly kind: 'api';
+      readonly message: unknown;
+      readonly isTopFrame: boolean;
+      readonly frameUrl: string | null;
+    }
   | {
       readonly kind: 'download';
       readonly download: PageDownloadMessage;
@@ -123,6 +161,7 @@ export function parseBridgeMessage(data: unknown, senderUrl: unknown): BridgeMes
   if (fields.t === 'scroll' && typeof fields.atTop === 'boolean') {
     return { kind: 'scroll', atTop: fields.atTop, isTopFrame };
   }
+  if (fields.t === 'api') return { kind: 'api', message: fields.m, isTopFrame, frameUrl: href };
   const download = parseDownload(fields);
   return download === null ? null : { kind: 'download', download, isTopFrame, frameUrl: href };
 }

@@ -12,6 +12,7 @@ import type {
   IosWebViewSettings,
   WebViewSettings,
 } from '../core/platform/web-view-settings';
+import { textScalePercent } from '../core/portal/page-features';
 
 type Carriers<T> = { readonly [K in keyof T]-?: (value: T[K]) => WebViewProps };
 
@@ -236,15 +237,20 @@ function carry<T extends object>(carriers: Carriers<T>, values: T): WebViewProps
 
 /**
  * The props for the settings group on `os`: the cross-platform part plus that platform's part
- * (the other platform's part is never handed over).
+ * (the other platform's part is never handed over). On Android the text zoom follows the
+ * system's font scale (`fontScale`, as React Native reports it): the WebView leaves it at the
+ * setting's value whatever the user chose (RNCWebViewManagerImpl.setTextZoom sets it as given).
  */
 export function webViewSettingsProps(
   settings: WebViewSettings,
   os: 'android' | 'ios',
+  fontScale = 1,
 ): WebViewProps {
-  const props: WebViewProps = {
+  if (os === 'ios')
+    return { ...carry(crossPlatform, settings.crossPlatform), ...carry(ios, settings.ios) };
+  return {
     ...carry(crossPlatform, settings.crossPlatform),
-    ...(os === 'android' ? carry(android, settings.android) : carry(ios, settings.ios)),
+    ...carry(android, settings.android),
+    textZoom: Math.round((settings.android.textZoom * textScalePercent(fontScale)) / 100),
   };
-  return props;
 }

@@ -3,6 +3,8 @@
  * model: what each view draws, which of the user's actions reach the app and which reach the
  * portal, and the guards of the window's server.
  */
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -11,10 +13,12 @@ import type { HomeWebviewPageSnapshot } from '../../src/core/portal/HomeWebviewP
 import type { WebViewCreationRequest } from '../../src/core/platform/web-view';
 import type { ScreenModel } from '../../desktop/terminal/screen';
 import type { ShellKey } from '../../desktop/terminal/TerminalShell';
+import { MemoryClipboard } from '../../desktop/adapters/clipboard';
 import { AppWindow, type WindowSurface } from '../../desktop/window/AppWindow';
 import { PushBanners } from '../../desktop/window/PushBanners';
 import type { PortalFrame } from '../../desktop/window/PortalSurface';
 import type { WindowInput } from '../../desktop/window/window-input';
+import { launchWindow } from '../../desktop/window/window-launch';
 
 jest.setTimeout(60_000);
 
@@ -61,7 +65,7 @@ class ScriptedShell {
 class RecordingSurface implements WindowSurface {
   readonly dispatched: WindowInput[] = [];
   viewport: unknown = null;
-  atTop = true;
+  pullAllowed = true;
   frames: ((frame: PortalFrame) => void) | null = null;
   async startFrames(listener: (frame: PortalFrame) => void): Promise<void> {
     this.frames = listener;
@@ -73,8 +77,15 @@ class RecordingSurface implements WindowSurface {
   async dispatch(input: WindowInput): Promise<void> {
     this.dispatched.push(input);
   }
-  async isAtTop(): Promise<boolean> {
-    return this.atTop;
+  async mayPullToRefreshAt(): Promise<boolean> {
+    return this.pullAllowed;
+  }
+  /** What pastes handed the page's clipboard; `handOver` false makes the hand-over fail. */
+  readonly handed: string[] = [];
+  handOver = true;
+  async putOnClipboard(text: string): Promise<boolean> {
+    this.handed.push(text);
+    return this.handOver;
   }
 }
 
@@ -91,6 +102,7 @@ interface Rig {
   surface: RecordingSurface;
   banners: PushBanners;
   appWindow: AppWindow;
+  clipboard: MemoryClipboard;
   page: Page;
   close(): Promise<void>;
 }
@@ -99,19 +111,24 @@ async function rig(): Promise<Rig> {
   const shell = new ScriptedShell();
   const surface = new RecordingSurface();
   const banners = new PushBanners();
+  const clipboard = new MemoryClipboard();
   let page: Page | null = null;
   const appWindow = await AppWindow.start({
     appName: 'Brelvano',
     shell,
     surface,
     banners,
-    open: async (url) => {
+    open: async (access) => {
       const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
       page = await context.newPage();
-      await page.goto(url);
+      await context.addCookies([
+        { ...access.cookie, url: access.url, httpOnly: true, sameSite: 'Strict' },
+      ]);
+      await page.goto(access.url);
       return { close: () => context.close() };
     },
     onInfo: () => undefined,
+    clipboard,
   });
   if (page === null) throw new Error('the window did not open');
   return {
@@ -119,6 +136,7 @@ async function rig(): Promise<Rig> {
     surface,
     banners,
     appWindow,
+    clipboard,
     page,
     close: async () => {
       banners.dispose();
@@ -205,7 +223,11 @@ describe('the window page', () => {
 
       t.shell.set({ page: pageSnapshot({ showsLoadError: true }) });
       await until('the panel', () => t.page.locator('#error-panel').isVisible());
+      // A tap on the panel is the app's: it reloads, as on the phone.
       await t.page.mouse.click(100, 100);
+      await until('the reload', () => t.shell.keys.length === 1);
+      expect(t.shell.keys).toEqual(['refresh']);
+      t.shell.keys.length = 0;
 
       t.shell.set({ page: pageSnapshot({}) });
       await until('the portal', async () => !(await t.page.locator('#error-panel').isVisible()));
@@ -254,6 +276,105 @@ describe('the window page', () => {
     }
   });
 
+  it('typing and editing: letters outside ASCII, a composition, the edit menu, paste', async () => {
+    const t = await rig();
+    try {
+      t.shell.set({ splash: 'success', page: pageSnapshot({}) });
+      await until('the portal', () => t.page.locator('#portal').isVisible());
+      const box = await t.page.locator('#frame').boundingBox();
+      if (box === null) throw new Error('no frame box');
+      await until('a window watching', () => t.surface.frames !== null);
+      const jpeg = await t.page.screenshot({ type: 'jpeg', clip: box });
+      t.surface.frames?.({ data: jpeg.toString('base64'), width: box.width, height: box.height });
+      await until('the frame drawn', () => t.page.locator('#frame').isVisible());
+      await t.page.mouse.click(100, 124);
+      const sent = (): unknown[] =>
+        t.surface.dispatched
+          .filter((e) => e.type === 'text' || e.type === 'compose' || e.type === 'key')
+          .map((e) => (e.type === 'key' ? `${e.phase} ${e.key} ${String(e.modifiers)}` : { ...e }));
+      const settled = async (count: number): Promise<unknown[]> => {
+        await until(`${String(count)} events`, () => sent().length >= count);
+        const events = sent();
+        t.surface.dispatched.length = 0;
+        return events;
+      };
+
+      // A layout's own letter comes as its key: it is typed as text, its key not sent.
+      const cdp = await t.page.context().newCDPSession(t.page);
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'ễ', text: 'ễ' });
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'ễ' });
+      await t.page.keyboard.press('n');
+      expect(await settled(3)).toEqual([{ type: 'text', text: 'ễ' }, 'down n 0', 'up n 0']);
+
+      // An input method's composition is shown as it grows, caret and all, then committed.
+      await cdp.send('Input.imeSetComposition', { text: 'e', selectionStart: 1, selectionEnd: 1 });
+      await cdp.send('Input.imeSetComposition', { text: 'ê', selectionStart: 1, selectionEnd: 1 });
+      await cdp.send('Input.imeSetComposition', { text: 'ễn', selectionStart: 1, selectionEnd: 1 });
+      await cdp.send('Input.insertText', { text: 'ễn' });
+      await until('the commit', () => t.surface.dispatched.some((e) => e.type === 'text'));
+      const composed = await settled(4);
+      expect(composed.slice(0, 3)).toEqual([
+        { type: 'compose', text: 'e', selectionStart: 1, selectionEnd: 1 },
+        { type: 'compose', text: 'ê', selectionStart: 1, selectionEnd: 1 },
+        { type: 'compose', text: 'ễn', selectionStart: 1, selectionEnd: 1 },
+      ]);
+      // (Chromium moves the caret to the composition's end as it commits.)
+      expect(composed.at(-1)).toEqual({ type: 'text', text: 'ễn' });
+      // A composition the input method gives up clears what it showed.
+      await cdp.send('Input.imeSetComposition', { text: 'a', selectionStart: 1, selectionEnd: 1 });
+      await cdp.send('Input.imeSetComposition', { text: '', selectionStart: 0, selectionEnd: 0 });
+      const cancelled = await settled(2);
+      expect(cancelled.at(-1)).toEqual({
+        type: 'compose',
+        text: '',
+        selectionStart: 0,
+        selectionEnd: 0,
+      });
+
+      // Ctrl+V hands the desktop's clipboard to the page, then the page pastes it itself.
+      await t.clipboard.writeText('Nguyễn Văn Anh');
+      await t.page.keyboard.press('Control+v');
+      expect(await settled(4)).toEqual(['down Control 2', 'down v 2', 'up v 2', 'up Control 0']);
+      expect(t.surface.handed).toEqual(['Nguyễn Văn Anh']);
+
+      // The edit menu, on a right click over the portal, drawn by the window.
+      await t.page.mouse.click(150, 300, { button: 'right' });
+      await until('the edit menu', () => t.page.locator('#edit-menu').isVisible());
+      expect(await t.page.locator('#edit-menu button').allTextContents()).toEqual([
+        'Cắt',
+        'Sao chép',
+        'Dán',
+        'Chọn tất cả',
+      ]);
+      await t.page.click('#edit-menu [data-command=copy]');
+      expect(await settled(4)).toEqual(['down Control 2', 'down c 2', 'up c 2', 'up Control 0']);
+      expect(await t.page.locator('#edit-menu').isVisible()).toBe(false);
+
+      // The portal's own copy is on its clipboard already (with all it held): not handed again.
+      t.appWindow.noteCopy('own copy');
+      await t.clipboard.writeText('own copy');
+      await t.page.mouse.click(150, 300, { button: 'right' });
+      await t.page.click('#edit-menu [data-command=paste]');
+      expect(await settled(4)).toEqual(['down Control 2', 'down v 2', 'up v 2', 'up Control 0']);
+      expect(t.surface.handed).toEqual(['Nguyễn Văn Anh']);
+
+      // Where the page's clipboard cannot be set, the text is typed in instead of a stale paste.
+      t.surface.handOver = false;
+      await t.clipboard.writeText('typed instead');
+      await t.page.keyboard.down('Control');
+      await t.page.keyboard.press('v');
+      await t.page.keyboard.up('Control');
+      expect(await settled(4)).toEqual([
+        'down Control 2',
+        { type: 'text', text: 'typed instead' },
+        'up v 2',
+        'up Control 0',
+      ]);
+    } finally {
+      await t.close();
+    }
+  });
+
   it('a banner shows a push with a notification, and only such a push', async () => {
     const t = await rig();
     try {
@@ -287,9 +408,17 @@ describe('the window page', () => {
 describe("the window's server", () => {
   type Answer = { status: number };
   function send(
+    t: Rig,
     url: URL,
     options: { method?: string; host?: string; headers?: Record<string, string>; body?: string },
   ): Promise<Answer> {
+    const { cookie } = t.appWindow.access;
+    // As the window sends it: its key, and its origin on a POST.
+    const window: Record<string, string> = {
+      host: options.host ?? url.host,
+      cookie: `${cookie.name}=${cookie.value}`,
+      ...(options.method === 'POST' ? { origin: url.origin } : {}),
+    };
     return new Promise((resolve, reject) => {
       const req = request(
         {
@@ -297,7 +426,10 @@ describe("the window's server", () => {
           port: url.port,
           path: url.pathname,
           method: options.method ?? 'GET',
-          headers: { host: options.host ?? url.host, ...options.headers },
+          // An empty value leaves the header out.
+          headers: Object.fromEntries(
+            Object.entries({ ...window, ...options.headers }).filter(([, value]) => value !== ''),
+          ),
         },
         (res) => {
           res.resume();
@@ -314,6 +446,30 @@ describe("the window's server", () => {
     ['the page under its secret path', {}, '', 200],
     ['a rebinding host name', { host: 'evil.example:80' }, '', 403],
     ['a path without the secret', {}, '/../', 404],
+    ['the page without the window key', { headers: { cookie: 'other=1' } }, '', 403],
+    ['the frames without the window key', { headers: { cookie: '' } }, 'events', 403],
+    [
+      'the page with a wrong key',
+      { headers: { cookie: 'brelvano-window=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' } },
+      '',
+      403,
+    ],
+    [
+      'input without the window key',
+      { method: 'POST', headers: { 'content-type': 'application/json', cookie: '' }, body: '[]' },
+      'input',
+      403,
+    ],
+    [
+      'input without an Origin',
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin: '' },
+        body: '[]',
+      },
+      'input',
+      403,
+    ],
     [
       'input that is not JSON',
       { method: 'POST', headers: { 'content-type': 'text/plain' }, body: '[]' },
@@ -347,7 +503,7 @@ describe("the window's server", () => {
     try {
       const base = new URL(t.appWindow.url);
       const url = route === '/../' ? new URL('/', base) : new URL(route, base);
-      expect((await send(url, options)).status).toBe(status);
+      expect((await send(t, url, options)).status).toBe(status);
     } finally {
       await t.close();
     }
@@ -365,7 +521,7 @@ describe("the window's server", () => {
         { type: 'key', phase: 'down', key: 'a' },
         { type: 'action', name: 'ok' },
       ]);
-      const answer = await send(url, {
+      const answer = await send(t, url, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body,
@@ -375,6 +531,139 @@ describe("the window's server", () => {
       expect(t.surface.dispatched).toEqual([]);
     } finally {
       await t.close();
+    }
+  });
+});
+
+describe('the window against another local user', () => {
+  // Every local user can read every process's command line and, on the same display, every
+  // window's properties, and can connect to any loopback port.
+  let xvfb: ChildProcess;
+  let display = '';
+  beforeAll(async () => {
+    xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+    });
+    display = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      xvfb.once('error', reject);
+      (xvfb.stdio[3] as NodeJS.ReadableStream).on('data', (chunk: Buffer) => {
+        text += chunk.toString('utf8');
+        if (text.includes('\n')) resolve(`:${text.trim()}`);
+      });
+    });
+  });
+  afterAll(() => {
+    xvfb?.kill('SIGKILL');
+  });
+
+  function everyCommandLine(): string[] {
+    const lines: string[] = [];
+    for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+      try {
+        lines.push(readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' '));
+      } catch {
+        // Ended meanwhile.
+      }
+    }
+    return lines;
+  }
+
+  function everyWindowProperty(): string {
+    const env = { ...process.env, DISPLAY: display };
+    const tree = execFileSync('xwininfo', ['-root', '-tree'], { env, encoding: 'utf8' });
+    const ids = [...new Set(tree.match(/0x[0-9a-f]+/g) ?? [])].filter((id) => id !== '0x0');
+    const properties = ids.map((id) => {
+      try {
+        return execFileSync('xprop', ['-id', id], {
+          env,
+          encoding: 'utf8',
+          stdio: ['ignore', 'pipe', 'ignore'],
+        });
+      } catch {
+        return ''; // Gone meanwhile.
+      }
+    });
+    return [tree, ...properties].join('\n');
+  }
+
+  function ask(
+    port: number,
+    path: string,
+    method: string,
+    headers: Record<string, string>,
+  ): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port, path, method, headers }, (res) => {
+        resolve(res.statusCode ?? 0);
+        res.destroy();
+      });
+      req.on('error', reject);
+      req.end(method === 'POST' ? JSON.stringify([{ type: 'action', name: 'retry' }]) : undefined);
+    });
+  }
+
+  it('reads no frame and sends no input with what command lines and window properties show', async () => {
+    const shell = new ScriptedShell();
+    const surface = new RecordingSurface();
+    const banners = new PushBanners();
+    const appWindow = await AppWindow.start({
+      appName: 'Brelvano',
+      shell,
+      surface,
+      banners,
+      open: (access) =>
+        launchWindow({
+          executablePath: CHROMIUM,
+          access,
+          size: { width: 412, height: 915 },
+          appName: 'Brelvano',
+          env: { ...process.env, DISPLAY: display },
+          onExit: () => undefined,
+          onInfo: () => undefined,
+        }),
+      onInfo: () => undefined,
+      clipboard: new MemoryClipboard(),
+    });
+    try {
+      shell.set({ splash: 'failure' });
+      // The window itself gets in: it asks for the frames.
+      await until('the window connected', () => surface.frames !== null);
+      const { url, cookie } = appWindow.access;
+      const origin = new URL(url).origin;
+      const port = Number(new URL(url).port);
+
+      const seen = [...everyCommandLine(), everyWindowProperty()].join('\n');
+      expect(seen).not.toContain(new URL(url).pathname);
+      expect(seen).not.toContain(cookie.value);
+
+      // Whatever looks like a path or a key in what the window's Chromium and its windows show
+      // is tried as both, with every header a browser would send, forged.
+      const window = everyCommandLine().filter((line) => line.includes('brelvano-window-'));
+      const shown = [...window, everyWindowProperty()].join('\n');
+      const paths = new Set(['/', ...(shown.match(/\/[A-Za-z0-9_\-/]{8,}/g) ?? [])]);
+      const words = new Set(shown.match(/[A-Za-z0-9_-]{16,}/g) ?? []);
+      for (const word of words) paths.add(`/${word}/`);
+      const statuses = new Set<number>();
+      for (const path of paths) {
+        const base = path.endsWith('/') ? path : `${path}/`;
+        for (const key of ['', ...words].slice(0, 50)) {
+          const headers = {
+            host: new URL(url).host,
+            origin,
+            'content-type': 'application/json',
+            ...(key === '' ? {} : { cookie: `${cookie.name}=${key}` }),
+          };
+          statuses.add(await ask(port, `${base}events`, 'GET', headers));
+          statuses.add(await ask(port, `${base}input`, 'POST', headers));
+        }
+      }
+      expect([...statuses].filter((status) => status < 400)).toEqual([]);
+      expect(shell.keys).toEqual([]);
+      expect(surface.dispatched).toEqual([]);
+    } finally {
+      banners.dispose();
+      await appWindow.close();
     }
   });
 });

@@ -290,16 +290,21 @@ describe('pull to refresh: a failing or hanging reload', () => {
 });
 
 describe('load errors and odd handler input', () => {
-  it('load errors show the panel once, and the bridge goes on working beneath it', async () => {
+  it('load errors show the panel once; the next load stop lifts it and is bridged', async () => {
     const open = await portal('load stop');
     const { platform } = open;
     open.handlers.onReceivedError(TEST_PORTAL, -2, 'net::ERR_NAME_NOT_RESOLVED');
     open.handlers.onReceivedError(null, -6, '');
+    expect(open.page.getSnapshot().showsLoadError).toBe(true);
     const mark = platform.log.lines.length;
     open.handlers.onLoadStop(open.controller.url);
     await settleLogs();
-    expect(open.page.getSnapshot().showsLoadError).toBe(true);
-    expect(withoutObserverLines(linesSince(platform, mark))).toEqual([LOCATION_LINE]);
+    expect(open.page.getSnapshot().showsLoadError).toBe(false);
+    // The rebuild without the panel, then the bridge's own line.
+    expect(withoutObserverLines(linesSince(platform, mark))).toEqual([
+      'debug: location loading: false',
+      LOCATION_LINE,
+    ]);
   });
 
   it.each<[string, unknown]>([

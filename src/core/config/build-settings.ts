@@ -1,3 +1,5 @@
+import { parseSignInHosts, type SignInHostEntry } from '../sign-in/sign-in-hosts';
+import { parseAppLinkPaths } from '../sign-in/ways-back';
 import { formatOrigin, originOf, parseUrl, type Origin } from './url';
 
 /** The values that tie the app to one deployment. */
@@ -10,6 +12,10 @@ export interface BuildSettings {
   readonly probeHost: string;
   /** Remote debugging of web contents. */
   readonly webContentsDebugging: boolean;
+  /** Where sign-in goes to the system's sign-in sheet; empty: never. */
+  readonly signInHosts: readonly SignInHostEntry[];
+  /** Path prefixes of the portal's verified app links; empty: the app has none. */
+  readonly appLinkPaths: readonly string[];
 }
 
 /** Raw settings as a host reads them (environment, flags, Expo `extra`). */
@@ -17,6 +23,10 @@ export interface RawBuildSettings {
   readonly portalRootUrl?: unknown;
   readonly probeHost?: unknown;
   readonly webContentsDebugging?: unknown;
+  /** Comma-separated entries; absent or empty: the well-known providers; "none": off. */
+  readonly signInHosts?: unknown;
+  /** Comma-separated path prefixes (or a list); absent: none. */
+  readonly appLinkPaths?: unknown;
 }
 
 /** A setting with a malformed or missing value; the message names the setting and the value. */
@@ -96,7 +106,33 @@ export function resolveBuildSettings(
       raw.webContentsDebugging,
       defaults.webContentsDebugging,
     ),
+    signInHosts: parseSignInHostsSetting(raw.signInHosts),
+    appLinkPaths: parseAppLinkPathsSetting(raw.appLinkPaths),
   });
+}
+
+export function parseSignInHostsSetting(value: unknown): readonly SignInHostEntry[] {
+  try {
+    return parseSignInHosts(value);
+  } catch (error) {
+    throw new BuildSettingError(
+      'signInHosts',
+      value,
+      error instanceof Error ? error.message : String(error),
+    );
+  }
+}
+
+export function parseAppLinkPathsSetting(value: unknown): readonly string[] {
+  try {
+    return parseAppLinkPaths(value);
+  } catch (error) {
+    throw new BuildSettingError(
+      'appLinkPaths',
+      value,
+      error instanceof Error ? error.message : String(error),
+    );
+  }
 }
 
 export { formatOrigin };

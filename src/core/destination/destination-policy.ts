@@ -8,7 +8,13 @@ export const APP_LINK_HOST = 'open';
 
 /** Where a URL to open came from; written into the received line. */
 export type DestinationSource =
-  'push' | 'push launch' | 'notification' | 'notification launch' | 'link' | 'launch link';
+  | 'push'
+  | 'push launch'
+  | 'notification'
+  | 'notification launch'
+  | 'link'
+  | 'launch link'
+  | 'sign-in';
 
 /** What the app does with a URL it was asked to open. */
 export type DestinationDecision =

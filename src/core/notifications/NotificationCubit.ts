@@ -51,25 +51,38 @@ export class NotificationCubit extends Cubit<NotificationState> {
     this.destination.offer(payload, source);
   }
 
+  /** The local set-up has run in this process: its tap listener and launch details stand. */
+  private localSetUp = false;
+  /** This installation's first run was seen and its channel is not yet asked for. */
+  private channelsDue = false;
+
   /**
    * Every start: the foreground presentation (waited; the service forgets it between starts).
-   * First run of the installation only: local set-up (waited), then, started: channel creation
-   * followed by the Android notification permission request (asked once the channel exists, also
-   * when creating it failed). Then the push set-up (waited), the topic subscriptions (started),
-   * and `NotificationDone`. Rejects when a waited step fails; later steps then do not run.
+   * Once a process: local set-up (waited; the tap listener, the iOS permission request, which
+   * iOS shows only while undecided, and the launch details), then, started: channel creation on
+   * the installation's first run, followed by the Android notification permission request (asked
+   * once the channel exists, also when creating it failed; the service asks only while Android
+   * still shows the prompt). The first-run flag gates only the channel: it is stored as it is
+   * read, so an app killed mid-way through its first start must still ask and listen later.
+   * Then the push set-up (waited), the topic subscriptions (started), and `NotificationDone`.
+   * Rejects when a waited step fails; later steps then do not run.
    */
   async initialApp(): Promise<void> {
     await this.notificationUseCase.installForegroundPresentation();
-    if (LocalSettingsPref.isFirstNotifySetting()) {
+    if (LocalSettingsPref.isFirstNotifySetting()) this.channelsDue = true;
+    if (!this.localSetUp) {
       await this.notificationUseCase.initialLocalNotification(
         this._onDidReceiveLocalNotification,
         this.onDidReceiveNotificationResponse,
         this.onLaunchAppByNotification,
       );
+      this.localSetUp = true;
       const useCase = this.notificationUseCase;
+      const createChannels = this.channelsDue;
+      this.channelsDue = false;
       detach('createAndroidChannels failed', async () => {
         try {
-          await useCase.createAndroidChannels();
+          if (createChannels) await useCase.createAndroidChannels();
         } finally {
           detach('requestAndroidPermission failed', () => useCase.requestAndroidPermission());
         }
@@ -99,9 +112,20 @@ export class NotificationCubit extends Cubit<NotificationState> {
     this.offerPushUrl(message, 'push launch');
   };
 
-  /** A message that arrived in the foreground. */
+  /**
+   * A message that arrived in the foreground. One with something to show is posted as a local
+   * notification (Android only: iOS presents it, the desktop shows a banner), whose tap opens its
+   * `url` as a tap on the push would.
+   */
   private readonly _onMessageFCM = async (message: PushMessage): Promise<void> => {
     log.console(`>>> _onMessageFCM: ${formatMap(message.data)}`);
+    const shown = message.notification;
+    if (shown == null || (!shown.title && !shown.body)) return;
+    const url = message.data.get(PUSH_URL_KEY);
+    const useCase = this.notificationUseCase;
+    detach('showing a foreground push failed', () =>
+      useCase.showForegroundPush(message, typeof url === 'string' ? url : null),
+    );
   };
 
   /** A message whose notification tap brought the app back from the background. */

@@ -7,6 +7,7 @@ import type { LocationService } from './location';
 import type { LogSinks } from './log-sinks';
 import type { PreferenceStorage } from './preferences';
 import type { PushService } from './push';
+import type { SignInSheet } from './sign-in-sheet';
 import type { UiToolkit } from './ui-toolkit';
 import type { UrlLauncher } from './url-launcher';
 import type { WebViewFacility } from './web-view';
@@ -26,4 +27,6 @@ export interface Platform {
   readonly hostResolver: HostResolver;
   /** Deep links and app links; a host without them leaves it out. */
   readonly links?: LinkSource;
+  /** The system's sign-in sheet; without it sign-in hosts load in the web view. */
+  readonly signInSheet?: SignInSheet;
 }

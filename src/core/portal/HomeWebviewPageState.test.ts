@@ -241,10 +241,16 @@ describe('portal page: location and web view', () => {
   });
 
   it.each([
-    ['two load errors', ['error', 'error']],
-    ['an error, then a successful load', ['error', 'start', 'stop']],
-    ['an error, then a load start', ['error', 'start']],
-  ] as const)('error panel after %s: shown from the first error on', async (_name, events) => {
+    ['two load errors', ['error', 'error'], [true]],
+    ['an error, then a load start', ['error', 'start'], [true]],
+    ['an error, then a successful load', ['error', 'start', 'stop'], [true, false]],
+    [
+      'an error, a successful load, another error',
+      ['error', 'start', 'stop', 'error'],
+      [true, false, true],
+    ],
+    ['a successful load only', ['start', 'stop'], []],
+  ] as const)('error panel after %s', async (_name, events, shown) => {
     const { page, handlers, platform } = await openPortal();
     const told: boolean[] = [];
     page.subscribe(() => told.push(page.getSnapshot().showsLoadError));
@@ -254,15 +260,30 @@ describe('portal page: location and web view', () => {
         handlers.onReceivedError(TEST_PORTAL, -2, 'net::ERR_NAME_NOT_RESOLVED');
       if (event === 'start') handlers.onLoadStart(TEST_PORTAL);
       if (event === 'stop') handlers.onLoadStop(TEST_PORTAL);
-      expect(page.getSnapshot().showsLoadError).toBe(true);
     }
     await idle();
-    expect(page.showsLoadError).toBe(true);
-    expect(told).toEqual([true]);
-    const errors = events.filter((e) => e === 'error').length;
+    expect(told).toEqual(shown);
+    expect(page.showsLoadError).toBe(shown.at(-1) ?? false);
+    // Every error rebuilds the page, and so does lifting the panel.
+    const rebuilds = events.filter((e) => e === 'error').length + shown.filter((s) => !s).length;
     expect((await lines(platform, 'debug')).filter((l) => l.startsWith('location'))).toEqual(
-      Array<string>(errors).fill('location loading: false'),
+      Array<string>(rebuilds).fill('location loading: false'),
     );
+  });
+
+  it('a tap on the error panel reloads the current page; the next load stop lifts it', async () => {
+    const { page, handlers, controller } = await openPortal();
+    page.retryAfterLoadError();
+    await idle();
+    expect(controller.reloads).toBe(0);
+    controller.url = 'https://portal.example.vn/news/7';
+    handlers.onReceivedError(controller.url, -2, 'net::ERR_INTERNET_DISCONNECTED');
+    page.retryAfterLoadError();
+    expect(page.getSnapshot()).toMatchObject({ showsLoadError: true, refreshing: true });
+    await idle();
+    expect(controller.reloads).toBe(1);
+    handlers.onLoadStop(controller.url);
+    expect(page.getSnapshot()).toMatchObject({ showsLoadError: false, refreshing: false });
   });
 
   it.each([

@@ -25,7 +25,10 @@ import type { WebViewSettings } from '../platform/web-view-settings';
 import { isBroadcastTopic } from '../notifications/topics';
 import { getIt, type ServiceRegistry } from '../registry/ServiceRegistry';
 import { Tokens } from '../registry/tokens';
+import type { SignInFlow } from '../sign-in/SignInFlow';
 import type { MyApp } from '../startup/MyApp';
+import { PageApi } from '../page-api/PageApi';
+import { userAgentSuffix, type AppIdentity } from '../page-api/user-agent';
 import { SessionPref } from '../storage/SessionPref';
 import {
   LOCATION_COOKIE_NAME,
@@ -70,9 +73,15 @@ export interface HomeWebviewPageDeps {
   readonly os: PageOs;
   /** A URL the app was asked to open; the page opens it once it can. */
   readonly destination?: PendingDestination | null;
+  /** Where navigations to sign-in hosts go instead of the web view. */
+  readonly signIn?: SignInFlow | null;
   /** How long one session action may hang before the next goes ahead (tests shorten it). */
   readonly sessionActionTimeLimitMs?: number;
+  /** The app's version and build, as the portal's page API reports them. */
+  readonly app?: AppIdentity;
 }
+
+const UNKNOWN_APP: AppIdentity = { version: '0.0.0', build: '0' };
 
 let pageKeys = 0;
 
@@ -97,7 +106,7 @@ class RedactedFailure extends Error {
 export class HomeWebviewPageState {
   /** Set by the web view's creation handler. */
   webViewController: WebViewController | null = null;
-  /** True from the first load error on. */
+  /** True from a load error until the next successful load. */
   showsLoadError = false;
   /** Identity of the page's full-screen frame. */
   readonly pageKey: string;
@@ -105,12 +114,16 @@ export class HomeWebviewPageState {
   readonly cookieStore: CookieStore;
   readonly webViewSettings: WebViewSettings = webViewSettings;
   readonly os: PageOs;
+  /** The `brelvano` object of the portal's pages; calls are registered before the web view exists. */
+  readonly pageApi: PageApi;
+  private readonly app: AppIdentity;
 
   private readonly settings: BuildSettings;
   private readonly urlLauncher: UrlLauncher;
   private readonly registry: ServiceRegistry;
   private readonly locationCubit: LocationCubit;
   private readonly destination: PendingDestination | null;
+  readonly signIn: SignInFlow | null;
   private stopDestination: (() => void) | null = null;
   private firstLoadEnded = false;
   private creationRequest: WebViewCreationRequest | null = null;
@@ -132,7 +145,13 @@ export class HomeWebviewPageState {
     this.registry = deps.registry;
     this.locationCubit = deps.locationCubit;
     this.destination = deps.destination ?? null;
+    this.signIn = deps.signIn ?? null;
     this.os = deps.os;
+    this.app = deps.app ?? UNKNOWN_APP;
+    this.pageApi = new PageApi(deps.settings.portalOrigin, {
+      version: this.app.version,
+      platform: deps.os,
+    });
     this.sessionActions = new SessionActionQueue(
       (label, work) => this.runLogged(label, work),
       deps.sessionActionTimeLimitMs,
@@ -211,9 +230,29 @@ export class HomeWebviewPageState {
     this.listeners.clear();
   }
 
-  /** Marks the load error and rebuilds; the error panel then stays for the page's life. */
+  /** Marks the load error and rebuilds: the error panel covers the web view. */
   showError(): void {
     this.showsLoadError = true;
+    this.rebuild();
+    this.publish();
+  }
+
+  /**
+   * A tap on the error panel reloads the current page, as pulling the page down does; the panel
+   * goes when a load succeeds.
+   */
+  retryAfterLoadError(): void {
+    if (!this.showsLoadError || this.disposed) return;
+    this.pullToRefreshController.refresh();
+  }
+
+  /**
+   * A top-frame load succeeded (back, refresh, a link, a destination): the panel would otherwise
+   * hide a working page with no way out on a phone without a back button.
+   */
+  private hideError(): void {
+    if (!this.showsLoadError) return;
+    this.showsLoadError = false;
     this.rebuild();
     this.publish();
   }
@@ -233,6 +272,8 @@ export class HomeWebviewPageState {
       settings: this.webViewSettings,
       pullToRefresh: this.pullToRefreshController,
       handlers: this.makeHandlers(record),
+      pageApi: this.pageApi,
+      userAgentSuffix: userAgentSuffix(this.app, this.os),
     });
     return this.creationRequest;
   }
@@ -320,6 +361,7 @@ export class HomeWebviewPageState {
       onLoadStop: (url: string | null): void => {
         this.webViewSettled();
         try {
+          this.hideError();
           this._onLoadStop(url, record);
         } catch (error) {
           log.console(`load stop: ${describeError(error)}`);
@@ -344,10 +386,27 @@ export class HomeWebviewPageState {
         }
       },
       shouldOverrideUrlLoading: (action: NavigationAction): Promise<NavigationActionPolicy> =>
-        decideNavigation(action, this.urlLauncher),
+        this.takenBySignIn(action)
+          ? Promise.resolve('CANCEL')
+          : decideNavigation(action, this.urlLauncher),
+      takesNavigation: (action: NavigationAction): boolean => this.takenBySignIn(action),
       onPermissionRequest: (request: PermissionRequest): Promise<PermissionResponse> =>
         answerPermissionRequest(request, this.settings.portalOrigin),
     });
+  }
+
+  /**
+   * A top-frame navigation to a sign-in host goes to the system's sign-in sheet, never into the
+   * web view. Hosts whose web view needs its answer at once ask this first (it starts the sheet).
+   */
+  takenBySignIn(action: NavigationAction | null | undefined): boolean {
+    if (this.signIn === null || action?.isForMainFrame !== true) return false;
+    try {
+      return this.signIn.takeNavigation(action.url, 'navigation');
+    } catch (error) {
+      log.console(`sign-in: ${describeError(error)}`);
+      return false;
+    }
   }
 
   // ---- Session bridge ------------------------------------------------------------------------
@@ -543,6 +602,7 @@ export interface HomeWebviewPageHostDeps {
   readonly registry?: ServiceRegistry;
   /** Defaults to `SESSION_ACTION_TIME_LIMIT_MS`. */
   readonly sessionActionTimeLimitMs?: number;
+  readonly app?: AppIdentity;
 }
 
 /**
@@ -562,6 +622,8 @@ export function createHomeWebviewPageState(
     locationCubit: app.locationSlot.get(),
     os: deps.os,
     destination: app.destination,
+    signIn: app.signIn,
+    ...(deps.app === undefined ? {} : { app: deps.app }),
     ...(deps.sessionActionTimeLimitMs === undefined
       ? {}
       : { sessionActionTimeLimitMs: deps.sessionActionTimeLimitMs }),

@@ -2,6 +2,7 @@ import type { PendingDestination } from '../destination/PendingDestination';
 import type { LocationCubit } from '../location/LocationCubit';
 import type { NotificationCubit } from '../notifications/NotificationCubit';
 import type { ServiceRegistry } from '../registry/ServiceRegistry';
+import type { SignInFlow } from '../sign-in/SignInFlow';
 import { Tokens } from '../registry/tokens';
 import { LazySlot } from './LazySlot';
 import { detach } from '../log/detach';
@@ -24,9 +25,16 @@ export class MyApp {
   readonly locationSlot: LazySlot<LocationCubit>;
   /** The URL the app was asked to open, kept until the portal page shows it. */
   readonly destination: PendingDestination | null;
+  /** Sign-in through the system's sign-in sheet; null when the host has none or it is off. */
+  readonly signIn: SignInFlow | null;
 
-  constructor(registry: ServiceRegistry, destination: PendingDestination | null = null) {
+  constructor(
+    registry: ServiceRegistry,
+    destination: PendingDestination | null = null,
+    signIn: SignInFlow | null = null,
+  ) {
     this.destination = destination;
+    this.signIn = signIn;
     this.notificationSlot = new LazySlot(() => registry.get(Tokens.NotificationCubit));
     this.locationSlot = new LazySlot(() => {
       const cubit = registry.get(Tokens.LocationCubit);

@@ -5,6 +5,7 @@ import { installLogSinks, log } from '../log/log';
 import type { LinkSource } from '../platform/links';
 import type { Platform } from '../platform/platform';
 import { getIt } from '../registry/ServiceRegistry';
+import { SignInFlow } from '../sign-in/SignInFlow';
 import { Bloc } from '../state/Cubit';
 import { SimpleBlocObserver } from '../state/SimpleBlocObserver';
 import { injector } from './injector';
@@ -18,25 +19,35 @@ export async function main(platform: Platform): Promise<MyApp> {
   installLogSinks(platform.log);
   platform.ui.ensureInitialized();
   const destination = new PendingDestination(platform);
-  if (platform.links !== undefined) followLinks(platform.links, destination);
+  const signIn =
+    platform.signInSheet === undefined || platform.settings.signInHosts.length === 0
+      ? null
+      : new SignInFlow({ settings: platform.settings, sheet: platform.signInSheet, destination });
+  if (platform.links !== undefined) followLinks(platform.links, destination, signIn);
   await platform.push.initializeApp();
   await injector(platform, destination);
   await platform.webView.setWebContentsDebuggingEnabled(platform.settings.webContentsDebugging);
   Bloc.observer = new SimpleBlocObserver();
-  const app = new MyApp(getIt(), destination);
+  const app = new MyApp(getIt(), destination, signIn);
   platform.ui.runApp(app);
   return app;
 }
 
 /**
  * Hands the links the system asks the app to open to the destination: the launching link, and
- * each later one. A launching link that is reported after a later link is older, so it is left.
+ * each later one that is not the open sign-in sheet's way back. A launching link that is reported after a later link is older, so it is left.
  */
-function followLinks(links: LinkSource, destination: PendingDestination): void {
+function followLinks(
+  links: LinkSource,
+  destination: PendingDestination,
+  signIn: SignInFlow | null,
+): void {
   let later = false;
   try {
     links.onUrl((url) => {
       later = true;
+      // The sign-in sheet's way back arrives as a link on Android; the sheet's end opens it.
+      if (signIn?.claimsLink(url) === true) return;
       destination.offer(url, 'link');
     });
   } catch (error) {

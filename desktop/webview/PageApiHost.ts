@@ -1,0 +1,50 @@
+// The desktop host's side of the page API (src/core/page-api): it installs the page script in
+// every document's page world and carries its messages over the page bridge. Only the top frame's
+// messages count, and only while that frame's own origin (read in the host's world, and the
+// protocol's frame origin) is the portal's; the core checks the frame's URL again.
+import type { PageApi, PageApiReply } from '../../src/core/page-api/PageApi';
+import type { FrameTree } from './FrameTree';
+import type { PageBridge } from './PageBridge';
+import { tupleOrigin } from './PermissionGuard';
+import type { ViewContext } from './view-context';
+
+export class PageApiHost {
+  /** The bridge context of the top document that last said hello: where app events go. */
+  private topContext: number | null = null;
+
+  constructor(
+    private readonly ctx: ViewContext,
+    private readonly frames: FrameTree,
+    private readonly bridge: PageBridge,
+    private readonly api: PageApi,
+  ) {}
+
+  /** Adds the page script; before the first load. */
+  async install(): Promise<void> {
+    const { names } = this.bridge;
+    this.bridge.onCall(({ frameId, contextId, call }) => {
+      if (call.kind !== 'api' || frameId !== this.frames.mainFrameId) return;
+      const origin = tupleOrigin(this.frames.securityOriginOf(frameId));
+      if (origin === null || origin !== call.origin) return;
+      const message = call.message;
+      if (typeof message === 'object' && message !== null && 'h' in message) {
+        this.topContext = contextId;
+      }
+      this.api
+        .receive(message, this.frames.urlOf(frameId))
+        .then((reply) => (reply === null ? undefined : this.bridge.answerApi(contextId, reply)))
+        .catch((error: unknown) => this.ctx.protocolFailure(error));
+    });
+    this.api.connect((reply: PageApiReply) => {
+      if (this.topContext === null || this.ctx.closed) return;
+      this.ctx.detached(this.bridge.answerApi(this.topContext, reply));
+    });
+    await this.ctx.page.addInitScript(
+      this.api.script({
+        kind: 'events',
+        requestEvent: names.requestEvent,
+        answerEvent: names.apiAnswerEvent,
+      }),
+    );
+  }
+}
