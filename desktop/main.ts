@@ -5,6 +5,7 @@
 import { resolveBuildSettings, type BuildSettings } from '../src/core/config/build-settings';
 import { describeError } from '../src/core/log/format';
 import { log } from '../src/core/log/log';
+import { DEFAULT_SIGN_IN_HOSTS } from '../src/core/sign-in/sign-in-hosts';
 import { main } from '../src/core/startup/main';
 import type { MyApp } from '../src/core/startup/MyApp';
 import { CliError, defaultProbeHost, parseCli, processFacts, type DesktopOptions } from './cli';
@@ -12,7 +13,7 @@ import { claimDataFolder, DataFolderError } from './data-folder';
 import { startDemoPortal } from './demo-portal/server';
 import { isParentOfThisProcess, lifelineLine, watchLifeline } from './lifeline';
 import { createChromiumHost, createDesktopPlatform, type DesktopPlatform } from './platform';
-import { escapeControlCharacters } from './terminal/control-chars';
+import { printableLine } from './terminal/control-chars';
 import { LogFile } from './terminal/log-file';
 import type { ChromiumExit } from './webview/ChromiumHost';
 
@@ -42,13 +43,13 @@ class DesktopHostRun {
       return;
     }
     this.logFile?.write('host', text);
-    process.stdout.write(escapeControlCharacters(text) + '\n');
+    process.stdout.write(printableLine(text) + '\n');
   }
 
   /** A line about a failure: to stderr and the log file, control characters escaped. */
   errorLine(text: string): void {
     this.logFile?.write('host', text);
-    process.stderr.write(escapeControlCharacters(text) + '\n');
+    process.stderr.write(printableLine(text) + '\n');
   }
 
   async start(): Promise<void> {
@@ -66,19 +67,24 @@ class DesktopHostRun {
 
     let portalRootUrl = options.portalUrl;
     let demoUrl: string | null = null;
+    let signInHosts = options.signInHosts;
+    let appLinkPaths = options.appLinkPaths;
     if (portalRootUrl === null) {
       const demo = await startDemoPortal({});
       this.closers.push(() => demo.close());
       demoUrl = demo.url;
       portalRootUrl = demo.url;
+      // The demo's own provider goes to the sign-in sheet, and its app-link way back is known.
+      signInHosts ??= `${DEFAULT_SIGN_IN_HOSTS},${demo.identityProvider.signInHost}`;
+      appLinkPaths ??= demo.appLinkPaths;
     }
     const settings: BuildSettings = resolveBuildSettings(
       {
         portalRootUrl,
         probeHost: options.probeHost ?? defaultProbeHost(demoUrl),
         webContentsDebugging: options.webContentsDebugging,
-        signInHosts: options.signInHosts ?? undefined,
-        appLinkPaths: options.appLinkPaths ?? undefined,
+        signInHosts: signInHosts ?? undefined,
+        appLinkPaths: appLinkPaths ?? undefined,
       },
       { webContentsDebugging: false },
     );

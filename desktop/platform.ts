@@ -12,6 +12,7 @@ import { bindBackgroundPushService } from '../src/core/notifications/background'
 import { notificationTapBackground } from '../src/core/notifications/NotificationCubit';
 import type { LogChannel, LogSinks } from '../src/core/platform/log-sinks';
 import type { HostResolver } from '../src/core/platform/host-resolver';
+import type { AppIdentity } from '../src/core/page-api/user-agent';
 import type { Platform } from '../src/core/platform/platform';
 import { createHomeWebviewPageState } from '../src/core/portal/HomeWebviewPageState';
 import { desktopClipboard, type DesktopClipboard } from './adapters/clipboard';
@@ -24,7 +25,7 @@ import { PushEmulator, type TapReport } from './adapters/push-emulator';
 import { TerminalNotificationService } from './adapters/terminal-notifications';
 import { DesktopUrlLauncher } from './adapters/url-launcher';
 import type { DesktopOptions } from './cli';
-import { escapeControlCharacters } from './terminal/control-chars';
+import { printableLine } from './terminal/control-chars';
 import type { LogFile } from './terminal/log-file';
 import { TerminalShell, type ShellInput, type ShellOutput } from './terminal/TerminalShell';
 import { AppWindow } from './window/AppWindow';
@@ -34,6 +35,7 @@ import { launchWindow, type LaunchedWindow } from './window/window-launch';
 import { APP_NAME, HEADLESS_NOTICE, portalViewport } from './window/window-size';
 import type { WindowAccess } from './window/WindowServer';
 import { ChromiumHost, type ChromiumExit } from './webview/ChromiumHost';
+import { SignInBrowser } from './webview/SignInBrowser';
 import { isClosedWebViewFailure } from './webview/closed-failure';
 import { attachDownloads } from './webview/downloads';
 import { attachFileChooser } from './webview/file-chooser';
@@ -69,6 +71,8 @@ export interface DesktopPlatform {
   readonly push: PushEmulator;
   /** Links the running app is asked to open (--open gives the launching one). */
   readonly links: DesktopLinkSource;
+  /** The sign-in sheet's browser. */
+  readonly signInSheet: SignInBrowser;
   /** The desktop's clipboard: the window's copy and paste, and the portal's clipboard writes. */
   readonly clipboard: DesktopClipboard;
   /** The phone-shaped window; null when headless. */
@@ -143,7 +147,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       return;
     }
     input.logFile?.write('host', line);
-    input.output.write(escapeControlCharacters(line) + '\n');
+    input.output.write(printableLine(line) + '\n');
   };
   const chromium =
     input.chromium ??
@@ -178,7 +182,12 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
         probeHost: settings.probeHost,
         notificationSlot: app.notificationSlot,
       }),
-    makePage: (app) => createHomeWebviewPageState(app, { platform: assembled(), os: 'desktop' }),
+    makePage: (app) =>
+      createHomeWebviewPageState(app, {
+        platform: assembled(),
+        os: 'desktop',
+        app: desktopAppIdentity(process.env, hostLine),
+      }),
     webView: surface,
     logFile: input.logFile,
     onQuit: input.onQuit,
@@ -201,6 +210,13 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     shell.line(tapped === null ? 'push: no delivered notification to tap' : tapLine(tapped));
   };
   const links = new DesktopLinkSource(options.open);
+  const signInSheet = new SignInBrowser({
+    executablePath,
+    profileDir: join(options.dataDir, 'sign-in-browser'),
+    viewport: options.window,
+    line: hostLine,
+  });
+  shell.addKeyHandler((key) => signInSheet.handleKey(key));
   // The background handler initialises the push app itself from this binding.
   bindBackgroundPushService(push);
   const { url: pushEndpoint } = await push.start();
@@ -234,6 +250,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       showBadge: (count) => shell.setBadge(count),
       shareSheet: null,
     }),
+    signInSheet,
   } satisfies Platform);
 
   // Before the first load: the core creates the web view only once the app runs.
@@ -287,8 +304,14 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
         shell.line(tapped === null ? `push: ${name} can no longer be tapped` : tapLine(tapped));
       },
       onInfo: hostLine,
+      clipboard,
     });
   }
+  // What the user or the portal copies reaches the desktop's clipboard.
+  chromium.onCopy((text) => {
+    appWindow?.noteCopy(text);
+    clipboard.writeText(text).catch((error: unknown) => hostLine(`Clipboard: ${String(error)}`));
+  });
 
   return {
     platform,
@@ -296,6 +319,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     chromium,
     push,
     links,
+    signInSheet,
     pushEndpoint,
     clipboard,
     appWindow,
@@ -307,7 +331,28 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       await appWindow?.close().catch(() => undefined);
       banners.dispose();
       await surface.close();
-      await Promise.allSettled([chromium.close(), push.close()]);
+      await Promise.allSettled([chromium.close(), push.close(), signInSheet.close()]);
     },
+  };
+}
+
+/**
+ * The version and build the desktop host reports (user agent, page API): the build's own
+ * settings APP_VERSION and BUILD_NUMBER, with the build's defaults.
+ */
+export function desktopAppIdentity(
+  env: Readonly<Record<string, string | undefined>>,
+  line: (text: string) => void = () => undefined,
+): AppIdentity {
+  const read = (name: string, fallback: string, pattern: RegExp): string => {
+    const value = env[name]?.trim();
+    if (value === undefined || value === '') return fallback;
+    if (pattern.test(value)) return value;
+    line(`${name} ${JSON.stringify(value)} is not valid here; the app reports ${fallback}`);
+    return fallback;
+  };
+  return {
+    version: read('APP_VERSION', '1.0.0', /^\d{1,5}\.\d{1,5}\.\d{1,5}$/),
+    build: read('BUILD_NUMBER', '1', /^[1-9]\d{0,9}$/),
   };
 }

@@ -7,6 +7,7 @@ import { resolveBuildSettings, type BuildSettings } from '../src/core/config/bui
 import { parseUrl } from '../src/core/config/url';
 import type {
   AndroidChannel,
+  LocalNotification,
   Cookie,
   CookieStore,
   CookieToSet,
@@ -284,11 +285,24 @@ export class MemoryPushClient implements PushClient {
   readonly foregroundListeners: Array<(m: PushMessage) => void> = [];
   backgroundHandler: PushMessageHandler | null = null;
   readonly subscribed = new Set<string>();
+  readonly retryListeners: Array<() => void> = [];
 
   constructor(
     private readonly faults: Faults,
     private readonly rec: Recorder,
   ) {}
+
+  onRetryPoint(listener: () => void): () => void {
+    this.retryListeners.push(listener);
+    return () => {
+      const index = this.retryListeners.indexOf(listener);
+      if (index !== -1) this.retryListeners.splice(index, 1);
+    };
+  }
+  /** The messaging token arrived or the app came to the foreground. */
+  retryPoint(): void {
+    for (const l of [...this.retryListeners]) l();
+  }
 
   async getInitialMessage(): Promise<PushMessage | null> {
     this.rec.record('push.getInitialMessage');
@@ -379,6 +393,7 @@ export class MemoryLocalNotificationService implements LocalNotificationService 
   launchDetails: NotificationLaunchDetails | null = null;
   readonly permissionRequests: IosPermissionRequest[] = [];
   readonly channels: AndroidChannel[] = [];
+  readonly shown: LocalNotification[] = [];
 
   constructor(
     private readonly faults: Faults,
@@ -423,6 +438,11 @@ export class MemoryLocalNotificationService implements LocalNotificationService 
     this.rec.record(`notifications.createAndroidChannel(${channel.id})`);
     await this.faults.check('notifications.createAndroidChannel');
     this.channels.push(channel);
+  }
+  async show(notification: LocalNotification): Promise<void> {
+    this.rec.record(`notifications.show(${notification.id})`);
+    await this.faults.check('notifications.show');
+    this.shown.push(notification);
   }
 }
 

@@ -32,8 +32,11 @@ export interface ChromiumWebViewOptions {
   readonly onInfo: (line: string) => void;
   /** Reads console messages from the protocol even where Playwright's server is reachable. */
   readonly consoleFromProtocol?: boolean;
+  /** The user or the page copied `text` in one of the page's frames. */
+  readonly onCopy?: (text: string) => void;
   /** The page API the portal's documents get, when the app offers one. */
   readonly pageApi?: PageApi;
+  readonly userAgentSuffix?: string;
 }
 
 export class ChromiumWebView {
@@ -46,6 +49,7 @@ export class ChromiumWebView {
   private readonly permissions: PermissionGuard;
   private readonly crashes: CrashRecovery;
   private readonly pageApi: PageApiHost | null;
+  private readonly userAgentSuffix: string | undefined;
   /** History entries before this index predate the web view's first load. */
   private historyFloor = 0;
 
@@ -72,6 +76,13 @@ export class ChromiumWebView {
     this.navigation = new NavigationGuard(this.ctx, this.frames, this.loads, this.bridge);
     this.permissions = new PermissionGuard(this.ctx, this.frames, this.bridge);
     this.crashes = new CrashRecovery(this.ctx, this.loads);
+    const onCopy = options.onCopy;
+    if (onCopy !== undefined) {
+      this.bridge.onCall(({ call }) => {
+        if (call.kind === 'copy') onCopy(call.text);
+      });
+    }
+    this.userAgentSuffix = options.userAgentSuffix;
     this.pageApi =
       options.pageApi === undefined
         ? null
@@ -90,7 +101,7 @@ export class ChromiumWebView {
     await this.navigation.install();
     await this.permissions.install();
     await this.pageApi?.install();
-    await applyWebViewSettings(cdp, settings);
+    await applyWebViewSettings(cdp, settings, this.userAgentSuffix);
     await cdp.send('Page.enable');
     await this.frames.start(cdp);
     await this.crashes.start();

@@ -3,17 +3,21 @@
 // Chromium's own behaviour.
 import type { CDPSession } from 'playwright-core';
 
+import { withUserAgentSuffix } from '../../src/core/page-api/user-agent';
 import type { WebViewSettings } from '../../src/core/platform';
 
+/** `userAgentSuffix` follows Chromium's own user agent (and the settings' application name). */
 export async function applyWebViewSettings(
   cdp: CDPSession,
   settings: WebViewSettings,
+  userAgentSuffix?: string,
 ): Promise<void> {
   const { crossPlatform, android } = settings;
   let userAgent = crossPlatform.userAgent;
-  if (userAgent === '' && crossPlatform.applicationNameForUserAgent !== '') {
+  const name = withUserAgentSuffix(crossPlatform.applicationNameForUserAgent, userAgentSuffix);
+  if (userAgent === '' && name !== '') {
     const version = await cdp.send('Browser.getVersion');
-    userAgent = `${version.userAgent} ${crossPlatform.applicationNameForUserAgent}`;
+    userAgent = `${version.userAgent} ${name}`;
   }
   if (userAgent !== '') await cdp.send('Emulation.setUserAgentOverride', { userAgent });
   if (!crossPlatform.javaScriptEnabled) {

@@ -52,6 +52,7 @@ export function HomeWebviewPage({ successBuild }: { readonly successBuild: numbe
         registry: host.registry,
         locationCubit: locationSlot.get(),
         os: host.os,
+        ...(host.app === undefined ? {} : { app: host.app }),
       }),
   );
   const subscribe = useCallback((listener: () => void) => page.subscribe(listener), [page]);

@@ -11,6 +11,7 @@ import type { UrlLauncher } from '../core/platform/url-launcher';
 import type { CookieStore } from '../core/platform/web-view';
 import type { ServiceRegistry } from '../core/registry/ServiceRegistry';
 import type { LazySlot } from '../core/startup/LazySlot';
+import type { AppIdentity } from '../core/page-api/user-agent';
 
 /** The facilities the device screens use; platform.ts fills it from the device Platform. */
 export interface DeviceHost {
@@ -22,6 +23,8 @@ export interface DeviceHost {
   readonly registry: ServiceRegistry;
   /** The web view facility's remote-debugging switch, read when the web view is made. */
   webContentsDebugging(): boolean;
+  /** The app's version and build (the user agent suffix, the page API). */
+  readonly app?: AppIdentity;
 }
 
 const HostContext = createContext<DeviceHost | null>(null);

@@ -7,6 +7,7 @@ import { Platform as ReactNativePlatform } from 'react-native';
 
 import HostResolverModule from '../../modules/host-resolver';
 import { resolveBuildSettings, type BuildSettings } from '../core/config/build-settings';
+import type { AppIdentity } from '../core/page-api/user-agent';
 import type { LogSinks } from '../core/platform/log-sinks';
 import type { Platform } from '../core/platform/platform';
 import { getIt } from '../core/registry/ServiceRegistry';
@@ -15,6 +16,7 @@ import { NativeCookieStore } from './cookie-store';
 import { SecureStoreCredentialStore } from './credentials';
 import { NativeHostResolver } from './host-resolver';
 import { NativeLinkSource } from './links';
+import { NativeSignInSheet } from './sign-in-sheet';
 import { localNotificationService } from './local-notifications';
 import { ExpoLocationService } from './location';
 import { MmkvPreferenceStorage } from './preferences';
@@ -40,6 +42,12 @@ export function readBuildSettings(
 ): BuildSettings {
   const raw = typeof extra === 'object' && extra !== null ? extra : {};
   return resolveBuildSettings(raw, { webContentsDebugging: development });
+}
+
+/** The version and build the Expo config was built with (app.config.ts). */
+export function appIdentity(os: 'android' | 'ios', config = Constants.expoConfig): AppIdentity {
+  const build = os === 'ios' ? config?.ios?.buildNumber : config?.android?.versionCode;
+  return { version: config?.version ?? '0.0.0', build: build === undefined ? '0' : String(build) };
 }
 
 function deviceOs(): 'android' | 'ios' {
@@ -68,6 +76,7 @@ export function createDevicePlatform(): Platform {
     urlLauncher,
     registry: getIt(),
     webContentsDebugging: () => webView.webContentsDebuggingEnabled,
+    app: appIdentity(os),
   }));
 
   return {
@@ -83,5 +92,6 @@ export function createDevicePlatform(): Platform {
     urlLauncher,
     hostResolver,
     links: new NativeLinkSource(),
+    signInSheet: new NativeSignInSheet(os),
   };
 }

@@ -23,6 +23,8 @@ let handlers: RecordingHandlers;
 let api: PageApi;
 let page: Page;
 const calls: string[] = [];
+const agents: string[] = [];
+const SUFFIX = 'Brelvano/1.0.0 (desktop; build 9)';
 
 const PORTAL_PAGE = `<!doctype html><title>portal</title><body>
 <script>
@@ -33,6 +35,7 @@ const PORTAL_PAGE = `<!doctype html><title>portal</title><body>
 beforeAll(async () => {
   server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
+    agents.push(req.headers['user-agent'] ?? '');
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     if (url.pathname === '/portal') {
       const src = url.searchParams.get('frame');
@@ -63,7 +66,11 @@ beforeAll(async () => {
     headless: true,
     userDataDir: null,
   });
-  await host.createWebView({ ...creationRequest(`${portal}/portal`, handlers), pageApi: api });
+  await host.createWebView({
+    ...creationRequest(`${portal}/portal`, handlers),
+    pageApi: api,
+    userAgentSuffix: SUFFIX,
+  });
   await handlers.waitForConsole('portal ready');
   page = host.page!;
 });
@@ -148,4 +155,11 @@ it('delivers app events to the portal document that said hello last', async () =
   await page.evaluate(`brelvano.echo()`);
   await api.emit('resume', { at: 'now' });
   expect(await seen).toEqual({ at: 'now' });
+});
+
+it("sends Chromium's own user agent with the suffix, to the server and to scripts", async () => {
+  expect(agents.length).toBeGreaterThan(0);
+  for (const agent of agents)
+    expect(agent).toMatch(/^Mozilla\/5\.0 .*Chrom.* Brelvano\/1\.0\.0 \(desktop; build 9\)$/);
+  expect(await page.evaluate(() => navigator.userAgent)).toBe(agents[0]);
 });

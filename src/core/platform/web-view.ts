@@ -90,6 +90,11 @@ export interface WebViewHandlers {
   onReceivedError(url: string | null, code: number, description: string): void;
   onConsoleMessage(message: ConsoleMessage): void;
   shouldOverrideUrlLoading(action: NavigationAction): Promise<NavigationActionPolicy>;
+  /**
+   * For hosts whose web view needs its answer at once: true when the app takes the navigation
+   * over itself (the sign-in sheet), so the web view cancels it and asks nothing more.
+   */
+  takesNavigation?(action: NavigationAction): boolean;
   onPermissionRequest(request: PermissionRequest): Promise<PermissionResponse>;
 }
 
@@ -119,6 +124,8 @@ export interface WebViewCreationRequest {
   readonly handlers: WebViewHandlers;
   /** The page API for the portal's documents; a host installs its script and carries its messages. */
   readonly pageApi?: PageApi;
+  /** Appended after a space to the web view's own user agent (and the settings' application name). */
+  readonly userAgentSuffix?: string;
 }
 
 /** The web view facility: the process-wide cookie store and debugging switch. */

@@ -29,6 +29,7 @@ import type { SignInFlow } from '../sign-in/SignInFlow';
 import type { MyApp } from '../startup/MyApp';
 import { PageApi } from '../page-api/PageApi';
 import { registerWebFeatures } from '../web-features/web-features';
+import { userAgentSuffix, type AppIdentity } from '../page-api/user-agent';
 import { SessionPref } from '../storage/SessionPref';
 import {
   LOCATION_COOKIE_NAME,
@@ -81,12 +82,6 @@ export interface HomeWebviewPageDeps {
   readonly app?: AppIdentity;
 }
 
-/** Which build of the app this is. */
-export interface AppIdentity {
-  readonly version: string;
-  readonly build: string;
-}
-
 const UNKNOWN_APP: AppIdentity = { version: '0.0.0', build: '0' };
 
 let pageKeys = 0;
@@ -122,6 +117,7 @@ export class HomeWebviewPageState {
   readonly os: PageOs;
   /** The `brelvano` object of the portal's pages; calls are registered before the web view exists. */
   readonly pageApi: PageApi;
+  private readonly app: AppIdentity;
 
   private readonly settings: BuildSettings;
   private readonly urlLauncher: UrlLauncher;
@@ -152,8 +148,9 @@ export class HomeWebviewPageState {
     this.destination = deps.destination ?? null;
     this.signIn = deps.signIn ?? null;
     this.os = deps.os;
+    this.app = deps.app ?? UNKNOWN_APP;
     this.pageApi = new PageApi(deps.settings.portalOrigin, {
-      version: (deps.app ?? UNKNOWN_APP).version,
+      version: this.app.version,
       platform: deps.os,
     });
     this.sessionActions = new SessionActionQueue(
@@ -277,6 +274,7 @@ export class HomeWebviewPageState {
       pullToRefresh: this.pullToRefreshController,
       handlers: this.makeHandlers(record),
       pageApi: this.pageApi,
+      userAgentSuffix: userAgentSuffix(this.app, this.os),
     });
     return this.creationRequest;
   }
@@ -392,6 +390,7 @@ export class HomeWebviewPageState {
         this.takenBySignIn(action)
           ? Promise.resolve('CANCEL')
           : decideNavigation(action, this.urlLauncher),
+      takesNavigation: (action: NavigationAction): boolean => this.takenBySignIn(action),
       onPermissionRequest: (request: PermissionRequest): Promise<PermissionResponse> =>
         answerPermissionRequest(request, this.settings.portalOrigin),
     });
