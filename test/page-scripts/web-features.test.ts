@@ -233,31 +233,9 @@ describe('print, copy and the badge', () => {
     expect(r.host.prints).toEqual([PORTAL]);
   });
 
-  it('writeText, execCommand("copy") of a selection or a field, and a page’s own copy data reach the host', async () => {
+  it('writeText reaches the host; without its argument it is a TypeError', async () => {
     await expect(r.tap(`navigator.clipboard.writeText('mã: 4242')`)).resolves.toBe('resolved');
-    await r.page.evaluate(() => {
-      const range = document.createRange();
-      range.selectNodeContents(document.getElementById('para')!);
-      getSelection()!.removeAllRanges();
-      getSelection()!.addRange(range);
-      document.execCommand('copy');
-    });
-    await r.page.evaluate(() => {
-      const field = document.getElementById('field') as HTMLInputElement;
-      field.focus();
-      field.setSelectionRange(3, 8);
-      document.execCommand('copy');
-    });
-    await r.page.evaluate(() => {
-      document.addEventListener('copy', (e) => {
-        e.clipboardData!.setData('text/plain', 'the page’s own');
-        e.preventDefault();
-      });
-      document.execCommand('copy');
-    });
-    await r.page.waitForFunction(() => true);
-    for (let i = 0; r.host.copied.length < 4 && i < 200; i++) await r.page.evaluate('0');
-    expect(r.host.copied).toEqual(['mã: 4242', 'Xin chào bạn', '12345', 'the page’s own']);
+    expect(r.host.copied).toEqual(['mã: 4242']);
     await expect(
       r.page.evaluate(() =>
         (navigator.clipboard.writeText as () => Promise<void>)().catch((e: Error) => e.name),

@@ -1,10 +1,11 @@
 // The web features a portal page expects and a web view leaves out (share, print, copy, the app
 // badge), written once: a page script puts the web platform's own functions in the portal's
-// documents (navigator.share / canShare, window.print, navigator.clipboard.writeText and the
-// page's copy events, navigator.setAppBadge / clearAppBadge), each answering as a browser does,
-// and carries the calls over the page API's channel to handlers that check them again and hand
-// them to the host's WebFeatureHost. The page API lives in the portal's origin only, so another
-// origin, and a frame of another origin, gets none of it.
+// documents (navigator.share / canShare, window.print, navigator.clipboard.writeText,
+// navigator.setAppBadge / clearAppBadge), each answering as a browser does, and carries the
+// calls over the page API's channel to handlers that check them again and hand them to the
+// host's WebFeatureHost. The page API lives in the portal's origin only, so another origin, and
+// a frame of another origin, gets none of it. Copy events (Ctrl+C, execCommand('copy')) are the
+// host's own to follow.
 import { parseUrl } from '../config/url';
 import { PageApiError, type PageApi, type PageApiHandler } from '../page-api/PageApi';
 import type { SharedFile, ShareRequest, WebFeatureHost } from '../platform/web-features';
@@ -170,11 +171,7 @@ P.all(r.files.map(function(f){return f.arrayBuffer().then(function(b){return {na
 def(NP,'canShare',function(d){try{read(d);return true;}catch(e){return false;}});}
 if(${has('print')})def(W,'print',function(){X.print().catch(none);});
 if(${has('clipboard')}){var C=N.clipboard&&Object.getPrototypeOf(N.clipboard);
-if(C)def(C,'writeText',function(t){if(!arguments.length)return P.reject(new TypeError('1 argument required, but only 0 present.'));return X.clipboard(String(t)).then(none);});
-W.addEventListener('copy',function(e){var t=null,a=document.activeElement;
-if(e.defaultPrevented){if(e.clipboardData)t=e.clipboardData.getData('text/plain');}
-else if(a&&(a.tagName==='TEXTAREA'||a.tagName==='INPUT')&&typeof a.selectionStart==='number')t=a.value.slice(a.selectionStart,a.selectionEnd);
-else t=String(W.getSelection());if(t)X.clipboard(t).catch(none);});}
+if(C)def(C,'writeText',function(t){if(!arguments.length)return P.reject(new TypeError('1 argument required, but only 0 present.'));return X.clipboard(String(t)).then(none);});}
 if(${has('badge')}){
 def(NP,'setAppBadge',function(v){var n=null;if(v!==undefined){n=Number(v);
 if(!isFinite(n)||n<0||n>9007199254740991)return P.reject(new TypeError("Value is outside the 'unsigned long long' value range."));n=Math.floor(n);}
