@@ -76,6 +76,7 @@ export function createDevicePlatform(): Platform {
     registry: getIt(),
     webContentsDebugging: () => webView.webContentsDebuggingEnabled,
     app: appIdentity(os),
+    localNotifications: localNotificationService,
   }));
 
   return {
