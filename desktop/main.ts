@@ -5,6 +5,7 @@
 import { resolveBuildSettings, type BuildSettings } from '../src/core/config/build-settings';
 import { describeError } from '../src/core/log/format';
 import { log } from '../src/core/log/log';
+import { DEFAULT_SIGN_IN_HOSTS } from '../src/core/sign-in/sign-in-hosts';
 import { main } from '../src/core/startup/main';
 import type { MyApp } from '../src/core/startup/MyApp';
 import { CliError, defaultProbeHost, parseCli, processFacts, type DesktopOptions } from './cli';
@@ -66,19 +67,24 @@ class DesktopHostRun {
 
     let portalRootUrl = options.portalUrl;
     let demoUrl: string | null = null;
+    let signInHosts = options.signInHosts;
+    let appLinkPaths = options.appLinkPaths;
     if (portalRootUrl === null) {
       const demo = await startDemoPortal({});
       this.closers.push(() => demo.close());
       demoUrl = demo.url;
       portalRootUrl = demo.url;
+      // The demo's own provider goes to the sign-in sheet, and its app-link way back is known.
+      signInHosts ??= `${DEFAULT_SIGN_IN_HOSTS},${demo.identityProvider.signInHost}`;
+      appLinkPaths ??= demo.appLinkPaths;
     }
     const settings: BuildSettings = resolveBuildSettings(
       {
         portalRootUrl,
         probeHost: options.probeHost ?? defaultProbeHost(demoUrl),
         webContentsDebugging: options.webContentsDebugging,
-        signInHosts: options.signInHosts ?? undefined,
-        appLinkPaths: options.appLinkPaths ?? undefined,
+        signInHosts: signInHosts ?? undefined,
+        appLinkPaths: appLinkPaths ?? undefined,
       },
       { webContentsDebugging: false },
     );

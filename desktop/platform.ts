@@ -32,6 +32,7 @@ import { launchWindow, type LaunchedWindow } from './window/window-launch';
 import { APP_NAME, HEADLESS_NOTICE, portalViewport } from './window/window-size';
 import type { WindowAccess } from './window/WindowServer';
 import { ChromiumHost, type ChromiumExit } from './webview/ChromiumHost';
+import { SignInBrowser } from './webview/SignInBrowser';
 import { isClosedWebViewFailure } from './webview/closed-failure';
 import { attachDownloads } from './webview/downloads';
 import { attachFileChooser } from './webview/file-chooser';
@@ -66,6 +67,8 @@ export interface DesktopPlatform {
   readonly push: PushEmulator;
   /** Links the running app is asked to open (--open gives the launching one). */
   readonly links: DesktopLinkSource;
+  /** The sign-in sheet's browser. */
+  readonly signInSheet: SignInBrowser;
   /** The desktop's clipboard: the window's copy and paste, and the portal's clipboard writes. */
   readonly clipboard: DesktopClipboard;
   /** The phone-shaped window; null when headless. */
@@ -203,6 +206,13 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     shell.line(tapped === null ? 'push: no delivered notification to tap' : tapLine(tapped));
   };
   const links = new DesktopLinkSource(options.open);
+  const signInSheet = new SignInBrowser({
+    executablePath,
+    profileDir: join(options.dataDir, 'sign-in-browser'),
+    viewport: options.window,
+    line: hostLine,
+  });
+  shell.addKeyHandler((key) => signInSheet.handleKey(key));
   // The background handler initialises the push app itself from this binding.
   bindBackgroundPushService(push);
   const { url: pushEndpoint } = await push.start();
@@ -232,6 +242,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     }),
     hostResolver: input.hostResolver ?? new DnsHostResolver(),
     links,
+    signInSheet,
   } satisfies Platform);
 
   // Before the first load: the core creates the web view only once the app runs.
@@ -284,8 +295,14 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
         shell.line(tapped === null ? `push: ${name} can no longer be tapped` : tapLine(tapped));
       },
       onInfo: hostLine,
+      clipboard,
     });
   }
+  // What the user or the portal copies reaches the desktop's clipboard.
+  chromium.onCopy((text) => {
+    appWindow?.noteCopy(text);
+    clipboard.writeText(text).catch((error: unknown) => hostLine(`Clipboard: ${String(error)}`));
+  });
 
   return {
     platform,
@@ -293,6 +310,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     chromium,
     push,
     links,
+    signInSheet,
     pushEndpoint,
     clipboard,
     appWindow,
@@ -304,7 +322,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       await appWindow?.close().catch(() => undefined);
       banners.dispose();
       await surface.close();
-      await Promise.allSettled([chromium.close(), push.close()]);
+      await Promise.allSettled([chromium.close(), push.close(), signInSheet.close()]);
     },
   };
 }

@@ -7,6 +7,7 @@ import { resolveBuildSettings, type BuildSettings } from '../src/core/config/bui
 import { parseUrl } from '../src/core/config/url';
 import type {
   AndroidChannel,
+  LocalNotification,
   Cookie,
   CookieStore,
   CookieToSet,
@@ -382,6 +383,7 @@ export class MemoryLocalNotificationService implements LocalNotificationService 
   /** What permissionStatus answers; a request turns "prompt" into `answer`. */
   permission: 'granted' | 'denied' | 'prompt' = 'prompt';
   answer: 'granted' | 'denied' = 'granted';
+  readonly shown: LocalNotification[] = [];
 
   constructor(
     private readonly faults: Faults,
@@ -432,6 +434,11 @@ export class MemoryLocalNotificationService implements LocalNotificationService 
     this.rec.record(`notifications.createAndroidChannel(${channel.id})`);
     await this.faults.check('notifications.createAndroidChannel');
     this.channels.push(channel);
+  }
+  async show(notification: LocalNotification): Promise<void> {
+    this.rec.record(`notifications.show(${notification.id})`);
+    await this.faults.check('notifications.show');
+    this.shown.push(notification);
   }
 }
 

@@ -70,12 +70,21 @@ describe('TerminalNotificationService', () => {
 
   it.each<[string, NotificationOs, number | undefined, string[]]>([
     [
-      'Android 13+ asks to post notifications',
+      'Android 13+ asks to post notifications and installs the foreground presentation',
       'android',
       undefined,
-      ['notifications: permission to post notifications requested (Android 13+)'],
+      [
+        'notifications: permission to post notifications requested (Android 13+)',
+        'notifications: foreground presentation: alert, sound, badge, banner, list',
+      ],
     ],
-    ['Android 12L has nothing to ask', 'android', 32, []],
+    [
+      'Android 12L has nothing to ask',
+      'android',
+      32,
+      ['notifications: foreground presentation: alert, sound, badge, banner, list'],
+    ],
+    ['the desktop itself, which shows banners', 'other', undefined, []],
     [
       'iOS installs the foreground presentation',
       'ios',

@@ -4,6 +4,7 @@
 // host simulate taps.
 import type {
   AndroidChannel,
+  LocalNotification,
   ForegroundPresentation,
   InitializationSettings,
   IosPermissionRequest,
@@ -128,6 +129,13 @@ export class TerminalNotificationService implements LocalNotificationService {
           ['lights', channel.enableLights],
           ['badge', channel.showBadge],
         ])})`,
+    );
+  }
+
+  async show(notification: LocalNotification): Promise<void> {
+    this.output(
+      `notifications: posted ${notification.id} on ${notification.channelId}: ` +
+        `${notification.title ?? ''} ${notification.body ?? ''}`.trim(),
     );
   }
 

@@ -128,6 +128,27 @@ export function rootPage(model: RootPageModel): string {
     'Cổng thông tin Brelvano (demo)',
     `<h1>Xin chào!</h1>
 <div class="card">${session}</div>
+${
+  model.userId === null
+    ? `<h2>Đăng nhập bằng tài khoản khác</h2>
+${tiles([
+  {
+    id: 'demo-id',
+    href: '/auth/demo-id?way=scheme',
+    icon: 'ID',
+    text: 'Sign in with Demo ID',
+    hint: 'Mở trang đăng nhập của hệ thống, quay lại qua brelvano://',
+  },
+  {
+    id: 'demo-id-app-link',
+    href: '/auth/demo-id?way=app-link',
+    icon: 'ID',
+    text: 'Sign in with Demo ID (liên kết ứng dụng)',
+    hint: 'Quay lại qua một liên kết của cổng',
+  },
+])}`
+    : ''
+}
 <h2>Ứng dụng gửi cho trang</h2>
 <div class="card"><dl>
   <dt>Người dùng</dt><dd id="c-user">${user}</dd>
@@ -139,6 +160,13 @@ ${tiles([
   { id: 'redirect', href: '/go/page2', icon: '↪', text: 'Chuyển hướng tới trang 2' },
   { id: 'external', href: `${model.otherOrigin}/page2`, icon: '⇗', text: 'Trang của nguồn khác' },
   { id: 'iframe', href: '/iframe', icon: '▣', text: 'Khung nhúng từ nguồn khác' },
+  {
+    id: 'popup',
+    href: '/popup',
+    icon: '⧉',
+    text: 'Cửa sổ bật lên',
+    hint: 'window.open và postMessage',
+  },
 ])}
 <h2>Mở bằng ứng dụng khác</h2>
 ${tiles([
@@ -158,6 +186,13 @@ ${tiles([
     hint: 'Nguồn khác: bị từ chối',
   },
   { id: 'files', href: '/files', icon: '⇅', text: 'Tệp', hint: 'Tải lên và tải xuống' },
+  {
+    id: 'form',
+    href: '/form',
+    icon: '✎',
+    text: 'Biểu mẫu',
+    hint: 'Gõ, dán, danh sách, ngày giờ, hộp thoại',
+  },
 ])}
 <h2>Trường hợp lỗi</h2>
 ${tiles([
@@ -269,5 +304,59 @@ export function notFoundPage(): string {
   return layout(
     'Không tìm thấy',
     '<h1>Không tìm thấy trang</h1><div class="card"><p><a class="button" href="/">Về trang chủ</a></p></div>',
+  );
+}
+
+export function signInRefusedPage(why: string): string {
+  return layout(
+    'Đăng nhập không thành công',
+    `<h1>Đăng nhập không thành công</h1>
+<div class="card"><p id="error">${escapeHtml(why)}</p>
+<p><a id="home" class="button" href="/">Về trang chủ</a></p></div>`,
+  );
+}
+
+/** Opens a child window, answers its message, and shows what it said. */
+export function popupPage(): string {
+  return layout(
+    'Cửa sổ bật lên',
+    `<h1>Cửa sổ bật lên</h1>
+<div class="card"><p>Cửa sổ con nói: <span id="popup-result">(chưa có)</span></p>
+<p><button id="open-popup" type="button">Mở cửa sổ</button>
+<a id="open-blank" class="button secondary" href="/popup/child" target="_blank">Mở bằng liên kết</a></p>
+<p><a id="home" href="/">Về trang chủ</a></p></div>`,
+    `window.addEventListener('DOMContentLoaded', () => {
+  document.getElementById('open-popup').addEventListener('click', () => {
+    const child = window.open('/popup/child', 'demo-child', 'width=360,height=480');
+    console.log('popup: ' + (child === null ? 'refused' : 'opened'));
+  });
+});
+window.addEventListener('message', (event) => {
+  if (event.origin !== location.origin) return;
+  document.getElementById('popup-result').textContent = String(event.data);
+  console.log('popup said: ' + String(event.data));
+  event.source.postMessage('ok', location.origin);
+});`,
+  );
+}
+
+/** The child window: posts to its opener, and closes itself once the opener answers. */
+export function popupChildPage(): string {
+  return layout(
+    'Cửa sổ con',
+    `<h1>Cửa sổ con</h1><div class="card"><p id="child-state">Đang gửi…</p>
+<p><button id="close-child" type="button" onclick="window.close()">Đóng</button></p></div>`,
+    `window.addEventListener('DOMContentLoaded', () => {
+  if (window.opener === null) {
+    document.getElementById('child-state').textContent = 'Không có cửa sổ mở nó';
+    return;
+  }
+  window.opener.postMessage('xin chào từ cửa sổ con', location.origin);
+});
+window.addEventListener('message', (event) => {
+  if (event.origin !== location.origin || event.data !== 'ok') return;
+  document.getElementById('child-state').textContent = 'Đã gửi; đang đóng';
+  window.close();
+});`,
   );
 }

@@ -154,3 +154,77 @@ describe('parseCookieHeader', () => {
     expect(parseCookieHeader(header)).toEqual(expected);
   });
 });
+
+describe('Sign in with Demo ID', () => {
+  const idp = (): DemoPortal['identityProvider'] => portal.identityProvider;
+
+  /** Starts the flow; the provider URL and the state cookie the portal set. */
+  async function start(way: string): Promise<{ authorize: URL; cookie: string }> {
+    const response = await get(`/auth/demo-id?way=${way}`);
+    expect(response.status).toBe(302);
+    const cookie = (response.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+    return { authorize: new URL(response.headers.get('location') ?? ''), cookie };
+  }
+
+  /** Signs in at the provider as `user` and allows: the provider's redirect. */
+  async function consent(authorize: URL, user = 'an.nguyen'): Promise<URL> {
+    const form = (extra: Record<string, string>): string =>
+      new URLSearchParams({
+        redirect_uri: authorize.searchParams.get('redirect_uri') ?? '',
+        state: authorize.searchParams.get('state') ?? '',
+        ...extra,
+      }).toString();
+    const post = (path: string, body: string, cookie = ''): Promise<Response> =>
+      fetch(idp().origin.replace('localhost', '127.0.0.1') + path, {
+        method: 'POST',
+        redirect: 'manual',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+        body,
+      });
+    const signedIn = await post('/signin', form({ user }));
+    expect(await signedIn.text()).toContain('id="allow"');
+    const session = (signedIn.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+    const allowed = await post('/consent', form({ answer: 'allow' }), session);
+    expect(allowed.status).toBe(302);
+    return new URL(allowed.headers.get('location') ?? '');
+  }
+
+  it('asks the provider for a redirect to the portal, with a state kept in a portal cookie', async () => {
+    const { authorize, cookie } = await start('scheme');
+    expect(authorize.origin).toBe(idp().origin);
+    expect(authorize.searchParams.get('redirect_uri')).toBe(`${portal.origin}/auth/bounce`);
+    expect(cookie).toBe(`demo_oauth_state=${authorize.searchParams.get('state') ?? ''}`);
+    const appLink = await start('app-link');
+    expect(appLink.authorize.searchParams.get('redirect_uri')).toBe(
+      `${portal.origin}/auth/app-link/demo-id`,
+    );
+  });
+
+  it('the bounce endpoint sends the browser to the app scheme with the query', async () => {
+    const response = await get('/auth/bounce?code=c1&state=s1');
+    expect(response.status).toBe(302);
+    expect(response.headers.get('location')).toBe(
+      'brelvano://open/auth/demo-id/callback?code=c1&state=s1',
+    );
+  });
+
+  it('the callback signs in once with the state cookie, and refuses a missing state or a used code', async () => {
+    const { authorize, cookie } = await start('app-link');
+    const back = await consent(authorize);
+    const callback = `${back.pathname}${back.search}`;
+    expect(back.pathname).toBe('/auth/app-link/demo-id');
+    expect((await get(callback)).status).toBe(400);
+    const done = await get(callback, cookie);
+    expect(done.status).toBe(303);
+    expect(done.headers.get('location')).toBe('/welcome');
+    expect(done.headers.get('set-cookie')).toContain('c_user=an.nguyen');
+    expect((await get(callback, cookie)).status).toBe(400);
+  });
+
+  it('the provider refuses a redirect URI outside the portal', async () => {
+    const response = await fetch(
+      `${idp().authorizeUrl}?client_id=brelvano-demo&redirect_uri=${encodeURIComponent('https://evil.test/cb')}&state=s`,
+    );
+    expect(response.status).toBe(400);
+  });
+});

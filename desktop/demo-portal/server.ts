@@ -2,6 +2,7 @@
 // cookies and console messages, links of every scheme the app decides on, a camera page, a page
 // that fails to load, a console flood and a cross-origin frame. It remembers the cookies each page
 // request carried, so a test can check what reached the server.
+import { formPage } from './form-page';
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -15,10 +16,18 @@ import {
   logoutPage,
   notFoundPage,
   page2,
+  popupChildPage,
+  popupPage,
   rootPage,
+  signInRefusedPage,
   welcomePage,
 } from './pages';
 import { filesRoutes, type DemoUpload } from './files';
+import {
+  DEMO_ID_CLIENT,
+  startDemoIdentityProvider,
+  type DemoIdentityProvider,
+} from './identity-provider';
 
 export interface DemoPortalOptions {
   /** 0 or absent: a free port. */
@@ -46,8 +55,23 @@ export interface DemoPortal {
   readonly requests: readonly DemoPortalRequest[];
   /** Files that reached the upload form, in arrival order. */
   readonly uploads: readonly DemoUpload[];
+  /** "Demo ID", the identity provider behind "Sign in with Demo ID". */
+  readonly identityProvider: DemoIdentityProvider;
+  /** The app-link path prefix the demo's app-link sign-in comes back under. */
+  readonly appLinkPaths: string;
   close(): Promise<void>;
 }
+
+/** Where each way back of "Sign in with Demo ID" lands. */
+export const DEMO_ID_PATHS = {
+  /** Registered redirect URI of the scheme way: bounces to brelvano://open/<callback>. */
+  bounce: '/auth/bounce',
+  callback: '/auth/demo-id/callback',
+  /** Registered redirect URI of the app-link way, under the app-link paths. */
+  appLinkPrefix: '/auth/app-link/',
+  appLinkCallback: '/auth/app-link/demo-id',
+} as const;
+const STATE_COOKIE = 'demo_oauth_state';
 
 export const SESSION_COOKIE_MAX_AGE_S = 30 * 24 * 3600;
 const USER_ID = /^[A-Za-z0-9._~-]{1,64}$/;
@@ -173,6 +197,8 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
     requests.push(record);
     lastPageCookies = record;
     const { self, other } = origins(req);
+    const signIn = await demoIdRoute(req, res, url, cookies);
+    if (signIn) return;
 
     switch (url.pathname) {
       case '/':
@@ -223,6 +249,9 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
       case '/page2':
         sendHtml(res, 200, page2());
         return;
+      case '/form':
+        sendHtml(res, 200, formPage());
+        return;
       case '/go/page2':
         redirect(res, 302, '/page2');
         return;
@@ -247,6 +276,12 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
       case '/frame':
         sendHtml(res, 200, framePage());
         return;
+      case '/popup':
+        sendHtml(res, 200, popupPage());
+        return;
+      case '/popup/child':
+        sendHtml(res, 200, popupChildPage());
+        return;
       default:
         if (await files.handle(req, res, url)) return;
         break;
@@ -254,6 +289,75 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
     sendHtml(res, 404, notFoundPage());
   }
 
+  /**
+   * "Sign in with Demo ID": a redirect flow whose state lives in a cookie of the portal's own
+   * (checked when the callback runs, so it must run where the flow started: the web view), and
+   * whose code the portal redeems with the provider server to server.
+   */
+  async function demoIdRoute(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    cookies: Readonly<Record<string, string>>,
+  ): Promise<boolean> {
+    const idp = identityProvider;
+    if (idp === null) return false;
+    const bounceUri = origin + DEMO_ID_PATHS.bounce;
+    const appLinkUri = origin + DEMO_ID_PATHS.appLinkCallback;
+    switch (url.pathname) {
+      case '/auth/demo-id': {
+        const state = randomBytes(12).toString('hex');
+        const target = new URL(idp.authorizeUrl);
+        target.searchParams.set('client_id', DEMO_ID_CLIENT);
+        target.searchParams.set('response_type', 'code');
+        target.searchParams.set(
+          'redirect_uri',
+          url.searchParams.get('way') === 'app-link' ? appLinkUri : bounceUri,
+        );
+        target.searchParams.set('state', state);
+        redirect(res, 302, target.href, [
+          `${STATE_COOKIE}=${state}; Path=/auth; Max-Age=600; HttpOnly; SameSite=Lax`,
+        ]);
+        return true;
+      }
+      case DEMO_ID_PATHS.bounce:
+        redirect(res, 302, `brelvano://open${DEMO_ID_PATHS.callback}${url.search}`);
+        return true;
+      case DEMO_ID_PATHS.callback:
+      case DEMO_ID_PATHS.appLinkCallback: {
+        const expected = cookies[STATE_COOKIE];
+        const state = url.searchParams.get('state');
+        const clearState = `${STATE_COOKIE}=; Path=/auth; Max-Age=0; HttpOnly; SameSite=Lax`;
+        if (expected === undefined || state !== expected) {
+          sendHtml(res, 400, signInRefusedPage('Trạng thái đăng nhập không khớp'), [clearState]);
+          return true;
+        }
+        const code = url.searchParams.get('code');
+        const redirectUri = url.pathname === DEMO_ID_PATHS.callback ? bounceUri : appLinkUri;
+        const user = code === null ? null : idp.redeem(code, redirectUri);
+        if (user === null) {
+          const why =
+            url.searchParams.get('error') === 'access_denied'
+              ? 'Bạn đã từ chối đăng nhập bằng Demo ID'
+              : 'Mã đăng nhập không hợp lệ';
+          sendHtml(res, 400, signInRefusedPage(why), [clearState]);
+          return true;
+        }
+        const token = randomBytes(24).toString('hex');
+        const attributes = `Path=/; Max-Age=${SESSION_COOKIE_MAX_AGE_S}; SameSite=Lax`;
+        redirect(res, 303, '/welcome', [
+          clearState,
+          `LOGIN_TOKEN=${token}; ${attributes}; HttpOnly`,
+          `c_user=${user}; ${attributes}`,
+        ]);
+        return true;
+      }
+      default:
+        return false;
+    }
+  }
+
+  let identityProvider: DemoIdentityProvider | null = null;
   const server: Server = createServer((req, res) => {
     handle(req, res).catch(() => {
       if (!res.headersSent) res.statusCode = 500;
@@ -271,6 +375,8 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
   origin = `http://${hostForUrl(host)}:${bound}`;
   // Loopback under its other name is a different origin for the browser.
   otherOrigin = host === '127.0.0.1' ? `http://localhost:${bound}` : `http://127.0.0.1:${bound}`;
+  const idp = await startDemoIdentityProvider({ portalOrigin: origin });
+  identityProvider = idp;
 
   let closing: Promise<void> | null = null;
   return {
@@ -280,11 +386,16 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
     brokenUrl: `http://127.0.0.1:${brokenPort}/`,
     requests,
     uploads: files.uploads,
+    identityProvider: idp,
+    appLinkPaths: DEMO_ID_PATHS.appLinkPrefix,
     close: () => {
-      closing ??= new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
+      closing ??= Promise.all([
+        new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        }),
+        idp.close(),
+      ]).then(() => undefined);
       return closing;
     },
   };

@@ -6,6 +6,7 @@
 // then typed text rather than commands. Every line it shows has its control characters escaped,
 // and goes to the log file too (host lines on their own channel). Other views of the same screens
 // (the app window) follow it through `subscribe` and act through `handleKey`.
+import { describeError } from '../../src/core/log/format';
 import { emitKeypressEvents } from 'node:readline';
 import { createInterface, type Interface } from 'node:readline';
 import type { SplashScreenState } from '../../src/core/connectivity/SplashScreenState';
@@ -263,6 +264,29 @@ export class TerminalShell implements UiToolkit {
     }
     this.remember(text);
     this.scheduleRedraw();
+  }
+
+  private readonly keyHandlers: ((key: string) => boolean)[] = [];
+
+  /**
+   * Keys of a part of the host that is showing over the app (the sign-in sheet, a child
+   * window): `handler` is asked first and returns true when the key was its own.
+   */
+  addKeyHandler(handler: (key: string) => boolean): void {
+    this.keyHandlers.push(handler);
+  }
+
+  private extraKey(key: string): boolean {
+    if (key === '') return false;
+    for (const handler of this.keyHandlers) {
+      try {
+        if (handler(key)) return true;
+      } catch (error) {
+        this.line(`key ${key}: ${describeError(error)}`);
+        return true;
+      }
+    }
+    return false;
   }
 
   /** The user's action. */
@@ -584,6 +608,7 @@ export class TerminalShell implements UiToolkit {
         if (this.question !== null) return this.questionKey(this.question, text, key);
         if (key?.ctrl === true && key.name === 'c') return this.handleKey('quit');
         const name = key?.name ?? text ?? '';
+        if (this.extraKey(name)) return;
         const mapped =
           name === 'return' || name === 'enter' ? 'ok' : keyOfLine(name === '' ? '?' : name);
         if (mapped !== null) this.handleKey(mapped);
@@ -599,6 +624,7 @@ export class TerminalShell implements UiToolkit {
     }
     const lines: Interface = createInterface({ input, terminal: false });
     lines.on('line', (line) => {
+      if (this.extraKey(line.trim().toLowerCase())) return;
       const key = keyOfLine(line);
       if (key !== null) this.handleKey(key);
       else this.line(`unknown key ${JSON.stringify(line)}: r, Enter, p, b or q, then Enter`);

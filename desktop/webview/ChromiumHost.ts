@@ -231,11 +231,17 @@ export class ChromiumHost {
   }
 
   private readonly pageServices: ((page: Page, cdp: CDPSession) => void)[] = [];
+  private readonly copyListeners: ((text: string) => void)[] = [];
 
   /**
    * Attaches a page-level service of the host (file chooser, downloads) to the portal's page: at
    * launch, or now when Chromium runs already. Called before `createWebView`, it sees the first load.
    */
+  /** `listener` gets each text the user or the portal copies in the web view. */
+  onCopy(listener: (text: string) => void): void {
+    this.copyListeners.push(listener);
+  }
+
   attachPageServices(attach: (page: Page, cdp: CDPSession) => void): void {
     this.pageServices.push(attach);
     const launched = this.launched;
@@ -278,6 +284,9 @@ export class ChromiumHost {
       settings: request.settings,
       onInfo: this.info,
       consoleFromProtocol: this.options.consoleFromProtocol ?? false,
+      onCopy: (text) => {
+        for (const listener of this.copyListeners) listener(text);
+      },
       ...(request.pageApi === undefined ? {} : { pageApi: request.pageApi }),
       ...(request.userAgentSuffix === undefined
         ? {}

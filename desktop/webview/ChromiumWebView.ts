@@ -32,6 +32,8 @@ export interface ChromiumWebViewOptions {
   readonly onInfo: (line: string) => void;
   /** Reads console messages from the protocol even where Playwright's server is reachable. */
   readonly consoleFromProtocol?: boolean;
+  /** The user or the page copied `text` in one of the page's frames. */
+  readonly onCopy?: (text: string) => void;
   /** The page API the portal's documents get, when the app offers one. */
   readonly pageApi?: PageApi;
   readonly userAgentSuffix?: string;
@@ -74,6 +76,12 @@ export class ChromiumWebView {
     this.navigation = new NavigationGuard(this.ctx, this.frames, this.loads, this.bridge);
     this.permissions = new PermissionGuard(this.ctx, this.frames, this.bridge);
     this.crashes = new CrashRecovery(this.ctx, this.loads);
+    const onCopy = options.onCopy;
+    if (onCopy !== undefined) {
+      this.bridge.onCall(({ call }) => {
+        if (call.kind === 'copy') onCopy(call.text);
+      });
+    }
     this.userAgentSuffix = options.userAgentSuffix;
     this.pageApi =
       options.pageApi === undefined

@@ -30,9 +30,10 @@ function parseCall(payload: string): BridgeCall | null {
     return null;
   }
   if (typeof value !== 'object' || value === null) return null;
-  const { kind, url, id, resources, origin, message } = value as Record<string, unknown>;
+  const { kind, url, id, resources, origin, message, text } = value as Record<string, unknown>;
   if (kind === 'navigate' && typeof url === 'string') return { kind, url };
   if (kind === 'api' && typeof origin === 'string') return { kind, message, origin };
+  if (kind === 'copy' && typeof text === 'string') return { kind, text };
   if (
     kind === 'permission' &&
     typeof id === 'number' &&

@@ -54,7 +54,9 @@ export type BridgeCall =
       readonly resources: readonly unknown[];
       /** The frame's origin as the isolated world reads it ("null" when opaque). */
       readonly origin: string;
-    };
+    }
+  /** The user or the page copied `text` (trusted copy and cut events only). */
+  | { readonly kind: 'copy'; readonly text: string };
 
 /**
  * The host's side of every same-process frame, in the isolated world: the page cannot see or
@@ -66,6 +68,9 @@ export type BridgeCall =
  *   host, which asks the app. Added before any page script, so its listener runs first.
  * - It passes the page world's permission requests and page API messages on, and the host's
  *   answers back.
+ * - It reports what a copy or cut put on the clipboard (the selection, or what the page's copy
+ *   handler set instead): the page's Chromium keeps a clipboard of its own, which the desktop
+ *   never sees. Password fields are never read, as browsers never copy them.
  */
 export function hostBridgeSource(names: BridgeNames): string {
   return `(() => {
@@ -97,6 +102,24 @@ export function hostBridgeSource(names: BridgeNames): string {
     // Read in this world, where the page cannot redefine it: "null" for an opaque origin.
     send({ kind: 'permission', id: request.id, resources: request.resources.slice(0, 8), origin: self.origin });
   }, true);
+  const selected = () => {
+    const field = document.activeElement;
+    if (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) {
+      if (field.type === 'password' || typeof field.selectionStart !== 'number') return '';
+      return field.value.slice(field.selectionStart, field.selectionEnd ?? field.selectionStart);
+    }
+    const selection = getSelection();
+    return selection === null ? '' : String(selection);
+  };
+  for (const kind of ['copy', 'cut']) {
+    window.addEventListener(kind, (event) => {
+      if (!event.isTrusted) return;
+      const text = event.defaultPrevented
+        ? (event.clipboardData ? event.clipboardData.getData('text/plain') : '')
+        : selected();
+      if (text !== '') send({ kind: 'copy', text });
+    });
+  }
   globalThis[${JSON.stringify(names.answer)}] = (id, granted) => {
     window.dispatchEvent(new CustomEvent(${JSON.stringify(names.answerEvent)}, { detail: JSON.stringify({ id, granted }) }));
   };

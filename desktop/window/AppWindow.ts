@@ -9,7 +9,14 @@ import type { ShellKey } from '../terminal/TerminalShell';
 import type { PortalSurface } from './PortalSurface';
 import type { PushBanners } from './PushBanners';
 import type { LaunchedWindow } from './window-launch';
-import type { WindowAction, WindowInput } from './window-input';
+import type { DesktopClipboard } from '../adapters/clipboard';
+import {
+  editKeys,
+  isPasteKey,
+  type KeyInput,
+  type WindowAction,
+  type WindowInput,
+} from './window-input';
 import { windowView, type WindowView } from './window-view';
 import { WindowServer, type WindowAccess } from './WindowServer';
 
@@ -19,7 +26,12 @@ export const PULL_TO_REFRESH_PX = 80;
 /** The portal web view as the window uses it. */
 export type WindowSurface = Pick<
   PortalSurface,
-  'startFrames' | 'stopFrames' | 'setViewport' | 'dispatch' | 'mayPullToRefreshAt'
+  | 'startFrames'
+  | 'stopFrames'
+  | 'setViewport'
+  | 'dispatch'
+  | 'mayPullToRefreshAt'
+  | 'putOnClipboard'
 >;
 
 /** The shell as the window uses it. */
@@ -39,6 +51,8 @@ export interface AppWindowOptions {
   /** The user tapped a banner: its notification is tapped, as on a phone. */
   readonly onBannerTap?: (messageName: string) => void;
   readonly onInfo: (line: string) => void;
+  /** Where the window's paste reads from. */
+  readonly clipboard: Pick<DesktopClipboard, 'readText'>;
 }
 
 const ACTION_KEYS: Readonly<Record<WindowAction, ShellKey>> = {
@@ -65,6 +79,8 @@ export class AppWindow {
   private portalInput: Promise<void> = Promise.resolve();
   private pull: Pull | null = null;
   private closing: Promise<void> | null = null;
+  /** What the portal copied last (it is on the page's clipboard already). */
+  private portalCopy: string | null = null;
 
   private constructor(options: AppWindowOptions) {
     this.options = options;
@@ -109,6 +125,11 @@ export class AppWindow {
   /** What the window draws now. */
   get current(): WindowView | null {
     return this.view;
+  }
+
+  /** The portal copied `text` (which the host has put on the desktop's clipboard). */
+  noteCopy(text: string): void {
+    this.portalCopy = text;
   }
 
   close(): Promise<void> {
@@ -175,7 +196,35 @@ export class AppWindow {
       return;
     }
     if (event.type === 'touch') this.followPull(event);
+    if (event.type === 'edit') {
+      const keys = editKeys(event.command);
+      this.toPortal(async () => {
+        if (event.command === 'paste') await this.paste(keys);
+        else for (const key of keys) await this.options.surface.dispatch(key);
+      });
+      return;
+    }
+    if (event.type === 'key' && isPasteKey(event)) {
+      this.toPortal(() => this.paste([event]));
+      return;
+    }
     this.toPortal(() => this.options.surface.dispatch(event));
+  }
+
+  /**
+   * Pastes the desktop's clipboard text: it is handed to the page's Chromium first, so that the
+   * keys that follow make the page's own paste (with its paste event). The portal's own last copy
+   * is there already, with whatever more than text it held. Where the hand-over fails, the text
+   * is typed in.
+   */
+  private async paste(keys: readonly KeyInput[]): Promise<void> {
+    const surface = this.options.surface;
+    const text = await this.options.clipboard.readText();
+    if (text === this.portalCopy || (await surface.putOnClipboard(text))) {
+      for (const key of keys) await surface.dispatch(key);
+      return;
+    }
+    if (text !== '') await surface.dispatch({ type: 'text', text });
   }
 
   /** Pulling the page down from its top refreshes it, as the device's pull-to-refresh does. */

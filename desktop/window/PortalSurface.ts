@@ -171,7 +171,18 @@ export class PortalSurface implements ShellWebView {
         await this.quietly(cdp.send('Input.dispatchKeyEvent', keyEventParams(input)));
         return;
       case 'text':
+        // Inserted as text: Chromium drops characters outside ASCII sent as key events.
         await this.quietly(cdp.send('Input.insertText', { text: input.text }));
+        return;
+      case 'compose':
+        // An input method's text being composed, with its caret, as the window's field has it.
+        await this.quietly(
+          cdp.send('Input.imeSetComposition', {
+            text: input.text,
+            selectionStart: input.selectionStart,
+            selectionEnd: input.selectionEnd,
+          }),
+        );
         return;
       default:
         return;
@@ -184,30 +195,66 @@ export class PortalSurface implements ShellWebView {
    * in a world of the host's own, so the page's scripts cannot answer for it.
    */
   async mayPullToRefreshAt(x: number, y: number): Promise<boolean> {
+    const value = await this.inWorld(pullAtPointSource(x, y), false, 'scroll position unknown');
+    return value === true;
+  }
+
+  /**
+   * Puts `text` on the page's Chromium clipboard (its own, apart from the desktop's), so that the
+   * user's paste that follows is the page's real paste (its paste event sees the text). The copy
+   * event this takes is stopped at the window before any of the page's listeners sees it. Runs
+   * with the gesture of the user's paste: a copy needs one.
+   */
+  async putOnClipboard(text: string): Promise<boolean> {
+    const value = await this.inWorld(
+      `(() => {
+        let put = false;
+        const onCopy = (event) => {
+          event.stopImmediatePropagation();
+          event.preventDefault();
+          event.clipboardData.setData('text/plain', ${JSON.stringify(text)});
+          put = true;
+        };
+        window.addEventListener('copy', onCopy, true);
+        try { document.execCommand('copy'); } finally { window.removeEventListener('copy', onCopy, true); }
+        return put;
+      })()`,
+      true,
+      'the clipboard could not be handed to the page',
+    );
+    return value === true;
+  }
+
+  /** Evaluates `expression` in the main frame's world of the host's own; undefined on failure. */
+  private async inWorld(
+    expression: string,
+    userGesture: boolean,
+    failure: string,
+  ): Promise<unknown> {
     const cdp = await this.attach();
     const frameId = this.mainFrameId;
-    if (cdp === null || frameId === null) return false;
+    if (cdp === null || frameId === null) return undefined;
     // The world lives as long as the document; after a navigation it is made again.
     for (let attempt = 0; attempt < 2; attempt++) {
       try {
         this.worldContext ??= (
           await cdp.send('Page.createIsolatedWorld', { frameId, worldName: ISOLATED_WORLD })
         ).executionContextId;
-        const { result } = await cdp.send('Runtime.evaluate', {
-          expression: pullAtPointSource(x, y),
+        const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+          expression,
           contextId: this.worldContext,
           returnByValue: true,
+          userGesture,
         });
-        return result.value === true;
+        if (exceptionDetails !== undefined) throw new Error(exceptionDetails.text);
+        return result.value;
       } catch (error) {
         this.worldContext = null;
-        if (isGone(error)) return false;
-        if (attempt === 1) {
-          this.options.onInfo(`app window: scroll position unknown: ${describeError(error)}`);
-        }
+        if (isGone(error)) return undefined;
+        if (attempt === 1) this.options.onInfo(`app window: ${failure}: ${describeError(error)}`);
       }
     }
-    return false;
+    return undefined;
   }
 
   async close(): Promise<void> {

@@ -4,6 +4,8 @@
 // events become DevTools Input commands.
 
 export type WindowAction = 'back' | 'refresh' | 'retry' | 'ok';
+/** What the window's edit menu does to the portal's focused field or selection. */
+export type EditCommand = 'cut' | 'copy' | 'paste' | 'selectAll';
 export type TouchPhase = 'start' | 'move' | 'end' | 'cancel';
 
 export type WindowInput =
@@ -26,6 +28,13 @@ export type WindowInput =
       readonly repeat: boolean;
     }
   | { readonly type: 'text'; readonly text: string }
+  | {
+      readonly type: 'compose';
+      readonly text: string;
+      readonly selectionStart: number;
+      readonly selectionEnd: number;
+    }
+  | { readonly type: 'edit'; readonly command: EditCommand }
   | { readonly type: 'action'; readonly name: WindowAction }
   | {
       readonly type: 'viewport';
@@ -38,6 +47,7 @@ export type WindowInput =
 export type KeyInput = Extract<WindowInput, { type: 'key' }>;
 
 const ACTIONS = new Set<string>(['back', 'refresh', 'retry', 'ok']);
+const EDIT_COMMANDS = new Set<string>(['cut', 'copy', 'paste', 'selectAll']);
 const TOUCH_PHASES = new Set<string>(['start', 'move', 'end', 'cancel']);
 const MAX_TEXT = 1000;
 const MAX_COORD = 100_000;
@@ -112,6 +122,26 @@ export function parseWindowInput(value: unknown): WindowInput | null {
       const text = str(f, 'text', MAX_TEXT);
       return text === null || text === '' ? null : { type: 'text', text };
     }
+    case 'compose': {
+      // Empty text ends a composition the input method cancelled.
+      const text = str(f, 'text', MAX_TEXT);
+      const start = num(f, 'selectionStart', 0, MAX_TEXT);
+      const end = num(f, 'selectionEnd', 0, MAX_TEXT);
+      if (text === null || start === null || end === null) return null;
+      const length = text.length;
+      return {
+        type: 'compose',
+        text,
+        selectionStart: Math.min(Math.trunc(start), length),
+        selectionEnd: Math.min(Math.max(Math.trunc(end), Math.trunc(start)), length),
+      };
+    }
+    case 'edit': {
+      const command = f['command'];
+      return typeof command === 'string' && EDIT_COMMANDS.has(command)
+        ? { type: 'edit', command: command as EditCommand }
+        : null;
+    }
     case 'action': {
       const name = f['name'];
       return typeof name === 'string' && ACTIONS.has(name)
@@ -137,6 +167,7 @@ export function parseWindowInput(value: unknown): WindowInput | null {
 const ALT = 1;
 const CTRL = 2;
 const META = 4;
+const SHIFT = 8;
 
 /** Keys that edit text with Ctrl (or ⌘): what a phone's keyboard and its text field offer. */
 const EDITING_WITH_CONTROL = new Set([
@@ -203,4 +234,32 @@ export function keyEventParams(input: KeyInput): {
     isKeypad: input.location === 3,
     ...(text === undefined ? {} : { text, unmodifiedText: text }),
   };
+}
+
+/** The key each edit command is, as Ctrl+key on the portal's field. */
+const EDIT_KEYS: Readonly<Record<EditCommand, { key: string; code: string; keyCode: number }>> = {
+  cut: { key: 'x', code: 'KeyX', keyCode: 88 },
+  copy: { key: 'c', code: 'KeyC', keyCode: 67 },
+  paste: { key: 'v', code: 'KeyV', keyCode: 86 },
+  selectAll: { key: 'a', code: 'KeyA', keyCode: 65 },
+};
+
+/** The key presses (Ctrl down, the key down and up, Ctrl up) that do `command` in the portal. */
+export function editKeys(command: EditCommand): KeyInput[] {
+  const { key, code, keyCode } = EDIT_KEYS[command];
+  const control = { key: 'Control', code: 'ControlLeft', keyCode: 17, location: 1 };
+  const base = { type: 'key', repeat: false } as const;
+  return [
+    { ...base, phase: 'down', ...control, modifiers: CTRL },
+    { ...base, phase: 'down', key, code, keyCode, location: 0, modifiers: CTRL },
+    { ...base, phase: 'up', key, code, keyCode, location: 0, modifiers: CTRL },
+    { ...base, phase: 'up', ...control, modifiers: 0 },
+  ];
+}
+
+/** Whether a key is the paste shortcut (Ctrl+V, ⌘V, Shift+Insert) as it goes down. */
+export function isPasteKey(input: KeyInput): boolean {
+  if (input.phase !== 'down' || (input.modifiers & ALT) !== 0) return false;
+  if (input.key === 'Insert') return (input.modifiers & SHIFT) !== 0;
+  return input.key.toLowerCase() === 'v' && (input.modifiers & (CTRL | META)) !== 0;
 }

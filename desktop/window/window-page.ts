@@ -69,6 +69,11 @@ const STYLE = `
   .banner .title { font-weight: 600; font-size: 14px; margin-top: 2px; }
   .banner .body { font-size: 14px; color: #424242; margin-top: 2px; }
   .banner .title:empty, .banner .body:empty { display: none; }
+  #edit-menu { position: absolute; display: flex; background: #fff; border-radius: 8px;
+    box-shadow: 0 4px 14px #0005; overflow: hidden; z-index: 5; }
+  #edit-menu button { background: none; border: 0; font: inherit; font-size: 14px;
+    padding: 12px 14px; cursor: pointer; color: #212121; }
+  #edit-menu button:hover { background: #0000000d; }
   #keys { position: absolute; width: 1px; height: 1px; opacity: 0; left: -10px; top: 0;
     border: 0; padding: 0; resize: none; }
   [hidden] { display: none !important; }
@@ -188,7 +193,29 @@ frame.addEventListener('wheel', (e) => {
   const unit = e.deltaMode === 1 ? 40 : e.deltaMode === 2 ? 800 : 1;
   send({ type: 'wheel', ...point(e), dx: e.deltaX * unit, dy: e.deltaY * unit });
 }, { passive: false });
-document.addEventListener('contextmenu', (e) => e.preventDefault());
+// The edit menu a phone shows on a text field, drawn by the window: its commands act on the
+// portal's focused field or selection.
+const editMenu = $('edit-menu');
+function hideEditMenu() { editMenu.hidden = true; }
+document.addEventListener('contextmenu', (e) => {
+  e.preventDefault();
+  if (e.target !== frame || !portalActive()) { hideEditMenu(); return; }
+  const box = $('content').getBoundingClientRect();
+  editMenu.hidden = false;
+  const menu = editMenu.getBoundingClientRect();
+  editMenu.style.left = Math.max(4, Math.min(e.clientX - box.left, box.width - menu.width - 4)) + 'px';
+  editMenu.style.top = Math.max(4, Math.min(e.clientY - box.top - menu.height - 8, box.height - menu.height - 4)) + 'px';
+  keys.focus();
+});
+for (const button of editMenu.querySelectorAll('button')) {
+  button.addEventListener('pointerdown', (e) => e.preventDefault());
+  button.addEventListener('click', () => {
+    hideEditMenu();
+    send({ type: 'edit', command: button.dataset.command });
+    keys.focus();
+  });
+}
+document.addEventListener('pointerdown', (e) => { if (!editMenu.contains(e.target)) hideEditMenu(); }, true);
 document.addEventListener('auxclick', (e) => e.preventDefault());
 
 function modifiers(e) {
@@ -217,21 +244,48 @@ for (const [name, phase] of [['keydown', 'down'], ['keyup', 'up']]) {
       return;
     }
     if (!portalActive()) return;
+    if (phase === 'down' && e.key === 'Escape' && !editMenu.hidden) { hideEditMenu(); return; }
     e.preventDefault();
+    // A character outside ASCII (a layout's own letter, a composed dead key) is typed as text:
+    // as a key event Chromium would drop it.
+    if (!e.ctrlKey && !e.metaKey && !e.altKey && [...e.key].length === 1 && e.key.codePointAt(0) > 0x7e) {
+      if (phase === 'down') send({ type: 'text', text: e.key });
+      return;
+    }
     send({ type: 'key', phase, key: e.key, code: e.code, keyCode: e.keyCode,
       location: e.location, modifiers: modifiers(e), repeat: e.repeat });
   });
 }
+// An input method's composition is shown in the portal's field as it grows, with its caret
+// (the window's field holds the composition alone); its end commits the text, or clears it.
+let composed = '';
+function compose(text, selectionStart, selectionEnd) {
+  composed = text;
+  send({ type: 'compose', text, selectionStart, selectionEnd });
+}
 keys.addEventListener('compositionend', (e) => {
-  if (portalActive() && e.data) send({ type: 'text', text: e.data });
+  if (portalActive()) {
+    if (e.data) send({ type: 'text', text: e.data });
+    else if (composed !== '') compose('', 0, 0);
+  }
+  composed = '';
   keys.value = '';
 });
 // Text that came without a key the page saw (an on-screen keyboard, an input method without
 // composition) is typed as text; keys themselves were sent above and typed nothing here.
 keys.addEventListener('input', (e) => {
-  if (e.isComposing) return;
+  if (e.isComposing) {
+    if (portalActive()) compose(keys.value, keys.selectionStart, keys.selectionEnd);
+    return;
+  }
   if (portalActive() && e.data) send({ type: 'text', text: e.data });
   keys.value = '';
+});
+// A paste into the window itself (a middle click, the window's own menu): its text is typed.
+keys.addEventListener('paste', (e) => {
+  e.preventDefault();
+  const text = e.clipboardData ? e.clipboardData.getData('text/plain') : '';
+  if (portalActive() && text) send({ type: 'text', text });
 });
 
 $('retry').addEventListener('click', () => send({ type: 'action', name: 'retry' }));
@@ -289,6 +343,12 @@ export function windowPage(appName: string, nonce: string): string {
       </div>
     </div>
     <div id="banners" aria-live="polite"></div>
+    <div id="edit-menu" role="menu" hidden>
+      <button type="button" role="menuitem" data-command="cut">${e(c.cut)}</button>
+      <button type="button" role="menuitem" data-command="copy">${e(c.copy)}</button>
+      <button type="button" role="menuitem" data-command="paste">${e(c.paste)}</button>
+      <button type="button" role="menuitem" data-command="selectAll">${e(c.selectAll)}</button>
+    </div>
   </main>
   <nav id="nav-bar">
     <button id="nav-back" type="button" title="${e(c.back)} (${e(c.backShortcut)})" aria-label="${e(c.back)}"><span class="icon">◁</span><span class="key">${e(c.backShortcut)}</span></button>

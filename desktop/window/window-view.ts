@@ -12,6 +12,11 @@ export const WINDOW_CONTROLS = Object.freeze({
   backShortcut: 'Alt+←',
   refresh: 'Làm mới',
   refreshShortcut: 'F5',
+  // A phone's text selection menu.
+  cut: 'Cắt',
+  copy: 'Sao chép',
+  paste: 'Dán',
+  selectAll: 'Chọn tất cả',
 });
 
 export type WindowScreen = 'blank' | 'loading' | 'failure' | 'waiting' | 'portal';

@@ -140,6 +140,9 @@ describe('HomeWebviewPage', () => {
       fireEvent(webView(), 'loadStart', nav(TEST_PORTAL));
       fireEvent(webView(), 'load', nav(TEST_PORTAL));
       fireEvent(webView(), 'loadEnd', nav(TEST_PORTAL));
+      // Android reports the stop from a zero-delay timer (web-view-load-events): one queued
+      // after it runs after it.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       await flushPromises(20);
     });
     expect(screen.queryByText(LOAD_ERROR_TEXT)).toBeNull();

@@ -41,6 +41,10 @@ function setup(os: 'android' | 'ios' = 'android') {
           decide = resolve;
         }),
     ),
+    // The sign-in sheet takes Google's accounts host.
+    takesNavigation: jest.fn((a: { url: string | null }) =>
+      (a.url ?? '').startsWith('https://accounts.google.com/'),
+    ),
     onPermissionRequest: jest.fn(
       async (r: { origin: string; resources: readonly string[] }): Promise<PermissionResponse> => ({
         action: r.origin.startsWith(TEST_PORTAL) ? 'GRANT' : 'DENY',
@@ -159,6 +163,15 @@ describe('PortalWebView', () => {
     const { handlers } = setup();
     const decide = webView().props.onShouldStartLoadWithRequest as (r: object) => boolean;
     expect(decide({ ...navEvent(url), isTopFrame })).toBe(true);
+    expect(handlers.shouldOverrideUrlLoading).not.toHaveBeenCalled();
+  });
+
+  it('cancels a navigation the sign-in sheet takes, asking nothing more', () => {
+    const { handlers } = setup();
+    const decide = webView().props.onShouldStartLoadWithRequest as (r: object) => boolean;
+    const url = 'https://accounts.google.com/o/oauth2/v2/auth?state=s';
+    expect(decide({ ...navEvent(url), isTopFrame: true })).toBe(false);
+    expect(handlers.takesNavigation).toHaveBeenCalledWith({ url, isForMainFrame: true });
     expect(handlers.shouldOverrideUrlLoading).not.toHaveBeenCalled();
   });
 
@@ -360,6 +373,40 @@ describe('PortalWebView', () => {
     });
     expect(webView().props.mediaCapturePermissionGrantType).toBe('deny');
   });
+
+  it.each([
+    ['a reload of the same page', `${TEST_PORTAL}call`, 'grantIfSameHostElseDeny'],
+    ['a load of another site', 'https://other.example.com/', 'deny'],
+  ])(
+    "iOS: the capture grant after %s follows the page, in the library's event order",
+    async (_name, next, grant) => {
+      setup('ios');
+      const page = `${TEST_PORTAL}call`;
+      // WebViewShared.tsx: onLoadStart then the navigation state; onLoad, onLoadEnd, then again.
+      const load = async (url: string) => {
+        await act(async () => {
+          fireEvent(webView(), 'loadStart', { nativeEvent: navEvent(url) });
+          fireEvent(webView(), 'navigationStateChange', navEvent(url));
+          await flushPromises();
+        });
+        await act(async () => {
+          fireEvent(webView(), 'load', { nativeEvent: navEvent(url) });
+          fireEvent(webView(), 'loadEnd', { nativeEvent: navEvent(url) });
+          fireEvent(webView(), 'navigationStateChange', navEvent(url));
+          await flushPromises();
+        });
+      };
+      await load(page);
+      expect(webView().props.mediaCapturePermissionGrantType).toBe('grantIfSameHostElseDeny');
+      act(() => {
+        fireEvent(webView(), 'loadStart', { nativeEvent: navEvent(next) });
+      });
+      // Denied from the start of a load until the new document's answer is in.
+      expect(webView().props.mediaCapturePermissionGrantType).toBe('deny');
+      await load(next);
+      expect(webView().props.mediaCapturePermissionGrantType).toBe(grant);
+    },
+  );
 
   it('Android: a reload leaves the page visible, with no loading overlay over it', async () => {
     const app = setup('android');

@@ -107,6 +107,8 @@ export function PortalWebView({
   const [loadEvents] = useState(() => new WebViewLoadEvents(handlers, os));
   const [atTop, setAtTop] = useState(true);
   const [captureGrant, setCaptureGrant] = useState<MediaCapturePermissionGrantType>('deny');
+  /** iOS: the URL whose capture answer is awaited; a later load or navigation supersedes it. */
+  const captureFor = useRef<string | null>(null);
   // Android: each render-process death mounts a new native web view at `resumeUrl`.
   const [mount, setMount] = useState<{ readonly key: number; readonly resumeUrl: string | null }>({
     key: 0,
@@ -151,16 +153,22 @@ export function PortalWebView({
     };
   }, [handlers, controller, loadEvents]);
 
-  /** iOS: grant capture to the page shown only when the app would grant its origin. */
+  /**
+   * iOS: grant capture to the page shown only when the app would grant its origin. Followed at
+   * every load start and finish: the library sends a reload's start and its navigation state with
+   * the URL unchanged (WebViewShared.tsx onLoadingStart, onLoadingFinish), so a grant restored
+   * only on a URL change would stay denied after any reload.
+   */
   const followCapturePolicy = useCallback(
     (url: string) => {
       if (os !== 'ios') return;
+      captureFor.current = url;
       detach('media capture policy', async () => {
         const answer = await handlers.onPermissionRequest({
           origin: url,
           resources: MEDIA_CAPTURE_RESOURCES,
         });
-        if (mounted.current && navigation.current.url === url) {
+        if (mounted.current && captureFor.current === url) {
           setCaptureGrant(answer.action === 'GRANT' ? 'grantIfSameHostElseDeny' : 'deny');
         }
       });
@@ -184,6 +192,8 @@ export function PortalWebView({
         url: event.url === '' ? null : event.url,
         isForMainFrame: event.isTopFrame !== false,
       };
+      // A sign-in host goes to the system's sign-in sheet, never into the web view.
+      if (handlers.takesNavigation?.(action) === true) return false;
       if (loadsInWebView(action)) return true;
       // Cancelled either way; the core hands the URL to another application when one opens it.
       detach('navigation decision', () => handlers.shouldOverrideUrlLoading(action));
@@ -195,15 +205,25 @@ export function PortalWebView({
   const onLoadStart = useCallback(
     (event: WebViewNavigationEvent) => {
       // The scroll state is the page's to report: a new document posts "at top" when it starts.
-      if (os === 'ios') setCaptureGrant('deny');
-      loadEvents.started(event.nativeEvent.url || null);
+      const url = event.nativeEvent.url;
+      if (os === 'ios') {
+        // Nothing is granted to a document until its own answer is in.
+        setCaptureGrant('deny');
+        if (url) followCapturePolicy(url);
+        else captureFor.current = null;
+      }
+      loadEvents.started(url || null);
     },
-    [loadEvents, os],
+    [loadEvents, os, followCapturePolicy],
   );
 
   const onLoad = useCallback(
-    (event: WebViewNavigationEvent) => loadEvents.finished(event.nativeEvent.url || null),
-    [loadEvents],
+    (event: WebViewNavigationEvent) => {
+      const url = event.nativeEvent.url;
+      if (url) followCapturePolicy(url);
+      loadEvents.finished(url || null);
+    },
+    [loadEvents, followCapturePolicy],
   );
 
   const onError = useCallback(

@@ -79,6 +79,10 @@ class FakeExpo {
       this.handler = h;
     }),
   };
+  /** The native scheduler: resolves to the identifier once posted (NotificationScheduler.kt). */
+  readonly scheduler = {
+    scheduleNotificationAsync: jest.fn(async (identifier: string) => identifier),
+  };
   deliver(response: NotificationResponse): void {
     for (const l of this.listeners) l(response);
   }
@@ -95,6 +99,7 @@ function service(
       expo.api as unknown as ExpoNotificationsApi,
       os,
       androidApiLevel,
+      () => expo.scheduler,
     ),
   };
 }
@@ -168,7 +173,9 @@ describe('notification start-up on the device', () => {
       // No options: Android's module ignores them and asks for POST_NOTIFICATIONS.
       expect(expo.api.requestPermissionsAsync).toHaveBeenCalledWith();
     }
-    expect(expo.api.setNotificationHandler).not.toHaveBeenCalled();
+    // The presentation of the app's own notifications: without a JS handler Android drops them
+    // while the app is in the foreground.
+    expect(expo.api.setNotificationHandler).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, FakeExpo['permission'], boolean]>([
@@ -293,5 +300,37 @@ describe('ExpoLocalNotificationService', () => {
     const android = service('android');
     expect(await android.s.requestIosPermissions(request)).toBeNull();
     expect(android.expo.api.requestPermissionsAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('ExpoLocalNotificationService.show', () => {
+  it('posts on Android at once on the given channel, with the payload where taps read it', async () => {
+    const android = service('android');
+    await android.s.show({
+      id: 'm-1',
+      title: 'Hoá đơn',
+      body: 'Đã sẵn sàng',
+      payload: 'https://portal.example.vn/invoices/7',
+      channelId: 'brelvano-high-channel',
+    });
+    expect(android.expo.scheduler.scheduleNotificationAsync).toHaveBeenCalledWith(
+      'm-1',
+      {
+        title: 'Hoá đơn',
+        body: 'Đã sẵn sàng',
+        data: { payload: 'https://portal.example.vn/invoices/7' },
+      },
+      { type: 'channel', channelId: 'brelvano-high-channel' },
+    );
+    // What a tap on it brings back is the payload posted.
+    const content = android.expo.scheduler.scheduleNotificationAsync.mock.calls[0] as unknown[];
+    const tapped = expoResponse('m-1', 'https://portal.example.vn/invoices/7');
+    expect(tapped.notification.request.content.data).toEqual(
+      (content[1] as { data: unknown }).data,
+    );
+
+    const ios = service('ios');
+    await ios.s.show({ id: 'x', title: 't', body: 'b', payload: null, channelId: 'c' });
+    expect(ios.expo.scheduler.scheduleNotificationAsync).not.toHaveBeenCalled();
   });
 });

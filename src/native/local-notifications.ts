@@ -12,10 +12,14 @@
  * - Legacy iOS foreground callback (iOS < 10): no such callback exists on the iOS versions this
  *   build supports; foreground presentation is decided by `setNotificationHandler` instead, and
  *   the callback is not registered.
- * - iOS foreground presentation: expo-notifications presents a foreground notification only while
- *   a JS handler is set (its native HandlerModule asks JS for every notification), and a JS
- *   handler lasts for the process. So initialisation leaves it alone and the app installs it on
- *   every start through `setForegroundPresentation`.
+ * - Foreground presentation: expo-notifications presents a foreground notification only while
+ *   a JS handler is set (iOS: its native HandlerModule asks JS for every notification; Android:
+ *   ExpoHandlingDelegate.handleNotification hands a notification posted while the app is in the
+ *   foreground to SingleNotificationHandlerTask, which presents it only on the JS handler's answer
+ *   and drops it after 3 s without one), and a JS handler lasts for the process. So
+ *   initialisation leaves it alone and the app installs it on every start through
+ *   `setForegroundPresentation`, on Android for the notifications the app posts itself (remote
+ *   pushes go to firebase messaging, whose receiver outranks expo's).
  * - Android notification permission: `requestPermissionsAsync` is what asks for
  *   POST_NOTIFICATIONS (Android 13+ with target SDK 33+; below that it only reports whether
  *   notifications are enabled). Firebase messaging's Android request asks nothing. It is asked
@@ -27,6 +31,8 @@
  *   module scope in background-tasks.ts (Android: action taps while the app is not in the
  *   foreground). iOS has no headless tap entry; those taps reach the tap handler when the app runs.
  */
+import { requireNativeModule } from 'expo';
+
 import * as Notifications from './expo-notifications';
 import type { EventSubscription, NotificationResponse } from './expo-notifications';
 import { Platform } from 'react-native';
@@ -37,6 +43,7 @@ import type {
   ForegroundPresentation,
   InitializationSettings,
   IosPermissionRequest,
+  LocalNotification,
   LocalNotificationService,
   NotificationLaunchDetails,
   NotificationOs,
@@ -63,6 +70,21 @@ export type ExpoNotificationsApi = Pick<
   | 'setNotificationHandler'
 >;
 
+/**
+ * expo-notifications' native scheduler, called as its `scheduleNotificationAsync` calls it
+ * (build/scheduleNotificationAsync.js) with the trigger its `parseTrigger` makes of
+ * `{ channelId }` on Android: `{ type: 'channel', channelId }`, which NotificationScheduler.kt
+ * turns into a ChannelAwareTrigger (posted at once). The JS wrapper's trigger parsing is left
+ * out of the bundle.
+ */
+export interface NotificationScheduler {
+  scheduleNotificationAsync(
+    identifier: string,
+    content: { title: string | null; body: string | null; data: { payload: string | null } },
+    trigger: { type: 'channel'; channelId: string },
+  ): Promise<string>;
+}
+
 function currentOs(): NotificationOs {
   return Platform.OS === 'android' || Platform.OS === 'ios' ? Platform.OS : 'other';
 }
@@ -83,6 +105,8 @@ export class ExpoLocalNotificationService implements LocalNotificationService {
     private readonly api: ExpoNotificationsApi = Notifications,
     readonly os: NotificationOs = currentOs(),
     readonly androidApiLevel: number | null = os === 'android' ? currentAndroidApiLevel() : null,
+    private readonly scheduler: () => NotificationScheduler = () =>
+      requireNativeModule<NotificationScheduler>('ExpoNotificationScheduler'),
   ) {}
 
   async initialize(
@@ -145,7 +169,7 @@ export class ExpoLocalNotificationService implements LocalNotificationService {
   }
 
   async setForegroundPresentation(presentation: ForegroundPresentation): Promise<void> {
-    if (this.os !== 'ios') return;
+    if (this.os === 'other') return;
     const behavior = presentationBehavior(presentation);
     this.api.setNotificationHandler({ handleNotification: async () => behavior });
   }
@@ -160,6 +184,20 @@ export class ExpoLocalNotificationService implements LocalNotificationService {
     if (this.os !== 'android') return;
     // Resolves to null below Android 8, which has no channels: nothing to create there.
     await this.api.setNotificationChannelAsync(channel.id, toExpoChannelInput(channel));
+  }
+
+  async show(notification: LocalNotification): Promise<void> {
+    if (this.os !== 'android') return;
+    // The payload travels where tapFromResponse reads it back: content.data.payload.
+    await this.scheduler().scheduleNotificationAsync(
+      notification.id,
+      {
+        title: notification.title,
+        body: notification.body,
+        data: { payload: notification.payload },
+      },
+      { type: 'channel', channelId: notification.channelId },
+    );
   }
 
   private takeLaunchResponse(): NotificationResponse | null {

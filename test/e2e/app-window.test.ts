@@ -16,6 +16,7 @@ import { parseCli } from '../../desktop/cli';
 import { startDemoPortal, type DemoPortal } from '../../desktop/demo-portal/server';
 import { createDesktopPlatform, type DesktopPlatform } from '../../desktop/platform';
 import { WINDOW_TEXTS } from '../../desktop/window/window-view';
+import { MemoryClipboard } from '../../desktop/adapters/clipboard';
 import { DnsHostResolver } from '../../desktop/adapters/dns-resolver';
 import { resolveBuildSettings } from '../../src/core/config/build-settings';
 import type { HostResolver } from '../../src/core/platform/host-resolver';
@@ -51,11 +52,22 @@ afterAll(async () => {
   if (work !== undefined) rmSync(work, { recursive: true, force: true });
 });
 
+/** The desktop's clipboard kept in process, with every text put on it. */
+class RecordingClipboard extends MemoryClipboard {
+  readonly writes: string[] = [];
+  override writeText(text: string): Promise<void> {
+    this.writes.push(text);
+    return super.writeText(text);
+  }
+}
+
 /** One run of the app with its window open in the test's browser. */
 class Run {
   lines: string[] = [];
   quits: string[] = [];
   host!: DesktopPlatform;
+  /** The desktop's clipboard as the host sees it (kept in process: the test's own desktop is left alone). */
+  readonly clipboard = new RecordingClipboard();
   app!: MyApp;
   window!: Page;
 
@@ -105,6 +117,7 @@ class Run {
       output,
       logFile: null,
       ...(hostResolver === undefined ? {} : { hostResolver }),
+      clipboard: this.clipboard,
       onQuit: (reason) => this.quits.push(reason),
       openWindow: async (access) => {
         const context = await browser.newContext({ viewport: WINDOW });
@@ -370,6 +383,89 @@ describe('the app window', () => {
           ),
         ),
       );
+    } finally {
+      await run.stop();
+    }
+  });
+
+  it('typing Vietnamese, pasting and copying in the window reach the portal and the clipboard', async () => {
+    const run = await Run.start('typing', ['--probe-host', '127.0.0.1']);
+    try {
+      await run.until('the portal drawn', portalShown(run));
+      await run.tapPortal('#form');
+      await run.until('the form', () => run.portalPage().url().endsWith('/form'));
+      await run.until(
+        'the form drawn',
+        async () => (await run.portalPage().locator('#name').count()) === 1,
+      );
+      const field = (id: string) => (): Promise<{ value: string; caret: number | null }> =>
+        run.portalPage().evaluate((which) => {
+          const el = document.getElementById(which) as HTMLInputElement;
+          return { value: el.value, caret: el.selectionStart };
+        }, id);
+      const focused = (id: string) => () =>
+        run.portalPage().evaluate((which) => document.activeElement?.id === which, id);
+      await run.tapPortal('#name');
+      await run.until('the name field focused', focused('name'));
+
+      // Keys of the layout, a letter the layout has of its own, and an input method's composition.
+      const cdp = await run.window.context().newCDPSession(run.window);
+      await run.window.keyboard.type('Nguy');
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'ễ', text: 'ễ' });
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'ễ' });
+      await run.window.keyboard.type('n V');
+      await cdp.send('Input.imeSetComposition', { text: 'a', selectionStart: 1, selectionEnd: 1 });
+      await run.until('the composition shown in the portal', async () =>
+        (await field('name')()).value.endsWith('Va'),
+      );
+      await cdp.send('Input.imeSetComposition', { text: 'ă', selectionStart: 1, selectionEnd: 1 });
+      await cdp.send('Input.insertText', { text: 'ă' });
+      await run.window.keyboard.type('n Anh');
+      await run.until('the whole name', async () => (await field('name')()).value.length >= 14);
+      expect(await field('name')()).toEqual({ value: 'Nguyễn Văn Anh', caret: 14 });
+
+      // Ctrl+V pastes the desktop's clipboard as the page's own paste.
+      await run.clipboard.writeText('Đường Láng, Đống Đa');
+      await run.tapPortal('#note');
+      await run.until('the note field focused', focused('note'));
+      await run.window.keyboard.press('Control+v');
+      await run.until('the paste', async () => (await field('note')()).value !== '');
+      expect((await field('note')()).value).toBe('Đường Láng, Đống Đa');
+      expect(await run.portalPage().textContent('#pasted')).toBe('Đường Láng, Đống Đa');
+
+      // Ctrl+A, Ctrl+C on the name: the selection reaches the desktop's clipboard.
+      await run.tapPortal('#name');
+      await run.until('the name field focused again', focused('name'));
+      await run.window.keyboard.press('Control+a');
+      await run.window.keyboard.press('Control+c');
+      await run.until(
+        'the copy',
+        async () => (await run.clipboard.readText()) === 'Nguyễn Văn Anh',
+      );
+      // A copy event the page makes up itself carries nothing to the clipboard; a password
+      // field's selection is never copied (browsers never copy one).
+      await run.portalPage().evaluate(() => {
+        document.dispatchEvent(new ClipboardEvent('copy', { bubbles: true }));
+        const secret = document.createElement('input');
+        secret.type = 'password';
+        secret.value = 'hunter2';
+        document.body.append(secret);
+        secret.focus();
+        secret.select();
+      });
+      await run.window.keyboard.press('Control+c');
+      // The page's own copy (a button running execCommand('copy')) reaches it.
+      await run.tapPortal('#copy');
+      await run.until('the page copy', async () => (await run.clipboard.readText()) === 'BRV-2027');
+      expect(await run.portalPage().textContent('#result')).toBe('copy: true');
+      expect(run.clipboard.writes).toEqual(['Đường Láng, Đống Đa', 'Nguyễn Văn Anh', 'BRV-2027']);
+      // Pasting the portal's own copy back: the page's clipboard already holds it.
+      await run.tapPortal('#note');
+      await run.until('the note field focused again', focused('note'));
+      await run.window.keyboard.press('Control+a');
+      await run.window.keyboard.press('Control+v');
+      await run.until('the second paste', async () => (await field('note')()).value === 'BRV-2027');
+      await run.shot('typed-form');
     } finally {
       await run.stop();
     }

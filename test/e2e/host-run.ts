@@ -418,6 +418,8 @@ export class InProcessHost implements Stoppable {
         portalRootUrl: options.portalUrl,
         probeHost: options.probeHost,
         webContentsDebugging: false,
+        signInHosts: options.signInHosts ?? undefined,
+        appLinkPaths: options.appLinkPaths ?? undefined,
       },
       { webContentsDebugging: false },
     );

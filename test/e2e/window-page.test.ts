@@ -13,6 +13,7 @@ import type { HomeWebviewPageSnapshot } from '../../src/core/portal/HomeWebviewP
 import type { WebViewCreationRequest } from '../../src/core/platform/web-view';
 import type { ScreenModel } from '../../desktop/terminal/screen';
 import type { ShellKey } from '../../desktop/terminal/TerminalShell';
+import { MemoryClipboard } from '../../desktop/adapters/clipboard';
 import { AppWindow, type WindowSurface } from '../../desktop/window/AppWindow';
 import { PushBanners } from '../../desktop/window/PushBanners';
 import type { PortalFrame } from '../../desktop/window/PortalSurface';
@@ -79,6 +80,13 @@ class RecordingSurface implements WindowSurface {
   async mayPullToRefreshAt(): Promise<boolean> {
     return this.pullAllowed;
   }
+  /** What pastes handed the page's clipboard; `handOver` false makes the hand-over fail. */
+  readonly handed: string[] = [];
+  handOver = true;
+  async putOnClipboard(text: string): Promise<boolean> {
+    this.handed.push(text);
+    return this.handOver;
+  }
 }
 
 let browser: Browser;
@@ -94,6 +102,7 @@ interface Rig {
   surface: RecordingSurface;
   banners: PushBanners;
   appWindow: AppWindow;
+  clipboard: MemoryClipboard;
   page: Page;
   close(): Promise<void>;
 }
@@ -102,6 +111,7 @@ async function rig(): Promise<Rig> {
   const shell = new ScriptedShell();
   const surface = new RecordingSurface();
   const banners = new PushBanners();
+  const clipboard = new MemoryClipboard();
   let page: Page | null = null;
   const appWindow = await AppWindow.start({
     appName: 'Brelvano',
@@ -118,6 +128,7 @@ async function rig(): Promise<Rig> {
       return { close: () => context.close() };
     },
     onInfo: () => undefined,
+    clipboard,
   });
   if (page === null) throw new Error('the window did not open');
   return {
@@ -125,6 +136,7 @@ async function rig(): Promise<Rig> {
     surface,
     banners,
     appWindow,
+    clipboard,
     page,
     close: async () => {
       banners.dispose();
@@ -259,6 +271,105 @@ describe('the window page', () => {
         (e) => e.type === 'key' && !['Control', 'Alt', 'Shift', 'Meta'].includes(e.key),
       );
       expect(typed).toHaveLength(2);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('typing and editing: letters outside ASCII, a composition, the edit menu, paste', async () => {
+    const t = await rig();
+    try {
+      t.shell.set({ splash: 'success', page: pageSnapshot({}) });
+      await until('the portal', () => t.page.locator('#portal').isVisible());
+      const box = await t.page.locator('#frame').boundingBox();
+      if (box === null) throw new Error('no frame box');
+      await until('a window watching', () => t.surface.frames !== null);
+      const jpeg = await t.page.screenshot({ type: 'jpeg', clip: box });
+      t.surface.frames?.({ data: jpeg.toString('base64'), width: box.width, height: box.height });
+      await until('the frame drawn', () => t.page.locator('#frame').isVisible());
+      await t.page.mouse.click(100, 124);
+      const sent = (): unknown[] =>
+        t.surface.dispatched
+          .filter((e) => e.type === 'text' || e.type === 'compose' || e.type === 'key')
+          .map((e) => (e.type === 'key' ? `${e.phase} ${e.key} ${String(e.modifiers)}` : { ...e }));
+      const settled = async (count: number): Promise<unknown[]> => {
+        await until(`${String(count)} events`, () => sent().length >= count);
+        const events = sent();
+        t.surface.dispatched.length = 0;
+        return events;
+      };
+
+      // A layout's own letter comes as its key: it is typed as text, its key not sent.
+      const cdp = await t.page.context().newCDPSession(t.page);
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'ễ', text: 'ễ' });
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'ễ' });
+      await t.page.keyboard.press('n');
+      expect(await settled(3)).toEqual([{ type: 'text', text: 'ễ' }, 'down n 0', 'up n 0']);
+
+      // An input method's composition is shown as it grows, caret and all, then committed.
+      await cdp.send('Input.imeSetComposition', { text: 'e', selectionStart: 1, selectionEnd: 1 });
+      await cdp.send('Input.imeSetComposition', { text: 'ê', selectionStart: 1, selectionEnd: 1 });
+      await cdp.send('Input.imeSetComposition', { text: 'ễn', selectionStart: 1, selectionEnd: 1 });
+      await cdp.send('Input.insertText', { text: 'ễn' });
+      await until('the commit', () => t.surface.dispatched.some((e) => e.type === 'text'));
+      const composed = await settled(4);
+      expect(composed.slice(0, 3)).toEqual([
+        { type: 'compose', text: 'e', selectionStart: 1, selectionEnd: 1 },
+        { type: 'compose', text: 'ê', selectionStart: 1, selectionEnd: 1 },
+        { type: 'compose', text: 'ễn', selectionStart: 1, selectionEnd: 1 },
+      ]);
+      // (Chromium moves the caret to the composition's end as it commits.)
+      expect(composed.at(-1)).toEqual({ type: 'text', text: 'ễn' });
+      // A composition the input method gives up clears what it showed.
+      await cdp.send('Input.imeSetComposition', { text: 'a', selectionStart: 1, selectionEnd: 1 });
+      await cdp.send('Input.imeSetComposition', { text: '', selectionStart: 0, selectionEnd: 0 });
+      const cancelled = await settled(2);
+      expect(cancelled.at(-1)).toEqual({
+        type: 'compose',
+        text: '',
+        selectionStart: 0,
+        selectionEnd: 0,
+      });
+
+      // Ctrl+V hands the desktop's clipboard to the page, then the page pastes it itself.
+      await t.clipboard.writeText('Nguyễn Văn Anh');
+      await t.page.keyboard.press('Control+v');
+      expect(await settled(4)).toEqual(['down Control 2', 'down v 2', 'up v 2', 'up Control 0']);
+      expect(t.surface.handed).toEqual(['Nguyễn Văn Anh']);
+
+      // The edit menu, on a right click over the portal, drawn by the window.
+      await t.page.mouse.click(150, 300, { button: 'right' });
+      await until('the edit menu', () => t.page.locator('#edit-menu').isVisible());
+      expect(await t.page.locator('#edit-menu button').allTextContents()).toEqual([
+        'Cắt',
+        'Sao chép',
+        'Dán',
+        'Chọn tất cả',
+      ]);
+      await t.page.click('#edit-menu [data-command=copy]');
+      expect(await settled(4)).toEqual(['down Control 2', 'down c 2', 'up c 2', 'up Control 0']);
+      expect(await t.page.locator('#edit-menu').isVisible()).toBe(false);
+
+      // The portal's own copy is on its clipboard already (with all it held): not handed again.
+      t.appWindow.noteCopy('own copy');
+      await t.clipboard.writeText('own copy');
+      await t.page.mouse.click(150, 300, { button: 'right' });
+      await t.page.click('#edit-menu [data-command=paste]');
+      expect(await settled(4)).toEqual(['down Control 2', 'down v 2', 'up v 2', 'up Control 0']);
+      expect(t.surface.handed).toEqual(['Nguyễn Văn Anh']);
+
+      // Where the page's clipboard cannot be set, the text is typed in instead of a stale paste.
+      t.surface.handOver = false;
+      await t.clipboard.writeText('typed instead');
+      await t.page.keyboard.down('Control');
+      await t.page.keyboard.press('v');
+      await t.page.keyboard.up('Control');
+      expect(await settled(4)).toEqual([
+        'down Control 2',
+        { type: 'text', text: 'typed instead' },
+        'up v 2',
+        'up Control 0',
+      ]);
     } finally {
       await t.close();
     }
@@ -512,6 +623,7 @@ describe('the window against another local user', () => {
           onInfo: () => undefined,
         }),
       onInfo: () => undefined,
+      clipboard: new MemoryClipboard(),
     });
     try {
       shell.set({ splash: 'failure' });

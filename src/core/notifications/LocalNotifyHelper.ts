@@ -3,6 +3,7 @@ import type {
   DarwinInitializationSettings,
   InitializationSettings,
   LegacyForegroundCallback,
+  LocalNotification,
   LocalNotificationService,
   TapHandler,
 } from '../platform/local-notifications';
@@ -32,11 +33,17 @@ export interface LocalNotifyHelper {
    */
   requestAndroidPermission(): Promise<void>;
   /**
-   * iOS: installs the foreground presentation of the app's iOS settings. The service forgets it
-   * when the process ends, so it is installed on every start, not only at the first set-up.
-   * Completes at once elsewhere.
+   * iOS and Android: installs the foreground presentation of the app's iOS settings (on Android
+   * it applies to the notifications the app posts itself). The service forgets it when the
+   * process ends, so it is installed on every start, not only at the first set-up. Completes at
+   * once elsewhere.
    */
   installForegroundPresentation(): Promise<void>;
+  /**
+   * Android: posts `notification`; the system shows no push while the app is in the foreground.
+   * Completes at once elsewhere (iOS presents such a push itself, the desktop shows a banner).
+   */
+  showNotification(notification: LocalNotification): Promise<void>;
 }
 
 /**
@@ -97,8 +104,13 @@ export class LocalNotifyHelperImpl implements LocalNotifyHelper {
     await service.requestAndroidPermission();
   }
 
+  async showNotification(notification: LocalNotification): Promise<void> {
+    if (this.notificationService.os !== 'android') return;
+    await this.notificationService.show(notification);
+  }
+
   async installForegroundPresentation(): Promise<void> {
-    if (this.notificationService.os !== 'ios') return;
+    if (this.notificationService.os === 'other') return;
     const ios = darwinSettings(noLegacyForeground);
     await this.notificationService.setForegroundPresentation({
       alert: ios.defaultPresentAlert,

@@ -5,6 +5,7 @@ import {
   type MemoryPlatform,
   type MemoryPlatformOptions,
 } from '../../../test/memory-platform';
+import { formatMap } from '../log/format';
 import { flushDebugLog } from '../log/log';
 import type { NotificationTap } from '../platform/local-notifications';
 import type { PreferenceKind, PreferenceValue } from '../platform/preferences';
@@ -50,9 +51,17 @@ function laterRunWithUser(): MemoryPlatformOptions {
   return { preferenceEntries: new Map(LATER_RUN_WITH_USER.preferenceEntries) };
 }
 
-/** The platform calls notification start-up makes (reads and writes of preferences left out). */
+/**
+ * The platform calls notification start-up makes (reads and writes of preferences, and the
+ * foreground presentation every start installs first, left out).
+ */
 function appCalls(platform: MemoryPlatform): string[] {
-  return platform.calls.filter((c) => !c.startsWith('preferences.') && c !== 'push.messaging');
+  return platform.calls.filter(
+    (c) =>
+      !c.startsWith('preferences.') &&
+      c !== 'push.messaging' &&
+      c !== 'notifications.setForegroundPresentation',
+  );
 }
 
 const PUSH_SETUP = [
@@ -127,15 +136,18 @@ describe('NotificationCubit.initialApp', () => {
     );
   });
 
-  it.each([
-    ['first run', () => freshCore()],
-    ['later run', () => freshCore(laterRunWithUser())],
-  ])('iOS %s: the foreground presentation is installed before anything else', async (_n, make) => {
+  it.each<[string, 'ios' | 'android', () => MemoryPlatform]>([
+    ['iOS, first run', 'ios', () => freshCore()],
+    ['iOS, later run', 'ios', () => freshCore(laterRunWithUser())],
+    ['Android, later run', 'android', () => freshCore(laterRunWithUser())],
+  ])('%s: the foreground presentation is installed before anything else', async (_n, os, make) => {
     const platform = make();
-    platform.localNotifications.os = 'ios';
+    platform.localNotifications.os = os;
     const { cubit } = await start(platform);
     await cubit.initialApp();
-    expect(appCalls(platform)[0]).toBe('notifications.setForegroundPresentation');
+    expect(platform.calls.filter((c) => c.startsWith('notifications.'))[0]).toBe(
+      'notifications.setForegroundPresentation',
+    );
     expect(platform.localNotifications.foregroundPresentation).toEqual({
       alert: true,
       sound: true,
@@ -236,7 +248,7 @@ describe('NotificationCubit.initialApp', () => {
     const { platform, cubit } = await start(freshCore(laterRunWithUser()));
     const gates = platform.faults.gate('push.getInitialMessage');
     const done = cubit.initialApp();
-    await flushPromises();
+    await flushPromises(30);
     expect(appCalls(platform).filter((c) => c.startsWith('push.'))).toEqual([
       'push.getInitialMessage',
     ]);
@@ -439,6 +451,76 @@ describe('NotificationCubit handlers', () => {
     expect(platform.log.of('console')).toEqual([
       `>>> _onMessageFCM: ${form}`,
       `>>> _onOpenedAppFCMMessage: ${form}`,
+    ]);
+  });
+
+  it.each<[string, 'android' | 'ios', PushMessage, boolean]>([
+    [
+      'Android, a notification with a url',
+      'android',
+      {
+        data: new Map<string, unknown>([['url', 'https://portal.example.vn/invoices/7']]),
+        notification: { title: 'Hoá đơn', body: 'Đã sẵn sàng' },
+        messageId: 'm-1',
+      },
+      true,
+    ],
+    ['Android, a body only', 'android', pushMessage({ k: 'v' }, 'Xin chào'), true],
+    ['Android, data only', 'android', pushMessage({ k: 'v' }), false],
+    ['Android, an empty notification', 'android', pushMessage({}, ''), false],
+    ['iOS, which presents it itself', 'ios', pushMessage({ k: 'v' }, 'Xin chào'), false],
+  ])('a foreground push, %s', async (_name, os, message, posted) => {
+    const platform = freshCore();
+    platform.localNotifications.os = os;
+    const offers: Array<[unknown, string]> = [];
+    const prefs = new SharedPreferencesManager(platform.preferences);
+    getIt().registerSingleton(Tokens.SharedPreferencesManager, prefs);
+    await prefs.init();
+    const local = new LocalNotifyHelperImpl(platform.localNotifications);
+    const push = new FirebaseMessageHelperImpl(platform.push.messaging(), local);
+    const cubit = new NotificationCubit(new NotificationUseCase(local, push), {
+      offer: (url, source) => void offers.push([url, source]),
+    });
+    await cubit.initialApp();
+    await flushPromises();
+    platform.log.lines.length = 0;
+    platform.push.client.deliverForeground(message);
+    await flushPromises();
+    // The line is written either way.
+    expect(platform.log.of('console')).toEqual([`>>> _onMessageFCM: ${formatMap(message.data)}`]);
+    const shown = platform.localNotifications.shown;
+    if (!posted) {
+      expect(shown).toEqual([]);
+      return;
+    }
+    const url = message.data.get('url');
+    expect(shown).toEqual([
+      {
+        id: message.messageId ?? (expect.stringMatching(/^foreground-push-\d+$/) as unknown),
+        title: message.notification?.title ?? null,
+        body: message.notification?.body ?? null,
+        payload: url ?? null,
+        channelId: 'brelvano-high-channel',
+      },
+    ]);
+    // A tap on it opens the push's url, as a tap on the push itself would.
+    await platform.localNotifications.onTap!({
+      notificationId: 1,
+      actionId: null,
+      input: null,
+      payload: shown[0]!.payload,
+    });
+    expect(offers).toEqual(url === undefined ? [] : [[url, 'notification']]);
+  });
+
+  it('a foreground push that cannot be posted is logged', async () => {
+    const { platform } = await wired();
+    platform.faults.fail('notifications.show', new Error('no channel'));
+    platform.push.client.deliverForeground(pushMessage({}, 'Xin chào'));
+    await flushPromises();
+    expect(platform.log.of('console')).toEqual([
+      '>>> _onMessageFCM: {}',
+      'showing a foreground push failed: Error: no channel',
     ]);
   });
 

@@ -112,9 +112,20 @@ export class NotificationCubit extends Cubit<NotificationState> {
     this.offerPushUrl(message, 'push launch');
   };
 
-  /** A message that arrived in the foreground. */
+  /**
+   * A message that arrived in the foreground. One with something to show is posted as a local
+   * notification (Android only: iOS presents it, the desktop shows a banner), whose tap opens its
+   * `url` as a tap on the push would.
+   */
   private readonly _onMessageFCM = async (message: PushMessage): Promise<void> => {
     log.console(`>>> _onMessageFCM: ${formatMap(message.data)}`);
+    const shown = message.notification;
+    if (shown == null || (!shown.title && !shown.body)) return;
+    const url = message.data.get(PUSH_URL_KEY);
+    const useCase = this.notificationUseCase;
+    detach('showing a foreground push failed', () =>
+      useCase.showForegroundPush(message, typeof url === 'string' ? url : null),
+    );
   };
 
   /** A message whose notification tap brought the app back from the background. */

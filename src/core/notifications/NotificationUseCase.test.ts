@@ -1,4 +1,8 @@
-import type { AndroidChannel, TapHandler } from '../platform/local-notifications';
+import type {
+  AndroidChannel,
+  LocalNotification,
+  TapHandler,
+} from '../platform/local-notifications';
 import type { PushMessageHandler } from '../platform/push';
 import { FCMAndroidChannels } from './FCMAndroidChannels';
 import type { FirebaseMessageHelper } from './FirebaseMessageHelper';
@@ -26,6 +30,9 @@ class RecordingHelpers implements LocalNotifyHelper, FirebaseMessageHelper {
   }
   installForegroundPresentation(): Promise<void> {
     return this.record('installForegroundPresentation');
+  }
+  showNotification(notification: LocalNotification): Promise<void> {
+    return this.record('showNotification', notification);
   }
   setupInteractedMessage(...args: PushMessageHandler[]): Promise<void> {
     return this.record('setupInteractedMessage', ...args);

@@ -1,9 +1,11 @@
 import type { LegacyForegroundCallback, TapHandler } from '../platform/local-notifications';
-import type { PushMessageHandler } from '../platform/push';
+import type { PushMessage, PushMessageHandler } from '../platform/push';
 import { FCMAndroidChannels } from './FCMAndroidChannels';
 import type { FirebaseMessageHelper } from './FirebaseMessageHelper';
 import type { LaunchHandler, LocalNotifyHelper } from './LocalNotifyHelper';
 import { notificationTapBackground } from './NotificationCubit';
+
+let foregroundPushes = 0;
 
 /**
  * The one front to push messaging and local notifications. It only chooses arguments: the
@@ -42,6 +44,21 @@ export class NotificationUseCase {
 
   installForegroundPresentation(): Promise<void> {
     return this.localNotifyHelper.installForegroundPresentation();
+  }
+
+  /**
+   * A push with a notification part that arrived in the foreground, posted on the high channel
+   * with its `url` entry as the payload, so a tap opens what a tap on the push would.
+   */
+  showForegroundPush(message: PushMessage, url: string | null): Promise<void> {
+    foregroundPushes += 1;
+    return this.localNotifyHelper.showNotification({
+      id: message.messageId ?? `foreground-push-${String(foregroundPushes)}`,
+      title: message.notification?.title ?? null,
+      body: message.notification?.body ?? null,
+      payload: url,
+      channelId: FCMAndroidChannels._highAndroidChannel.id,
+    });
   }
 
   async initialLocalNotification(

@@ -100,6 +100,18 @@ export interface ForegroundPresentation {
   readonly list: boolean;
 }
 
+/** A notification the app posts itself. */
+export interface LocalNotification {
+  /** Posting again under the same id replaces the notification. */
+  readonly id: string;
+  readonly title: string | null;
+  readonly body: string | null;
+  /** Handed back as the payload of a tap on it. */
+  readonly payload: string | null;
+  /** Android: the channel it is posted on. */
+  readonly channelId: string;
+}
+
 /** The process-wide local notification service. */
 export interface LocalNotificationService {
   readonly os: NotificationOs;
@@ -134,4 +146,9 @@ export interface LocalNotificationService {
   getLaunchDetails(): Promise<NotificationLaunchDetails | null>;
   /** Android only; resolves once the channel exists. */
   createAndroidChannel(channel: AndroidChannel): Promise<void>;
+  /**
+   * Android only: posts `notification` at once, also while the app is in the foreground (which
+   * needs the foreground presentation installed). Resolves once it is posted.
+   */
+  show(notification: LocalNotification): Promise<void>;
 }

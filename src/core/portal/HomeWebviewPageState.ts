@@ -424,6 +424,7 @@ export class HomeWebviewPageState {
         this.takenBySignIn(action)
           ? Promise.resolve('CANCEL')
           : decideNavigation(action, this.urlLauncher),
+      takesNavigation: (action: NavigationAction): boolean => this.takenBySignIn(action),
       onPermissionRequest: (request: PermissionRequest): Promise<PermissionResponse> =>
         answerPermissionRequest(request, this.settings.portalOrigin),
     });
