@@ -285,11 +285,24 @@ export class MemoryPushClient implements PushClient {
   readonly foregroundListeners: Array<(m: PushMessage) => void> = [];
   backgroundHandler: PushMessageHandler | null = null;
   readonly subscribed = new Set<string>();
+  readonly retryListeners: Array<() => void> = [];
 
   constructor(
     private readonly faults: Faults,
     private readonly rec: Recorder,
   ) {}
+
+  onRetryPoint(listener: () => void): () => void {
+    this.retryListeners.push(listener);
+    return () => {
+      const index = this.retryListeners.indexOf(listener);
+      if (index !== -1) this.retryListeners.splice(index, 1);
+    };
+  }
+  /** The messaging token arrived or the app came to the foreground. */
+  retryPoint(): void {
+    for (const l of [...this.retryListeners]) l();
+  }
 
   async getInitialMessage(): Promise<PushMessage | null> {
     this.rec.record('push.getInitialMessage');
