@@ -22,7 +22,7 @@ import { PushEmulator, type TapReport } from './adapters/push-emulator';
 import { TerminalNotificationService } from './adapters/terminal-notifications';
 import { DesktopUrlLauncher } from './adapters/url-launcher';
 import type { DesktopOptions } from './cli';
-import { escapeControlCharacters } from './terminal/control-chars';
+import { printableLine } from './terminal/control-chars';
 import type { LogFile } from './terminal/log-file';
 import { TerminalShell, type ShellInput, type ShellOutput } from './terminal/TerminalShell';
 import { AppWindow } from './window/AppWindow';
@@ -143,7 +143,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       return;
     }
     input.logFile?.write('host', line);
-    input.output.write(escapeControlCharacters(line) + '\n');
+    input.output.write(printableLine(line) + '\n');
   };
   const chromium =
     input.chromium ??

@@ -16,7 +16,7 @@ import type { UiToolkit } from '../../src/core/platform/ui-toolkit';
 import type { WebViewCreationRequest, WebViewHandlers } from '../../src/core/platform/web-view';
 import type { HomeWebviewPageState } from '../../src/core/portal/HomeWebviewPageState';
 import type { MyApp } from '../../src/core/startup/MyApp';
-import { escapeControlCharacters, hasControlCharacters } from './control-chars';
+import { escapeControlCharacters, hasControlCharacters, printableLine } from './control-chars';
 import { shortenMiddle, shortenStart, wrapLine } from './fit';
 import type { LogFileChannel } from './log-file';
 import { screenLines, screenSummary, TEXTS, type LoadFailure, type ScreenModel } from './screen';
@@ -252,7 +252,7 @@ export class TerminalShell implements UiToolkit {
   }
 
   private show(raw: string): void {
-    const text = escapeControlCharacters(raw);
+    const text = printableLine(raw);
     if (this.disposed) {
       this.deps.output.write(text + '\n');
       return;
@@ -527,7 +527,7 @@ export class TerminalShell implements UiToolkit {
     const summary = screenSummary(this.model());
     if (summary !== null && summary !== this.lastSummary) {
       this.lastSummary = summary;
-      this.deps.output.write(escapeControlCharacters(summary) + '\n');
+      this.deps.output.write(printableLine(summary) + '\n');
     }
   }
 
