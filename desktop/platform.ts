@@ -239,6 +239,12 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     credentials: new FileCredentialStore(options.dataDir),
     urlLauncher: new DesktopUrlLauncher({
       onLaunch: (url: string) => shell.line(`opened outside the app: ${url}`),
+      onAppRequest: (what, url) =>
+        shell.line(
+          what === 'settings'
+            ? "opened the app's page in the system settings"
+            : `opened in the in-app browser sheet: ${url ?? ''}`,
+        ),
     }),
     hostResolver: input.hostResolver ?? new DnsHostResolver(),
     links,

@@ -42,6 +42,11 @@ export class PageApi {
     return pageOrigin(this.origin);
   }
 
+  /** The calls registered so far. */
+  get calls(): readonly string[] {
+    return [...this.handlers.keys()];
+  }
+
   /** Adds the call `name` (dotted: "notifications.request"). Each name once. */
   register(name: string, handler: PageApiHandler): void {
     if (!CALL_NAME.test(name) || this.handlers.has(name) || name.split('.')[0]! in this.values) {
