@@ -698,7 +698,7 @@ describe('build inputs that stop the build', () => {
 });
 
 describe('scripts/check-native.sh', () => {
-  it.each(['patch', 'java', 'deps', 'export', 'doctor'])(
+  it.each(['patch', 'android', 'deps', 'export', 'doctor'])(
     '%s',
     async (step) => {
       const result = await run('bash', [path.join(ROOT, 'scripts', 'check-native.sh'), step], ROOT);
