@@ -77,6 +77,7 @@ export function createDevicePlatform(): Platform {
     registry: getIt(),
     webContentsDebugging: () => webView.webContentsDebuggingEnabled,
     app: appIdentity(os),
+    localNotifications: localNotificationService,
   }));
 
   return {
