@@ -2,8 +2,8 @@
  * The device build as EAS makes it, short of compiling: `expo prebuild` runs in throwaway copies of
  * the project (node_modules linked, dummy Firebase files) for an http and an https portal, and the
  * generated Android and iOS projects are checked for what app.config.ts and our config plugins must
- * put there. Then scripts/check-native.sh runs its checks (patches, the patched Java, JS bundle,
- * SDK versions, expo-doctor). Nothing is generated inside the project itself.
+ * put there. Then scripts/check-native.sh runs its checks (patches and native/, the Android Kotlin
+ * and Java compiled, the changed Objective-C syntax-checked, JS bundle, SDK versions, expo-doctor). Nothing is generated inside the project itself.
  */
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
@@ -698,7 +698,7 @@ describe('build inputs that stop the build', () => {
 });
 
 describe('scripts/check-native.sh', () => {
-  it.each(['patch', 'android', 'deps', 'export', 'doctor'])(
+  it.each(['patch', 'android', 'ios', 'deps', 'export', 'doctor'])(
     '%s',
     async (step) => {
       const result = await run('bash', [path.join(ROOT, 'scripts', 'check-native.sh'), step], ROOT);
