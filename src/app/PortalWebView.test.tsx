@@ -326,10 +326,10 @@ describe('PortalWebView', () => {
     expect(lastHandle().goBack).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
+  it.each<['ios' | 'android', string]>([
     ['ios', 'natively, through the source: the same URL twice loads twice'],
     ['android', 'in the page, as a link would'],
-  ] as const)('%s loads a URL the app opens %s', async (os) => {
+  ])('%s loads a URL the app opens %s', async (os, _how) => {
     const app = setup(os);
     const url = `${TEST_PORTAL}invoices/7`;
     // The library's new-architecture view hands a source that differs from its last to
