@@ -91,11 +91,17 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       buildNumber: String(branding.buildNumber),
       supportsTablet: true,
       googleServicesFile: build.googleServiceInfoPlist,
+      // Only the system's HTTPS (URLSession, WebKit, Firebase): exempt, so App Store Connect does
+      // not hold every upload at "Missing Compliance".
+      config: { usesNonExemptEncryption: false },
       infoPlist: {
         NSCameraUsageDescription: texts.camera,
         NSMicrophoneUsageDescription: texts.microphone,
         // App Tracking Transparency's question, only for a portal that tracks (PORTAL_TRACKS).
         ...(build.settings.portalTracks ? { NSUserTrackingUsageDescription: texts.tracking } : {}),
+        // WKWebView's long-press "Save to Photos" and the share sheet's "Save Image" of a
+        // downloaded image add to the library; without this text iOS ends the app.
+        NSPhotoLibraryAddUsageDescription: texts.photoLibraryAdd,
       },
       // Merged into the template's PrivacyInfo.xcprivacy; pod install adds React Native's and the
       // libraries' required-reason APIs (README, "Privacy answers").
@@ -221,6 +227,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         asSettingProblem(() => appLinksFromEnv(process.env, build.settings.portalRootUrl, build)),
       ],
       './plugins/with-file-inputs',
+      './plugins/with-ios-language',
       [
         './plugins/with-tracking-transparency',
         { portalTracks: build.settings.portalTracks } satisfies TrackingTransparencyProps,

@@ -64,6 +64,7 @@ export const SETTING_NAMES: readonly string[] = [
   'MICROPHONE_PERMISSION_TEXT',
   'NOTIFICATION_COLOR',
   'NOTIFICATION_ICON',
+  'PHOTO_LIBRARY_ADD_PERMISSION_TEXT',
   'PORTAL_ROOT_URL',
   'PORTAL_TRACKS',
   'PROBE_HOST',
@@ -109,6 +110,7 @@ export function defaultPermissionTexts(name: string): PermissionTexts {
     camera: `${name} dùng máy ảnh khi trang cổng thông tin bạn đang mở yêu cầu, ví dụ để chụp ảnh hoặc gọi video.`,
     microphone: `${name} dùng micrô khi trang cổng thông tin bạn đang mở yêu cầu, ví dụ để ghi âm hoặc gọi thoại.`,
     tracking: `${name} hỏi bạn trước khi cổng thông tin dùng dữ liệu của bạn để theo dõi hoạt động của bạn trên các ứng dụng và trang web của công ty khác.`,
+    photoLibraryAdd: `${name} lưu vào thư viện ảnh những ảnh và video bạn chọn lưu từ cổng thông tin.`,
   };
 }
 
@@ -122,6 +124,7 @@ export interface PermissionTexts {
   readonly microphone: string;
   /** App Tracking Transparency's question (iOS), asked only when the portal tracks. */
   readonly tracking: string;
+  readonly photoLibraryAdd: string;
 }
 
 export interface Branding {
@@ -414,6 +417,11 @@ function readBranding(r: Reader): Branding {
       camera: r.text('CAMERA_PERMISSION_TEXT', defaults.camera, permissionText),
       microphone: r.text('MICROPHONE_PERMISSION_TEXT', defaults.microphone, permissionText),
       tracking: r.text('TRACKING_PERMISSION_TEXT', defaults.tracking, permissionText),
+      photoLibraryAdd: r.text(
+        'PHOTO_LIBRARY_ADD_PERMISSION_TEXT',
+        defaults.photoLibraryAdd,
+        permissionText,
+      ),
     },
   };
 }

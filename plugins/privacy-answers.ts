@@ -218,6 +218,9 @@ export const FACILITY_ANSWERS: {
   links: { none: 'links into the app' },
   signInSheet: { none: "the system's sign-in sheet, between the user and the identity provider" },
   tracking: ['tracking-answer'],
+  webFeatures: {
+    none: "share, print, copy and the badge: the system's sheets and the device's clipboard, at the user's tap",
+  },
 };
 
 /** Android permissions and iOS usage texts: the flow each serves, or why it touches no user data. */

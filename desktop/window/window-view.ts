@@ -41,6 +41,8 @@ export interface WindowView {
   /** Pull-to-refresh is offered (the portal is shown). */
   readonly canRefresh: boolean;
   readonly banners: readonly WindowBanner[];
+  /** The app icon's badge, shown in the status bar; null for none. */
+  readonly badge: string | null;
 }
 
 export function windowView(
@@ -74,5 +76,6 @@ export function windowView(
     refreshing: portal && page.refreshing,
     canRefresh: portal,
     banners,
+    badge: model.badge ?? null,
   };
 }

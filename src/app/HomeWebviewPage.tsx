@@ -11,6 +11,7 @@ import {
 } from 'react';
 import {
   ActivityIndicator,
+  AppState,
   BackHandler,
   Pressable,
   RefreshControl,
@@ -54,6 +55,9 @@ export function HomeWebviewPage({ successBuild }: { readonly successBuild: numbe
         os: host.os,
         tracking: host.tracking ?? null,
         ...(host.app === undefined ? {} : { app: host.app }),
+        ...(host.localNotifications === undefined
+          ? {}
+          : { notifications: host.localNotifications }),
       }),
   );
   const subscribe = useCallback((listener: () => void) => page.subscribe(listener), [page]);
@@ -69,6 +73,14 @@ export function HomeWebviewPage({ successBuild }: { readonly successBuild: numbe
   useEffect(() => {
     if (successBuild !== firstBuild.current) page.rebuild();
   }, [page, successBuild]);
+
+  useEffect(() => {
+    // Only the settled states: iOS passes through "inactive" for the app switcher and alerts.
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active' || state === 'background') page.appLifecycle(state);
+    });
+    return () => subscription.remove();
+  }, [page]);
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {

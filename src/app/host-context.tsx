@@ -13,6 +13,7 @@ import type { CookieStore } from '../core/platform/web-view';
 import type { ServiceRegistry } from '../core/registry/ServiceRegistry';
 import type { LazySlot } from '../core/startup/LazySlot';
 import type { AppIdentity } from '../core/page-api/user-agent';
+import type { LocalNotificationService } from '../core/platform/local-notifications';
 
 /** The facilities the device screens use; platform.ts fills it from the device Platform. */
 export interface DeviceHost {
@@ -28,6 +29,8 @@ export interface DeviceHost {
   readonly app?: AppIdentity;
   /** App Tracking Transparency (iOS, when the portal tracks). */
   readonly tracking?: TrackingPermission;
+  /** The page API's notification calls use it. */
+  readonly localNotifications?: LocalNotificationService;
 }
 
 const HostContext = createContext<DeviceHost | null>(null);

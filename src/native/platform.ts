@@ -82,6 +82,7 @@ export function createDevicePlatform(): Platform {
     webContentsDebugging: () => webView.webContentsDebuggingEnabled,
     app: appIdentity(os),
     ...(tracking === undefined ? {} : { tracking }),
+    localNotifications: localNotificationService,
   }));
 
   return {

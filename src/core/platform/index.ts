@@ -10,5 +10,6 @@ export * from './push';
 export * from './tracking';
 export * from './ui-toolkit';
 export * from './url-launcher';
+export * from './web-features';
 export * from './web-view';
 export * from './web-view-settings';

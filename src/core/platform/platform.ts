@@ -11,6 +11,7 @@ import type { SignInSheet } from './sign-in-sheet';
 import type { TrackingPermission } from './tracking';
 import type { UiToolkit } from './ui-toolkit';
 import type { UrlLauncher } from './url-launcher';
+import type { WebFeatureHost } from './web-features';
 import type { WebViewFacility } from './web-view';
 
 /** Everything a host hands to start-up. The core reaches no facility except through this. */
@@ -32,4 +33,6 @@ export interface Platform {
   readonly signInSheet?: SignInSheet;
   /** App Tracking Transparency; only where the system has it (iOS) and the portal tracks. */
   readonly tracking?: TrackingPermission;
+  /** Share, print, copy and the app badge for the portal's pages; without it the web view's own. */
+  readonly webFeatures?: WebFeatureHost;
 }

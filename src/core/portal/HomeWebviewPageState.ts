@@ -21,6 +21,8 @@ import type {
   WebViewController,
   WebViewCreationRequest,
   WebViewHandlers,
+  WindowDecision,
+  WindowRequest,
 } from '../platform/web-view';
 import type { WebViewSettings } from '../platform/web-view-settings';
 import { isBroadcastTopic } from '../notifications/topics';
@@ -29,7 +31,10 @@ import { Tokens } from '../registry/tokens';
 import type { SignInFlow } from '../sign-in/SignInFlow';
 import type { MyApp } from '../startup/MyApp';
 import { PageApi } from '../page-api/PageApi';
+import { registerWebFeatures } from '../web-features/web-features';
 import { userAgentSuffix, type AppIdentity } from '../page-api/user-agent';
+import { registerPortalCalls } from '../page-api/portal-calls';
+import type { LocalNotificationService } from '../platform/local-notifications';
 import { SessionPref } from '../storage/SessionPref';
 import { TRACKING_COOKIE_NAME, type TrackingAnswer } from './tracking-cookie';
 import {
@@ -39,6 +44,7 @@ import {
   locationCookieValue,
 } from './location-cookie';
 import { answerPermissionRequest, decideNavigation } from './navigation-policy';
+import { decideWindow } from './window-policy';
 import { firstCookieNamed } from './cookie-order';
 import { PullToRefreshController } from './PullToRefreshController';
 import { ALWAYS_CURRENT, SessionActionQueue, type SessionTurn } from './SessionActionQueue';
@@ -86,7 +92,12 @@ export interface HomeWebviewPageDeps {
    * (`settings.portalTracks`); null or absent: the host has no such question ("allowed").
    */
   readonly tracking?: TrackingPermission | null;
+  /** The notification service the page API's notification calls use; none without it. */
+  readonly notifications?: LocalNotificationService;
 }
+
+/** How long a page may take to say whether it routes a URL itself before the app loads it. */
+const OPEN_ANSWER_MS = 1500;
 
 const UNKNOWN_APP: AppIdentity = { version: '0.0.0', build: '0' };
 
@@ -133,6 +144,7 @@ export class HomeWebviewPageState {
   readonly signIn: SignInFlow | null;
   private stopDestination: (() => void) | null = null;
   private firstLoadEnded = false;
+  private lifecycle: 'active' | 'background' = 'active';
   private creationRequest: WebViewCreationRequest | null = null;
   private record: LocationState;
   private locationDialogs = 0;
@@ -165,6 +177,10 @@ export class HomeWebviewPageState {
     });
     this.tracking = deps.tracking ?? null;
     this.trackingSettled = !deps.settings.portalTracks;
+    registerPortalCalls(this.pageApi, {
+      urlLauncher: deps.urlLauncher,
+      ...(deps.notifications === undefined ? {} : { notifications: deps.notifications }),
+    });
     this.sessionActions = new SessionActionQueue(
       (label, work) => this.runLogged(label, work),
       deps.sessionActionTimeLimitMs,
@@ -322,6 +338,7 @@ export class HomeWebviewPageState {
       handlers: this.makeHandlers(record),
       pageApi: this.pageApi,
       userAgentSuffix: userAgentSuffix(this.app, this.os),
+      childWindowOrigin: this.pageApi.pageOrigin,
     });
     return this.creationRequest;
   }
@@ -357,7 +374,30 @@ export class HomeWebviewPageState {
     if (controller === null) return;
     const url = this.destination?.take() ?? null;
     if (url === null) return;
-    this.runDetached(`destination ${urlForLog(url)}`, () => controller.loadUrl(url));
+    this.runDetached(`destination ${urlForLog(url)}`, async () => {
+      if (await this.pageRoutes(controller, url)) return;
+      await controller.loadUrl(url);
+    });
+  }
+
+  /**
+   * Offers a portal URL the app is about to load to the portal page shown ("brelvano:open"):
+   * true when the page called preventDefault() and routes it itself.
+   */
+  private async pageRoutes(controller: WebViewController, url: string): Promise<boolean> {
+    if (!this.isPortalUrl(url) || !this.isPortalUrl(await controller.getUrl())) return false;
+    const routed = await this.pageApi.emit('open', { url }, { answerMs: OPEN_ANSWER_MS });
+    if (routed) log.console(`destination ${urlForLog(url)}: routed by the page`);
+    return routed;
+  }
+
+  /** The app came to the foreground or went to the background: the portal's pages are told. */
+  appLifecycle(state: 'active' | 'background'): void {
+    if (this.disposed || state === this.lifecycle) return;
+    this.lifecycle = state;
+    this.runDetached('page API lifecycle event', () =>
+      this.pageApi.emit(state === 'active' ? 'resume' : 'pause', null),
+    );
   }
 
   private _showLocationFailureDialog(): void {
@@ -440,6 +480,14 @@ export class HomeWebviewPageState {
           ? Promise.resolve('CANCEL')
           : decideNavigation(action, this.urlLauncher),
       takesNavigation: (action: NavigationAction): boolean => this.takenBySignIn(action),
+      decideWindow: (request: WindowRequest): WindowDecision => {
+        try {
+          return decideWindow(request, this.settings.portalOrigin, this.signIn);
+        } catch (error) {
+          log.console(`window: ${describeError(error)}`);
+          return 'in-place';
+        }
+      },
       onPermissionRequest: (request: PermissionRequest): Promise<PermissionResponse> =>
         answerPermissionRequest(request, this.settings.portalOrigin),
     });
@@ -646,7 +694,11 @@ export class HomeWebviewPageState {
 
 /** What a host adds to its platform to make the portal page. */
 export interface HomeWebviewPageHostDeps {
-  readonly platform: Pick<Platform, 'settings' | 'webView' | 'urlLauncher' | 'tracking'>;
+  readonly platform: Pick<
+    Platform,
+    'settings' | 'webView' | 'urlLauncher' | 'webFeatures' | 'tracking'
+  > &
+    Partial<Pick<Platform, 'localNotifications'>>;
   readonly os: PageOs;
   /** Defaults to the process-wide registry. */
   readonly registry?: ServiceRegistry;
@@ -664,7 +716,7 @@ export function createHomeWebviewPageState(
   app: MyApp,
   deps: HomeWebviewPageHostDeps,
 ): HomeWebviewPageState {
-  return new HomeWebviewPageState({
+  const state = new HomeWebviewPageState({
     settings: deps.platform.settings,
     cookieStore: deps.platform.webView.cookieStore,
     urlLauncher: deps.platform.urlLauncher,
@@ -675,10 +727,16 @@ export function createHomeWebviewPageState(
     signIn: app.signIn,
     tracking: deps.platform.tracking ?? null,
     ...(deps.app === undefined ? {} : { app: deps.app }),
+    ...(deps.platform.localNotifications === undefined
+      ? {}
+      : { notifications: deps.platform.localNotifications }),
     ...(deps.sessionActionTimeLimitMs === undefined
       ? {}
       : { sessionActionTimeLimitMs: deps.sessionActionTimeLimitMs }),
   });
+  const { webFeatures } = deps.platform;
+  if (webFeatures !== undefined) registerWebFeatures(state.pageApi, webFeatures);
+  return state;
 }
 
 /** `brelvano.links`: the account-deletion and support pages, when the build sets either. */
