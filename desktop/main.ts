@@ -13,7 +13,7 @@ import { claimDataFolder, DataFolderError } from './data-folder';
 import { startDemoPortal } from './demo-portal/server';
 import { isParentOfThisProcess, lifelineLine, watchLifeline } from './lifeline';
 import { createChromiumHost, createDesktopPlatform, type DesktopPlatform } from './platform';
-import { escapeControlCharacters } from './terminal/control-chars';
+import { printableLine } from './terminal/control-chars';
 import { LogFile } from './terminal/log-file';
 import type { ChromiumExit } from './webview/ChromiumHost';
 
@@ -43,13 +43,13 @@ class DesktopHostRun {
       return;
     }
     this.logFile?.write('host', text);
-    process.stdout.write(escapeControlCharacters(text) + '\n');
+    process.stdout.write(printableLine(text) + '\n');
   }
 
   /** A line about a failure: to stderr and the log file, control characters escaped. */
   errorLine(text: string): void {
     this.logFile?.write('host', text);
-    process.stderr.write(escapeControlCharacters(text) + '\n');
+    process.stderr.write(printableLine(text) + '\n');
   }
 
   async start(): Promise<void> {

@@ -3,6 +3,9 @@
 // and the terminal shell as the UI toolkit).
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+
+import type { CDPSession, Page } from 'playwright-core';
+
 import type { BuildSettings } from '../src/core/config/build-settings';
 import { SplashScreenState } from '../src/core/connectivity/SplashScreenState';
 import { bindBackgroundPushService } from '../src/core/notifications/background';
@@ -22,7 +25,7 @@ import { PushEmulator, type TapReport } from './adapters/push-emulator';
 import { TerminalNotificationService } from './adapters/terminal-notifications';
 import { DesktopUrlLauncher } from './adapters/url-launcher';
 import type { DesktopOptions } from './cli';
-import { escapeControlCharacters } from './terminal/control-chars';
+import { printableLine } from './terminal/control-chars';
 import type { LogFile } from './terminal/log-file';
 import { TerminalShell, type ShellInput, type ShellOutput } from './terminal/TerminalShell';
 import { AppWindow } from './window/AppWindow';
@@ -38,6 +41,7 @@ import { isClosedWebViewFailure } from './webview/closed-failure';
 import { attachDownloads } from './webview/downloads';
 import { attachFileChooser } from './webview/file-chooser';
 import { attachWebFeatures } from './webview/web-features';
+import { DesktopWebFeatures } from './webview/DesktopWebFeatures';
 import { findChromium } from './webview/find-chromium';
 import type { PathBase } from './webview/typed-paths';
 
@@ -144,7 +148,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       return;
     }
     input.logFile?.write('host', line);
-    input.output.write(escapeControlCharacters(line) + '\n');
+    input.output.write(printableLine(line) + '\n');
   };
   const chromium =
     input.chromium ??
@@ -218,6 +222,8 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
   bindBackgroundPushService(push);
   const { url: pushEndpoint } = await push.start();
 
+  const downloadDir = options.downloadDir ?? join(options.dataDir, 'downloads');
+  let portalPage: { readonly page: Page; readonly cdp: CDPSession } | null = null;
   platform = Object.freeze({
     settings,
     ui: shell,
@@ -234,9 +240,23 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     credentials: new FileCredentialStore(options.dataDir),
     urlLauncher: new DesktopUrlLauncher({
       onLaunch: (url: string) => shell.line(`opened outside the app: ${url}`),
+      onAppRequest: (what, url) =>
+        shell.line(
+          what === 'settings'
+            ? "opened the app's page in the system settings"
+            : `opened in the in-app browser sheet: ${url ?? ''}`,
+        ),
     }),
     hostResolver: input.hostResolver ?? new DnsHostResolver(),
     links,
+    webFeatures: new DesktopWebFeatures({
+      portal: () => portalPage,
+      downloadDir,
+      clipboard,
+      line: hostLine,
+      showBadge: (count) => shell.setBadge(count),
+      shareSheet: null,
+    }),
     signInSheet,
   } satisfies Platform);
 
@@ -248,6 +268,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
   });
   chromium.attachPageServices((page, cdp) => {
     pageDialogs.attach(page, cdp);
+    portalPage = { page, cdp };
     // The portal's Chromium is headless even under the app window, where a file dialog of its
     // own would open unseen and hold the input: the host always answers file choosers.
     attachFileChooser(page, cdp, {
@@ -260,7 +281,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       line: hostLine,
     });
     attachDownloads(page, {
-      downloadDir: options.downloadDir ?? join(options.dataDir, 'downloads'),
+      downloadDir,
       portalOrigin: settings.portalOrigin,
       urlLauncher: assembled().urlLauncher,
       line: hostLine,

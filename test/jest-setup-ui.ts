@@ -24,6 +24,7 @@ jest.mock('../src/native/firebase-messaging', () => {
     getIsHeadless: jest.fn(async () => false),
     onMessage: jest.fn(() => () => undefined),
     onNotificationOpenedApp: jest.fn(() => () => undefined),
+    onTokenRefresh: jest.fn(() => () => undefined),
     setBackgroundMessageHandler: jest.fn(),
     subscribeToTopic: jest.fn(async () => undefined),
     unsubscribeFromTopic: jest.fn(async () => undefined),

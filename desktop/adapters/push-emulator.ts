@@ -287,6 +287,11 @@ class EmulatedPushClient implements PushClient {
     this.backgroundHandler = handler;
   }
 
+  /** The emulator has no messaging token to wait for, and the window never leaves the foreground. */
+  onRetryPoint(_listener: () => void): Unsubscribe {
+    return () => undefined;
+  }
+
   subscribeToTopic(topic: string): Promise<void> {
     return this.emulator.answerTopicRequest(topic, true);
   }

@@ -299,8 +299,9 @@ describe('TerminalShell', () => {
     handlers.onWebViewCreated(t.platform.controller('https://portal.example.vn/'));
     t.webView.urlListener?.('https://portal.example.vn/#news');
     await flushPromises(30);
-    expect(t.lines()).toContain('navigated within the page: https://portal.example.vn/#news');
-    expect(t.screens().at(-1)).toBe('screen: portal: https://portal.example.vn/#news');
+    // Written without the fragment, as every logged URL.
+    expect(t.lines()).toContain('navigated within the page: https://portal.example.vn/');
+    expect(t.screens().at(-1)).toBe('screen: portal: https://portal.example.vn/');
 
     handlers.onReceivedError('https://portal.example.vn/x', -2, 'net::ERR_NAME_NOT_RESOLVED');
     await flushPromises(30);

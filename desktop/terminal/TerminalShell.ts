@@ -16,7 +16,7 @@ import type { UiToolkit } from '../../src/core/platform/ui-toolkit';
 import type { WebViewCreationRequest, WebViewHandlers } from '../../src/core/platform/web-view';
 import type { HomeWebviewPageState } from '../../src/core/portal/HomeWebviewPageState';
 import type { MyApp } from '../../src/core/startup/MyApp';
-import { escapeControlCharacters, hasControlCharacters } from './control-chars';
+import { escapeControlCharacters, hasControlCharacters, printableLine } from './control-chars';
 import { shortenMiddle, shortenStart, wrapLine } from './fit';
 import type { LogFileChannel } from './log-file';
 import { screenLines, screenSummary, TEXTS, type LoadFailure, type ScreenModel } from './screen';
@@ -252,7 +252,7 @@ export class TerminalShell implements UiToolkit {
   }
 
   private show(raw: string): void {
-    const text = escapeControlCharacters(raw);
+    const text = printableLine(raw);
     if (this.disposed) {
       this.deps.output.write(text + '\n');
       return;
@@ -321,6 +321,8 @@ export class TerminalShell implements UiToolkit {
   }
 
   /** What the screen shows now. */
+  private badge: string | null = null;
+
   model(): ScreenModel {
     const view = this.splash?.getSnapshot().view ?? null;
     return {
@@ -328,7 +330,16 @@ export class TerminalShell implements UiToolkit {
       page: view === 'success' ? (this.page?.getSnapshot() ?? null) : null,
       portalUrl: this.portalUrl,
       loadFailure: this.loadFailure,
+      badge: this.badge,
     };
+  }
+
+  /** Shows the app icon's badge (the launcher's, on a phone): a count, null a dot, 0 none. */
+  setBadge(count: number | null): void {
+    const next = count === 0 ? null : count === null ? '•' : String(count);
+    if (next === this.badge) return;
+    this.badge = next;
+    this.render();
   }
 
   dispose(): void {
@@ -527,7 +538,7 @@ export class TerminalShell implements UiToolkit {
     const summary = screenSummary(this.model());
     if (summary !== null && summary !== this.lastSummary) {
       this.lastSummary = summary;
-      this.deps.output.write(escapeControlCharacters(summary) + '\n');
+      this.deps.output.write(printableLine(summary) + '\n');
     }
   }
 

@@ -6,13 +6,13 @@
 import { closeSync, mkdirSync, openSync, writeSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { LogChannel } from '../../src/core/platform/log-sinks';
-import { escapeControlCharacters } from './control-chars';
+import { printableLine } from './control-chars';
 
 /** A log file channel: the app's log channels, and the host's own lines. */
 export type LogFileChannel = LogChannel | 'host';
 
 export function logFileRecord(channel: LogFileChannel, text: string): string {
-  return `${channel}\t${escapeControlCharacters(text)}\n`;
+  return `${channel}\t${printableLine(text)}\n`;
 }
 
 export class LogFile {

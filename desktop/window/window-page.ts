@@ -20,6 +20,8 @@ const STYLE = `
   #status-bar { height: ${STATUS_BAR_PX}px; flex: none; display: flex; align-items: center;
     justify-content: space-between; padding: 0 12px; background: #1565c0; color: #fff;
     font-size: 12px; }
+  #app-badge { margin-left: 8px; min-width: 16px; padding: 0 5px; border-radius: 8px;
+    background: #e53935; color: #fff; font-weight: 600; text-align: center; }
   #content { position: relative; flex: 1; overflow: hidden; background: #fff; }
   #content > section { position: absolute; inset: 0; }
   #nav-bar { height: ${NAV_BAR_PX}px; flex: none; display: flex; align-items: center;
@@ -164,6 +166,8 @@ function render(next) {
   $('dialog').dataset.count = String(next.dialogs);
   $('refresh-indicator').hidden = !next.refreshing;
   $('nav-refresh').disabled = !next.canRefresh;
+  $('app-badge').hidden = next.badge === null;
+  $('app-badge').textContent = next.badge === null ? '' : next.badge;
   const list = $('banners');
   const shown = new Set(next.banners.map((b) => String(b.id)));
   for (const el of [...list.children]) if (!shown.has(el.dataset.id)) el.remove();
@@ -374,7 +378,7 @@ export function windowPage(appName: string, nonce: string): string {
 </head>
 <body>
 <div id="phone">
-  <div id="status-bar"><span id="clock"></span><span>▾ ▮</span></div>
+  <div id="status-bar"><span><span id="clock"></span><span id="app-badge" title="badge" hidden></span></span><span>▾ ▮</span></div>
   <main id="content">
     <section id="loading" hidden><div class="center"><div class="spinner" role="progressbar"></div></div></section>
     <section id="failure" hidden><div class="center">

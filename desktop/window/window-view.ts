@@ -44,6 +44,8 @@ export interface WindowView {
   readonly banners: readonly WindowBanner[];
   /** The portal's alert, confirm, prompt or leave question waiting for the user. */
   readonly pageDialog: PageDialogView | null;
+  /** The app icon's badge, shown in the status bar; null for none. */
+  readonly badge: string | null;
 }
 
 export function windowView(
@@ -79,5 +81,6 @@ export function windowView(
     canRefresh: portal,
     banners,
     pageDialog,
+    badge: model.badge ?? null,
   };
 }

@@ -41,6 +41,10 @@ function setup(os: 'android' | 'ios' = 'android') {
           decide = resolve;
         }),
     ),
+    // The sign-in sheet takes Google's accounts host.
+    takesNavigation: jest.fn((a: { url: string | null }) =>
+      (a.url ?? '').startsWith('https://accounts.google.com/'),
+    ),
     onPermissionRequest: jest.fn(
       async (r: { origin: string; resources: readonly string[] }): Promise<PermissionResponse> => ({
         action: r.origin.startsWith(TEST_PORTAL) ? 'GRANT' : 'DENY',
@@ -159,6 +163,15 @@ describe('PortalWebView', () => {
     const { handlers } = setup();
     const decide = webView().props.onShouldStartLoadWithRequest as (r: object) => boolean;
     expect(decide({ ...navEvent(url), isTopFrame })).toBe(true);
+    expect(handlers.shouldOverrideUrlLoading).not.toHaveBeenCalled();
+  });
+
+  it('cancels a navigation the sign-in sheet takes, asking nothing more', () => {
+    const { handlers } = setup();
+    const decide = webView().props.onShouldStartLoadWithRequest as (r: object) => boolean;
+    const url = 'https://accounts.google.com/o/oauth2/v2/auth?state=s';
+    expect(decide({ ...navEvent(url), isTopFrame: true })).toBe(false);
+    expect(handlers.takesNavigation).toHaveBeenCalledWith({ url, isForMainFrame: true });
     expect(handlers.shouldOverrideUrlLoading).not.toHaveBeenCalled();
   });
 

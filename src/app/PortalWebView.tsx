@@ -192,6 +192,8 @@ export function PortalWebView({
         url: event.url === '' ? null : event.url,
         isForMainFrame: event.isTopFrame !== false,
       };
+      // A sign-in host goes to the system's sign-in sheet, never into the web view.
+      if (handlers.takesNavigation?.(action) === true) return false;
       if (loadsInWebView(action)) return true;
       // Cancelled either way; the core hands the URL to another application when one opens it.
       detach('navigation decision', () => handlers.shouldOverrideUrlLoading(action));

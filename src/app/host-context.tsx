@@ -12,6 +12,7 @@ import type { CookieStore } from '../core/platform/web-view';
 import type { ServiceRegistry } from '../core/registry/ServiceRegistry';
 import type { LazySlot } from '../core/startup/LazySlot';
 import type { AppIdentity } from '../core/page-api/user-agent';
+import type { LocalNotificationService } from '../core/platform/local-notifications';
 
 /** The facilities the device screens use; platform.ts fills it from the device Platform. */
 export interface DeviceHost {
@@ -25,6 +26,8 @@ export interface DeviceHost {
   webContentsDebugging(): boolean;
   /** The app's version and build (the user agent suffix, the page API). */
   readonly app?: AppIdentity;
+  /** The page API's notification calls use it. */
+  readonly localNotifications?: LocalNotificationService;
 }
 
 const HostContext = createContext<DeviceHost | null>(null);

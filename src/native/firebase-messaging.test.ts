@@ -122,6 +122,17 @@ describe('firebase messaging on its native modules', () => {
     expect(opened).toEqual([{ messageId: '2' }]);
   });
 
+  it('tells of a new messaging token until removed', () => {
+    const { lean, emit } = load('ios');
+    const messaging = lean.getMessaging();
+    let told = 0;
+    const stop = lean.onTokenRefresh(messaging, () => void (told += 1));
+    emit('rnfb_messaging_token_refresh', { token: 't1' });
+    stop();
+    emit('rnfb_messaging_token_refresh', { token: 't2' });
+    expect(told).toBe(1);
+  });
+
   it('runs the background handler as the Android headless task', async () => {
     const { lean, messaging: native, headlessTask } = load('android');
     const messaging = lean.getMessaging();

@@ -200,6 +200,15 @@ export function onNotificationOpenedApp(messaging: Messaging, listener: Listener
   return messaging.on('messaging_notification_opened', listener);
 }
 
+/**
+ * The messaging token arrived or changed: 'messaging_token_refresh', sent by
+ * RNFBMessaging+FIRMessagingDelegate.m (messaging:didReceiveRegistrationToken:, once the APNs
+ * token lets Firebase make one) and on Android by ReactNativeFirebaseMessagingService.onNewToken.
+ */
+export function onTokenRefresh(messaging: Messaging, listener: () => void): () => void {
+  return messaging.on('messaging_token_refresh', () => listener());
+}
+
 export function setBackgroundMessageHandler(messaging: Messaging, handler: Listener): void {
   messaging.setBackgroundHandler(handler);
 }

@@ -16,6 +16,7 @@ import { NativeCookieStore } from './cookie-store';
 import { SecureStoreCredentialStore } from './credentials';
 import { NativeHostResolver } from './host-resolver';
 import { NativeLinkSource } from './links';
+import { NativeSignInSheet } from './sign-in-sheet';
 import { localNotificationService } from './local-notifications';
 import { ExpoLocationService } from './location';
 import { MmkvPreferenceStorage } from './preferences';
@@ -76,6 +77,7 @@ export function createDevicePlatform(): Platform {
     registry: getIt(),
     webContentsDebugging: () => webView.webContentsDebuggingEnabled,
     app: appIdentity(os),
+    localNotifications: localNotificationService,
   }));
 
   return {
@@ -91,5 +93,6 @@ export function createDevicePlatform(): Platform {
     urlLauncher,
     hostResolver,
     links: new NativeLinkSource(),
+    signInSheet: new NativeSignInSheet(os),
   };
 }

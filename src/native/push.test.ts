@@ -1,6 +1,8 @@
 import {
   getAppNames,
+  getMessaging,
   onMessage,
+  onTokenRefresh,
   setBackgroundMessageHandler,
   subscribeToTopic,
   type RemoteMessage,
@@ -8,7 +10,41 @@ import {
 import { Platform } from 'react-native';
 
 import type { PushMessage } from '../core/platform/push';
-import { FirebasePushService, toPushMessage } from './push';
+import {
+  FirebasePushClient,
+  FirebasePushService,
+  toPushMessage,
+  type AppStateEvents,
+} from './push';
+
+describe('FirebasePushClient.onRetryPoint', () => {
+  it('tells of a new messaging token and of each return to the foreground, until stopped', () => {
+    let token: (() => void) | null = null;
+    const stopToken = jest.fn();
+    jest.mocked(onTokenRefresh).mockImplementationOnce((_m, listener) => {
+      token = listener;
+      return stopToken;
+    });
+    let change: ((state: string) => void) | null = null;
+    const remove = jest.fn();
+    const appState = {
+      addEventListener: (_type: string, listener: (state: string) => void) => {
+        change = listener;
+        return { remove };
+      },
+    } as unknown as AppStateEvents;
+    const client = new FirebasePushClient(getMessaging(), appState);
+    let told = 0;
+    const stop = client.onRetryPoint(() => void (told += 1));
+    token!();
+    change!('background');
+    change!('active');
+    expect(told).toBe(2);
+    stop();
+    expect(stopToken).toHaveBeenCalled();
+    expect(remove).toHaveBeenCalled();
+  });
+});
 
 describe('toPushMessage', () => {
   it.each<[string, RemoteMessage, PushMessage]>([

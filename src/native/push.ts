@@ -6,7 +6,7 @@
  * GoogleService-Info.plist (iOS); there is no JavaScript initialise call, so `initializeApp`
  * only checks that the native default app exists and names the missing file otherwise.
  */
-import { Platform } from 'react-native';
+import { AppState, Platform } from 'react-native';
 
 import type {
   PushClient,
@@ -22,6 +22,7 @@ import {
   getMessaging,
   onMessage,
   onNotificationOpenedApp,
+  onTokenRefresh,
   setBackgroundMessageHandler,
   subscribeToTopic,
   unsubscribeFromTopic,
@@ -47,9 +48,25 @@ function missingConfigFile(): string {
   return 'google-services.json (Android) / GoogleService-Info.plist (iOS)';
 }
 
+export type AppStateEvents = Pick<typeof AppState, 'addEventListener'>;
+
 /** The push client of one messaging instance. */
 export class FirebasePushClient implements PushClient {
-  constructor(private readonly messaging: Messaging) {}
+  constructor(
+    private readonly messaging: Messaging,
+    private readonly appState: AppStateEvents = AppState,
+  ) {}
+
+  onRetryPoint(listener: () => void): () => void {
+    const stopToken = onTokenRefresh(this.messaging, listener);
+    const foreground = this.appState.addEventListener('change', (state) => {
+      if (state === 'active') listener();
+    });
+    return () => {
+      stopToken();
+      foreground.remove();
+    };
+  }
 
   async getInitialMessage(): Promise<PushMessage | null> {
     const remote = await getInitialNotification(this.messaging);

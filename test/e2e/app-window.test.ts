@@ -293,10 +293,10 @@ describe('the app window', () => {
       // A same-document navigation moves the host's line too.
       await run.portalPage().evaluate(() => history.pushState(null, '', '/pushed#here'));
       await run.until('the same-document URL', () =>
-        run.lines.includes(`navigated within the page: ${portal.url}pushed#here`),
+        run.lines.includes(`navigated within the page: ${portal.url}pushed`),
       );
       await run.until('the state line', () =>
-        run.lines.includes(`screen: portal: ${portal.url}pushed#here`),
+        run.lines.includes(`screen: portal: ${portal.url}pushed`),
       );
       await run.portalPage().evaluate(() => history.back());
       await run.until('back at the root', () => run.portalPage().url() === portal.url);

@@ -97,10 +97,8 @@ describe('destinations in the desktop host', () => {
     expect(logged(`[console] destination from push launch: ${portal.url}page2`)).toBe(true);
     expect(logged(`[console] destination: opening ${portal.url}page2 in the portal`)).toBe(true);
     expect(portal.requests.filter((r) => r.path.startsWith('/page2'))).toHaveLength(1);
-    // No log line carries the query (the screen line shows the page's address, as a phone does).
-    expect(run.output.split('\n').filter((l) => l.startsWith('[') && l.includes(SECRET))).toEqual(
-      [],
-    );
+    // No line carries the query.
+    expect(run.output.split('\n').filter((l) => l.includes(SECRET))).toEqual([]);
   });
 
   it('a tapped notification of the running app opens its page', async () => {
@@ -111,14 +109,20 @@ describe('destinations in the desktop host', () => {
       message: {
         topic: 'brelvano',
         notification: { body: 'Máy ảnh' },
-        data: { url: `${portal.url}camera` },
+        data: { url: `${portal.url}camera?token=${SECRET}#${SECRET}` },
       },
     });
     expect(status).toBe(200);
     expect(run.pageUrl).toBe(`${portal.url}page2?token=${SECRET}`);
     expect(await send({}, ':tap')).toBe(200);
-    await run.until('the tapped page', () => run.pageUrl === `${portal.url}camera`);
+    await run.until(
+      'the tapped page',
+      () => run.pageUrl === `${portal.url}camera?token=${SECRET}#${SECRET}`,
+    );
+    // The lines keep their words; the URLs in them, in the message's data too, lose the secrets.
+    expect(logged(`[console] >>> _onMessageFCM: {url: ${portal.url}camera}`)).toBe(true);
     expect(logged(`[console] >>> _onOpenedAppFCMMessage: {url: ${portal.url}camera}`)).toBe(true);
+    expect(run.output.split('\n').filter((l) => l.includes(SECRET))).toEqual([]);
   });
 
   it('a tapped notification with a foreign url goes outside; the portal stays', async () => {
@@ -126,16 +130,17 @@ describe('destinations in the desktop host', () => {
       message: {
         topic: 'brelvano',
         notification: { body: 'Tin' },
-        data: { url: 'https://news.example.com/a?ref=push' },
+        data: { url: `https://news.example.com/a?ref=${SECRET}#${SECRET}` },
       },
     });
     run.input.write('t\n');
     await run.until('the launch outside', () =>
-      run.output.includes('opened outside the app: https://news.example.com/a?ref=push'),
+      logged('opened outside the app: https://news.example.com/a'),
     );
     expect(logged('[console] destination: https://news.example.com/a goes to another app')).toBe(
       true,
     );
-    expect(run.pageUrl).toBe(`${portal.url}camera`);
+    expect(run.pageUrl).toBe(`${portal.url}camera?token=${SECRET}#${SECRET}`);
+    expect(run.output.split('\n').filter((l) => l.includes(SECRET))).toEqual([]);
   });
 });

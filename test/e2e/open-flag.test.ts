@@ -43,9 +43,7 @@ describe('--open', () => {
   it('a portal URL: the web view is created at it, one load, no root first', async () => {
     const before = portal.requests.length;
     const host = startHost(`${portal.url}page2?code=s3cr3t#top`);
-    await host.until('the page', () =>
-      host.stdout.includes(`screen: portal: ${portal.url}page2?code=s3cr3t#top`),
-    );
+    await host.until('the page', () => host.stdout.includes(`screen: portal: ${portal.url}page2`));
     await host.until('its request', () => portal.requests.length > before);
     await host.until('the lines of the destination', async () =>
       (await host.logLines()).includes(
@@ -55,10 +53,9 @@ describe('--open', () => {
     const lines = await host.logLines();
     expect(lines).toContain(`console\tdestination from launch link: ${portal.url}page2`);
     expect(lines).toContain(`console\tdestination: opening ${portal.url}page2 in the portal`);
-    // The app's log channels leave the query out (host lines show addresses as they are).
-    expect(
-      lines.filter((l) => /^(console|debug|developer)\t/.test(l) && l.includes('s3cr3t')),
-    ).toEqual([]);
+    // No line leaves the query in, the host's own neither.
+    expect(lines.filter((l) => l.includes('s3cr3t'))).toEqual([]);
+    expect(host.stdout).not.toContain('s3cr3t');
     expect(portal.requests.slice(before).map((r) => r.path)).toEqual(['/page2?code=s3cr3t']);
     expect(await host.quit()).toBe(0);
   });
@@ -66,7 +63,7 @@ describe('--open', () => {
   it('a foreign URL: handed outside, the portal root loads as without it', async () => {
     const host = startHost('https://news.example.com/x?id=9');
     await host.until('the launch outside', () =>
-      host.stdout.includes('opened outside the app: https://news.example.com/x?id=9'),
+      host.stdout.includes('opened outside the app: https://news.example.com/x'),
     );
     await host.until('the portal root', () =>
       host.stdout.includes(`screen: portal: ${portal.url}`),

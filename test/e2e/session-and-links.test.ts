@@ -63,7 +63,7 @@ it('cancels a link to an app nothing can open, logs it, and shows no error panel
     });
     return url;
   });
-  await host.waitForLog('console\tnavigation: no application opens zalo://chat?phone=84123', from);
+  await host.waitForLog('console\tnavigation: no application opens zalo://chat', from);
   // A later, ordinary navigation still works: the page was never taken over by a failed load.
   await withPortalPage(host, portal.url, async (page) => {
     expect(page.url()).toBe(before);

@@ -197,7 +197,7 @@ describe('navigation decision: launcher faults are logged and cancel; hangs keep
     readonly url: string;
     readonly op: 'urlLauncher.canLaunch' | 'urlLauncher.launch';
     readonly fault: 'fail' | 'hang';
-    /** The URL handed to the launcher when it fails. */
+    /** The URL handed to the launcher when it fails, as the log names it (no query). */
     readonly launched: string;
   }
 
@@ -220,13 +220,13 @@ describe('navigation decision: launcher faults are logged and cancel; hangs keep
       url: 'web://portal.example.vn/a?b=1',
       op: 'urlLauncher.canLaunch',
       fault: 'fail',
-      launched: 'http://portal.example.vn/a?b=1',
+      launched: 'http://portal.example.vn/a',
     },
     {
       url: 'web://portal.example.vn/a?b=1',
       op: 'urlLauncher.launch',
       fault: 'fail',
-      launched: 'http://portal.example.vn/a?b=1',
+      launched: 'http://portal.example.vn/a',
     },
     { url: 'WEB://portal.example.vn/', op: 'urlLauncher.canLaunch', fault: 'hang', launched: '' },
   ])('$url with $op made to $fault', async (c) => {

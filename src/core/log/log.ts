@@ -1,5 +1,6 @@
 import type { LogSinks } from '../platform/log-sinks';
 import { describeError } from './format';
+import { redactUrls } from './redact-urls';
 
 /**
  * The three diagnostic channels. Lines go to the sinks the host installs; before that (and in
@@ -64,17 +65,18 @@ function drainDebug(): void {
   for (const resolve of drainWaiters.splice(0)) resolve();
 }
 
+/** Every line of every channel, on both hosts, names URLs without query, fragment or login. */
 export const log = {
   console(line: string): void {
-    sinks.console(line);
+    sinks.console(redactUrls(line));
   },
   debug(line: string): void {
-    debugQueue.push(line);
+    debugQueue.push(redactUrls(line));
     // While a window is full the timer resumes the queue; a sink that logs re-enters here.
     if (debugTimer === null && !pumping) pumpDebug();
   },
   developer(line: string): void {
-    sinks.developer(line);
+    sinks.developer(redactUrls(line));
   },
 };
 

@@ -3,7 +3,7 @@ import { flushPromises, pushMessage, type MemoryPlatform } from '../../../test/m
 import type { PushMessage } from '../platform/push';
 import { firebaseMessagingBackgroundHandler } from './background';
 import { FCMAndroidChannels } from './FCMAndroidChannels';
-import { FirebaseMessageHelperImpl } from './FirebaseMessageHelper';
+import { FirebaseMessageHelperImpl, MAX_TOPIC_ATTEMPTS } from './FirebaseMessageHelper';
 import { LocalNotifyHelperImpl } from './LocalNotifyHelper';
 
 type Handler = jest.Mock<Promise<void>, [PushMessage]>;
@@ -172,6 +172,84 @@ describe.each([
     platform.faults.fail(op, error);
     await expect(helper[method]('brelvano')).rejects.toBe(error);
     expect(platform.log.all()).toEqual([]);
+  });
+});
+
+describe('FirebaseMessageHelperImpl: refused topic requests are tried again', () => {
+  /** A helper wired as start-up wires it, so it follows the client's retry points. */
+  async function wired(): Promise<{ platform: MemoryPlatform; helper: FirebaseMessageHelperImpl }> {
+    const made = setup();
+    await made.helper.setupInteractedMessage(handler(), handler(), handler());
+    return made;
+  }
+  const NO_APNS = new Error(
+    '[messaging/unknown] No APNS token specified before fetching FCM Token',
+  );
+
+  it('retries a refused subscription when the token arrives; the success line follows', async () => {
+    const { platform, helper } = await wired();
+    platform.faults.fail('push.subscribeToTopic', NO_APNS, 1);
+    await expect(helper.subscribeTopic('brelvano')).rejects.toBe(NO_APNS);
+    expect(platform.log.of('developer')).toEqual([]);
+    platform.push.client.retryPoint();
+    await flushPromises();
+    expect(platform.log.of('developer')).toEqual(['>>> Subscribed topic: brelvano']);
+    // Done: a later retry point asks nothing.
+    platform.push.client.retryPoint();
+    await flushPromises();
+    expect(pushCalls(platform).filter((c) => c.startsWith('push.subscribe'))).toHaveLength(2);
+  });
+
+  it('gives up after the bound, with a line for each failed retry', async () => {
+    const { platform, helper } = await wired();
+    platform.faults.fail('push.unsubscribeFromTopic', NO_APNS);
+    await expect(helper.unsubscribeTopic('42')).rejects.toBe(NO_APNS);
+    for (let i = 0; i < MAX_TOPIC_ATTEMPTS + 2; i += 1) {
+      platform.push.client.retryPoint();
+      await flushPromises();
+    }
+    expect(pushCalls(platform).filter((c) => c === 'push.unsubscribeFromTopic(42)')).toHaveLength(
+      MAX_TOPIC_ATTEMPTS,
+    );
+    const lines = platform.log.of('console');
+    expect(lines).toHaveLength(MAX_TOPIC_ATTEMPTS - 1);
+    expect(lines.at(-1)).toBe(
+      `unsubscribe topic 42 failed again (attempt ${String(MAX_TOPIC_ATTEMPTS)} of ` +
+        `${String(MAX_TOPIC_ATTEMPTS)}, the last): Error: ${NO_APNS.message}`,
+    );
+  });
+
+  it('a later request for the topic decides it: a refused subscribe is not retried after a sign-out', async () => {
+    const { platform, helper } = await wired();
+    platform.faults.fail('push.subscribeToTopic', NO_APNS, 1);
+    await expect(helper.subscribeTopic('42')).rejects.toBe(NO_APNS);
+    await helper.unsubscribeTopic('42');
+    platform.push.client.retryPoint();
+    await flushPromises();
+    expect(pushCalls(platform).filter((c) => c.includes('(42)'))).toEqual([
+      'push.subscribeToTopic(42)',
+      'push.unsubscribeFromTopic(42)',
+    ]);
+    expect(platform.push.client.subscribed.has('42')).toBe(false);
+  });
+
+  it("a request asked for while a retry runs goes after it, so the last word is the user's", async () => {
+    const { platform, helper } = await wired();
+    platform.faults.fail('push.subscribeToTopic', NO_APNS, 1);
+    await expect(helper.subscribeTopic('42')).rejects.toBe(NO_APNS);
+    const gates = platform.faults.gate('push.subscribeToTopic');
+    platform.push.client.retryPoint();
+    await flushPromises();
+    const signedOut = helper.unsubscribeTopic('42');
+    await flushPromises();
+    expect(pushCalls(platform).filter((c) => c.includes('unsubscribe'))).toEqual([]);
+    gates[0]!.resolve();
+    await signedOut;
+    expect(platform.push.client.subscribed.has('42')).toBe(false);
+    expect(platform.log.of('developer')).toEqual([
+      '>>> Subscribed topic: 42',
+      '>>> Unsubscribed topic: 42',
+    ]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { detach } from '../log/detach';
+import { describeError } from '../log/format';
 import { log } from '../log/log';
 import type { AndroidChannel } from '../platform/local-notifications';
 import type { PushClient, PushMessageHandler } from '../platform/push';
@@ -17,15 +18,34 @@ export interface FirebaseMessageHelper {
     onMessage: PushMessageHandler,
     onOpenedApp: PushMessageHandler,
   ): Promise<void>;
-  /** Subscribes `topic` as given; writes ">>> Subscribed topic: " + topic once accepted. */
+  /**
+   * Subscribes `topic` as given; writes ">>> Subscribed topic: " + topic once accepted. A refused
+   * request is tried again at the push client's retry points (see `MAX_TOPIC_ATTEMPTS`), unless a
+   * later request for the topic decided it meanwhile. Requests for one topic run in order.
+   */
   subscribeTopic(topic: string): Promise<void>;
-  /** Unsubscribes `topic`; writes ">>> Unsubscribed topic: " + topic once accepted. */
+  /** Unsubscribes `topic`; writes ">>> Unsubscribed topic: " + topic once accepted. As above. */
   unsubscribeTopic(topic: string): Promise<void>;
   /** Creates the channels one after the other, in list order; stops at the first failure. */
   createAndroidChannels(channels: readonly AndroidChannel[]): Promise<void>;
 }
 
+/** How often one topic request is made at most, the first included. */
+export const MAX_TOPIC_ATTEMPTS = 5;
+
+type TopicRequest = 'subscribe' | 'unsubscribe';
+
+/** A refused topic request waiting for a retry point; replaced, never changed. */
+interface RefusedRequest {
+  readonly request: TopicRequest;
+  readonly attempts: number;
+}
+
 export class FirebaseMessageHelperImpl implements FirebaseMessageHelper {
+  private readonly refused = new Map<string, RefusedRequest>();
+  private readonly turns = new Map<string, Promise<void>>();
+  private stopRetries: (() => void) | null = null;
+
   constructor(
     readonly pushClient: PushClient,
     readonly localNotifyHelper: LocalNotifyHelper,
@@ -48,16 +68,64 @@ export class FirebaseMessageHelperImpl implements FirebaseMessageHelper {
     detach('setBackgroundMessageHandler failed', () =>
       this.pushClient.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler),
     );
+    this.stopRetries ??= this.pushClient.onRetryPoint(() => this.retryRefused());
   }
 
-  async subscribeTopic(topic: string): Promise<void> {
-    await this.pushClient.subscribeToTopic(topic);
-    log.developer(`>>> Subscribed topic: ${topic}`);
+  subscribeTopic(topic: string): Promise<void> {
+    return this.inTurn(topic, () => this.request(topic, 'subscribe', 1));
   }
 
-  async unsubscribeTopic(topic: string): Promise<void> {
-    await this.pushClient.unsubscribeFromTopic(topic);
-    log.developer(`>>> Unsubscribed topic: ${topic}`);
+  unsubscribeTopic(topic: string): Promise<void> {
+    return this.inTurn(topic, () => this.request(topic, 'unsubscribe', 1));
+  }
+
+  /** One attempt; a refusal is kept for the retry points (or dropped at the bound) and thrown. */
+  private async request(topic: string, request: TopicRequest, attempts: number): Promise<void> {
+    try {
+      if (request === 'subscribe') await this.pushClient.subscribeToTopic(topic);
+      else await this.pushClient.unsubscribeFromTopic(topic);
+    } catch (error) {
+      if (attempts < MAX_TOPIC_ATTEMPTS) this.refused.set(topic, { request, attempts });
+      else this.refused.delete(topic);
+      throw error;
+    }
+    this.refused.delete(topic);
+    log.developer(`>>> ${request === 'subscribe' ? 'Subscribed' : 'Unsubscribed'} topic: ${topic}`);
+  }
+
+  /** Tries each refused request again, in its topic's turn, unless a later request decided it. */
+  private retryRefused(): void {
+    for (const [topic, refusal] of this.refused) {
+      void this.inTurn(topic, async () => {
+        if (this.refused.get(topic) !== refusal) return;
+        const attempt = refusal.attempts + 1;
+        try {
+          await this.request(topic, refusal.request, attempt);
+        } catch (error) {
+          const last = attempt >= MAX_TOPIC_ATTEMPTS;
+          log.console(
+            `${refusal.request} topic ${topic} failed again (attempt ${String(attempt)} of ` +
+              `${String(MAX_TOPIC_ATTEMPTS)}${last ? ', the last' : ''}): ${describeError(error)}`,
+          );
+        }
+      });
+    }
+  }
+
+  /** Runs `work` after every earlier request for `topic` has settled. */
+  private inTurn(topic: string, work: () => Promise<void>): Promise<void> {
+    const previous = this.turns.get(topic);
+    // With nothing before it the request goes out at once, as a direct call would.
+    const result = previous === undefined ? work() : previous.then(work);
+    const settled = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.turns.set(topic, settled);
+    void settled.then(() => {
+      if (this.turns.get(topic) === settled) this.turns.delete(topic);
+    });
+    return result;
   }
 
   async createAndroidChannels(channels: readonly AndroidChannel[]): Promise<void> {

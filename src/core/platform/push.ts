@@ -24,6 +24,12 @@ export interface PushClient {
    * may complete asynchronously.
    */
   setBackgroundMessageHandler(handler: PushMessageHandler): Promise<void>;
+  /**
+   * Calls `listener` whenever a topic request that failed is worth trying again: the messaging
+   * token arrived or changed (iOS refuses topic requests until the APNs token exists), or the app
+   * came back to the foreground.
+   */
+  onRetryPoint(listener: () => void): Unsubscribe;
   /** Resolves once the push service accepted the subscription; rejects otherwise. */
   subscribeToTopic(topic: string): Promise<void>;
   unsubscribeFromTopic(topic: string): Promise<void>;

@@ -90,6 +90,11 @@ export interface WebViewHandlers {
   onReceivedError(url: string | null, code: number, description: string): void;
   onConsoleMessage(message: ConsoleMessage): void;
   shouldOverrideUrlLoading(action: NavigationAction): Promise<NavigationActionPolicy>;
+  /**
+   * For hosts whose web view needs its answer at once: true when the app takes the navigation
+   * over itself (the sign-in sheet), so the web view cancels it and asks nothing more.
+   */
+  takesNavigation?(action: NavigationAction): boolean;
   onPermissionRequest(request: PermissionRequest): Promise<PermissionResponse>;
 }
 

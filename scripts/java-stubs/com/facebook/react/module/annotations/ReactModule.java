@@ -1,5 +1,0 @@
-package com.facebook.react.module.annotations;
-
-public @interface ReactModule {
-    String name();
-}

@@ -1,0 +1,8 @@
+package android.content.res;
+
+public class Resources {
+    public static class NotFoundException extends RuntimeException {
+        private static final long serialVersionUID = 1L;
+    }
+    public String getString(int id) throws NotFoundException { throw new RuntimeException("Stub!"); }
+}

@@ -1,0 +1,5 @@
+package com.facebook.react.bridge;
+
+/** JavaScriptModule.kt. */
+public interface JavaScriptModule {
+}

@@ -1,0 +1,12 @@
+package com.facebook.react.bridge;
+
+import androidx.annotation.NonNull;
+
+/** NativeModule.java. */
+public interface NativeModule {
+    @NonNull String getName();
+    void initialize();
+    boolean canOverrideExistingModule();
+    @Deprecated void onCatalystInstanceDestroy();
+    void invalidate();
+}

@@ -1,0 +1,6 @@
+package com.facebook.react.uimanager;
+
+/** LayoutShadowNode.kt. */
+public class LayoutShadowNode extends ReactShadowNodeImpl {
+    public LayoutShadowNode() { }
+}

@@ -1,0 +1,6 @@
+package com.facebook.react.uimanager;
+
+/** ReactShadowNode.java. */
+@SuppressWarnings("rawtypes")
+public interface ReactShadowNode<T extends ReactShadowNode> {
+}

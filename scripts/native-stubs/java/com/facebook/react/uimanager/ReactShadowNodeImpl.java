@@ -1,0 +1,5 @@
+package com.facebook.react.uimanager;
+
+/** ReactShadowNodeImpl.java. */
+public class ReactShadowNodeImpl implements ReactShadowNode<ReactShadowNodeImpl> {
+}

@@ -1,0 +1,5 @@
+package com.facebook.react.uimanager;
+
+/** ViewManagerWithGeneratedInterface.kt. */
+public interface ViewManagerWithGeneratedInterface {
+}

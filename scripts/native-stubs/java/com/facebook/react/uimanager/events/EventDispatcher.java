@@ -1,0 +1,9 @@
+package com.facebook.react.uimanager.events;
+
+import androidx.annotation.NonNull;
+
+/** EventDispatcher.kt. */
+public interface EventDispatcher {
+    void dispatchEvent(@NonNull Event<?> event);
+    void dispatchAllEvents();
+}
