@@ -20,6 +20,8 @@ import type {
   WebViewController,
   WebViewCreationRequest,
   WebViewHandlers,
+  WindowDecision,
+  WindowRequest,
 } from '../platform/web-view';
 import type { WebViewSettings } from '../platform/web-view-settings';
 import { isBroadcastTopic } from '../notifications/topics';
@@ -28,6 +30,7 @@ import { Tokens } from '../registry/tokens';
 import type { SignInFlow } from '../sign-in/SignInFlow';
 import type { MyApp } from '../startup/MyApp';
 import { PageApi } from '../page-api/PageApi';
+import { registerWebFeatures } from '../web-features/web-features';
 import { userAgentSuffix, type AppIdentity } from '../page-api/user-agent';
 import { registerPortalCalls } from '../page-api/portal-calls';
 import type { LocalNotificationService } from '../platform/local-notifications';
@@ -39,6 +42,7 @@ import {
   locationCookieValue,
 } from './location-cookie';
 import { answerPermissionRequest, decideNavigation } from './navigation-policy';
+import { decideWindow } from './window-policy';
 import { firstCookieNamed } from './cookie-order';
 import { PullToRefreshController } from './PullToRefreshController';
 import { ALWAYS_CURRENT, SessionActionQueue, type SessionTurn } from './SessionActionQueue';
@@ -286,6 +290,7 @@ export class HomeWebviewPageState {
       handlers: this.makeHandlers(record),
       pageApi: this.pageApi,
       userAgentSuffix: userAgentSuffix(this.app, this.os),
+      childWindowOrigin: this.pageApi.pageOrigin,
     });
     return this.creationRequest;
   }
@@ -425,6 +430,14 @@ export class HomeWebviewPageState {
           ? Promise.resolve('CANCEL')
           : decideNavigation(action, this.urlLauncher),
       takesNavigation: (action: NavigationAction): boolean => this.takenBySignIn(action),
+      decideWindow: (request: WindowRequest): WindowDecision => {
+        try {
+          return decideWindow(request, this.settings.portalOrigin, this.signIn);
+        } catch (error) {
+          log.console(`window: ${describeError(error)}`);
+          return 'in-place';
+        }
+      },
       onPermissionRequest: (request: PermissionRequest): Promise<PermissionResponse> =>
         answerPermissionRequest(request, this.settings.portalOrigin),
     });
@@ -631,7 +644,7 @@ export class HomeWebviewPageState {
 
 /** What a host adds to its platform to make the portal page. */
 export interface HomeWebviewPageHostDeps {
-  readonly platform: Pick<Platform, 'settings' | 'webView' | 'urlLauncher'> &
+  readonly platform: Pick<Platform, 'settings' | 'webView' | 'urlLauncher' | 'webFeatures'> &
     Partial<Pick<Platform, 'localNotifications'>>;
   readonly os: PageOs;
   /** Defaults to the process-wide registry. */
@@ -650,7 +663,7 @@ export function createHomeWebviewPageState(
   app: MyApp,
   deps: HomeWebviewPageHostDeps,
 ): HomeWebviewPageState {
-  return new HomeWebviewPageState({
+  const state = new HomeWebviewPageState({
     settings: deps.platform.settings,
     cookieStore: deps.platform.webView.cookieStore,
     urlLauncher: deps.platform.urlLauncher,
@@ -667,4 +680,7 @@ export function createHomeWebviewPageState(
       ? {}
       : { sessionActionTimeLimitMs: deps.sessionActionTimeLimitMs }),
   });
+  const { webFeatures } = deps.platform;
+  if (webFeatures !== undefined) registerWebFeatures(state.pageApi, webFeatures);
+  return state;
 }
