@@ -217,6 +217,8 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     line: hostLine,
   });
   shell.addKeyHandler((key) => signInSheet.handleKey(key));
+  // x closes the top sheet: the sign-in sheet above, then the newest child window.
+  shell.addKeyHandler((key) => key === 'x' && (chromium.childWindows?.closeNewest() ?? false));
   // The background handler initialises the push app itself from this binding.
   bindBackgroundPushService(push);
   const { url: pushEndpoint } = await push.start();

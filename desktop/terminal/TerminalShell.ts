@@ -489,6 +489,8 @@ export class TerminalShell implements UiToolkit {
       }
     };
     const wrapped: WebViewHandlers = {
+      // The handlers the shell does not follow (the window decision, ...) as they are.
+      ...handlers,
       onWebViewCreated: (controller) => {
         handlers.onWebViewCreated(controller);
         const stop = this.deps.webView.followUrl?.((url) => {

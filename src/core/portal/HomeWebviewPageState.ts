@@ -20,6 +20,8 @@ import type {
   WebViewController,
   WebViewCreationRequest,
   WebViewHandlers,
+  WindowDecision,
+  WindowRequest,
 } from '../platform/web-view';
 import type { WebViewSettings } from '../platform/web-view-settings';
 import { isBroadcastTopic } from '../notifications/topics';
@@ -41,6 +43,7 @@ import {
   locationCookieValue,
 } from './location-cookie';
 import { answerPermissionRequest, decideNavigation } from './navigation-policy';
+import { decideWindow } from './window-policy';
 import { firstCookieNamed } from './cookie-order';
 import { PullToRefreshController } from './PullToRefreshController';
 import { ALWAYS_CURRENT, SessionActionQueue, type SessionTurn } from './SessionActionQueue';
@@ -291,6 +294,7 @@ export class HomeWebviewPageState {
       handlers: this.makeHandlers(record),
       pageApi: this.pageApi,
       userAgentSuffix: userAgentSuffix(this.app, this.os),
+      childWindowOrigin: this.pageApi.pageOrigin,
     });
     return this.creationRequest;
   }
@@ -430,6 +434,14 @@ export class HomeWebviewPageState {
           ? Promise.resolve('CANCEL')
           : decideNavigation(action, this.urlLauncher),
       takesNavigation: (action: NavigationAction): boolean => this.takenBySignIn(action),
+      decideWindow: (request: WindowRequest): WindowDecision => {
+        try {
+          return decideWindow(request, this.settings.portalOrigin, this.signIn);
+        } catch (error) {
+          log.console(`window: ${describeError(error)}`);
+          return 'in-place';
+        }
+      },
       onPermissionRequest: (request: PermissionRequest): Promise<PermissionResponse> =>
         answerPermissionRequest(request, this.settings.portalOrigin),
     });
