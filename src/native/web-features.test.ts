@@ -1,4 +1,4 @@
-import { Platform, Share } from 'react-native';
+import { Platform } from 'react-native';
 
 import type { ShareRequest } from '../core/platform/web-features';
 import { nativeWebFeatures } from './web-features';
