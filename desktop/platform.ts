@@ -29,6 +29,7 @@ import { printableLine } from './terminal/control-chars';
 import type { LogFile } from './terminal/log-file';
 import { TerminalShell, type ShellInput, type ShellOutput } from './terminal/TerminalShell';
 import { AppWindow } from './window/AppWindow';
+import { PageDialogs } from './window/PageDialogs';
 import { PortalSurface } from './window/PortalSurface';
 import { PushBanners } from './window/PushBanners';
 import { launchWindow, type LaunchedWindow } from './window/window-launch';
@@ -262,7 +263,13 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
   } satisfies Platform);
 
   // Before the first load: the core creates the web view only once the app runs.
+  const pageDialogs = new PageDialogs({
+    line: hostLine,
+    // Asked only when a person types into the terminal; a pipe gets no question it cannot answer.
+    ask: () => (shell.canAsk ? (question) => shell.ask(question) : null),
+  });
   chromium.attachPageServices((page, cdp) => {
+    pageDialogs.attach(page, cdp);
     portalPage = { page, cdp };
     // The portal's Chromium is headless even under the app window, where a file dialog of its
     // own would open unseen and hold the input: the host always answers file choosers.
@@ -313,6 +320,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       },
       onInfo: hostLine,
       clipboard,
+      pageDialogs,
     });
   }
   // What the user or the portal copies reaches the desktop's clipboard.
@@ -337,6 +345,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     async close() {
       quitting = true;
       await appWindow?.close().catch(() => undefined);
+      pageDialogs.dispose();
       banners.dispose();
       await surface.close();
       await Promise.allSettled([chromium.close(), push.close(), signInSheet.close()]);
