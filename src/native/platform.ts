@@ -24,6 +24,7 @@ import { pushService } from './push';
 import { createUiToolkit } from './ui-toolkit';
 import { NativeTrackingPermission } from './tracking';
 import { NativeUrlLauncher } from './url-launcher';
+import { nativeWebFeatures } from './web-features';
 import { NativeWebViewFacility } from './web-view-facility';
 
 /** Lines reach logcat / the Xcode console through React Native's console. */
@@ -71,6 +72,7 @@ export function createDevicePlatform(): Platform {
   // Only iOS asks App Tracking Transparency; elsewhere the core answers "allowed".
   const tracking =
     os === 'ios' && settings.portalTracks ? new NativeTrackingPermission() : undefined;
+  const webFeatures = nativeWebFeatures(os);
 
   const ui = createUiToolkit(() => ({
     os,
@@ -83,6 +85,7 @@ export function createDevicePlatform(): Platform {
     app: appIdentity(os),
     ...(tracking === undefined ? {} : { tracking }),
     localNotifications: localNotificationService,
+    webFeatures,
   }));
 
   return {
@@ -100,5 +103,6 @@ export function createDevicePlatform(): Platform {
     links: new NativeLinkSource(),
     signInSheet: new NativeSignInSheet(os),
     ...(tracking === undefined ? {} : { tracking }),
+    webFeatures,
   };
 }
