@@ -385,6 +385,9 @@ export function PortalWebView({
       : {
           onRenderProcessGone,
           renderLoading: noLoadingOverlay,
+          // Video and embedded players go full screen (onShowCustomView in the library's
+          // RNCWebViewManagerImpl.kt, which frees the rotation while it lasts).
+          allowsFullscreenVideo: true,
           // The toasts of the library's DownloadManager hand-off, in the app's language.
           downloadingMessage: DOWNLOADING_TEXT,
           lackPermissionToDownloadMessage: NO_STORAGE_PERMISSION_TEXT,
