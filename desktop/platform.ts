@@ -12,10 +12,10 @@ import { bindBackgroundPushService } from '../src/core/notifications/background'
 import { notificationTapBackground } from '../src/core/notifications/NotificationCubit';
 import type { LogChannel, LogSinks } from '../src/core/platform/log-sinks';
 import type { HostResolver } from '../src/core/platform/host-resolver';
-import type { AppIdentity } from '../src/core/page-api/user-agent';
 import type { Platform } from '../src/core/platform/platform';
 import { createHomeWebviewPageState } from '../src/core/portal/HomeWebviewPageState';
 import { desktopClipboard, type DesktopClipboard } from './adapters/clipboard';
+import { desktopAppIdentity } from './app-identity';
 import { ConfiguredLocationService } from './adapters/configured-location';
 import { DnsHostResolver } from './adapters/dns-resolver';
 import { DesktopLinkSource } from './adapters/links';
@@ -357,26 +357,5 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       await surface.close();
       await Promise.allSettled([chromium.close(), push.close(), signInSheet.close()]);
     },
-  };
-}
-
-/**
- * The version and build the desktop host reports (user agent, page API): the build's own
- * settings APP_VERSION and BUILD_NUMBER, with the build's defaults.
- */
-export function desktopAppIdentity(
-  env: Readonly<Record<string, string | undefined>>,
-  line: (text: string) => void = () => undefined,
-): AppIdentity {
-  const read = (name: string, fallback: string, pattern: RegExp): string => {
-    const value = env[name]?.trim();
-    if (value === undefined || value === '') return fallback;
-    if (pattern.test(value)) return value;
-    line(`${name} ${JSON.stringify(value)} is not valid here; the app reports ${fallback}`);
-    return fallback;
-  };
-  return {
-    version: read('APP_VERSION', '1.0.0', /^\d{1,5}\.\d{1,5}\.\d{1,5}$/),
-    build: read('BUILD_NUMBER', '1', /^[1-9]\d{0,9}$/),
   };
 }
