@@ -17,7 +17,7 @@ import {
   type WindowAction,
   type WindowInput,
 } from './window-input';
-import { windowView, type WindowView } from './window-view';
+import { windowView, type WindowSheet, type WindowView } from './window-view';
 import { WindowServer, type WindowAccess } from './WindowServer';
 
 /** How far a drag must pull the page down from its top to refresh it, in CSS pixels. */
@@ -53,9 +53,18 @@ export interface AppWindowOptions {
   readonly onInfo: (line: string) => void;
   /** Where the window's paste reads from. */
   readonly clipboard: Pick<DesktopClipboard, 'readText'>;
+  /** The sheets over the portal (the surface streams the one on top); none when absent. */
+  readonly sheets?: WindowSheets;
 }
 
-const ACTION_KEYS: Readonly<Record<WindowAction, ShellKey>> = {
+/** The sheets the window draws over the portal. */
+export interface WindowSheets {
+  current(): WindowSheet | null;
+  subscribe(listener: () => void): () => void;
+  closeTop(): void;
+}
+
+const ACTION_KEYS: Readonly<Record<Exclude<WindowAction, 'close-sheet'>, ShellKey>> = {
   back: 'back',
   refresh: 'refresh',
   retry: 'retry',
@@ -100,6 +109,8 @@ export class AppWindow {
     await appWindow.server.start();
     appWindow.cleanups.push(options.shell.subscribe(() => appWindow.publish()));
     appWindow.cleanups.push(options.banners.subscribe(() => appWindow.publish()));
+    const sheets = options.sheets;
+    if (sheets !== undefined) appWindow.cleanups.push(sheets.subscribe(() => appWindow.publish()));
     appWindow.publish();
     if (options.open !== null) {
       try {
@@ -148,6 +159,7 @@ export class AppWindow {
       this.options.appName,
       this.options.shell.model(),
       this.options.banners.current,
+      this.options.sheets?.current() ?? null,
     );
     this.view = view;
     const text = JSON.stringify(view);
@@ -175,7 +187,8 @@ export class AppWindow {
     if (this.closing !== null) return;
     switch (event.type) {
       case 'action':
-        this.options.shell.handleKey(ACTION_KEYS[event.name]);
+        if (event.name === 'close-sheet') this.options.sheets?.closeTop();
+        else this.options.shell.handleKey(ACTION_KEYS[event.name]);
         return;
       case 'tap-banner': {
         const banner = this.options.banners.find(event.id);
@@ -195,7 +208,7 @@ export class AppWindow {
       this.pull = null;
       return;
     }
-    if (event.type === 'touch') this.followPull(event);
+    if (event.type === 'touch' && this.view?.sheet === null) this.followPull(event);
     if (event.type === 'edit') {
       const keys = editKeys(event.command);
       this.toPortal(async () => {

@@ -3,7 +3,7 @@
 // banner dismissals. Everything arrives as untrusted JSON and is checked here; the portal's
 // events become DevTools Input commands.
 
-export type WindowAction = 'back' | 'refresh' | 'retry' | 'ok';
+export type WindowAction = 'back' | 'refresh' | 'retry' | 'ok' | 'close-sheet';
 /** What the window's edit menu does to the portal's focused field or selection. */
 export type EditCommand = 'cut' | 'copy' | 'paste' | 'selectAll';
 export type TouchPhase = 'start' | 'move' | 'end' | 'cancel';
@@ -46,7 +46,7 @@ export type WindowInput =
 
 export type KeyInput = Extract<WindowInput, { type: 'key' }>;
 
-const ACTIONS = new Set<string>(['back', 'refresh', 'retry', 'ok']);
+const ACTIONS = new Set<string>(['back', 'refresh', 'retry', 'ok', 'close-sheet']);
 const EDIT_COMMANDS = new Set<string>(['cut', 'copy', 'paste', 'selectAll']);
 const TOUCH_PHASES = new Set<string>(['start', 'move', 'end', 'cancel']);
 const MAX_TEXT = 1000;
