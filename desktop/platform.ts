@@ -12,10 +12,10 @@ import { bindBackgroundPushService } from '../src/core/notifications/background'
 import { notificationTapBackground } from '../src/core/notifications/NotificationCubit';
 import type { LogChannel, LogSinks } from '../src/core/platform/log-sinks';
 import type { HostResolver } from '../src/core/platform/host-resolver';
-import type { AppIdentity } from '../src/core/page-api/user-agent';
 import type { Platform } from '../src/core/platform/platform';
 import { createHomeWebviewPageState } from '../src/core/portal/HomeWebviewPageState';
 import { desktopClipboard, type DesktopClipboard } from './adapters/clipboard';
+import { desktopAppIdentity } from './app-identity';
 import { ConfiguredLocationService } from './adapters/configured-location';
 import { DnsHostResolver } from './adapters/dns-resolver';
 import { DesktopLinkSource } from './adapters/links';
@@ -29,6 +29,7 @@ import { printableLine } from './terminal/control-chars';
 import type { LogFile } from './terminal/log-file';
 import { TerminalShell, type ShellInput, type ShellOutput } from './terminal/TerminalShell';
 import { AppWindow } from './window/AppWindow';
+import { PageDialogs } from './window/PageDialogs';
 import { PortalSurface } from './window/PortalSurface';
 import { PushBanners } from './window/PushBanners';
 import { SheetSwitch, type SheetSource } from './window/SheetSwitch';
@@ -263,7 +264,13 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
   } satisfies Platform);
 
   // Before the first load: the core creates the web view only once the app runs.
+  const pageDialogs = new PageDialogs({
+    line: hostLine,
+    // Asked only when a person types into the terminal; a pipe gets no question it cannot answer.
+    ask: () => (shell.canAsk ? (question) => shell.ask(question) : null),
+  });
   chromium.attachPageServices((page, cdp) => {
+    pageDialogs.attach(page, cdp);
     portalPage = { page, cdp };
     // The portal's Chromium is headless even under the app window, where a file dialog of its
     // own would open unseen and hold the input: the host always answers file choosers.
@@ -334,6 +341,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       },
       onInfo: hostLine,
       clipboard,
+      pageDialogs,
     });
   }
   // What the user or the portal copies reaches the desktop's clipboard.
@@ -359,30 +367,10 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       quitting = true;
       await appWindow?.close().catch(() => undefined);
       sheets?.dispose();
+      pageDialogs.dispose();
       banners.dispose();
       await surface.close();
       await Promise.allSettled([chromium.close(), push.close(), signInSheet.close()]);
     },
-  };
-}
-
-/**
- * The version and build the desktop host reports (user agent, page API): the build's own
- * settings APP_VERSION and BUILD_NUMBER, with the build's defaults.
- */
-export function desktopAppIdentity(
-  env: Readonly<Record<string, string | undefined>>,
-  line: (text: string) => void = () => undefined,
-): AppIdentity {
-  const read = (name: string, fallback: string, pattern: RegExp): string => {
-    const value = env[name]?.trim();
-    if (value === undefined || value === '') return fallback;
-    if (pattern.test(value)) return value;
-    line(`${name} ${JSON.stringify(value)} is not valid here; the app reports ${fallback}`);
-    return fallback;
-  };
-  return {
-    version: read('APP_VERSION', '1.0.0', /^\d{1,5}\.\d{1,5}\.\d{1,5}$/),
-    build: read('BUILD_NUMBER', '1', /^[1-9]\d{0,9}$/),
   };
 }

@@ -192,7 +192,8 @@ JAVA
   # stubs. Tests of our Java (scripts/java-tests/**/*Test.java, with their shared checks in
   # JavaTestChecks.java): each class has a main that throws on a failed case; they run with `java`.
   local wd=native/react-native-webview/android/src/main/java/com/reactnativecommunity/webview
-  javac -Xlint:all -Werror -d "$out/plain" "$wd/RNCFileChooserPolicy.java" "$wd/RNCPermissionRequest.java" || return
+  javac -Xlint:all -Werror -d "$out/plain" "$wd/RNCFileChooserPolicy.java" "$wd/RNCPermissionRequest.java" \
+    "$wd/RNCNavigationSchemes.java" || return
   local sources tests test class
   sources=$(find scripts/java-tests -name '*.java') || return
   tests=$(find scripts/java-tests -name '*Test.java' | sort) || return

@@ -1,6 +1,7 @@
 // What the app window draws, as plain data for its page: derived from the terminal shell's
 // screen model (the splash screen's and the portal page's state objects) and the notification
 // banners. The window page renders exactly this; it decides nothing.
+import type { PageDialogView } from './PageDialogs';
 import { TEXTS, type ScreenModel } from '../terminal/screen';
 
 /** The app's texts on the window's screens, exactly as the app shows them. */
@@ -57,6 +58,8 @@ export interface WindowView {
   /** Pull-to-refresh is offered (the portal is shown). */
   readonly canRefresh: boolean;
   readonly banners: readonly WindowBanner[];
+  /** The portal's alert, confirm, prompt or leave question waiting for the user. */
+  readonly pageDialog: PageDialogView | null;
   /** The app icon's badge, shown in the status bar; null for none. */
   readonly badge: string | null;
   /** The sheet drawn over the portal (its frames replace the portal's); null for none. */
@@ -67,6 +70,7 @@ export function windowView(
   appName: string,
   model: ScreenModel,
   banners: readonly WindowBanner[],
+  pageDialog: PageDialogView | null = null,
   sheet: WindowSheet | null = null,
 ): WindowView {
   let screen: WindowScreen;
@@ -95,6 +99,7 @@ export function windowView(
     refreshing: portal && page.refreshing,
     canRefresh: portal,
     banners,
+    pageDialog,
     badge: model.badge ?? null,
     sheet: portal ? sheet : null,
   };

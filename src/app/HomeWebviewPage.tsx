@@ -57,6 +57,7 @@ export function HomeWebviewPage({ successBuild }: { readonly successBuild: numbe
         ...(host.localNotifications === undefined
           ? {}
           : { notifications: host.localNotifications }),
+        ...(host.webFeatures === undefined ? {} : { webFeatures: host.webFeatures }),
       }),
   );
   const subscribe = useCallback((listener: () => void) => page.subscribe(listener), [page]);

@@ -3,6 +3,7 @@
 // context is only the slot: nothing is made until a screen calls get().
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { WebFeatureHost } from '../core/platform/web-features';
 import type { BuildSettings } from '../core/config/build-settings';
 import type { LocationCubit } from '../core/location/LocationCubit';
 import type { NotificationCubit } from '../core/notifications/NotificationCubit';
@@ -28,6 +29,8 @@ export interface DeviceHost {
   readonly app?: AppIdentity;
   /** The page API's notification calls use it. */
   readonly localNotifications?: LocalNotificationService;
+  /** Share and the app badge for the portal's pages. */
+  readonly webFeatures?: WebFeatureHost;
 }
 
 const HostContext = createContext<DeviceHost | null>(null);

@@ -31,6 +31,7 @@ import type { SignInFlow } from '../sign-in/SignInFlow';
 import type { MyApp } from '../startup/MyApp';
 import { PageApi } from '../page-api/PageApi';
 import { registerWebFeatures } from '../web-features/web-features';
+import type { WebFeatureHost } from '../platform/web-features';
 import { userAgentSuffix, type AppIdentity } from '../page-api/user-agent';
 import { registerPortalCalls } from '../page-api/portal-calls';
 import type { LocalNotificationService } from '../platform/local-notifications';
@@ -87,6 +88,8 @@ export interface HomeWebviewPageDeps {
   readonly app?: AppIdentity;
   /** The notification service the page API's notification calls use; none without it. */
   readonly notifications?: LocalNotificationService;
+  /** Share, print, copy and the badge for the portal's pages (page API stand-ins). */
+  readonly webFeatures?: WebFeatureHost;
 }
 
 /** How long a page may take to say whether it routes a URL itself before the app loads it. */
@@ -168,6 +171,7 @@ export class HomeWebviewPageState {
       urlLauncher: deps.urlLauncher,
       ...(deps.notifications === undefined ? {} : { notifications: deps.notifications }),
     });
+    if (deps.webFeatures !== undefined) registerWebFeatures(this.pageApi, deps.webFeatures);
     this.sessionActions = new SessionActionQueue(
       (label, work) => this.runLogged(label, work),
       deps.sessionActionTimeLimitMs,
@@ -664,6 +668,7 @@ export function createHomeWebviewPageState(
   deps: HomeWebviewPageHostDeps,
 ): HomeWebviewPageState {
   const state = new HomeWebviewPageState({
+    ...(deps.platform.webFeatures === undefined ? {} : { webFeatures: deps.platform.webFeatures }),
     settings: deps.platform.settings,
     cookieStore: deps.platform.webView.cookieStore,
     urlLauncher: deps.platform.urlLauncher,
@@ -680,7 +685,5 @@ export function createHomeWebviewPageState(
       ? {}
       : { sessionActionTimeLimitMs: deps.sessionActionTimeLimitMs }),
   });
-  const { webFeatures } = deps.platform;
-  if (webFeatures !== undefined) registerWebFeatures(state.pageApi, webFeatures);
   return state;
 }
