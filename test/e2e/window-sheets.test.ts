@@ -125,7 +125,6 @@ describe('sheets in the app window', () => {
     // A phone's sheet names the site it shows.
     expect(await sheetHost()).toBe(new URL(portal.identityProvider.origin).host);
     // The sheet is laid out for the window's content area less its bar.
-    const frame = (await window.locator('#frame').boundingBox())!;
     await until('the sheet laid out for the window less its bar', async () => {
       const frame = await window.locator('#frame').boundingBox();
       const height = await sheet.evaluate(() => innerHeight).catch(() => 0);
