@@ -30,6 +30,7 @@ import type { LogFile } from './terminal/log-file';
 import { TerminalShell, type ShellInput, type ShellOutput } from './terminal/TerminalShell';
 import { AppWindow } from './window/AppWindow';
 import { PageDialogs } from './window/PageDialogs';
+import { PagePickers } from './window/PagePickers';
 import { PortalSurface } from './window/PortalSurface';
 import { PushBanners } from './window/PushBanners';
 import { SheetSwitch, type SheetSource } from './window/SheetSwitch';
@@ -292,6 +293,10 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     attachWebFeatures(page, { textScale: options.textScale, line: hostLine });
   });
 
+  // The window draws the portal's pickers; headless, Chromium keeps its own (unseen, harmless).
+  const pagePickers = new PagePickers(hostLine);
+  if (!options.headless)
+    chromium.drawPickers((request, choose) => pagePickers.opened(request, choose));
   let appWindow: AppWindow | null = null;
   let sheets: SheetSwitch | null = null;
   if (options.headless) {
@@ -342,6 +347,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       onInfo: hostLine,
       clipboard,
       pageDialogs,
+      pagePickers,
     });
   }
   // What the user or the portal copies reaches the desktop's clipboard.
@@ -368,6 +374,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       await appWindow?.close().catch(() => undefined);
       sheets?.dispose();
       pageDialogs.dispose();
+      pagePickers.dispose();
       banners.dispose();
       await surface.close();
       await Promise.allSettled([chromium.close(), push.close(), signInSheet.close()]);
