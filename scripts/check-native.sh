@@ -185,7 +185,7 @@ JAVA
   echo "compiled $(wc -w <<<"$kotlin_sources") Kotlin and ${#java_sources[@]} Java files"
 
   # The old architecture's module, which a build with newArchEnabled=false compiles instead.
-  javac --release 17 -nowarn -encoding UTF-8 -cp "$out/stubs:$out/kotlin:$out/java:$kotlin/lib/kotlin-stdlib.jar" \
+  javac --release 17 -nowarn -XDsuppressNotes -encoding UTF-8 -cp "$out/stubs:$out/kotlin:$out/java:$kotlin/lib/kotlin-stdlib.jar" \
     -d "$out/oldarch" "$lib/oldarch/com/reactnativecommunity/webview/RNCWebViewModule.java" || return
 
   # The chooser's decisions and the permission requests are plain Java: they compile with no
