@@ -89,9 +89,15 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       buildNumber: String(branding.buildNumber),
       supportsTablet: true,
       googleServicesFile: build.googleServiceInfoPlist,
+      // Only the system's HTTPS (URLSession, WebKit, Firebase): exempt, so App Store Connect does
+      // not hold every upload at "Missing Compliance".
+      config: { usesNonExemptEncryption: false },
       infoPlist: {
         NSCameraUsageDescription: texts.camera,
         NSMicrophoneUsageDescription: texts.microphone,
+        // WKWebView's long-press "Save to Photos" and the share sheet's "Save Image" of a
+        // downloaded image add to the library; without this text iOS ends the app.
+        NSPhotoLibraryAddUsageDescription: texts.photoLibraryAdd,
       },
     },
     android: {
@@ -214,6 +220,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         asSettingProblem(() => appLinksFromEnv(process.env, build.settings.portalRootUrl, build)),
       ],
       './plugins/with-file-inputs',
+      './plugins/with-ios-language',
       [
         './plugins/with-cleartext-policy',
         {

@@ -3,16 +3,19 @@
 // and the terminal shell as the UI toolkit).
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+
+import type { CDPSession, Page } from 'playwright-core';
+
 import type { BuildSettings } from '../src/core/config/build-settings';
 import { SplashScreenState } from '../src/core/connectivity/SplashScreenState';
 import { bindBackgroundPushService } from '../src/core/notifications/background';
 import { notificationTapBackground } from '../src/core/notifications/NotificationCubit';
 import type { LogChannel, LogSinks } from '../src/core/platform/log-sinks';
 import type { HostResolver } from '../src/core/platform/host-resolver';
-import type { AppIdentity } from '../src/core/page-api/user-agent';
 import type { Platform } from '../src/core/platform/platform';
 import { createHomeWebviewPageState } from '../src/core/portal/HomeWebviewPageState';
 import { desktopClipboard, type DesktopClipboard } from './adapters/clipboard';
+import { desktopAppIdentity } from './app-identity';
 import { ConfiguredLocationService } from './adapters/configured-location';
 import { DnsHostResolver } from './adapters/dns-resolver';
 import { DesktopLinkSource } from './adapters/links';
@@ -26,6 +29,7 @@ import { printableLine } from './terminal/control-chars';
 import type { LogFile } from './terminal/log-file';
 import { TerminalShell, type ShellInput, type ShellOutput } from './terminal/TerminalShell';
 import { AppWindow } from './window/AppWindow';
+import { PageDialogs } from './window/PageDialogs';
 import { PortalSurface } from './window/PortalSurface';
 import { PushBanners } from './window/PushBanners';
 import { launchWindow, type LaunchedWindow } from './window/window-launch';
@@ -37,6 +41,7 @@ import { isClosedWebViewFailure } from './webview/closed-failure';
 import { attachDownloads } from './webview/downloads';
 import { attachFileChooser } from './webview/file-chooser';
 import { attachWebFeatures } from './webview/web-features';
+import { DesktopWebFeatures } from './webview/DesktopWebFeatures';
 import { findChromium } from './webview/find-chromium';
 import type { PathBase } from './webview/typed-paths';
 
@@ -213,10 +218,14 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     line: hostLine,
   });
   shell.addKeyHandler((key) => signInSheet.handleKey(key));
+  // x closes the top sheet: the sign-in sheet above, then the newest child window.
+  shell.addKeyHandler((key) => key === 'x' && (chromium.childWindows?.closeNewest() ?? false));
   // The background handler initialises the push app itself from this binding.
   bindBackgroundPushService(push);
   const { url: pushEndpoint } = await push.start();
 
+  const downloadDir = options.downloadDir ?? join(options.dataDir, 'downloads');
+  let portalPage: { readonly page: Page; readonly cdp: CDPSession } | null = null;
   platform = Object.freeze({
     settings,
     ui: shell,
@@ -233,14 +242,35 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     credentials: new FileCredentialStore(options.dataDir),
     urlLauncher: new DesktopUrlLauncher({
       onLaunch: (url: string) => shell.line(`opened outside the app: ${url}`),
+      onAppRequest: (what, url) =>
+        shell.line(
+          what === 'settings'
+            ? "opened the app's page in the system settings"
+            : `opened in the in-app browser sheet: ${url ?? ''}`,
+        ),
     }),
     hostResolver: input.hostResolver ?? new DnsHostResolver(),
     links,
+    webFeatures: new DesktopWebFeatures({
+      portal: () => portalPage,
+      downloadDir,
+      clipboard,
+      line: hostLine,
+      showBadge: (count) => shell.setBadge(count),
+      shareSheet: null,
+    }),
     signInSheet,
   } satisfies Platform);
 
   // Before the first load: the core creates the web view only once the app runs.
+  const pageDialogs = new PageDialogs({
+    line: hostLine,
+    // Asked only when a person types into the terminal; a pipe gets no question it cannot answer.
+    ask: () => (shell.canAsk ? (question) => shell.ask(question) : null),
+  });
   chromium.attachPageServices((page, cdp) => {
+    pageDialogs.attach(page, cdp);
+    portalPage = { page, cdp };
     // The portal's Chromium is headless even under the app window, where a file dialog of its
     // own would open unseen and hold the input: the host always answers file choosers.
     attachFileChooser(page, cdp, {
@@ -253,7 +283,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       line: hostLine,
     });
     attachDownloads(page, {
-      downloadDir: options.downloadDir ?? join(options.dataDir, 'downloads'),
+      downloadDir,
       portalOrigin: settings.portalOrigin,
       urlLauncher: assembled().urlLauncher,
       line: hostLine,
@@ -290,6 +320,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       },
       onInfo: hostLine,
       clipboard,
+      pageDialogs,
     });
   }
   // What the user or the portal copies reaches the desktop's clipboard.
@@ -314,30 +345,10 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     async close() {
       quitting = true;
       await appWindow?.close().catch(() => undefined);
+      pageDialogs.dispose();
       banners.dispose();
       await surface.close();
       await Promise.allSettled([chromium.close(), push.close(), signInSheet.close()]);
     },
-  };
-}
-
-/**
- * The version and build the desktop host reports (user agent, page API): the build's own
- * settings APP_VERSION and BUILD_NUMBER, with the build's defaults.
- */
-export function desktopAppIdentity(
-  env: Readonly<Record<string, string | undefined>>,
-  line: (text: string) => void = () => undefined,
-): AppIdentity {
-  const read = (name: string, fallback: string, pattern: RegExp): string => {
-    const value = env[name]?.trim();
-    if (value === undefined || value === '') return fallback;
-    if (pattern.test(value)) return value;
-    line(`${name} ${JSON.stringify(value)} is not valid here; the app reports ${fallback}`);
-    return fallback;
-  };
-  return {
-    version: read('APP_VERSION', '1.0.0', /^\d{1,5}\.\d{1,5}\.\d{1,5}$/),
-    build: read('BUILD_NUMBER', '1', /^[1-9]\d{0,9}$/),
   };
 }

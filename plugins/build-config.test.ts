@@ -212,7 +212,7 @@ describe('branding and signing settings', () => {
       splash: { image: './assets/splash-icon.png', backgroundColor: '#FFFFFF' },
     });
     expect(Object.values(branding.permissionTexts)).toEqual(
-      Array(5).fill(expect.stringMatching(/^Brelvano /)),
+      Array(6).fill(expect.stringMatching(/^Brelvano /)),
     );
     expect(androidSigning).toBeNull();
   });
@@ -254,6 +254,7 @@ describe('branding and signing settings', () => {
     });
     expect(branding.permissionTexts.camera).toBe('Máy ảnh cho cuộc gọi video.');
     expect(branding.permissionTexts.location).toMatch(/^Cổng Hà Nội gửi vị trí/);
+    expect(branding.permissionTexts.photoLibraryAdd).toMatch(/^Cổng Hà Nội lưu vào thư viện ảnh/);
     expect(androidSigning).toEqual({ keystorePath: '../keys/upload.jks', keyAlias: 'upload' });
   });
 

@@ -60,6 +60,7 @@ export function defaultPermissionTexts(name: string): PermissionTexts {
     motion: `${name} không dùng dữ liệu chuyển động của bạn.`,
     camera: `${name} dùng máy ảnh khi trang cổng thông tin bạn đang mở yêu cầu, ví dụ để chụp ảnh hoặc gọi video.`,
     microphone: `${name} dùng micrô khi trang cổng thông tin bạn đang mở yêu cầu, ví dụ để ghi âm hoặc gọi thoại.`,
+    photoLibraryAdd: `${name} lưu vào thư viện ảnh những ảnh và video bạn chọn lưu từ cổng thông tin.`,
   };
 }
 
@@ -71,6 +72,7 @@ export interface PermissionTexts {
   readonly motion: string;
   readonly camera: string;
   readonly microphone: string;
+  readonly photoLibraryAdd: string;
 }
 
 export interface Branding {
@@ -357,6 +359,11 @@ function readBranding(r: Reader): Branding {
       location: r.text('LOCATION_PERMISSION_TEXT', defaults.location, permissionText),
       camera: r.text('CAMERA_PERMISSION_TEXT', defaults.camera, permissionText),
       microphone: r.text('MICROPHONE_PERMISSION_TEXT', defaults.microphone, permissionText),
+      photoLibraryAdd: r.text(
+        'PHOTO_LIBRARY_ADD_PERMISSION_TEXT',
+        defaults.photoLibraryAdd,
+        permissionText,
+      ),
     },
   };
 }

@@ -5,6 +5,8 @@
 #   android every Kotlin and Java file the Android build compiles for react-native-webview (as
 #           patched, with native/) and for our local modules compiles here (kotlinc 2.1.20 from npm,
 #           then javac --release 17, against scripts/native-stubs), and scripts/java-tests run
+#   ios     the Objective-C the patches change and our own (native/**/*.m) passes clang's syntax
+#           and type check under ARC against scripts/native-stubs/ios (no Apple SDK here)
 #   export  the whole JS bundle resolves and compiles (Metro + Hermes) for android and ios
 #   deps    installed native packages match the Expo SDK's versions (expo install --check)
 #   doctor  expo-doctor; network-only checks warn instead of failing (no Expo API here)
@@ -202,6 +204,41 @@ JAVA
   done
 }
 
+# Objective-C, with Debian's clang: the methods the patches change in a library's .m files (cut out
+# with the file's own declarations by scripts/objc-check.cjs) and our own .m files in native/, as a
+# syntax and type check under ARC against the stub header scripts/native-stubs/ios/stubs.h. No
+# Apple SDK is here: this catches misspelt selectors, wrong argument types and undeclared names,
+# not API drift. Swift has no toolchain on Debian: our Swift is not compiled here.
+CLANG_FLAGS=(-x objective-c -fsyntax-only -fobjc-arc -fblocks -fobjc-runtime=ios-16.4 -Werror -Wall
+  -Wundeclared-selector -nostdinc -isystem scripts/native-stubs/ios/include)
+
+step_ios() {
+  local clang
+  clang=$(command -v clang || command -v clang-14) \
+    || { echo "clang not found (apt-get install clang)" >&2; return 1; }
+  local patch file name units unit methods=0 count files=0
+  for patch in patches/*.patch; do
+    file=$(basename "$patch" .patch)
+    name=${file%+*}; name=${name//+//}
+    units=$(node scripts/objc-check.cjs "$patch" "node_modules/$name" "$tmp/objc/$file") || return
+    while read -r unit count; do
+      [ -n "$unit" ] || continue
+      # Only some of the class's methods are in a unit: what it declares but lacks is elsewhere.
+      "$clang" "${CLANG_FLAGS[@]}" -Wno-incomplete-implementation -Wno-protocol \
+        -I "node_modules/$name/apple" -I "node_modules/$name/ios" "$unit" || return
+      methods=$((methods + count)); files=$((files + 1))
+    done <<<"$units"
+  done
+  local own
+  while IFS= read -r own; do
+    [ -n "$own" ] || continue
+    name=$(awk -F/ '{ print ($2 ~ /^@/) ? $2 "/" $3 : $2 }' <<<"$own")
+    "$clang" "${CLANG_FLAGS[@]}" -I "$(dirname "$own")" -I "node_modules/$name/apple" "$own" || return
+    files=$((files + 1))
+  done < <(find native -name '*.m' | sort)
+  echo "checked $methods changed methods and $(find native -name '*.m' | wc -l) files of our own in $files Objective-C units"
+}
+
 step_export() {
   npx expo export --platform android --platform ios --output-dir "$tmp/dist" || return
   local platform
@@ -222,11 +259,11 @@ step_doctor() {
 }
 
 steps=("$@")
-if [ ${#steps[@]} -eq 0 ]; then steps=(patch android export deps doctor); fi
+if [ ${#steps[@]} -eq 0 ]; then steps=(patch android ios export deps doctor); fi
 
 for step in "${steps[@]}"; do
   if ! declare -F "step_$step" >/dev/null; then
-    echo "unknown step: $step (patch, android, export, deps, doctor)" >&2
+    echo "unknown step: $step (patch, android, ios, export, deps, doctor)" >&2
     exit 2
   fi
 done

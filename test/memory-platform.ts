@@ -393,6 +393,9 @@ export class MemoryLocalNotificationService implements LocalNotificationService 
   launchDetails: NotificationLaunchDetails | null = null;
   readonly permissionRequests: IosPermissionRequest[] = [];
   readonly channels: AndroidChannel[] = [];
+  /** What permissionStatus answers; a request turns "prompt" into `answer`. */
+  permission: 'granted' | 'denied' | 'prompt' = 'prompt';
+  answer: 'granted' | 'denied' = 'granted';
   readonly shown: LocalNotification[] = [];
 
   constructor(
@@ -416,13 +419,19 @@ export class MemoryLocalNotificationService implements LocalNotificationService 
     this.rec.record('notifications.requestIosPermissions');
     await this.faults.check('notifications.requestIosPermissions');
     this.permissionRequests.push(request);
+    if (this.permission === 'prompt') this.permission = this.answer;
     return true;
   }
   async requestAndroidPermission(): Promise<boolean | null> {
     this.rec.record('notifications.requestAndroidPermission');
     await this.faults.check('notifications.requestAndroidPermission');
     this.androidPermissionRequests += 1;
+    if (this.permission === 'prompt') this.permission = this.answer;
     return true;
+  }
+  async permissionStatus(): Promise<'granted' | 'denied' | 'prompt'> {
+    await this.faults.check('notifications.permissionStatus');
+    return this.permission;
   }
   async setForegroundPresentation(presentation: ForegroundPresentation): Promise<void> {
     this.rec.record('notifications.setForegroundPresentation');
@@ -465,6 +474,18 @@ export class MemoryUrlLauncher implements UrlLauncher {
     await this.faults.check('urlLauncher.launch');
     this.launched.push({ url, options });
     return true;
+  }
+  readonly sheets: string[] = [];
+  settingsOpened = 0;
+  async openInSheet(url: string): Promise<void> {
+    this.rec.record(`urlLauncher.openInSheet(${url})`);
+    await this.faults.check('urlLauncher.openInSheet');
+    this.sheets.push(url);
+  }
+  async openAppSettings(): Promise<void> {
+    this.rec.record('urlLauncher.openAppSettings');
+    await this.faults.check('urlLauncher.openAppSettings');
+    this.settingsOpened += 1;
   }
 }
 

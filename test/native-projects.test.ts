@@ -2,8 +2,8 @@
  * The device build as EAS makes it, short of compiling: `expo prebuild` runs in throwaway copies of
  * the project (node_modules linked, dummy Firebase files) for an http and an https portal, and the
  * generated Android and iOS projects are checked for what app.config.ts and our config plugins must
- * put there. Then scripts/check-native.sh runs its checks (patches, the patched Java, JS bundle,
- * SDK versions, expo-doctor). Nothing is generated inside the project itself.
+ * put there. Then scripts/check-native.sh runs its checks (patches and native/, the Android Kotlin
+ * and Java compiled, the changed Objective-C syntax-checked, JS bundle, SDK versions, expo-doctor). Nothing is generated inside the project itself.
  */
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
@@ -51,6 +51,7 @@ const BUILD_ENV = [
   'LOCATION_PERMISSION_TEXT',
   'CAMERA_PERMISSION_TEXT',
   'MICROPHONE_PERMISSION_TEXT',
+  'PHOTO_LIBRARY_ADD_PERMISSION_TEXT',
   'ANDROID_KEYSTORE_PATH',
   'ANDROID_KEY_ALIAS',
   'ANDROID_KEYSTORE_PASSWORD',
@@ -435,6 +436,53 @@ describe.each(SCENARIOS)('expo prebuild: $label', (scenario) => {
     expect(info.NSFaceIDUsageDescription).toBeUndefined();
   });
 
+  it("iOS: Vietnamese as the app's language, export compliance, the photo-library saving text", () => {
+    const { dir } = project();
+    const info = infoPlist();
+    expect(info.CFBundleDevelopmentRegion).toBe('vi');
+    expect(info.CFBundleLocalizations).toEqual(['vi']);
+    const pbxproj = read(dir, 'ios', `${scenario.app}.xcodeproj`, 'project.pbxproj');
+    expect(pbxproj).toMatch(/developmentRegion = vi;/);
+    expect(pbxproj).toMatch(/knownRegions = \(\s*vi,\s*Base,\s*\);/);
+    expect(info.ITSAppUsesNonExemptEncryption).toBe(false);
+    expect(info.NSPhotoLibraryAddUsageDescription).toEqual(
+      expect.stringMatching(new RegExp(`^${scenario.name} lưu vào thư viện ảnh`)),
+    );
+  });
+
+  it('requires iOS 16.4 and Android 7.0 (API 24), as the README says', () => {
+    const { dir } = project();
+    const pbxproj = read(dir, 'ios', `${scenario.app}.xcodeproj`, 'project.pbxproj');
+    const targets = [...pbxproj.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map(
+      (m) => m[1],
+    );
+    expect(targets.length).toBeGreaterThan(0);
+    expect(new Set(targets)).toEqual(new Set(['16.4']));
+    expect(read(dir, 'ios', 'Podfile')).toContain(
+      "podfile_properties['ios.deploymentTarget'] || '16.4'",
+    );
+    const podProps = JSON.parse(read(dir, 'ios', 'Podfile.properties.json')) as Record<
+      string,
+      unknown
+    >;
+    expect(podProps['ios.deploymentTarget'] ?? '16.4').toBe('16.4');
+    // Android: the root project's minSdkVersion, unless gradle.properties sets one, is React
+    // Native's version catalog's minSdk (expo-autolinking-settings useExpoVersionCatalog).
+    expect(read(dir, 'android', 'app', 'build.gradle')).toContain(
+      'minSdkVersion rootProject.ext.minSdkVersion',
+    );
+    expect(read(dir, 'android', 'gradle.properties')).not.toMatch(/^android\.minSdkVersion=/m);
+    expect(
+      fs.readFileSync(
+        path.join(ROOT, 'node_modules/react-native/gradle/libs.versions.toml'),
+        'utf8',
+      ),
+    ).toMatch(/^minSdk = "24"$/m);
+    expect(fs.readFileSync(path.join(ROOT, 'README.md'), 'utf8')).toMatch(
+      /iOS 16\.4 and later and Android 7\.0 \(API 24\) and later/,
+    );
+  });
+
   it('allows cleartext on iOS only for an http portal host', () => {
     const ats: Record<string, unknown> = { NSAllowsArbitraryLoads: false };
     if (scenario.development) ats.NSAllowsLocalNetworking = true;
@@ -650,7 +698,7 @@ describe('build inputs that stop the build', () => {
 });
 
 describe('scripts/check-native.sh', () => {
-  it.each(['patch', 'android', 'deps', 'export', 'doctor'])(
+  it.each(['patch', 'android', 'ios', 'deps', 'export', 'doctor'])(
     '%s',
     async (step) => {
       const result = await run('bash', [path.join(ROOT, 'scripts', 'check-native.sh'), step], ROOT);

@@ -98,6 +98,21 @@ describe('ToolClipboard', () => {
     expect(infos.join('')).not.toContain('kept');
   });
 
+  it('a write is done once the forked server serves the text (xclip forks before it owns)', async () => {
+    const store = join(work, 'store-3');
+    writeFileSync(store, 'old');
+    const tool = fakeTool(
+      'late-owner',
+      `if [ "$1" = write ]; then cat > "${store}.new"; (sleep 0.05; mv "${store}.new" "${store}") & else cat "${store}"; fi`,
+    );
+    const clipboard = new ToolClipboard(tool, process.env, () => undefined);
+    const write = clipboard.writeText('mới');
+    // A read asked for during the write waits for it.
+    const read = clipboard.readText();
+    await write;
+    await expect(read).resolves.toBe('mới');
+  });
+
   it('a tool that stays behind holding its output does not hold up the write', async () => {
     // As xclip does: the writer forks a process that keeps serving the selection.
     const store = join(work, 'store-2');

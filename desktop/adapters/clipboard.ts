@@ -43,6 +43,8 @@ export const CLIPBOARD_TOOLS: Readonly<Record<'wayland' | 'xclip' | 'xsel', Clip
 
 /** A tool that does not answer in this time is taken as failed (a hung display). */
 const TOOL_TIME_LIMIT_MS = 3000;
+/** Reads that wait for a written text to be served before the write counts as done anyway. */
+const SETTLE_READS = 50;
 /** Text beyond this is not read back (a clipboard holding a huge selection). */
 const MAX_READ_BYTES = 4 * 1024 * 1024;
 
@@ -78,7 +80,24 @@ export class ToolClipboard implements DesktopClipboard {
     this.kind = tool.name;
   }
 
-  async readText(): Promise<string> {
+  /** Reads and writes one at a time, so a read after a write sees what was written. */
+  private turn: Promise<unknown> = Promise.resolve();
+
+  readText(): Promise<string> {
+    return this.inTurn(() => this.read());
+  }
+
+  writeText(text: string): Promise<void> {
+    return this.inTurn(() => this.write(text));
+  }
+
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.turn.then(work, work);
+    this.turn = run.catch(() => undefined);
+    return run;
+  }
+
+  private async read(): Promise<string> {
     if (this.failed) return this.own.readText();
     try {
       const result = await runTool(this.tool.read, null, this.env);
@@ -90,12 +109,18 @@ export class ToolClipboard implements DesktopClipboard {
     }
   }
 
-  async writeText(text: string): Promise<void> {
+  private async write(text: string): Promise<void> {
     await this.own.writeText(text);
     if (this.failed) return;
     try {
       const result = await runTool(this.tool.write, text, this.env);
       if (result.status !== 0) throw new Error(`exit status ${String(result.status)}`);
+      // The tool's first process exits as soon as it has forked the one that serves the text,
+      // which may not own the selection yet: the write is done once the clipboard reads it back.
+      for (let attempt = 0; attempt < SETTLE_READS; attempt++) {
+        const back = await runTool(this.tool.read, null, this.env);
+        if (back.status === 0 && back.stdout === text) return;
+      }
     } catch (error) {
       this.fail(error);
     }

@@ -94,6 +94,11 @@ export class TerminalNotificationService implements LocalNotificationService {
     return true;
   }
 
+  /** The terminal shows every notification. */
+  async permissionStatus(): Promise<'granted' | 'denied' | 'prompt'> {
+    return 'granted';
+  }
+
   async requestAndroidPermission(): Promise<boolean | null> {
     this.output('notifications: permission to post notifications requested (Android 13+)');
     return true;

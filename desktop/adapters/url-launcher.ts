@@ -21,6 +21,8 @@ export interface DesktopUrlLauncherOptions {
   readonly onLaunch?: (url: string, options: LaunchOptions) => void;
   /** Also open URLs with this command (e.g. "xdg-open"); off unless given. */
   readonly opener?: string | null;
+  /** Told when the app asks for its settings page or an in-app browser sheet. */
+  readonly onAppRequest?: (what: 'settings' | 'sheet', url: string | null) => void;
 }
 
 const SCHEME = /^[a-z][a-z0-9+.-]*$/;
@@ -44,6 +46,7 @@ export class DesktopUrlLauncher implements UrlLauncher {
   private readonly schemes: ReadonlySet<string>;
   private readonly onLaunch: ((url: string, options: LaunchOptions) => void) | undefined;
   private readonly opener: string | null;
+  private readonly onAppRequest: DesktopUrlLauncherOptions['onAppRequest'];
   private readonly records: LaunchRecord[] = [];
 
   constructor(options: DesktopUrlLauncherOptions = {}) {
@@ -57,6 +60,7 @@ export class DesktopUrlLauncher implements UrlLauncher {
     }
     this.schemes = new Set(schemes);
     this.onLaunch = options.onLaunch;
+    this.onAppRequest = options.onAppRequest;
     const opener = options.opener ?? null;
     if (opener !== null && (opener.trim() === '' || UNSAFE.test(opener))) {
       throw new TypeError(
@@ -83,6 +87,18 @@ export class DesktopUrlLauncher implements UrlLauncher {
     this.onLaunch?.(checked, options);
     if (this.opener === null) return true;
     return this.open(this.opener, checked);
+  }
+
+  /** A desktop has no settings page of the app's: the request is reported. */
+  async openAppSettings(): Promise<void> {
+    this.onAppRequest?.('settings', null);
+  }
+
+  /** The sheet is the browser's stand-in here: reported (and opened with the opener, if any). */
+  async openInSheet(url: string): Promise<void> {
+    const checked = checkUrl(url, 'openInSheet');
+    this.onAppRequest?.('sheet', checked);
+    if (this.opener !== null) await this.open(this.opener, checked);
   }
 
   private isOpenable(url: string): boolean {

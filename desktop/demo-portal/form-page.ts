@@ -24,6 +24,9 @@ addEventListener('DOMContentLoaded', () => {
       show(id + ': ' + value);
     });
   }
+  document.getElementById('unsaved').addEventListener('change', (e) => {
+    window.onbeforeunload = e.target.checked ? (event) => { event.preventDefault(); event.returnValue = ''; } : null;
+  });
   document.addEventListener('paste', (e) => {
     document.getElementById('pasted').textContent = e.clipboardData.getData('text/plain');
   });
@@ -56,6 +59,7 @@ export function formPage(): string {
   <button id="confirm" type="button">Xác nhận</button>
   <button id="prompt" type="button">Hỏi tên</button>
   <p id="result" class="muted" aria-live="polite"></p>
+  <label><input id="unsaved" type="checkbox" style="display:inline;width:auto"> Có thay đổi chưa lưu (hỏi trước khi rời trang)</label>
 </div>`,
     SCRIPT,
   );

@@ -187,6 +187,13 @@ ${tiles([
   },
   { id: 'files', href: '/files', icon: '⇅', text: 'Tệp', hint: 'Tải lên và tải xuống' },
   {
+    id: 'features',
+    href: '/features',
+    icon: '✦',
+    text: 'Tính năng web',
+    hint: 'Chia sẻ, in, sao chép, huy hiệu, vị trí',
+  },
+  {
     id: 'form',
     href: '/form',
     icon: '✎',

@@ -22,6 +22,7 @@ import {
   signInRefusedPage,
   welcomePage,
 } from './pages';
+import { featuresFramePage, featuresPage, guidePdf } from './features';
 import { filesRoutes, type DemoUpload } from './files';
 import {
   DEMO_ID_CLIENT,
@@ -276,6 +277,19 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
       case '/frame':
         sendHtml(res, 200, framePage());
         return;
+      case '/features':
+        sendHtml(res, 200, featuresPage(other));
+        return;
+      case '/features/frame':
+        sendHtml(res, 200, featuresFramePage());
+        return;
+      case '/features/guide.pdf': {
+        const pdf = guidePdf();
+        res.setHeader('Content-Type', 'application/pdf');
+        res.setHeader('Content-Length', String(pdf.length));
+        res.end(pdf);
+        return;
+      }
       case '/popup':
         sendHtml(res, 200, popupPage());
         return;

@@ -321,6 +321,8 @@ export class TerminalShell implements UiToolkit {
   }
 
   /** What the screen shows now. */
+  private badge: string | null = null;
+
   model(): ScreenModel {
     const view = this.splash?.getSnapshot().view ?? null;
     return {
@@ -328,7 +330,16 @@ export class TerminalShell implements UiToolkit {
       page: view === 'success' ? (this.page?.getSnapshot() ?? null) : null,
       portalUrl: this.portalUrl,
       loadFailure: this.loadFailure,
+      badge: this.badge,
     };
+  }
+
+  /** Shows the app icon's badge (the launcher's, on a phone): a count, null a dot, 0 none. */
+  setBadge(count: number | null): void {
+    const next = count === 0 ? null : count === null ? '•' : String(count);
+    if (next === this.badge) return;
+    this.badge = next;
+    this.render();
   }
 
   dispose(): void {
@@ -478,6 +489,8 @@ export class TerminalShell implements UiToolkit {
       }
     };
     const wrapped: WebViewHandlers = {
+      // The handlers the shell does not follow (the window decision, ...) as they are.
+      ...handlers,
       onWebViewCreated: (controller) => {
         handlers.onWebViewCreated(controller);
         const stop = this.deps.webView.followUrl?.((url) => {

@@ -22,6 +22,8 @@ export interface ScreenModel {
   readonly portalUrl: string | null;
   /** Why the latest load failed, until a load stops. */
   readonly loadFailure: LoadFailure | null;
+  /** The app icon's badge the portal set: a count, or '•' for one without a number. */
+  readonly badge?: string | null;
 }
 
 /** A failed page load as the web view reported it. */
@@ -50,7 +52,8 @@ function portalLines(model: ScreenModel): string[] {
     return ['◌ portal page: waiting for the location'];
   }
   const url = model.portalUrl ?? page.webView.initialRequest.url;
-  const lines = [`portal: ${url}${page.refreshing ? '  ↻ refreshing' : ''}`];
+  const badge = model.badge == null ? '' : `  badge ${model.badge}`;
+  const lines = [`portal: ${url}${page.refreshing ? '  ↻ refreshing' : ''}${badge}`];
   if (model.loadFailure !== null) {
     lines.push(`load failed: error ${model.loadFailure.code} ${model.loadFailure.description}`);
   }

@@ -22,6 +22,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import type { WebViewCreationRequest, WebViewFacility } from '../../src/core/platform';
 import { describeError } from '../../src/core/log/format';
 import { CdpCookieStore } from './CdpCookieStore';
+import type { ChildWindows } from './ChildWindows';
 import { ChromiumWebView } from './ChromiumWebView';
 import {
   ChromiumProcess,
@@ -291,6 +292,9 @@ export class ChromiumHost {
       ...(request.userAgentSuffix === undefined
         ? {}
         : { userAgentSuffix: request.userAgentSuffix }),
+      ...(request.childWindowOrigin === undefined
+        ? {}
+        : { childWindowOrigin: request.childWindowOrigin }),
     });
     await view.attach();
     await view.settleHistoryFloor();
@@ -301,6 +305,11 @@ export class ChromiumHost {
       this.info(`The web view creation handler failed: ${describeError(error)}`);
     }
     view.load(url);
+  }
+
+  /** The child windows the portal's pages opened, once the web view exists. */
+  get childWindows(): ChildWindows | null {
+    return this.view?.childWindows ?? null;
   }
 
   /** The user pulled the page down: runs the refresh action when pull-to-refresh is on. */

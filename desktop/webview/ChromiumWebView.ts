@@ -13,6 +13,7 @@ import { LoadEvents } from './LoadEvents';
 import { NavigationGuard } from './NavigationGuard';
 import type { PageApi } from '../../src/core/page-api/PageApi';
 import { PageApiHost } from './PageApiHost';
+import type { ChildWindows } from './ChildWindows';
 import { PageBridge } from './PageBridge';
 import { PermissionGuard } from './PermissionGuard';
 import { ViewContext } from './view-context';
@@ -37,6 +38,8 @@ export interface ChromiumWebViewOptions {
   /** The page API the portal's documents get, when the app offers one. */
   readonly pageApi?: PageApi;
   readonly userAgentSuffix?: string;
+  /** The origin whose pages may open child windows; none when absent. */
+  readonly childWindowOrigin?: string;
 }
 
 export class ChromiumWebView {
@@ -69,6 +72,7 @@ export class ChromiumWebView {
       handlers: options.handlers,
       settings: options.settings,
       info: options.onInfo,
+      childWindowOrigin: options.childWindowOrigin ?? null,
     });
     this.loads = new LoadEvents(this.ctx);
     this.console = new ConsolePath(this.ctx, this.frames, options.consoleFromProtocol ?? false);
@@ -87,6 +91,11 @@ export class ChromiumWebView {
       options.pageApi === undefined
         ? null
         : new PageApiHost(this.ctx, this.frames, this.bridge, options.pageApi);
+  }
+
+  /** Windows the portal's pages opened. */
+  get childWindows(): ChildWindows {
+    return this.navigation.children;
   }
 
   /** Installs every hook; runs before the first load so nothing of it is missed. */

@@ -18,6 +18,7 @@ import { describeError } from '../../src/core/log/format';
 import type { FrameTree } from './FrameTree';
 import type { LoadEvents } from './LoadEvents';
 import { WebViewError } from './net-errors';
+import { ChildWindows } from './ChildWindows';
 import type { PageBridge } from './PageBridge';
 import { NATIVE_SCHEMES, newWindowGuardSource } from './page-scripts';
 import { withGuardedPermissionsPolicy } from './permissions-policy';
@@ -41,12 +42,17 @@ interface RequestPaused {
 const NATIVE = new Set<string>(NATIVE_SCHEMES);
 
 export class NavigationGuard {
+  /** Windows the portal's pages opened. */
+  readonly children: ChildWindows;
+
   constructor(
     private readonly ctx: ViewContext,
     private readonly frames: FrameTree,
     private readonly loads: LoadEvents,
     private readonly bridge: PageBridge,
-  ) {}
+  ) {
+    this.children = new ChildWindows(ctx);
+  }
 
   listen(): void {
     this.ctx.cdp.on('Fetch.requestPaused', (event) => {
@@ -62,8 +68,14 @@ export class NavigationGuard {
       this.decideUnloadable(call.url).catch((error: unknown) => this.ctx.protocolFailure(error));
     });
     if (!settings.android.supportMultipleWindows) {
+      // Pages of the child windows' origin open real windows when the app shows child windows.
+      const childOrigin =
+        this.ctx.handlers.decideWindow === undefined ? null : this.ctx.childWindowOrigin;
       await page.addInitScript(
-        newWindowGuardSource(settings.crossPlatform.javaScriptCanOpenWindowsAutomatically),
+        newWindowGuardSource(
+          settings.crossPlatform.javaScriptCanOpenWindowsAutomatically,
+          childOrigin,
+        ),
       );
       page.on('popup', (popup) => this.onPopup(popup));
     }
@@ -183,10 +195,27 @@ export class NavigationGuard {
     }
   }
 
-  /** A window the page opened anyway: closed, and what it shows loaded in the web view. */
+  /**
+   * A window the page opened: a child window when the app says so; otherwise closed, and what it
+   * shows loaded in the web view (the sign-in sheet may have taken it instead).
+   */
   private onPopup(popup: Page): void {
     const { ctx } = this;
     const url = popup.url();
+    if (ctx.handlers.decideWindow !== undefined && !ctx.closed) {
+      const decision = ctx.handlers.decideWindow({
+        url: url === '' ? null : url,
+        openerUrl: ctx.page.url(),
+      });
+      if (decision === 'child') {
+        this.children.adopt(popup).catch((error: unknown) => ctx.protocolFailure(error));
+        return;
+      }
+      if (decision === 'sign-in') {
+        popup.close().catch((error: unknown) => ctx.protocolFailure(error));
+        return;
+      }
+    }
     popup.close().catch((error: unknown) => ctx.protocolFailure(error));
     if (ctx.closed) return;
     const scheme = schemeOf(url);

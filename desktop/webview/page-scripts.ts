@@ -259,10 +259,16 @@ export function permissionBridgeSource(names: BridgeNames): string {
  * when it follows it, after the page's own listeners (which may still cancel it) have run. A link
  * clicked with a modifier key or the middle button opens a tab whatever its target, so that click
  * is cancelled and the top frame sent to the link instead. window.open without a user gesture
- * opens nothing unless `openWithoutGesture`.
+ * opens nothing unless `openWithoutGesture`. Documents of `childWindowOrigin` are left alone: their
+ * windows open, as child windows.
  */
-export function newWindowGuardSource(openWithoutGesture: boolean): string {
+export function newWindowGuardSource(
+  openWithoutGesture: boolean,
+  childWindowOrigin: string | null = null,
+): string {
   return `(() => {
+  // The app shows windows this origin's pages open as child windows.
+  if (${JSON.stringify(childWindowOrigin)} === location.origin) return;
   const openWithoutGesture = ${JSON.stringify(openWithoutGesture)};
   const hasFrameNamed = (win, name) => {
     try {

@@ -30,6 +30,8 @@ export interface ViewContextOptions {
   readonly handlers: WebViewHandlers;
   readonly settings: WebViewSettings;
   readonly info: (line: string) => void;
+  /** The origin (as `location.origin` spells it) whose pages may open child windows. */
+  readonly childWindowOrigin?: string | null;
 }
 
 export class ViewContext {
@@ -39,6 +41,7 @@ export class ViewContext {
   readonly handlers: WebViewHandlers;
   readonly settings: WebViewSettings;
   readonly info: (line: string) => void;
+  readonly childWindowOrigin: string | null;
   private _closed = false;
 
   constructor(options: ViewContextOptions) {
@@ -47,6 +50,7 @@ export class ViewContext {
     this.handlers = options.handlers;
     this.settings = options.settings;
     this.info = options.info;
+    this.childWindowOrigin = options.childWindowOrigin ?? null;
   }
 
   get closed(): boolean {

@@ -7,6 +7,7 @@ import { describeError } from '../../src/core/log/format';
 import type { ScreenModel } from '../terminal/screen';
 import type { ShellKey } from '../terminal/TerminalShell';
 import type { PortalSurface } from './PortalSurface';
+import type { PageDialogs } from './PageDialogs';
 import type { PushBanners } from './PushBanners';
 import type { LaunchedWindow } from './window-launch';
 import type { DesktopClipboard } from '../adapters/clipboard';
@@ -51,6 +52,8 @@ export interface AppWindowOptions {
   /** The user tapped a banner: its notification is tapped, as on a phone. */
   readonly onBannerTap?: (messageName: string) => void;
   readonly onInfo: (line: string) => void;
+  /** The portal's JavaScript dialogs, drawn over it and answered in the window. */
+  readonly pageDialogs?: PageDialogs;
   /** Where the window's paste reads from. */
   readonly clipboard: Pick<DesktopClipboard, 'readText'>;
 }
@@ -100,6 +103,14 @@ export class AppWindow {
     await appWindow.server.start();
     appWindow.cleanups.push(options.shell.subscribe(() => appWindow.publish()));
     appWindow.cleanups.push(options.banners.subscribe(() => appWindow.publish()));
+    const dialogs = options.pageDialogs;
+    if (dialogs !== undefined) {
+      dialogs.shownInWindow = true;
+      appWindow.cleanups.push(dialogs.subscribe(() => appWindow.publish()));
+      appWindow.cleanups.push(() => {
+        dialogs.shownInWindow = false;
+      });
+    }
     appWindow.publish();
     if (options.open !== null) {
       try {
@@ -148,6 +159,7 @@ export class AppWindow {
       this.options.appName,
       this.options.shell.model(),
       this.options.banners.current,
+      this.options.pageDialogs?.current ?? null,
     );
     this.view = view;
     const text = JSON.stringify(view);
@@ -168,14 +180,30 @@ export class AppWindow {
   /** Whether the user can reach the portal: shown, and nothing of the app's over it. */
   private portalReachable(): boolean {
     const view = this.view;
-    return view !== null && view.screen === 'portal' && !view.errorPanel && view.dialogs === 0;
+    return (
+      view !== null &&
+      view.screen === 'portal' &&
+      !view.errorPanel &&
+      view.dialogs === 0 &&
+      view.pageDialog === null
+    );
   }
 
   private onInput(event: WindowInput): void {
     if (this.closing !== null) return;
     switch (event.type) {
-      case 'action':
+      case 'action': {
+        // Back cancels the portal's dialog first, as it does on a phone.
+        const open = this.view?.pageDialog ?? null;
+        if (event.name === 'back' && open !== null) {
+          this.options.pageDialogs?.answer(open.id, false);
+          return;
+        }
         this.options.shell.handleKey(ACTION_KEYS[event.name]);
+        return;
+      }
+      case 'page-dialog':
+        this.options.pageDialogs?.answer(event.id, event.accept, event.text);
         return;
       case 'tap-banner': {
         const banner = this.options.banners.find(event.id);

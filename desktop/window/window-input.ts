@@ -35,6 +35,12 @@ export type WindowInput =
       readonly selectionEnd: number;
     }
   | { readonly type: 'edit'; readonly command: EditCommand }
+  | {
+      readonly type: 'page-dialog';
+      readonly id: number;
+      readonly accept: boolean;
+      readonly text: string;
+    }
   | { readonly type: 'action'; readonly name: WindowAction }
   | {
       readonly type: 'viewport';
@@ -50,6 +56,8 @@ const ACTIONS = new Set<string>(['back', 'refresh', 'retry', 'ok']);
 const EDIT_COMMANDS = new Set<string>(['cut', 'copy', 'paste', 'selectAll']);
 const TOUCH_PHASES = new Set<string>(['start', 'move', 'end', 'cancel']);
 const MAX_TEXT = 1000;
+/** A prompt's answer: a line a person types, with room to spare. */
+const MAX_ANSWER = 10_000;
 const MAX_COORD = 100_000;
 
 type Fields = Record<string, unknown>;
@@ -135,6 +143,12 @@ export function parseWindowInput(value: unknown): WindowInput | null {
         selectionStart: Math.min(Math.trunc(start), length),
         selectionEnd: Math.min(Math.max(Math.trunc(end), Math.trunc(start)), length),
       };
+    }
+    case 'page-dialog': {
+      const id = num(f, 'id', 0, Number.MAX_SAFE_INTEGER);
+      const text = f['text'] === undefined ? '' : str(f, 'text', MAX_ANSWER);
+      if (id === null || typeof f['accept'] !== 'boolean' || text === null) return null;
+      return { type: 'page-dialog', id, accept: f['accept'], text };
     }
     case 'edit': {
       const command = f['command'];

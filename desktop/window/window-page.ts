@@ -20,6 +20,8 @@ const STYLE = `
   #status-bar { height: ${STATUS_BAR_PX}px; flex: none; display: flex; align-items: center;
     justify-content: space-between; padding: 0 12px; background: #1565c0; color: #fff;
     font-size: 12px; }
+  #app-badge { margin-left: 8px; min-width: 16px; padding: 0 5px; border-radius: 8px;
+    background: #e53935; color: #fff; font-weight: 600; text-align: center; }
   #content { position: relative; flex: 1; overflow: hidden; background: #fff; }
   #content > section { position: absolute; inset: 0; }
   #nav-bar { height: ${NAV_BAR_PX}px; flex: none; display: flex; align-items: center;
@@ -60,6 +62,23 @@ const STYLE = `
   #dialog p { margin: 0; padding: 20px 24px 24px; font-size: 16px; line-height: 24px;
     color: #000000a0; }
   #dialog .actions { display: flex; justify-content: flex-end; padding: 8px; }
+  #page-dialog-scrim { position: absolute; inset: 0; background: #00000080; display: flex;
+    align-items: center; justify-content: center; padding: 24px; z-index: 4; }
+  #page-dialog { background: #fff; border-radius: 4px; width: 100%; max-width: 560px;
+    box-shadow: 0 11px 15px -7px #0003, 0 24px 38px 3px #00000024;
+    -webkit-user-select: text; user-select: text; }
+  #page-dialog h2 { margin: 0; padding: 24px 24px 0; font-size: 18px; font-weight: 500;
+    overflow-wrap: anywhere; }
+  #page-dialog p { margin: 0; padding: 16px 24px 8px; font-size: 16px; line-height: 24px;
+    color: #000000a0; white-space: pre-wrap; overflow-wrap: anywhere; max-height: 50vh;
+    overflow: auto; }
+  #page-dialog input { display: block; width: calc(100% - 48px); margin: 8px 24px; font: inherit;
+    font-size: 16px; padding: 6px 0; border: 0; border-bottom: 2px solid ${BLUE}; outline: none; }
+  #page-dialog .actions { display: flex; justify-content: flex-end; gap: 8px; padding: 8px; }
+  .text { background: none; border: 0; color: ${BLUE}; font: inherit; font-size: 14px;
+    font-weight: 500; letter-spacing: 0.5px; text-transform: uppercase; min-width: 64px;
+    height: 36px; padding: 0 8px; border-radius: 4px; cursor: pointer; }
+  .text:hover, .text:focus-visible { background: #2196f31a; outline: none; }
   #banners { position: absolute; top: 8px; left: 8px; right: 8px; display: flex;
     flex-direction: column; gap: 8px; pointer-events: none; }
   .banner { pointer-events: auto; background: #fff; border-radius: 12px; padding: 10px 14px;
@@ -108,8 +127,35 @@ function flush() {
 }
 
 function portalActive() {
-  return view !== null && view.screen === 'portal' && !view.errorPanel && view.dialogs === 0;
+  return view !== null && view.screen === 'portal' && !view.errorPanel && view.dialogs === 0 &&
+    view.pageDialog === null;
 }
+
+// The portal's alert, confirm, prompt or leave question, drawn as a phone's web view draws it.
+let pageDialogId = null;
+function renderPageDialog(dialog) {
+  $('page-dialog-scrim').hidden = dialog === null;
+  if (dialog === null) { pageDialogId = null; return; }
+  if (dialog.id === pageDialogId) return;
+  pageDialogId = dialog.id;
+  $('page-dialog-title').textContent = dialog.title;
+  $('page-dialog-message').textContent = dialog.message;
+  const field = $('page-dialog-field');
+  field.hidden = dialog.kind !== 'prompt';
+  field.value = dialog.defaultValue;
+  $('page-dialog-ok').textContent = dialog.okText;
+  $('page-dialog-cancel').hidden = dialog.cancelText === null;
+  $('page-dialog-cancel').textContent = dialog.cancelText || '';
+  if (dialog.kind === 'prompt') { field.focus(); field.select(); } else $('page-dialog-ok').focus();
+}
+function answerPageDialog(accept) {
+  const dialog = view && view.pageDialog;
+  if (!dialog) return;
+  send({ type: 'page-dialog', id: dialog.id, accept,
+    text: dialog.kind === 'prompt' ? $('page-dialog-field').value : '' });
+}
+$('page-dialog-ok').addEventListener('click', () => answerPageDialog(true));
+$('page-dialog-cancel').addEventListener('click', () => answerPageDialog(false));
 
 function render(next) {
   view = next;
@@ -120,6 +166,8 @@ function render(next) {
   $('dialog').dataset.count = String(next.dialogs);
   $('refresh-indicator').hidden = !next.refreshing;
   $('nav-refresh').disabled = !next.canRefresh;
+  $('app-badge').hidden = next.badge === null;
+  $('app-badge').textContent = next.badge === null ? '' : next.badge;
   const list = $('banners');
   const shown = new Set(next.banners.map((b) => String(b.id)));
   for (const el of [...list.children]) if (!shown.has(el.dataset.id)) el.remove();
@@ -133,8 +181,10 @@ function render(next) {
     el.addEventListener('click', () => send({ type: 'tap-banner', id: banner.id }));
     list.append(el);
   }
+  renderPageDialog(next.pageDialog);
   // The keyboard goes where a phone's would: the dialog's button, the retry button, the page.
-  if (next.dialogs > 0) { if (document.activeElement !== $('ok')) $('ok').focus(); }
+  if (next.pageDialog !== null) { /* the page dialog took it */ }
+  else if (next.dialogs > 0) { if (document.activeElement !== $('ok')) $('ok').focus(); }
   else if (next.screen === 'failure') { if (document.activeElement !== $('retry')) $('retry').focus(); }
   else if (portalActive() && document.activeElement !== keys) keys.focus();
 }
@@ -238,6 +288,13 @@ for (const [name, phase] of [['keydown', 'down'], ['keyup', 'up']]) {
     if (((e.ctrlKey || e.metaKey) && ['w', 'q'].includes(e.key.toLowerCase())) ||
         (e.altKey && e.key === 'F4')) return;
     if (e.isComposing || e.key === 'Process' || e.key === 'Dead') return;
+    if (view !== null && view.pageDialog !== null) {
+      if (phase === 'down' && (e.key === 'Enter' || e.key === 'Escape') && !e.repeat) {
+        e.preventDefault();
+        answerPageDialog(e.key === 'Enter');
+      }
+      return;
+    }
     if (view !== null && view.dialogs > 0 && phase === 'down' && (e.key === 'Escape')) {
       e.preventDefault();
       send({ type: 'action', name: 'back' });
@@ -321,7 +378,7 @@ export function windowPage(appName: string, nonce: string): string {
 </head>
 <body>
 <div id="phone">
-  <div id="status-bar"><span id="clock"></span><span>▾ ▮</span></div>
+  <div id="status-bar"><span><span id="clock"></span><span id="app-badge" title="badge" hidden></span></span><span>▾ ▮</span></div>
   <main id="content">
     <section id="loading" hidden><div class="center"><div class="spinner" role="progressbar"></div></div></section>
     <section id="failure" hidden><div class="center">
@@ -340,6 +397,14 @@ export function windowPage(appName: string, nonce: string): string {
         <h2 id="dialog-title">${e(t.dialogTitle)}</h2>
         <p id="dialog-content">${e(t.dialogContent)}</p>
         <div class="actions"><button id="ok" class="raised" type="button">${e(t.ok)}</button></div>
+      </div>
+    </div>
+    <div id="page-dialog-scrim" hidden>
+      <div id="page-dialog" role="alertdialog" aria-modal="true" aria-labelledby="page-dialog-title" aria-describedby="page-dialog-message">
+        <h2 id="page-dialog-title"></h2>
+        <p id="page-dialog-message"></p>
+        <input id="page-dialog-field" type="text" autocomplete="off" hidden>
+        <div class="actions"><button id="page-dialog-cancel" class="text" type="button"></button><button id="page-dialog-ok" class="text" type="button"></button></div>
       </div>
     </div>
     <div id="banners" aria-live="polite"></div>

@@ -1,6 +1,7 @@
 // What the app window draws, as plain data for its page: derived from the terminal shell's
 // screen model (the splash screen's and the portal page's state objects) and the notification
 // banners. The window page renders exactly this; it decides nothing.
+import type { PageDialogView } from './PageDialogs';
 import { TEXTS, type ScreenModel } from '../terminal/screen';
 
 /** The app's texts on the window's screens, exactly as the app shows them. */
@@ -41,12 +42,17 @@ export interface WindowView {
   /** Pull-to-refresh is offered (the portal is shown). */
   readonly canRefresh: boolean;
   readonly banners: readonly WindowBanner[];
+  /** The portal's alert, confirm, prompt or leave question waiting for the user. */
+  readonly pageDialog: PageDialogView | null;
+  /** The app icon's badge, shown in the status bar; null for none. */
+  readonly badge: string | null;
 }
 
 export function windowView(
   appName: string,
   model: ScreenModel,
   banners: readonly WindowBanner[],
+  pageDialog: PageDialogView | null = null,
 ): WindowView {
   let screen: WindowScreen;
   const page = model.page;
@@ -74,5 +80,7 @@ export function windowView(
     refreshing: portal && page.refreshing,
     canRefresh: portal,
     banners,
+    pageDialog,
+    badge: model.badge ?? null,
   };
 }

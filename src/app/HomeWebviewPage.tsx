@@ -11,6 +11,7 @@ import {
 } from 'react';
 import {
   ActivityIndicator,
+  AppState,
   BackHandler,
   Pressable,
   RefreshControl,
@@ -53,6 +54,10 @@ export function HomeWebviewPage({ successBuild }: { readonly successBuild: numbe
         locationCubit: locationSlot.get(),
         os: host.os,
         ...(host.app === undefined ? {} : { app: host.app }),
+        ...(host.localNotifications === undefined
+          ? {}
+          : { notifications: host.localNotifications }),
+        ...(host.webFeatures === undefined ? {} : { webFeatures: host.webFeatures }),
       }),
   );
   const subscribe = useCallback((listener: () => void) => page.subscribe(listener), [page]);
@@ -68,6 +73,14 @@ export function HomeWebviewPage({ successBuild }: { readonly successBuild: numbe
   useEffect(() => {
     if (successBuild !== firstBuild.current) page.rebuild();
   }, [page, successBuild]);
+
+  useEffect(() => {
+    // Only the settled states: iOS passes through "inactive" for the app switcher and alerts.
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active' || state === 'background') page.appLifecycle(state);
+    });
+    return () => subscription.remove();
+  }, [page]);
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {

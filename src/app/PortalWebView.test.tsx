@@ -113,6 +113,8 @@ describe('PortalWebView', () => {
     expect(props.originWhitelist).toEqual(['*']);
     expect(props.webviewDebuggingEnabled).toBe(true);
     expect(props.domStorageEnabled).toBe(true);
+    // Full-screen video (the library's onShowCustomView) is on.
+    expect(props.allowsFullscreenVideo).toBe(true);
     expect(typeof props.injectedJavaScriptBeforeContentLoaded).toBe('string');
   });
 
@@ -324,6 +326,36 @@ describe('PortalWebView', () => {
     await controller.goBack();
     expect(lastHandle().reload).toHaveBeenCalledTimes(1);
     expect(lastHandle().goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<['ios' | 'android', string]>([
+    ['ios', 'natively, through the source: the same URL twice loads twice'],
+    ['android', 'in the page, as a link would'],
+  ])('%s loads a URL the app opens %s', async (os, _how) => {
+    const app = setup(os);
+    const url = `${TEST_PORTAL}invoices/7`;
+    // The library's new-architecture view hands a source that differs from its last to
+    // RNCWebViewImpl setSource, which then loads it (RNCWebView.mm updateProps).
+    const sources: unknown[] = [webView().props.source];
+    for (let i = 0; i < 2; i += 1) {
+      await act(async () => {
+        await app.controller().loadUrl(url);
+      });
+      sources.push(webView().props.source);
+    }
+    if (os === 'ios') {
+      expect(lastHandle().injectJavaScript).not.toHaveBeenCalled();
+      expect(sources.map((s) => (s as { uri: string }).uri)).toEqual([TEST_PORTAL, url, url]);
+      expect(sources[1]).not.toEqual(sources[2]);
+      // Only the request's own fields: a plain GET of the URL either way.
+      expect(sources.slice(1)).toEqual([{ uri: url, method: 'GET' }, { uri: url }]);
+    } else {
+      expect(lastHandle().injectJavaScript).toHaveBeenCalledTimes(2);
+      expect(lastHandle().injectJavaScript).toHaveBeenCalledWith(
+        `window.location.assign(${JSON.stringify(url)});true;`,
+      );
+      expect(new Set(sources.map((s) => JSON.stringify(s))).size).toBe(1);
+    }
   });
 
   it('Android: pull-to-refresh is enabled only while the page is at the top', async () => {

@@ -24,6 +24,14 @@
 //   controller: this is the same web view to the app. iOS reports
 //   onContentProcessDidTerminate and its WKWebView survives: it reloads. Cookies live in the
 //   process-wide store, so the session and the location cookie are still there;
+// - loading a URL the app was asked to open (a tapped notification, a link): the library has no
+//   load method. iOS loads it natively through the source prop: the new-architecture view passes
+//   its source to RNCWebViewImpl setSource on every props update, which loads it whenever the
+//   dictionary differs from the last one (RNCWebView.mm updateProps, RNCWebViewImpl.m setSource,
+//   visitSource); the method key is given on every other load so the same URL twice still loads.
+//   An injected location.assign would be lost when the content process died in the background.
+//   Android injects location.assign into the page (its setSource skips a URL the view shows,
+//   RNCWebViewManagerImpl.loadSource, and its dead renderer is mounted anew, above);
 // - downloads: on iOS the library cancels an attachment (or a type WebKit cannot show) and
 //   reports it through onFileDownload, which goes to the page's download handler
 //   (native/file-downloads). What it never reports (blob:/data: files, an <a download> of a type
@@ -110,6 +118,10 @@ export function PortalWebView({
   /** iOS: the URL whose capture answer is awaited; a later load or navigation supersedes it. */
   const captureFor = useRef<string | null>(null);
   // Android: each render-process death mounts a new native web view at `resumeUrl`.
+  // iOS: the latest URL the app loads natively, and how many it loaded.
+  const [appLoad, setAppLoad] = useState<{ readonly url: string; readonly count: number } | null>(
+    null,
+  );
   const [mount, setMount] = useState<{ readonly key: number; readonly resumeUrl: string | null }>({
     key: 0,
     resumeUrl: null,
@@ -129,9 +141,14 @@ export function PortalWebView({
     };
     return {
       getUrl: async () => navigation.current.url,
-      // The library has no load method: the page navigates itself, as a link would.
-      loadUrl: async (url: string) =>
-        view().injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`),
+      loadUrl: async (url: string) => {
+        if (os === 'ios') {
+          view();
+          setAppLoad((previous) => ({ url, count: (previous?.count ?? 0) + 1 }));
+          return;
+        }
+        view().injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
+      },
       reload: async () => view().reload(),
       canGoBack: async () => navigation.current.canGoBack,
       goBack: async () => view().goBack(),
@@ -325,13 +342,14 @@ export function PortalWebView({
     );
     return name === '' ? props : { ...props, applicationNameForUserAgent: name };
   }, [request, os, textPercent]);
-  const source = useMemo(
-    () =>
-      mount.resumeUrl === null
-        ? { uri: request.initialRequest.url, headers: request.initialRequest.headers }
-        : { uri: mount.resumeUrl },
-    [request, mount.resumeUrl],
-  );
+  const source = useMemo(() => {
+    if (appLoad !== null) {
+      return appLoad.count % 2 === 1 ? { uri: appLoad.url, method: 'GET' } : { uri: appLoad.url };
+    }
+    return mount.resumeUrl === null
+      ? { uri: request.initialRequest.url, headers: request.initialRequest.headers }
+      : { uri: mount.resumeUrl };
+  }, [request, mount.resumeUrl, appLoad]);
 
   const props: WebViewProps = {
     ...settingsProps,
@@ -365,6 +383,9 @@ export function PortalWebView({
       : {
           onRenderProcessGone,
           renderLoading: noLoadingOverlay,
+          // Video and embedded players go full screen (onShowCustomView in the library's
+          // RNCWebViewManagerImpl.kt, which frees the rotation while it lasts).
+          allowsFullscreenVideo: true,
           // The toasts of the library's DownloadManager hand-off, in the app's language.
           downloadingMessage: DOWNLOADING_TEXT,
           lackPermissionToDownloadMessage: NO_STORAGE_PERMISSION_TEXT,

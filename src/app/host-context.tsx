@@ -3,6 +3,7 @@
 // context is only the slot: nothing is made until a screen calls get().
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { WebFeatureHost } from '../core/platform/web-features';
 import type { BuildSettings } from '../core/config/build-settings';
 import type { LocationCubit } from '../core/location/LocationCubit';
 import type { NotificationCubit } from '../core/notifications/NotificationCubit';
@@ -12,6 +13,7 @@ import type { CookieStore } from '../core/platform/web-view';
 import type { ServiceRegistry } from '../core/registry/ServiceRegistry';
 import type { LazySlot } from '../core/startup/LazySlot';
 import type { AppIdentity } from '../core/page-api/user-agent';
+import type { LocalNotificationService } from '../core/platform/local-notifications';
 
 /** The facilities the device screens use; platform.ts fills it from the device Platform. */
 export interface DeviceHost {
@@ -25,6 +27,10 @@ export interface DeviceHost {
   webContentsDebugging(): boolean;
   /** The app's version and build (the user agent suffix, the page API). */
   readonly app?: AppIdentity;
+  /** The page API's notification calls use it. */
+  readonly localNotifications?: LocalNotificationService;
+  /** Share and the app badge for the portal's pages. */
+  readonly webFeatures?: WebFeatureHost;
 }
 
 const HostContext = createContext<DeviceHost | null>(null);

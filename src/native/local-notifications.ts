@@ -150,6 +150,16 @@ export class ExpoLocalNotificationService implements LocalNotificationService {
     return status.granted;
   }
 
+  /**
+   * expo-notifications' getPermissionsAsync: `granted` on both systems; `canAskAgain` is false
+   * once a question would no longer be shown (Android: blocked after refusals; iOS: denied).
+   */
+  async permissionStatus(): Promise<'granted' | 'denied' | 'prompt'> {
+    const current = await this.api.getPermissionsAsync();
+    if (current.granted) return 'granted';
+    return current.canAskAgain ? 'prompt' : 'denied';
+  }
+
   async requestAndroidPermission(): Promise<boolean | null> {
     if (this.os !== 'android') return null;
     const current = await this.api.getPermissionsAsync();

@@ -23,6 +23,7 @@ import { MmkvPreferenceStorage } from './preferences';
 import { pushService } from './push';
 import { createUiToolkit } from './ui-toolkit';
 import { NativeUrlLauncher } from './url-launcher';
+import { nativeWebFeatures } from './web-features';
 import { NativeWebViewFacility } from './web-view-facility';
 
 /** Lines reach logcat / the Xcode console through React Native's console. */
@@ -67,6 +68,7 @@ export function createDevicePlatform(): Platform {
   const webView = new NativeWebViewFacility(cookieStore);
   const urlLauncher = new NativeUrlLauncher();
   const hostResolver = new NativeHostResolver(HostResolverModule);
+  const webFeatures = nativeWebFeatures(os);
 
   const ui = createUiToolkit(() => ({
     os,
@@ -77,6 +79,8 @@ export function createDevicePlatform(): Platform {
     registry: getIt(),
     webContentsDebugging: () => webView.webContentsDebuggingEnabled,
     app: appIdentity(os),
+    localNotifications: localNotificationService,
+    webFeatures,
   }));
 
   return {
@@ -93,5 +97,6 @@ export function createDevicePlatform(): Platform {
     hostResolver,
     links: new NativeLinkSource(),
     signInSheet: new NativeSignInSheet(os),
+    webFeatures,
   };
 }

@@ -18,7 +18,8 @@ import { parseUrl } from '../core/config/url';
 import type { LaunchOptions, UrlLauncher } from '../core/platform/url-launcher';
 import { parseIntentUrl, storeUrls } from './intent-url';
 
-export type LinkingApi = Pick<typeof Linking, 'canOpenURL' | 'openURL'>;
+export type LinkingApi = Pick<typeof Linking, 'canOpenURL' | 'openURL'> &
+  Partial<Pick<typeof Linking, 'openSettings'>>;
 export type WebBrowserApi = Pick<typeof WebBrowser, 'openBrowserAsync'>;
 
 function isWeb(scheme: string | undefined): boolean {
@@ -48,6 +49,17 @@ export class NativeUrlLauncher implements UrlLauncher {
     }
     await this.linking.openURL(url);
     return true;
+  }
+
+  /** React Native's Linking.openSettings: the app's details page (Android), its settings page (iOS). */
+  async openAppSettings(): Promise<void> {
+    if (this.linking.openSettings === undefined) throw new Error('Linking.openSettings is missing');
+    await this.linking.openSettings();
+  }
+
+  /** expo-web-browser on both: SFSafariViewController, an Android Custom Tab. */
+  async openInSheet(url: string): Promise<void> {
+    await this.browser.openBrowserAsync(url);
   }
 
   /** Tries what the intent stands for in a browser's order; rejects with the last failure. */

@@ -471,6 +471,85 @@ describe('the app window', () => {
     }
   });
 
+  it("the portal's alert, confirm, prompt and leave question: drawn by the window, answered there", async () => {
+    const run = await Run.start('page-dialogs', ['--probe-host', '127.0.0.1']);
+    try {
+      await run.until('the portal drawn', portalShown(run));
+      await run.tapPortal('#form');
+      await run.until(
+        'the form drawn',
+        async () => (await run.portalPage().locator('#alert').count()) === 1,
+      );
+      const result = (): Promise<string | null> => run.portalPage().textContent('#result');
+      const dialogShown = (): Promise<boolean> => run.visible('#page-dialog');
+      // The page's result, then the window's view without the dialog (it may come second).
+      const answered = async (expected: string): Promise<void> => {
+        await run.until(expected, async () => (await result()) === expected);
+        await run.until('the dialog gone from the window', async () => !(await dialogShown()));
+      };
+      const title = `Trang tại "${new URL(portal.url).origin}" cho biết:`;
+
+      await run.tapPortal('#alert');
+      await run.until('the alert', dialogShown);
+      await run.shot('page-alert');
+      expect(await run.window.textContent('#page-dialog-title')).toBe(title);
+      expect(await run.window.textContent('#page-dialog-message')).toBe('Đã lưu biểu mẫu');
+      expect(await run.visible('#page-dialog-cancel')).toBe(false);
+      // The page waits for the answer (so nothing may ask it anything now); taps stay the dialog's.
+      await run.window.mouse.click(206, 120);
+      await run.window.click('#page-dialog-ok');
+      await answered('alert: closed');
+
+      // confirm(): Esc cancels, OK accepts.
+      await run.tapPortal('#confirm');
+      await run.until('the confirm', dialogShown);
+      expect(await run.window.textContent('#page-dialog-message')).toBe('Xoá bản nháp?');
+      expect(await run.window.textContent('#page-dialog-cancel')).toBe('Hủy');
+      await run.window.keyboard.press('Escape');
+      await answered('confirm: false');
+      await run.tapPortal('#confirm');
+      await run.until('the confirm again', dialogShown);
+      await run.window.click('#page-dialog-ok');
+      await answered('confirm: true');
+
+      // prompt(): its field, with the page's default, typed into and sent with Enter.
+      await run.tapPortal('#prompt');
+      await run.until('the prompt', dialogShown);
+      await run.shot('page-prompt');
+      expect(await run.window.inputValue('#page-dialog-field')).toBe('Khách');
+      await run.window.keyboard.type('Nguyễn Văn Anh');
+      await run.window.keyboard.press('Enter');
+      await answered('prompt: "Nguyễn Văn Anh"');
+      // Back cancels a prompt, as on a phone: null.
+      await run.tapPortal('#prompt');
+      await run.until('the prompt again', dialogShown);
+      await run.window.keyboard.press('Alt+ArrowLeft');
+      await answered('prompt: null');
+      expect(run.portalPage().url()).toBe(`${portal.url}form`);
+
+      // beforeunload: the page asks before it is left; staying keeps it, leaving goes on.
+      await run.tapPortal('#unsaved');
+      await run.until('the box ticked', () =>
+        run
+          .portalPage()
+          .evaluate(() => (document.getElementById('unsaved') as HTMLInputElement).checked),
+      );
+      await run.tapPortal('header a');
+      await run.until('the leave question', dialogShown);
+      expect(await run.window.textContent('#page-dialog-title')).toBe('Xác nhận điều hướng');
+      await run.window.click('#page-dialog-cancel');
+      await run.until('the question gone', async () => !(await dialogShown()));
+      expect(run.portalPage().url()).toBe(`${portal.url}form`);
+      await run.tapPortal('header a');
+      await run.until('the leave question again', dialogShown);
+      await run.window.click('#page-dialog-ok');
+      await run.until('the root page', () => run.portalPage().url() === portal.url);
+      expect(run.lines).toContain('page dialog: beforeunload accepted');
+    } finally {
+      await run.stop();
+    }
+  });
+
   it("location refused: the dialog over the portal, out of the portal's reach; OK closes it", async () => {
     const run = await Run.start('dialog', ['--probe-host', '127.0.0.1', '--location', 'denied']);
     try {

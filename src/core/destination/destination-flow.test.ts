@@ -314,3 +314,58 @@ describe('notification taps', () => {
     expect(run.app.destination?.peek()).toBe(pending);
   });
 });
+
+describe('a destination offered to the portal page (brelvano:open)', () => {
+  const TOKEN = '0123456789abcdef';
+
+  /** A page shown at `PAGE` whose page API said hello and answers "open" with `prevented`. */
+  async function pageWithApi(prevented: boolean | null) {
+    const run = await start(await boot());
+    const page = await showPage(run);
+    const request = webView(page);
+    const controller = run.platform.controller(PAGE);
+    request.handlers.onWebViewCreated(controller);
+    request.handlers.onLoadStop(PAGE);
+    const api = request.pageApi!;
+    const sent: unknown[] = [];
+    api.connect((reply) => {
+      sent.push(reply);
+      if (prevented === null || !('q' in reply) || reply.q === undefined) return;
+      void api.receive({ k: TOKEN, q: reply.q, p: prevented }, PAGE);
+    });
+    await api.receive({ k: TOKEN, h: 1 }, PAGE);
+    return { run, page, sent };
+  }
+
+  const loads = (run: Run) => run.platform.calls.filter((c) => c.startsWith('webView.loadUrl'));
+
+  it('is left to the page when it calls preventDefault(): no load', async () => {
+    const { run, sent } = await pageWithApi(true);
+    run.platform.links!.open(`${TEST_PORTAL}orders/8`);
+    await settle();
+    expect(sent).toEqual([{ k: TOKEN, ev: 'open', d: { url: `${TEST_PORTAL}orders/8` }, q: 1 }]);
+    expect(loads(run)).toEqual([]);
+    expect(destinationLines(await consoleLines(run.platform))).toContain(
+      `destination ${TEST_PORTAL}orders/8: routed by the page`,
+    );
+  });
+
+  it('is loaded as before when the page lets it through', async () => {
+    const { run } = await pageWithApi(false);
+    run.platform.links!.open(`${TEST_PORTAL}orders/9`);
+    await settle();
+    expect(loads(run)).toEqual([`webView.loadUrl(${TEST_PORTAL}orders/9)`]);
+  });
+
+  it('tells the page of the app going to the background and back, once per change', async () => {
+    const { page, sent } = await pageWithApi(null);
+    page.appLifecycle('background');
+    page.appLifecycle('background');
+    page.appLifecycle('active');
+    await settle();
+    expect(sent).toEqual([
+      { k: TOKEN, ev: 'pause', d: null },
+      { k: TOKEN, ev: 'resume', d: null },
+    ]);
+  });
+});

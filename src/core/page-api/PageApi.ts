@@ -23,6 +23,7 @@ import { PAGE_API_ANSWER, pageApiScript, type JsonValue, type PageTransport } fr
  */
 export class PageApi {
   private readonly handlers = new Map<string, PageApiHandler>();
+  private readonly pageScripts: string[] = [];
   private readonly values: Record<string, JsonValue>;
   private token: string | null = null;
   private sendToPage: ((reply: PageApiReply) => void) | null = null;
@@ -39,6 +40,11 @@ export class PageApi {
   /** The portal's origin as its pages' `location.origin` spells it. */
   get pageOrigin(): string {
     return pageOrigin(this.origin);
+  }
+
+  /** The calls registered so far. */
+  get calls(): readonly string[] {
+    return [...this.handlers.keys()];
   }
 
   /** Adds the call `name` (dotted: "notifications.request"). Each name once. */
@@ -60,14 +66,24 @@ export class PageApi {
     this.values[name] = value;
   }
 
+  /**
+   * Adds a script run right after the page API's own, in the same documents (where `brelvano`
+   * exists), e.g. stand-ins for web features built on its calls; before the web view is made.
+   */
+  addPageScript(source: string): void {
+    this.pageScripts.push(source);
+  }
+
   /** The page script for one host's transport. */
   script(transport: PageTransport): string {
-    return pageApiScript({
-      origin: pageOrigin(this.origin),
-      calls: [...this.handlers.keys()],
-      values: this.values,
-      transport,
-    });
+    return (
+      pageApiScript({
+        origin: pageOrigin(this.origin),
+        calls: [...this.handlers.keys()],
+        values: this.values,
+        transport,
+      }) + this.pageScripts.join('')
+    );
   }
 
   /** Where the app's own messages to the page go; the host calls it when its web view exists. */

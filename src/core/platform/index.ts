@@ -9,5 +9,6 @@ export * from './preferences';
 export * from './push';
 export * from './ui-toolkit';
 export * from './url-launcher';
+export * from './web-features';
 export * from './web-view';
 export * from './web-view-settings';

@@ -134,6 +134,11 @@ export interface LocalNotificationService {
    */
   requestAndroidPermission(): Promise<boolean | null>;
   /**
+   * Whether the app may show notifications, as a page's Notification.permission would say:
+   * "prompt" while asking would still show the system's question.
+   */
+  permissionStatus?(): Promise<'granted' | 'denied' | 'prompt'>;
+  /**
    * iOS only: how foreground notifications are presented. The service keeps it for this process
    * only, so it is installed on every start.
    */

@@ -10,6 +10,7 @@ import type { PushService } from './push';
 import type { SignInSheet } from './sign-in-sheet';
 import type { UiToolkit } from './ui-toolkit';
 import type { UrlLauncher } from './url-launcher';
+import type { WebFeatureHost } from './web-features';
 import type { WebViewFacility } from './web-view';
 
 /** Everything a host hands to start-up. The core reaches no facility except through this. */
@@ -29,4 +30,6 @@ export interface Platform {
   readonly links?: LinkSource;
   /** The system's sign-in sheet; without it sign-in hosts load in the web view. */
   readonly signInSheet?: SignInSheet;
+  /** Share, print, copy and the app badge for the portal's pages; without it the web view's own. */
+  readonly webFeatures?: WebFeatureHost;
 }

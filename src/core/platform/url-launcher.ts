@@ -18,4 +18,8 @@ export interface UrlLauncher {
   canLaunch(url: string): Promise<boolean>;
   /** Asks the platform to open `url` elsewhere; resolves when the request completes. */
   launch(url: string, options: LaunchOptions): Promise<boolean>;
+  /** Opens the app's own page in the system settings; resolves once asked. */
+  openAppSettings?(): Promise<void>;
+  /** Shows an http(s) URL in the in-app browser sheet; resolves when it is shown or closed. */
+  openInSheet?(url: string): Promise<void>;
 }

@@ -82,6 +82,23 @@ export interface PermissionResponse {
   readonly resources: readonly string[];
 }
 
+/**
+ * What becomes of a window a page opens (`window.open`, `target=_blank`):
+ * - `sign-in`: its URL is a sign-in host; the sign-in sheet took it, no window opens;
+ * - `child`: a child window over the portal, with its own web view in the same session, its
+ *   opener kept; what it loads follows the portal page's navigation policy;
+ * - `in-place`: the URL loads in the portal web view's top frame, through the navigation
+ *   decision, as it does in a web view that opens no windows.
+ */
+export type WindowDecision = 'sign-in' | 'child' | 'in-place';
+
+export interface WindowRequest {
+  /** The URL the window is opened on; null or "about:blank" when the page fills it in later. */
+  readonly url: string | null;
+  /** The document that opens it. */
+  readonly openerUrl: string | null;
+}
+
 /** The application's handlers for the web view's events. */
 export interface WebViewHandlers {
   onWebViewCreated(controller: WebViewController): void;
@@ -95,6 +112,11 @@ export interface WebViewHandlers {
    * over itself (the sign-in sheet), so the web view cancels it and asks nothing more.
    */
   takesNavigation?(action: NavigationAction): boolean;
+  /**
+   * A page asks for a new window (hosts that can show child windows ask this): a child window,
+   * the sign-in sheet, or a load in place. Never throws.
+   */
+  decideWindow?(request: WindowRequest): WindowDecision;
   onPermissionRequest(request: PermissionRequest): Promise<PermissionResponse>;
 }
 
@@ -126,6 +148,11 @@ export interface WebViewCreationRequest {
   readonly pageApi?: PageApi;
   /** Appended after a space to the web view's own user agent (and the settings' application name). */
   readonly userAgentSuffix?: string;
+  /**
+   * The origin, as its pages' `location.origin` spells it, whose pages open child windows (see
+   * `WebViewHandlers.decideWindow`); absent: pages open no windows.
+   */
+  readonly childWindowOrigin?: string;
 }
 
 /** The web view facility: the process-wide cookie store and debugging switch. */

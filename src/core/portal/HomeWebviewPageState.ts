@@ -20,6 +20,8 @@ import type {
   WebViewController,
   WebViewCreationRequest,
   WebViewHandlers,
+  WindowDecision,
+  WindowRequest,
 } from '../platform/web-view';
 import type { WebViewSettings } from '../platform/web-view-settings';
 import { isBroadcastTopic } from '../notifications/topics';
@@ -28,7 +30,11 @@ import { Tokens } from '../registry/tokens';
 import type { SignInFlow } from '../sign-in/SignInFlow';
 import type { MyApp } from '../startup/MyApp';
 import { PageApi } from '../page-api/PageApi';
+import { registerWebFeatures } from '../web-features/web-features';
+import type { WebFeatureHost } from '../platform/web-features';
 import { userAgentSuffix, type AppIdentity } from '../page-api/user-agent';
+import { registerPortalCalls } from '../page-api/portal-calls';
+import type { LocalNotificationService } from '../platform/local-notifications';
 import { SessionPref } from '../storage/SessionPref';
 import {
   LOCATION_COOKIE_NAME,
@@ -37,6 +43,7 @@ import {
   locationCookieValue,
 } from './location-cookie';
 import { answerPermissionRequest, decideNavigation } from './navigation-policy';
+import { decideWindow } from './window-policy';
 import { firstCookieNamed } from './cookie-order';
 import { PullToRefreshController } from './PullToRefreshController';
 import { ALWAYS_CURRENT, SessionActionQueue, type SessionTurn } from './SessionActionQueue';
@@ -79,7 +86,14 @@ export interface HomeWebviewPageDeps {
   readonly sessionActionTimeLimitMs?: number;
   /** The app's version and build, as the portal's page API reports them. */
   readonly app?: AppIdentity;
+  /** The notification service the page API's notification calls use; none without it. */
+  readonly notifications?: LocalNotificationService;
+  /** Share, print, copy and the badge for the portal's pages (page API stand-ins). */
+  readonly webFeatures?: WebFeatureHost;
 }
+
+/** How long a page may take to say whether it routes a URL itself before the app loads it. */
+const OPEN_ANSWER_MS = 1500;
 
 const UNKNOWN_APP: AppIdentity = { version: '0.0.0', build: '0' };
 
@@ -126,6 +140,7 @@ export class HomeWebviewPageState {
   readonly signIn: SignInFlow | null;
   private stopDestination: (() => void) | null = null;
   private firstLoadEnded = false;
+  private lifecycle: 'active' | 'background' = 'active';
   private creationRequest: WebViewCreationRequest | null = null;
   private record: LocationState;
   private locationDialogs = 0;
@@ -152,6 +167,11 @@ export class HomeWebviewPageState {
       version: this.app.version,
       platform: deps.os,
     });
+    registerPortalCalls(this.pageApi, {
+      urlLauncher: deps.urlLauncher,
+      ...(deps.notifications === undefined ? {} : { notifications: deps.notifications }),
+    });
+    if (deps.webFeatures !== undefined) registerWebFeatures(this.pageApi, deps.webFeatures);
     this.sessionActions = new SessionActionQueue(
       (label, work) => this.runLogged(label, work),
       deps.sessionActionTimeLimitMs,
@@ -274,6 +294,7 @@ export class HomeWebviewPageState {
       handlers: this.makeHandlers(record),
       pageApi: this.pageApi,
       userAgentSuffix: userAgentSuffix(this.app, this.os),
+      childWindowOrigin: this.pageApi.pageOrigin,
     });
     return this.creationRequest;
   }
@@ -309,7 +330,30 @@ export class HomeWebviewPageState {
     if (controller === null) return;
     const url = this.destination?.take() ?? null;
     if (url === null) return;
-    this.runDetached(`destination ${urlForLog(url)}`, () => controller.loadUrl(url));
+    this.runDetached(`destination ${urlForLog(url)}`, async () => {
+      if (await this.pageRoutes(controller, url)) return;
+      await controller.loadUrl(url);
+    });
+  }
+
+  /**
+   * Offers a portal URL the app is about to load to the portal page shown ("brelvano:open"):
+   * true when the page called preventDefault() and routes it itself.
+   */
+  private async pageRoutes(controller: WebViewController, url: string): Promise<boolean> {
+    if (!this.isPortalUrl(url) || !this.isPortalUrl(await controller.getUrl())) return false;
+    const routed = await this.pageApi.emit('open', { url }, { answerMs: OPEN_ANSWER_MS });
+    if (routed) log.console(`destination ${urlForLog(url)}: routed by the page`);
+    return routed;
+  }
+
+  /** The app came to the foreground or went to the background: the portal's pages are told. */
+  appLifecycle(state: 'active' | 'background'): void {
+    if (this.disposed || state === this.lifecycle) return;
+    this.lifecycle = state;
+    this.runDetached('page API lifecycle event', () =>
+      this.pageApi.emit(state === 'active' ? 'resume' : 'pause', null),
+    );
   }
 
   private _showLocationFailureDialog(): void {
@@ -390,6 +434,14 @@ export class HomeWebviewPageState {
           ? Promise.resolve('CANCEL')
           : decideNavigation(action, this.urlLauncher),
       takesNavigation: (action: NavigationAction): boolean => this.takenBySignIn(action),
+      decideWindow: (request: WindowRequest): WindowDecision => {
+        try {
+          return decideWindow(request, this.settings.portalOrigin, this.signIn);
+        } catch (error) {
+          log.console(`window: ${describeError(error)}`);
+          return 'in-place';
+        }
+      },
       onPermissionRequest: (request: PermissionRequest): Promise<PermissionResponse> =>
         answerPermissionRequest(request, this.settings.portalOrigin),
     });
@@ -596,7 +648,8 @@ export class HomeWebviewPageState {
 
 /** What a host adds to its platform to make the portal page. */
 export interface HomeWebviewPageHostDeps {
-  readonly platform: Pick<Platform, 'settings' | 'webView' | 'urlLauncher'>;
+  readonly platform: Pick<Platform, 'settings' | 'webView' | 'urlLauncher' | 'webFeatures'> &
+    Partial<Pick<Platform, 'localNotifications'>>;
   readonly os: PageOs;
   /** Defaults to the process-wide registry. */
   readonly registry?: ServiceRegistry;
@@ -614,7 +667,8 @@ export function createHomeWebviewPageState(
   app: MyApp,
   deps: HomeWebviewPageHostDeps,
 ): HomeWebviewPageState {
-  return new HomeWebviewPageState({
+  const state = new HomeWebviewPageState({
+    ...(deps.platform.webFeatures === undefined ? {} : { webFeatures: deps.platform.webFeatures }),
     settings: deps.platform.settings,
     cookieStore: deps.platform.webView.cookieStore,
     urlLauncher: deps.platform.urlLauncher,
@@ -624,8 +678,12 @@ export function createHomeWebviewPageState(
     destination: app.destination,
     signIn: app.signIn,
     ...(deps.app === undefined ? {} : { app: deps.app }),
+    ...(deps.platform.localNotifications === undefined
+      ? {}
+      : { notifications: deps.platform.localNotifications }),
     ...(deps.sessionActionTimeLimitMs === undefined
       ? {}
       : { sessionActionTimeLimitMs: deps.sessionActionTimeLimitMs }),
   });
+  return state;
 }

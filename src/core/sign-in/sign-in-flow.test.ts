@@ -178,3 +178,24 @@ describe('the sign-in sheet', () => {
     expect(run.sheet.opened).toHaveLength(1);
   });
 });
+
+describe('windows a page opens', () => {
+  it.each<[string, string | null, string | null, string, number]>([
+    ['portal page opens a portal page', `${TEST_PORTAL}p`, `${TEST_PORTAL}popup`, 'child', 0],
+    ['portal page opens a blank window', null, TEST_PORTAL, 'child', 0],
+    ['portal page opens another site', 'https://pay.example/3ds', TEST_PORTAL, 'child', 0],
+    ['a window to a sign-in host', `${GOOGLE}x`, TEST_PORTAL, 'sign-in', 1],
+    ['another origin opens a window', `${TEST_PORTAL}p`, 'https://ads.example/', 'in-place', 0],
+    [
+      'an opener of a look-alike host',
+      `${TEST_PORTAL}p`,
+      'https://portal.example.vn.evil.test/',
+      'in-place',
+      0,
+    ],
+  ])('%s', async (_case, url, openerUrl, decision, sheets) => {
+    const run = await showPortal();
+    expect(run.request.handlers.decideWindow?.({ url, openerUrl })).toBe(decision);
+    expect(run.sheet.opened).toHaveLength(sheets);
+  });
+});

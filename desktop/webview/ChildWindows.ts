@@ -1,0 +1,123 @@
+// Windows the portal's pages open: Chromium's own pop-ups of the portal page, in the same
+// browser context (cookies shared, `window.opener` and postMessage working, `window.close()`
+// closing them), shown as sheets over the portal. What a child window loads goes through the
+// app's navigation decision, as the portal page's top frame does (other schemes go to other
+// apps, a sign-in host to the sign-in sheet). Its console is not the portal page's: it never
+// signs in or out. Without a window the terminal says when one opens and closes, and x closes
+// the newest.
+import type { CDPSession, Page } from 'playwright-core';
+
+import { urlForLog } from '../../src/core/destination/destination-policy';
+import type { ViewContext } from './view-context';
+
+interface ChildWindow {
+  readonly page: Page;
+  readonly cdp: CDPSession;
+}
+
+/** The fields of Fetch.requestPaused read here. */
+interface Paused {
+  readonly requestId: string;
+  readonly frameId: string;
+  readonly request: { readonly url: string; readonly urlFragment?: string };
+}
+
+export class ChildWindows {
+  private readonly open: ChildWindow[] = [];
+
+  constructor(private readonly ctx: ViewContext) {}
+
+  /** How many child windows are showing. */
+  get count(): number {
+    return this.open.length;
+  }
+
+  /** The child windows' pages, oldest first (for tools and tests). */
+  get pages(): readonly Page[] {
+    return this.open.map((w) => w.page);
+  }
+
+  /** Shows `popup` as a child window. */
+  async adopt(popup: Page): Promise<void> {
+    const { ctx } = this;
+    const cdp = await popup.context().newCDPSession(popup);
+    const child: ChildWindow = { page: popup, cdp };
+    this.open.push(child);
+    popup.on('close', () => {
+      const index = this.open.indexOf(child);
+      if (index === -1) return;
+      this.open.splice(index, 1);
+      ctx.info(`child window closed (${String(this.open.length)} open)`);
+    });
+    popup.on('load', () => {
+      popup.title().then(
+        (title) =>
+          ctx.info(
+            `child window: ${title === '' ? '(no title)' : title} (${urlForLog(popup.url())}): x closes it`,
+          ),
+        () => undefined,
+      );
+    });
+    const mainFrameId = async (): Promise<string | null> => {
+      try {
+        const { frameTree } = (await cdp.send('Page.getFrameTree')) as {
+          frameTree: { frame: { id: string } };
+        };
+        return frameTree.frame.id;
+      } catch {
+        return null;
+      }
+    };
+    cdp.on('Fetch.requestPaused', (event: Paused) => {
+      void this.decide(child, event, mainFrameId).catch((error: unknown) =>
+        ctx.protocolFailure(error),
+      );
+    });
+    await cdp.send('Fetch.enable', {
+      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+    });
+  }
+
+  /** Closes the newest child window; false when there is none. */
+  closeNewest(): boolean {
+    const child = this.open.at(-1);
+    if (child === undefined) return false;
+    child.page.close({ runBeforeUnload: false }).catch(() => undefined);
+    return true;
+  }
+
+  /** Closes every child window (the portal page goes away). */
+  closeAll(): void {
+    for (const child of [...this.open]) child.page.close().catch(() => undefined);
+  }
+
+  private async decide(
+    child: ChildWindow,
+    event: Paused,
+    mainFrameId: () => Promise<string | null>,
+  ): Promise<void> {
+    const { cdp } = child;
+    const { requestId } = event;
+    if (event.frameId !== (await mainFrameId())) {
+      await this.ctx.quietly(cdp.send('Fetch.continueRequest', { requestId }));
+      return;
+    }
+    const url = event.request.url + (event.request.urlFragment ?? '');
+    let policy: 'ALLOW' | 'CANCEL' = 'CANCEL';
+    try {
+      policy = await this.ctx.handlers.shouldOverrideUrlLoading({ url, isForMainFrame: true });
+    } catch (error) {
+      this.ctx.info(`child window: the navigation decision failed: ${String(error)}`);
+    }
+    if (policy === 'ALLOW') {
+      await this.ctx.quietly(cdp.send('Fetch.continueRequest', { requestId }));
+      return;
+    }
+    await this.ctx.quietly(cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }));
+    // A window that never showed a page (its first load went elsewhere) is of no use.
+    const shown = child.page.url();
+    if (shown === '' || shown === 'about:blank') {
+      child.page.close().catch(() => undefined);
+    }
+  }
+}

@@ -1,0 +1,118 @@
+// The desktop host's side of the portal's web features (core/web-features): what a phone does
+// with the system's share sheet, print dialog, clipboard and launcher badge, done on this
+// machine, each with a host line saying what the page asked:
+// - share: the line carries the title, the text, the URL (as every host line writes URLs: no
+//   query, fragment or credentials) and each file's name and size; the app window's sheet asks
+//   the user, and without a window the line is where it went (shared);
+// - print: Chromium's PDF of the page as shown (Page.printToPDF, which fires the page's
+//   beforeprint and afterprint itself) saved into the download folder, its path in the line;
+// - copy: the desktop's clipboard (desktop/adapters/clipboard), the copied text in the line;
+// - badge: the terminal's state line and the window's status bar.
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { CDPSession, Page } from 'playwright-core';
+
+import { urlForLog } from '../../src/core/destination/destination-policy';
+import { safeFileName, uniqueFileName } from '../../src/core/files/file-policy';
+import type { ShareRequest, WebFeatureHost } from '../../src/core/platform/web-features';
+import type { DesktopClipboard } from '../adapters/clipboard';
+
+/** How much of a copied or shared text a line shows. */
+const LINE_TEXT_CHARS = 200;
+
+export interface DesktopWebFeaturesOptions {
+  /** The portal's page and a DevTools session on it; null before Chromium runs. */
+  readonly portal: () => { readonly page: Page; readonly cdp: CDPSession } | null;
+  readonly downloadDir: string;
+  readonly clipboard: DesktopClipboard;
+  /** A host line (terminal and log file). */
+  readonly line: (text: string) => void;
+  /** Shows the badge (the shell's state line, which the window follows). */
+  readonly showBadge: (count: number | null) => void;
+  /** The app window's share sheet; null without a window. */
+  readonly shareSheet: (() => ShareSheet | null) | null;
+}
+
+/** Asks the user to share `request`: 'cancelled' when they close the sheet. */
+export type ShareSheet = (request: ShareRequest) => Promise<'shared' | 'cancelled'>;
+
+const quoted = (text: string): string =>
+  JSON.stringify(text.length > LINE_TEXT_CHARS ? `${text.slice(0, LINE_TEXT_CHARS)}…` : text);
+
+/** The share's host line. */
+export function shareLine(request: ShareRequest): string {
+  const parts: string[] = [];
+  if (request.title !== null) parts.push(`title ${quoted(request.title)}`);
+  if (request.text !== null) parts.push(`text ${quoted(request.text)}`);
+  if (request.url !== null) parts.push(`url ${urlForLog(request.url)}`);
+  if (request.files.length > 0) {
+    const files = request.files.map((f) => `${quoted(f.name)} (${String(f.size)} bytes)`);
+    parts.push(`files ${files.join(', ')}`);
+  }
+  return `share: ${parts.join(', ')}`;
+}
+
+export class DesktopWebFeatures implements WebFeatureHost {
+  readonly canShareFiles = true;
+
+  constructor(private readonly options: DesktopWebFeaturesOptions) {}
+
+  async share(request: ShareRequest): Promise<'shared' | 'cancelled'> {
+    this.options.line(shareLine(request));
+    const sheet = this.options.shareSheet?.() ?? null;
+    if (sheet === null) return 'shared';
+    const answer = await sheet(request);
+    this.options.line(answer === 'shared' ? 'share: shared' : 'share: cancelled');
+    return answer;
+  }
+
+  async print(pageUrl: string): Promise<void> {
+    const portal = this.options.portal();
+    if (portal === null) throw new Error('print: the portal page is not there');
+    const { data } = await portal.cdp.send('Page.printToPDF', {
+      printBackground: true,
+      preferCSSPageSize: true,
+    });
+    const bytes = Buffer.from(data, 'base64');
+    const host = /^[a-z]+:\/\/([^/:?#]+)/i.exec(pageUrl)?.[1] ?? 'page';
+    const stamp = new Date().toISOString().slice(0, 19).replace(/[-:]/g, '').replace('T', '-');
+    const path = await writeUnique(
+      this.options.downloadDir,
+      safeFileName(`${host}-${stamp}.pdf`),
+      bytes,
+    );
+    this.options.line(
+      `print: saved ${path} (${String(bytes.length)} bytes) of ${urlForLog(pageUrl)}`,
+    );
+  }
+
+  async writeClipboard(text: string): Promise<void> {
+    await this.options.clipboard.writeText(text);
+    this.options.line(`clipboard: copied ${quoted(text)}`);
+  }
+
+  async setBadge(count: number | null): Promise<void> {
+    this.options.showBadge(count);
+    this.options.line(`badge: ${count === null ? 'shown without a number' : String(count)}`);
+  }
+}
+
+/** Writes `bytes` under `name` in `dir`, or a free name beside it; never replaces a file. */
+async function writeUnique(dir: string, name: string, bytes: Uint8Array): Promise<string> {
+  await mkdir(dir, { recursive: true });
+  const taken = new Set<string>();
+  for (;;) {
+    const path = join(
+      dir,
+      uniqueFileName(name, (c) => taken.has(c)),
+    );
+    try {
+      await writeFile(path, bytes, { flag: 'wx', mode: 0o600 });
+      return path;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      taken.add(path.slice(dir.length + 1));
+    }
+  }
+}

@@ -1,0 +1,43 @@
+/**
+ * The `brelvano` object: defined by the Brelvano app in the portal's pages (top document and
+ * same-origin frames, before the page's first script), and by portal-kit/brelvano.js in a plain
+ * browser. Every call returns a promise; bad arguments reject with a TypeError.
+ */
+export interface Brelvano {
+  /** True inside the app, false in a browser (portal-kit/brelvano.js). */
+  readonly isApp: boolean;
+  /** The app's version ("1.2.0"); null in a browser. */
+  readonly version: string | null;
+  readonly platform: 'android' | 'ios' | 'desktop' | 'web';
+  readonly notifications: {
+    /** Whether the app may show notifications; "prompt" while asking would show the question. */
+    permission(): Promise<BrelvanoPermission>;
+    /** Shows the system's question where it still can; resolves with the permission after it. */
+    request(): Promise<BrelvanoPermission>;
+  };
+  /** The app's page in the system settings (where a refused permission is turned back on). */
+  openSettings(): Promise<void>;
+  /** Opens an http(s) URL in the system browser. */
+  openExternal(url: string): Promise<void>;
+  /** Opens an http(s) URL in the in-app browser sheet (a new tab in a browser). */
+  openInSheet(url: string): Promise<void>;
+}
+
+export type BrelvanoPermission = 'granted' | 'denied' | 'prompt';
+
+/** The URL the app is about to open for a tapped notification or a link. */
+export interface BrelvanoOpenDetail {
+  readonly url: string;
+}
+
+declare global {
+  var brelvano: Brelvano;
+  interface WindowEventMap {
+    /** The app came back to the foreground (a browser: the page became visible). */
+    'brelvano:resume': CustomEvent<null>;
+    /** The app went to the background (a browser: the page was hidden). */
+    'brelvano:pause': CustomEvent<null>;
+    /** preventDefault() to route the URL in the page; otherwise the app loads it. */
+    'brelvano:open': CustomEvent<BrelvanoOpenDetail>;
+  }
+}

@@ -1,0 +1,70 @@
+// Windows the portal opens, in the whole desktop host: a pop-up of the portal's page is a child
+// window in the same session that posts to its opener and closes itself; a link with
+// target=_blank opens one without an opener, which x closes from the terminal.
+import { startDemoPortal, type DemoPortal } from '../../desktop/demo-portal/server';
+import { InProcessHost, tempFolder } from './host-run';
+
+jest.setTimeout(120_000);
+
+let portal: DemoPortal;
+let run: InProcessHost;
+
+beforeAll(async () => {
+  portal = await startDemoPortal();
+  const dir = tempFolder('brelvano-windows-');
+  run = await InProcessHost.start(
+    [
+      '--headless',
+      '--chromium',
+      '/usr/bin/chromium',
+      '--data-dir',
+      dir,
+      '--portal',
+      portal.url,
+      '--probe-host',
+      'localhost',
+    ],
+    dir,
+  );
+  await run.until('the portal page', () => run.pageUrl === portal.url);
+});
+
+afterAll(async () => {
+  await portal?.close();
+});
+
+const lines = (): string[] => run.output.split('\n');
+const children = () => run.host.chromium.childWindows;
+
+describe('child windows', () => {
+  it('a pop-up posts to its opener, hears back and closes itself', async () => {
+    await run.page.goto(`${portal.url}popup`);
+    await run.page.click('#open-popup');
+    await run.until(
+      'the opener heard the child',
+      async () => (await run.page.textContent('#popup-result')) === 'xin chào từ cửa sổ con',
+    );
+    await run.until('the child closed itself', () =>
+      lines().some((l) => l.endsWith('child window closed (0 open)')),
+    );
+    expect(lines()).toContain(`[console] window: ${portal.url}popup/child opens in a child window`);
+    // The portal page stayed where it was.
+    expect(run.pageUrl).toBe(`${portal.url}popup`);
+    expect(children()?.count).toBe(0);
+  });
+
+  it('a target=_blank link opens a child window in the same session, which x closes', async () => {
+    await run.page.context().addCookies([{ name: 'shared', value: 'yes', url: portal.url }]);
+    await run.page.click('#open-blank');
+    await run.until('the child window', () => children()?.count === 1);
+    const child = children()!.pages[0]!;
+    await child.waitForSelector('#child-state');
+    await run.until('the child page', async () =>
+      ((await child.textContent('#child-state')) ?? '').includes('Không có cửa sổ mở nó'),
+    );
+    expect(await child.evaluate(() => document.cookie)).toContain('shared=yes');
+    run.input.write('x\n');
+    await run.until('x closed it', () => children()?.count === 0);
+    expect(run.pageUrl).toBe(`${portal.url}popup`);
+  });
+});
