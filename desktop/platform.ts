@@ -30,6 +30,7 @@ import type { LogFile } from './terminal/log-file';
 import { TerminalShell, type ShellInput, type ShellOutput } from './terminal/TerminalShell';
 import { AppWindow } from './window/AppWindow';
 import { PageDialogs } from './window/PageDialogs';
+import { PagePickers } from './window/PagePickers';
 import { PortalSurface } from './window/PortalSurface';
 import { PushBanners } from './window/PushBanners';
 import { launchWindow, type LaunchedWindow } from './window/window-launch';
@@ -291,6 +292,10 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     attachWebFeatures(page, { textScale: options.textScale, line: hostLine });
   });
 
+  // The window draws the portal's pickers; headless, Chromium keeps its own (unseen, harmless).
+  const pagePickers = new PagePickers(hostLine);
+  if (!options.headless)
+    chromium.drawPickers((request, choose) => pagePickers.opened(request, choose));
   let appWindow: AppWindow | null = null;
   if (options.headless) {
     shell.line(HEADLESS_NOTICE);
@@ -321,6 +326,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       onInfo: hostLine,
       clipboard,
       pageDialogs,
+      pagePickers,
     });
   }
   // What the user or the portal copies reaches the desktop's clipboard.
@@ -346,6 +352,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       quitting = true;
       await appWindow?.close().catch(() => undefined);
       pageDialogs.dispose();
+      pagePickers.dispose();
       banners.dispose();
       await surface.close();
       await Promise.allSettled([chromium.close(), push.close(), signInSheet.close()]);

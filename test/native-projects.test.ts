@@ -597,6 +597,38 @@ describe.each(SCENARIOS)('expo prebuild: $label', (scenario) => {
     expect(appGradle).toContain('throw new GradleException("${name} is not set');
   });
 
+  it('builds with the architecture, Kotlin and minimum versions the native checks compile for', () => {
+    const { dir } = project();
+    const check = read(ROOT, 'scripts', 'check-native.sh');
+    const catalog = read(ROOT, 'node_modules', 'react-native', 'gradle', 'libs.versions.toml');
+    const version = (text: string, pattern: RegExp): string | undefined => pattern.exec(text)?.[1];
+    // Expo builds its version catalog from React Native's libs.versions.toml, overridden only by
+    // these gradle.properties (expo-modules-autolinking's ExpoAutolinkingSettingsExtension.kt).
+    const gradleProperties = read(dir, 'android', 'gradle.properties');
+    for (const name of ['android.kotlinVersion', 'android.minSdkVersion']) {
+      expect(gradleProperties).not.toContain(`${name}=`);
+    }
+    // The android check compiles src/newarch with a BuildConfig that says so.
+    expect(gradleProperties).toMatch(/^newArchEnabled=true$/m);
+    expect(check).toContain('IS_NEW_ARCHITECTURE_ENABLED = true;');
+    expect(version(check, /^KOTLIN_VERSION=(\S+)$/m)).toBe(
+      version(catalog, /^kotlin = "([^"]+)"$/m),
+    );
+    // Our Java asks for WRITE_EXTERNAL_STORAGE up to Android 9 and reads SDK levels from 24 on.
+    expect(version(catalog, /^minSdk = "(\d+)"$/m)).toBe('24');
+    // The Objective-C check assumes the iOS deployment target the project is built for.
+    const pbxproj = read(dir, 'ios', `${scenario.app}.xcodeproj`, 'project.pbxproj');
+    const targets = new Set(
+      [...pbxproj.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1]),
+    );
+    expect([...targets]).toEqual([version(check, /-fobjc-runtime=ios-([\d.]+)/)]);
+    const podfileProperties = JSON.parse(read(dir, 'ios', 'Podfile.properties.json')) as Record<
+      string,
+      unknown
+    >;
+    expect(podfileProperties['ios.deploymentTarget'] ?? '16.4').toBe([...targets][0]);
+  });
+
   it('stamps both native folders with the settings they were made for', () => {
     const { dir } = project();
     const build = readBuildConfig(scenario.env);

@@ -8,6 +8,7 @@ import type { ScreenModel } from '../terminal/screen';
 import type { ShellKey } from '../terminal/TerminalShell';
 import type { PortalSurface } from './PortalSurface';
 import type { PageDialogs } from './PageDialogs';
+import type { PagePickers } from './PagePickers';
 import type { PushBanners } from './PushBanners';
 import type { LaunchedWindow } from './window-launch';
 import type { DesktopClipboard } from '../adapters/clipboard';
@@ -54,6 +55,8 @@ export interface AppWindowOptions {
   readonly onInfo: (line: string) => void;
   /** The portal's JavaScript dialogs, drawn over it and answered in the window. */
   readonly pageDialogs?: PageDialogs;
+  /** The portal's select, date, time and colour pickers, drawn as a phone's sheet. */
+  readonly pagePickers?: PagePickers;
   /** Where the window's paste reads from. */
   readonly clipboard: Pick<DesktopClipboard, 'readText'>;
 }
@@ -103,6 +106,9 @@ export class AppWindow {
     await appWindow.server.start();
     appWindow.cleanups.push(options.shell.subscribe(() => appWindow.publish()));
     appWindow.cleanups.push(options.banners.subscribe(() => appWindow.publish()));
+    const pickers = options.pagePickers;
+    if (pickers !== undefined)
+      appWindow.cleanups.push(pickers.subscribe(() => appWindow.publish()));
     const dialogs = options.pageDialogs;
     if (dialogs !== undefined) {
       dialogs.shownInWindow = true;
@@ -160,6 +166,7 @@ export class AppWindow {
       this.options.shell.model(),
       this.options.banners.current,
       this.options.pageDialogs?.current ?? null,
+      this.options.pagePickers?.current ?? null,
     );
     this.view = view;
     const text = JSON.stringify(view);
@@ -185,7 +192,8 @@ export class AppWindow {
       view.screen === 'portal' &&
       !view.errorPanel &&
       view.dialogs === 0 &&
-      view.pageDialog === null
+      view.pageDialog === null &&
+      view.picker === null
     );
   }
 
@@ -199,9 +207,17 @@ export class AppWindow {
           this.options.pageDialogs?.answer(open.id, false);
           return;
         }
+        const picker = this.view?.picker ?? null;
+        if (event.name === 'back' && picker !== null) {
+          this.options.pagePickers?.answer(picker.id, null);
+          return;
+        }
         this.options.shell.handleKey(ACTION_KEYS[event.name]);
         return;
       }
+      case 'picker':
+        this.options.pagePickers?.answer(event.id, event.choice);
+        return;
       case 'page-dialog':
         this.options.pageDialogs?.answer(event.id, event.accept, event.text);
         return;

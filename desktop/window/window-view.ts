@@ -1,6 +1,7 @@
 // What the app window draws, as plain data for its page: derived from the terminal shell's
 // screen model (the splash screen's and the portal page's state objects) and the notification
 // banners. The window page renders exactly this; it decides nothing.
+import type { PickerRequest } from '../webview/pickers';
 import type { PageDialogView } from './PageDialogs';
 import { TEXTS, type ScreenModel } from '../terminal/screen';
 
@@ -18,6 +19,19 @@ export const WINDOW_CONTROLS = Object.freeze({
   copy: 'Sao chép',
   paste: 'Dán',
   selectAll: 'Chọn tất cả',
+  // The picker sheets of the portal's fields.
+  pickerOk: 'OK',
+  pickerCancel: 'Hủy',
+  pickerClear: 'Xóa',
+  pickerTitles: {
+    select: 'Chọn',
+    date: 'Chọn ngày',
+    time: 'Chọn giờ',
+    'datetime-local': 'Chọn ngày giờ',
+    month: 'Chọn tháng',
+    week: 'Chọn tuần',
+    color: 'Chọn màu',
+  },
 });
 
 export type WindowScreen = 'blank' | 'loading' | 'failure' | 'waiting' | 'portal';
@@ -44,6 +58,8 @@ export interface WindowView {
   readonly banners: readonly WindowBanner[];
   /** The portal's alert, confirm, prompt or leave question waiting for the user. */
   readonly pageDialog: PageDialogView | null;
+  /** The picker sheet of the portal's select, date, time or colour field. */
+  readonly picker: PickerRequest | null;
   /** The app icon's badge, shown in the status bar; null for none. */
   readonly badge: string | null;
 }
@@ -53,6 +69,7 @@ export function windowView(
   model: ScreenModel,
   banners: readonly WindowBanner[],
   pageDialog: PageDialogView | null = null,
+  picker: PickerRequest | null = null,
 ): WindowView {
   let screen: WindowScreen;
   const page = model.page;
@@ -81,6 +98,7 @@ export function windowView(
     canRefresh: portal,
     banners,
     pageDialog,
+    picker,
     badge: model.badge ?? null,
   };
 }

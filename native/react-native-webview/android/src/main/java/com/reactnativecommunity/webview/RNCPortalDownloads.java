@@ -283,7 +283,7 @@ class RNCPortalDownloads {
             fail(url, "the web view module is not available");
             return;
         }
-        module.whenStorageWritable(new RNCWebViewModuleImpl.StorageWaiter() {
+        module.whenStorageWritable(new RNCStorageAccess.Waiter() {
             @Override
             public void onStorageGranted() {
                 then.run();
