@@ -63,6 +63,7 @@ export class PageBridge {
       world: `brelvano_${tag}`,
       binding: `__brelvano_host_${tag}`,
       connected: `__brelvano_connected_${tag}`,
+      send: `__brelvano_send_${tag}`,
       answer: `__brelvano_answer_${tag}`,
       requestEvent: `brelvano-request-${tag}`,
       answerEvent: `brelvano-answer-${tag}`,

@@ -33,6 +33,8 @@ export interface BridgeNames {
   readonly binding: string;
   /** The function of that world the host calls once the binding is there: queued calls go. */
   readonly connected: string;
+  /** The function of that world the host's other scripts there send their calls through. */
+  readonly send: string;
   /** The function of that world the host answers through. */
   readonly answer: string;
   /** The event a page-world script asks that world on. */
@@ -87,6 +89,7 @@ export function hostBridgeSource(names: BridgeNames): string {
     if (typeof call === 'function' && waiting.length === 0) call(JSON.stringify(message));
     else waiting.push(JSON.stringify(message));
   };
+  globalThis[${JSON.stringify(names.send)}] = send;
   globalThis[${JSON.stringify(names.connected)}] = () => {
     const call = globalThis[binding];
     if (typeof call !== 'function') return;
