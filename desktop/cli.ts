@@ -10,6 +10,7 @@ import { parseSignInHosts } from '../src/core/sign-in/sign-in-hosts';
 import { parseAppLinkPaths } from '../src/core/sign-in/ways-back';
 import {
   parseBoolean,
+  parseLinkSetting,
   parsePortalRootUrl,
   parseProbeHost,
 } from '../src/core/config/build-settings';
@@ -62,6 +63,11 @@ export interface DesktopOptions {
   readonly signInHosts: string | null;
   /** APP_LINK_PATHS as given (checked); null: none (the demo portal's own when it runs). */
   readonly appLinkPaths: string | null;
+  /** ACCOUNT_DELETION_URL and SUPPORT_URL as given (checked); null: none. */
+  readonly accountDeletionUrl: string | null;
+  readonly supportUrl: string | null;
+  /** PORTAL_TRACKS: the portal is told "allowed" (a desktop has no tracking question). */
+  readonly portalTracks: boolean;
 }
 
 export type CliResult =
@@ -184,6 +190,24 @@ const FLAGS: readonly Flag[] = [
     env: 'BRELVANO_APP_LINK_PATHS',
     value: 'LIST',
     help: "comma-separated path prefixes of the portal's app links, on which a sign-in sheet may end. Default: none (the demo portal's /auth/app-link/)",
+  },
+  {
+    name: 'account-deletion-url',
+    env: 'BRELVANO_ACCOUNT_DELETION_URL',
+    value: 'URL',
+    help: "the portal page where users delete their account, as ACCOUNT_DELETION_URL: the page API's brelvano.links.accountDeletion. Default: none",
+  },
+  {
+    name: 'support-url',
+    env: 'BRELVANO_SUPPORT_URL',
+    value: 'URL',
+    help: "the portal's help page, as SUPPORT_URL: brelvano.links.support. Default: none",
+  },
+  {
+    name: 'portal-tracks',
+    env: 'BRELVANO_PORTAL_TRACKS',
+    value: 'true|false',
+    help: 'the portal tracks users, as PORTAL_TRACKS: the app tells it "allowed" (the "app_tracking" cookie, brelvano.tracking), as phones without a tracking question do. Default: false',
   },
 ];
 
@@ -436,6 +460,11 @@ export function parseCli(argv: readonly string[], facts: HostFacts): CliResult {
       parseAppLinkPaths(text);
       return text.trim();
     }) ?? null;
+  const accountDeletionUrl =
+    check('account-deletion-url', (text) => parseLinkSetting('accountDeletionUrl', text)) ?? null;
+  const supportUrl = check('support-url', (text) => parseLinkSetting('supportUrl', text)) ?? null;
+  const portalTracks =
+    check('portal-tracks', (text) => parseBoolean('portalTracks', text, true)) ?? false;
 
   return {
     kind: 'run',
@@ -457,6 +486,9 @@ export function parseCli(argv: readonly string[], facts: HostFacts): CliResult {
       textScale,
       signInHosts,
       appLinkPaths,
+      accountDeletionUrl,
+      supportUrl,
+      portalTracks,
     }),
   };
 }

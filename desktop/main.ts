@@ -85,6 +85,9 @@ class DesktopHostRun {
         webContentsDebugging: options.webContentsDebugging,
         signInHosts: signInHosts ?? undefined,
         appLinkPaths: appLinkPaths ?? undefined,
+        accountDeletionUrl: options.accountDeletionUrl ?? undefined,
+        supportUrl: options.supportUrl ?? undefined,
+        portalTracks: options.portalTracks,
       },
       { webContentsDebugging: false },
     );

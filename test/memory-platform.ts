@@ -690,6 +690,9 @@ export interface MemoryPlatformOptions {
   credentialEntries?: Map<string, string>;
   /** Give the platform a link source (deep links). */
   links?: boolean;
+  accountDeletionUrl?: string;
+  supportUrl?: string;
+  portalTracks?: boolean;
 }
 
 export class MemoryPlatform implements Platform {
@@ -717,6 +720,9 @@ export class MemoryPlatform implements Platform {
         webContentsDebugging: options.webContentsDebugging ?? true,
         signInHosts: options.signInHosts,
         appLinkPaths: options.appLinkPaths,
+        accountDeletionUrl: options.accountDeletionUrl,
+        supportUrl: options.supportUrl,
+        portalTracks: options.portalTracks,
       },
       { webContentsDebugging: true },
     );

@@ -19,7 +19,7 @@ import {
   type WindowAction,
   type WindowInput,
 } from './window-input';
-import { windowView, type WindowView } from './window-view';
+import { windowView, type WindowSheet, type WindowView } from './window-view';
 import { WindowServer, type WindowAccess } from './WindowServer';
 
 /** How far a drag must pull the page down from its top to refresh it, in CSS pixels. */
@@ -59,9 +59,18 @@ export interface AppWindowOptions {
   readonly pagePickers?: PagePickers;
   /** Where the window's paste reads from. */
   readonly clipboard: Pick<DesktopClipboard, 'readText'>;
+  /** The sheets over the portal (the surface streams the one on top); none when absent. */
+  readonly sheets?: WindowSheets;
 }
 
-const ACTION_KEYS: Readonly<Record<WindowAction, ShellKey>> = {
+/** The sheets the window draws over the portal. */
+export interface WindowSheets {
+  current(): WindowSheet | null;
+  subscribe(listener: () => void): () => void;
+  closeTop(): void;
+}
+
+const ACTION_KEYS: Readonly<Record<Exclude<WindowAction, 'close-sheet'>, ShellKey>> = {
   back: 'back',
   refresh: 'refresh',
   retry: 'retry',
@@ -106,6 +115,8 @@ export class AppWindow {
     await appWindow.server.start();
     appWindow.cleanups.push(options.shell.subscribe(() => appWindow.publish()));
     appWindow.cleanups.push(options.banners.subscribe(() => appWindow.publish()));
+    const sheets = options.sheets;
+    if (sheets !== undefined) appWindow.cleanups.push(sheets.subscribe(() => appWindow.publish()));
     const pickers = options.pagePickers;
     if (pickers !== undefined)
       appWindow.cleanups.push(pickers.subscribe(() => appWindow.publish()));
@@ -167,6 +178,7 @@ export class AppWindow {
       this.options.banners.current,
       this.options.pageDialogs?.current ?? null,
       this.options.pagePickers?.current ?? null,
+      this.options.sheets?.current() ?? null,
     );
     this.view = view;
     const text = JSON.stringify(view);
@@ -201,6 +213,10 @@ export class AppWindow {
     if (this.closing !== null) return;
     switch (event.type) {
       case 'action': {
+        if (event.name === 'close-sheet') {
+          this.options.sheets?.closeTop();
+          return;
+        }
         // Back cancels the portal's dialog first, as it does on a phone.
         const open = this.view?.pageDialog ?? null;
         if (event.name === 'back' && open !== null) {
@@ -239,7 +255,7 @@ export class AppWindow {
       this.pull = null;
       return;
     }
-    if (event.type === 'touch') this.followPull(event);
+    if (event.type === 'touch' && this.view?.sheet === null) this.followPull(event);
     if (event.type === 'edit') {
       const keys = editKeys(event.command);
       this.toPortal(async () => {

@@ -3,7 +3,7 @@
 // page; it sends the user's touches, wheel, keys and text back to the host. The portal's document
 // never shares this page: it cannot read, change or hide anything drawn here.
 import { escapeHtml } from '../demo-portal/pages';
-import { WINDOW_CONTROLS, WINDOW_TEXTS } from './window-view';
+import { SHEET_BAR_PX, WINDOW_CONTROLS, WINDOW_TEXTS } from './window-view';
 
 /** Heights of the phone's system bars drawn around the app, in CSS pixels. */
 export const STATUS_BAR_PX = 24;
@@ -47,6 +47,17 @@ const STYLE = `
   #frame { display: block; width: 100%; height: 100%; object-fit: fill; touch-action: none;
     -webkit-user-drag: none; }
   #frame[data-empty] { visibility: hidden; }
+  #sheet-bar { position: absolute; top: 0; left: 0; right: 0; height: ${SHEET_BAR_PX}px;
+    display: flex; align-items: center; gap: 8px; padding: 0 4px 0 16px; background: #f7f7f8;
+    border-bottom: 1px solid #d9d9de; font-size: 15px; font-weight: 600; color: #1f2933; }
+  #sheet-bar[hidden] { display: none; }
+  #sheet-names { flex: 1; min-width: 0; display: flex; flex-direction: column; }
+  #sheet-title, #sheet-host { overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
+  #sheet-host { font-size: 12px; font-weight: 400; color: #52606d; }
+  #sheet-close { background: none; border: 0; font: inherit; font-size: 20px; width: 40px;
+    height: 40px; border-radius: 20px; cursor: pointer; color: #1f2933; }
+  #sheet-close:hover { background: #0000000d; }
+  #portal.sheet #frame { margin-top: ${SHEET_BAR_PX}px; height: calc(100% - ${SHEET_BAR_PX}px); }
   #refresh-indicator { position: absolute; top: 16px; left: 50%; margin-left: -20px;
     width: 40px; height: 40px; border-radius: 50%; background: #fff; display: flex;
     align-items: center; justify-content: center; box-shadow: 0 2px 6px #0004; }
@@ -122,6 +133,7 @@ const STYLE = `
 /** Runs in the window page. Plain script: the page has no module loader. */
 const SCRIPT = `
 'use strict';
+const SHEET_NAMES = ${JSON.stringify({ signIn: WINDOW_CONTROLS.signInSheet, window: WINDOW_CONTROLS.childWindow })};
 const base = location.pathname.endsWith('/') ? location.pathname : location.pathname + '/';
 const $ = (id) => document.getElementById(id);
 const frame = $('frame');
@@ -275,6 +287,12 @@ function render(next) {
   $('dialog').dataset.count = String(next.dialogs);
   $('refresh-indicator').hidden = !next.refreshing;
   $('nav-refresh').disabled = !next.canRefresh;
+  const sheet = next.sheet;
+  $('sheet-bar').hidden = sheet === null;
+  $('portal').classList.toggle('sheet', sheet !== null);
+  $('sheet-title').textContent = sheet === null ? ''
+    : sheet.title || (sheet.kind === 'sign-in' ? SHEET_NAMES.signIn : SHEET_NAMES.window);
+  $('sheet-host').textContent = sheet === null ? '' : sheet.host;
   $('app-badge').hidden = next.badge === null;
   $('app-badge').textContent = next.badge === null ? '' : next.badge;
   const list = $('banners');
@@ -465,6 +483,7 @@ keys.addEventListener('paste', (e) => {
 
 $('retry').addEventListener('click', () => send({ type: 'action', name: 'retry' }));
 $('ok').addEventListener('click', () => send({ type: 'action', name: 'ok' }));
+$('sheet-close').addEventListener('click', () => send({ type: 'action', name: 'close-sheet' }));
 $('nav-back').addEventListener('click', () => send({ type: 'action', name: 'back' }));
 $('nav-refresh').addEventListener('click', () => send({ type: 'action', name: 'refresh' }));
 // A tap or a pull on the error panel reloads, as on the phone.
@@ -507,6 +526,7 @@ export function windowPage(appName: string, nonce: string): string {
     <section id="waiting" hidden><div class="center"><div class="spinner" role="progressbar"></div></div></section>
     <section id="portal" hidden>
       <img id="frame" alt="" draggable="false" data-empty>
+      <div id="sheet-bar" hidden><span id="sheet-names"><span id="sheet-title"></span><span id="sheet-host"></span></span><button id="sheet-close" type="button" title="${e(c.closeSheet)}" aria-label="${e(c.closeSheet)}">✕</button></div>
       <div id="refresh-indicator" hidden><div class="spinner" role="progressbar"></div></div>
       <div id="error-panel" hidden>${e(t.loadError)}</div>
     </section>

@@ -32,6 +32,10 @@ export const WINDOW_CONTROLS = Object.freeze({
     week: 'Chọn tuần',
     color: 'Chọn màu',
   },
+  // The bar of a sheet over the portal, and its names while its page has no title.
+  closeSheet: 'Đóng',
+  signInSheet: 'Đăng nhập',
+  childWindow: 'Cửa sổ',
 });
 
 export type WindowScreen = 'blank' | 'loading' | 'failure' | 'waiting' | 'portal';
@@ -42,6 +46,18 @@ export interface WindowBanner {
   readonly name: string;
   readonly title: string;
   readonly body: string;
+}
+
+/** Height of a sheet's bar (its title and ✕) over its frames, in CSS pixels. */
+export const SHEET_BAR_PX = 44;
+
+/** A sheet over the portal: the sign-in sheet or a window the portal opened. */
+export interface WindowSheet {
+  readonly kind: 'sign-in' | 'window';
+  /** Its page's title ("" while it has none). */
+  readonly title: string;
+  /** The host (and port) of the page it shows, as a phone's sheet names the site. */
+  readonly host: string;
 }
 
 export interface WindowView {
@@ -62,6 +78,8 @@ export interface WindowView {
   readonly picker: PickerRequest | null;
   /** The app icon's badge, shown in the status bar; null for none. */
   readonly badge: string | null;
+  /** The sheet drawn over the portal (its frames replace the portal's); null for none. */
+  readonly sheet: WindowSheet | null;
 }
 
 export function windowView(
@@ -70,6 +88,7 @@ export function windowView(
   banners: readonly WindowBanner[],
   pageDialog: PageDialogView | null = null,
   picker: PickerRequest | null = null,
+  sheet: WindowSheet | null = null,
 ): WindowView {
   let screen: WindowScreen;
   const page = model.page;
@@ -100,5 +119,6 @@ export function windowView(
     pageDialog,
     picker,
     badge: model.badge ?? null,
+    sheet: portal ? sheet : null,
   };
 }

@@ -53,6 +53,7 @@ export function HomeWebviewPage({ successBuild }: { readonly successBuild: numbe
         registry: host.registry,
         locationCubit: locationSlot.get(),
         os: host.os,
+        tracking: host.tracking ?? null,
         ...(host.app === undefined ? {} : { app: host.app }),
         ...(host.localNotifications === undefined
           ? {}

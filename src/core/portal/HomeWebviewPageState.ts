@@ -9,6 +9,7 @@ import { describeError } from '../log/format';
 import { log } from '../log/log';
 import type { Platform } from '../platform/platform';
 import type { LocationFix } from '../platform/location';
+import type { TrackingPermission } from '../platform/tracking';
 import type { UrlLauncher } from '../platform/url-launcher';
 import type {
   ConsoleMessage,
@@ -36,6 +37,7 @@ import { userAgentSuffix, type AppIdentity } from '../page-api/user-agent';
 import { registerPortalCalls } from '../page-api/portal-calls';
 import type { LocalNotificationService } from '../platform/local-notifications';
 import { SessionPref } from '../storage/SessionPref';
+import { TRACKING_COOKIE_NAME, type TrackingAnswer } from './tracking-cookie';
 import {
   LOCATION_COOKIE_NAME,
   LOCATION_COOKIE_PATH,
@@ -86,6 +88,11 @@ export interface HomeWebviewPageDeps {
   readonly sessionActionTimeLimitMs?: number;
   /** The app's version and build, as the portal's page API reports them. */
   readonly app?: AppIdentity;
+  /**
+   * App Tracking Transparency, asked before the portal loads when the portal tracks
+   * (`settings.portalTracks`); null or absent: the host has no such question ("allowed").
+   */
+  readonly tracking?: TrackingPermission | null;
   /** The notification service the page API's notification calls use; none without it. */
   readonly notifications?: LocalNotificationService;
   /** Share, print, copy and the badge for the portal's pages (page API stand-ins). */
@@ -152,6 +159,9 @@ export class HomeWebviewPageState {
   private disposed = false;
   private readonly secrets = new Set<string>();
   private readonly sessionActions: SessionActionQueue;
+  private readonly tracking: TrackingPermission | null;
+  /** The tracking answer is known and handed to the portal (at once when the portal does not track). */
+  private trackingSettled: boolean;
 
   constructor(deps: HomeWebviewPageDeps) {
     this.settings = deps.settings;
@@ -166,7 +176,10 @@ export class HomeWebviewPageState {
     this.pageApi = new PageApi(deps.settings.portalOrigin, {
       version: this.app.version,
       platform: deps.os,
+      ...pageLinks(deps.settings),
     });
+    this.tracking = deps.tracking ?? null;
+    this.trackingSettled = !deps.settings.portalTracks;
     registerPortalCalls(this.pageApi, {
       urlLauncher: deps.urlLauncher,
       ...(deps.notifications === undefined ? {} : { notifications: deps.notifications }),
@@ -193,7 +206,42 @@ export class HomeWebviewPageState {
     // Only records published from now on reach the listener; the current one is built below.
     this.stopFollowing = this.locationCubit.listen((record) => this.onLocationRecord(record));
     this.stopDestination = this.destination?.subscribe(() => this.openPendingDestination()) ?? null;
+    if (!this.trackingSettled) this.runDetached('tracking', () => this.settleTracking());
     this.build(this.locationCubit.state);
+  }
+
+  /**
+   * Asks App Tracking Transparency, then hands the answer to the portal before its first load:
+   * the "app_tracking" cookie for its server and `brelvano.tracking` for its pages. A question
+   * that fails counts as "denied" (the portal must not track without a yes).
+   */
+  private async settleTracking(): Promise<void> {
+    let answer: TrackingAnswer = 'allowed';
+    if (this.tracking !== null) {
+      try {
+        answer = await this.tracking.request();
+      } catch (error) {
+        log.console(`tracking: the question failed: ${describeError(error)}; answering denied`);
+        answer = 'denied';
+      }
+    }
+    try {
+      await this.cookieStore.setCookie(this.settings.portalRootUrl, {
+        name: TRACKING_COOKIE_NAME,
+        value: answer,
+        path: '/',
+      });
+    } catch (error) {
+      log.console(
+        `tracking: setting the ${TRACKING_COOKIE_NAME} cookie failed: ${describeError(error)}`,
+      );
+    }
+    if (this.disposed) return;
+    this.pageApi.setValue('tracking', answer);
+    log.debug(`tracking: ${answer}`);
+    this.trackingSettled = true;
+    if (!this.record.isLoading) this._buildWebView(this.record);
+    this.publish();
   }
 
   /** The page is built again (e.g. its parent rebuilt): never a second web view. */
@@ -309,7 +357,7 @@ export class HomeWebviewPageState {
   private build(record: LocationState): void {
     log.debug(`location loading: ${String(record.isLoading)}`);
     this.record = record;
-    if (!record.isLoading) this._buildWebView(record);
+    if (!record.isLoading && this.trackingSettled) this._buildWebView(record);
     this.publish();
   }
 
@@ -362,7 +410,9 @@ export class HomeWebviewPageState {
 
   private makeSnapshot(): HomeWebviewPageSnapshot {
     return Object.freeze({
-      locationLoading: this.record.isLoading,
+      // The progress indicator also covers the wait for the tracking answer.
+      locationLoading:
+        this.record.isLoading || (!this.trackingSettled && this.creationRequest === null),
       webView: this.creationRequest,
       showsLoadError: this.showsLoadError,
       locationDialogs: this.locationDialogs,
@@ -648,7 +698,10 @@ export class HomeWebviewPageState {
 
 /** What a host adds to its platform to make the portal page. */
 export interface HomeWebviewPageHostDeps {
-  readonly platform: Pick<Platform, 'settings' | 'webView' | 'urlLauncher' | 'webFeatures'> &
+  readonly platform: Pick<
+    Platform,
+    'settings' | 'webView' | 'urlLauncher' | 'webFeatures' | 'tracking'
+  > &
     Partial<Pick<Platform, 'localNotifications'>>;
   readonly os: PageOs;
   /** Defaults to the process-wide registry. */
@@ -677,6 +730,7 @@ export function createHomeWebviewPageState(
     os: deps.os,
     destination: app.destination,
     signIn: app.signIn,
+    tracking: deps.platform.tracking ?? null,
     ...(deps.app === undefined ? {} : { app: deps.app }),
     ...(deps.platform.localNotifications === undefined
       ? {}
@@ -686,4 +740,12 @@ export function createHomeWebviewPageState(
       : { sessionActionTimeLimitMs: deps.sessionActionTimeLimitMs }),
   });
   return state;
+}
+
+/** `brelvano.links`: the account-deletion and support pages, when the build sets either. */
+function pageLinks(settings: BuildSettings): {
+  links?: { accountDeletion: string | null; support: string | null };
+} {
+  if (settings.accountDeletionUrl === null && settings.supportUrl === null) return {};
+  return { links: { accountDeletion: settings.accountDeletionUrl, support: settings.supportUrl } };
 }
