@@ -35,6 +35,7 @@ describe('parseCli', () => {
       textScale: 1,
       signInHosts: null,
       appLinkPaths: null,
+      navTabs: null,
     });
   });
 
@@ -72,6 +73,8 @@ describe('parseCli', () => {
       ' sso.portal.test/login ',
       '--app-link-paths',
       '/auth/done',
+      '--nav-tabs',
+      ' [{"title":"Trang chủ","icon":"home","path":"/"}] ',
     ]);
     expect(options.launchMessage?.data).toEqual(new Map([['k', 'v']]));
     expect({ ...options, launchMessage: null }).toEqual({
@@ -92,6 +95,7 @@ describe('parseCli', () => {
       textScale: 1.3,
       signInHosts: 'sso.portal.test/login',
       appLinkPaths: '/auth/done',
+      navTabs: '[{"title":"Trang chủ","icon":"home","path":"/"}]',
     });
   });
 

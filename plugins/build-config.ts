@@ -7,6 +7,7 @@
 import {
   BuildSettingError,
   parseAppLinkPathsSetting,
+  parseNavTabsSetting,
   parseBoolean,
   parsePortalRootUrl,
   parseSignInHostsSetting,
@@ -14,6 +15,7 @@ import {
   type BuildSettings,
 } from '../src/core/config/build-settings';
 import { formatOrigin } from '../src/core/config/url';
+import type { NavTab } from '../src/core/tabs/nav-tabs';
 
 export const APP_VARIANTS = ['development', 'preview', 'production'] as const;
 export type AppVariant = (typeof APP_VARIANTS)[number];
@@ -145,6 +147,8 @@ export interface BrelvanoExtra {
   readonly signInHosts?: string;
   /** The app links' path prefixes; empty when the build has no app links. */
   readonly appLinkPaths: readonly string[];
+  /** NAV_TABS as checked; absent: no tab bar. */
+  readonly navTabs?: readonly NavTab[];
 }
 
 /** One wrong or missing build input, named by its environment variable. */
@@ -395,6 +399,7 @@ const SETTING_ENV: Readonly<Record<string, string>> = {
   webContentsDebugging: 'WEB_CONTENTS_DEBUGGING',
   signInHosts: 'SIGN_IN_HOSTS',
   appLinkPaths: 'APP_LINK_PATHS',
+  navTabs: 'NAV_TABS',
 };
 
 function setting<T>(r: Reader, fallback: T, parse: () => T): T {
@@ -450,6 +455,7 @@ export function inspectBuildConfig(
       parseSignInHostsSetting(r.raw('SIGN_IN_HOSTS')),
     ),
     appLinkPaths: setting(r, [], () => appLinkPathsOf(r, root.url)),
+    navTabs: setting(r, [], () => parseNavTabsSetting(r.raw('NAV_TABS'))),
   });
 
   const config: BrelvanoBuildConfig = {
@@ -513,6 +519,7 @@ export function extraOf(config: BrelvanoBuildConfig): BrelvanoExtra {
     webContentsDebugging: config.settings.webContentsDebugging,
     ...(config.signInHostsText === null ? {} : { signInHosts: config.signInHostsText }),
     appLinkPaths: config.settings.appLinkPaths,
+    ...(config.settings.navTabs.length === 0 ? {} : { navTabs: config.settings.navTabs }),
   };
 }
 

@@ -40,6 +40,8 @@ export interface WindowShell {
   model(): ScreenModel;
   subscribe(listener: () => void): () => void;
   handleKey(key: ShellKey): void;
+  /** A tap on the native tab `index`. */
+  openTab?(index: number): void;
 }
 
 export interface AppWindowOptions {
@@ -192,6 +194,9 @@ export class AppWindow {
   private onInput(event: WindowInput): void {
     if (this.closing !== null) return;
     switch (event.type) {
+      case 'tab':
+        if (this.portalReachable()) this.options.shell.openTab?.(event.index);
+        return;
       case 'action': {
         // Back cancels the portal's dialog first, as it does on a phone.
         const open = this.view?.pageDialog ?? null;

@@ -1,5 +1,6 @@
 import { parseSignInHosts, type SignInHostEntry } from '../sign-in/sign-in-hosts';
 import { parseAppLinkPaths } from '../sign-in/ways-back';
+import { parseNavTabs, type NavTab } from '../tabs/nav-tabs';
 import { formatOrigin, originOf, parseUrl, type Origin } from './url';
 
 /** The values that tie the app to one deployment. */
@@ -16,6 +17,8 @@ export interface BuildSettings {
   readonly signInHosts: readonly SignInHostEntry[];
   /** Path prefixes of the portal's verified app links; empty: the app has none. */
   readonly appLinkPaths: readonly string[];
+  /** The native tab bar's tabs; empty: no tab bar. */
+  readonly navTabs: readonly NavTab[];
 }
 
 /** Raw settings as a host reads them (environment, flags, Expo `extra`). */
@@ -27,6 +30,8 @@ export interface RawBuildSettings {
   readonly signInHosts?: unknown;
   /** Comma-separated path prefixes (or a list); absent: none. */
   readonly appLinkPaths?: unknown;
+  /** JSON (or a list) of up to five `{ title, icon, path }`; absent: no tab bar. */
+  readonly navTabs?: unknown;
 }
 
 /** A setting with a malformed or missing value; the message names the setting and the value. */
@@ -108,7 +113,20 @@ export function resolveBuildSettings(
     ),
     signInHosts: parseSignInHostsSetting(raw.signInHosts),
     appLinkPaths: parseAppLinkPathsSetting(raw.appLinkPaths),
+    navTabs: parseNavTabsSetting(raw.navTabs),
   });
+}
+
+export function parseNavTabsSetting(value: unknown): readonly NavTab[] {
+  try {
+    return parseNavTabs(value);
+  } catch (error) {
+    throw new BuildSettingError(
+      'navTabs',
+      value,
+      error instanceof Error ? error.message : String(error),
+    );
+  }
 }
 
 export function parseSignInHostsSetting(value: unknown): readonly SignInHostEntry[] {
