@@ -36,6 +36,9 @@ describe('parseCli', () => {
       signInHosts: null,
       appLinkPaths: null,
       navTabs: null,
+      accountDeletionUrl: null,
+      supportUrl: null,
+      portalTracks: false,
     });
   });
 
@@ -75,6 +78,12 @@ describe('parseCli', () => {
       '/auth/done',
       '--nav-tabs',
       ' [{"title":"Trang chủ","icon":"home","path":"/"}] ',
+      '--account-deletion-url',
+      'https://portal.test/xoa',
+      '--support-url',
+      'https://help.portal.test/',
+      '--portal-tracks',
+      'true',
     ]);
     expect(options.launchMessage?.data).toEqual(new Map([['k', 'v']]));
     expect({ ...options, launchMessage: null }).toEqual({
@@ -96,6 +105,9 @@ describe('parseCli', () => {
       signInHosts: 'sso.portal.test/login',
       appLinkPaths: '/auth/done',
       navTabs: '[{"title":"Trang chủ","icon":"home","path":"/"}]',
+      accountDeletionUrl: 'https://portal.test/xoa',
+      supportUrl: 'https://help.portal.test/',
+      portalTracks: true,
     });
   });
 

@@ -11,6 +11,7 @@ import { parseAppLinkPaths } from '../src/core/sign-in/ways-back';
 import { parseNavTabs } from '../src/core/tabs/nav-tabs';
 import {
   parseBoolean,
+  parseLinkSetting,
   parsePortalRootUrl,
   parseProbeHost,
 } from '../src/core/config/build-settings';
@@ -65,6 +66,11 @@ export interface DesktopOptions {
   readonly appLinkPaths: string | null;
   /** NAV_TABS as given (checked); null: no tab bar. */
   readonly navTabs: string | null;
+  /** ACCOUNT_DELETION_URL and SUPPORT_URL as given (checked); null: none. */
+  readonly accountDeletionUrl: string | null;
+  readonly supportUrl: string | null;
+  /** PORTAL_TRACKS: the portal is told "allowed" (a desktop has no tracking question). */
+  readonly portalTracks: boolean;
 }
 
 export type CliResult =
@@ -193,6 +199,24 @@ const FLAGS: readonly Flag[] = [
     env: 'BRELVANO_NAV_TABS',
     value: 'JSON',
     help: 'native tabs under the portal: up to five {"title","icon","path"} (icons: home, search, bell, user, menu, star). Default: none',
+  },
+  {
+    name: 'account-deletion-url',
+    env: 'BRELVANO_ACCOUNT_DELETION_URL',
+    value: 'URL',
+    help: "the portal page where users delete their account, as ACCOUNT_DELETION_URL: the page API's brelvano.links.accountDeletion. Default: none",
+  },
+  {
+    name: 'support-url',
+    env: 'BRELVANO_SUPPORT_URL',
+    value: 'URL',
+    help: "the portal's help page, as SUPPORT_URL: brelvano.links.support. Default: none",
+  },
+  {
+    name: 'portal-tracks',
+    env: 'BRELVANO_PORTAL_TRACKS',
+    value: 'true|false',
+    help: 'the portal tracks users, as PORTAL_TRACKS: the app tells it "allowed" (the "app_tracking" cookie, brelvano.tracking), as phones without a tracking question do. Default: false',
   },
 ];
 
@@ -450,6 +474,11 @@ export function parseCli(argv: readonly string[], facts: HostFacts): CliResult {
       parseNavTabs(text);
       return text.trim();
     }) ?? null;
+  const accountDeletionUrl =
+    check('account-deletion-url', (text) => parseLinkSetting('accountDeletionUrl', text)) ?? null;
+  const supportUrl = check('support-url', (text) => parseLinkSetting('supportUrl', text)) ?? null;
+  const portalTracks =
+    check('portal-tracks', (text) => parseBoolean('portalTracks', text, true)) ?? false;
 
   return {
     kind: 'run',
@@ -472,6 +501,9 @@ export function parseCli(argv: readonly string[], facts: HostFacts): CliResult {
       signInHosts,
       appLinkPaths,
       navTabs,
+      accountDeletionUrl,
+      supportUrl,
+      portalTracks,
     }),
   };
 }

@@ -86,6 +86,9 @@ class DesktopHostRun {
         signInHosts: signInHosts ?? undefined,
         appLinkPaths: appLinkPaths ?? undefined,
         navTabs: options.navTabs ?? undefined,
+        accountDeletionUrl: options.accountDeletionUrl ?? undefined,
+        supportUrl: options.supportUrl ?? undefined,
+        portalTracks: options.portalTracks,
       },
       { webContentsDebugging: false },
     );

@@ -30,8 +30,10 @@ import type { LogFile } from './terminal/log-file';
 import { TerminalShell, type ShellInput, type ShellOutput } from './terminal/TerminalShell';
 import { AppWindow } from './window/AppWindow';
 import { PageDialogs } from './window/PageDialogs';
+import { PagePickers } from './window/PagePickers';
 import { PortalSurface } from './window/PortalSurface';
 import { PushBanners } from './window/PushBanners';
+import { SheetSwitch, type SheetSource } from './window/SheetSwitch';
 import { launchWindow, type LaunchedWindow } from './window/window-launch';
 import { APP_NAME, HEADLESS_NOTICE, portalViewport } from './window/window-size';
 import type { WindowAccess } from './window/WindowServer';
@@ -291,14 +293,38 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     attachWebFeatures(page, { textScale: options.textScale, line: hostLine });
   });
 
+  // The window draws the portal's pickers; headless, Chromium keeps its own (unseen, harmless).
+  const pagePickers = new PagePickers(hostLine);
+  if (!options.headless)
+    chromium.drawPickers((request, choose) => pagePickers.opened(request, choose));
   let appWindow: AppWindow | null = null;
+  let sheets: SheetSwitch | null = null;
   if (options.headless) {
     shell.line(HEADLESS_NOTICE);
   } else {
+    // The sign-in sheet over everything, then the newest child window, as sheets in the window.
+    const sheetSource: SheetSource = {
+      top: () => {
+        const signInPage = signInSheet.page;
+        if (signInPage !== null) return { page: signInPage, kind: 'sign-in' };
+        const child = chromium.childWindows?.pages.at(-1);
+        return child === undefined ? null : { page: child, kind: 'window' };
+      },
+      subscribe: (listener) => {
+        const stop = signInSheet.subscribe(listener);
+        chromium.onChildWindows(listener);
+        return stop;
+      },
+      closeTop: () => {
+        if (!signInSheet.cancel()) chromium.childWindows?.closeNewest();
+      },
+    };
+    sheets = new SheetSwitch(surface, sheetSource, hostLine);
     appWindow = await AppWindow.start({
       appName: APP_NAME,
       shell,
-      surface,
+      surface: sheets,
+      sheets,
       banners,
       open:
         input.openWindow ??
@@ -321,6 +347,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       onInfo: hostLine,
       clipboard,
       pageDialogs,
+      pagePickers,
     });
   }
   // What the user or the portal copies reaches the desktop's clipboard.
@@ -345,7 +372,9 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     async close() {
       quitting = true;
       await appWindow?.close().catch(() => undefined);
+      sheets?.dispose();
       pageDialogs.dispose();
+      pagePickers.dispose();
       banners.dispose();
       await surface.close();
       await Promise.allSettled([chromium.close(), push.close(), signInSheet.close()]);

@@ -58,4 +58,15 @@ describe('portalFilesText', () => {
     );
     expect(text).toContain('appID "ABCDE12345.vn.brelvano.ios", paths "/orders*"');
   });
+
+  it.each([
+    ['android', 'assetlinks.json', 'apple-app-site-association'],
+    ['ios', 'apple-app-site-association', 'assetlinks.json'],
+  ] as const)('for a %s build names only its file', (platform, named, absent) => {
+    const text = portalFilesText(
+      appLinksFromEnv({}, 'https://portal.vn/', { ...ids, platforms: [platform] }),
+    ).join('\n');
+    expect(text).toContain(named);
+    expect(text).not.toContain(absent);
+  });
 });

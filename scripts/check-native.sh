@@ -185,14 +185,15 @@ JAVA
   echo "compiled $(wc -w <<<"$kotlin_sources") Kotlin and ${#java_sources[@]} Java files"
 
   # The old architecture's module, which a build with newArchEnabled=false compiles instead.
-  javac --release 17 -nowarn -encoding UTF-8 -cp "$out/stubs:$out/kotlin:$out/java:$kotlin/lib/kotlin-stdlib.jar" \
+  javac --release 17 -nowarn -XDsuppressNotes -encoding UTF-8 -cp "$out/stubs:$out/kotlin:$out/java:$kotlin/lib/kotlin-stdlib.jar" \
     -d "$out/oldarch" "$lib/oldarch/com/reactnativecommunity/webview/RNCWebViewModule.java" || return
 
   # The chooser's decisions and the permission requests are plain Java: they compile with no
   # stubs. Tests of our Java (scripts/java-tests/**/*Test.java, with their shared checks in
   # JavaTestChecks.java): each class has a main that throws on a failed case; they run with `java`.
   local wd=native/react-native-webview/android/src/main/java/com/reactnativecommunity/webview
-  javac -Xlint:all -Werror -d "$out/plain" "$wd/RNCFileChooserPolicy.java" "$wd/RNCPermissionRequest.java" || return
+  javac -Xlint:all -Werror -d "$out/plain" "$wd/RNCFileChooserPolicy.java" "$wd/RNCPermissionRequest.java" \
+    "$wd/RNCNavigationSchemes.java" || return
   local sources tests test class
   sources=$(find scripts/java-tests -name '*.java') || return
   tests=$(find scripts/java-tests -name '*Test.java' | sort) || return

@@ -692,6 +692,9 @@ export interface MemoryPlatformOptions {
   credentialEntries?: Map<string, string>;
   /** Give the platform a link source (deep links). */
   links?: boolean;
+  accountDeletionUrl?: string;
+  supportUrl?: string;
+  portalTracks?: boolean;
 }
 
 export class MemoryPlatform implements Platform {
@@ -720,6 +723,9 @@ export class MemoryPlatform implements Platform {
         signInHosts: options.signInHosts,
         appLinkPaths: options.appLinkPaths,
         navTabs: options.navTabs,
+        accountDeletionUrl: options.accountDeletionUrl,
+        supportUrl: options.supportUrl,
+        portalTracks: options.portalTracks,
       },
       { webContentsDebugging: true },
     );

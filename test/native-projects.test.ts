@@ -16,6 +16,7 @@ import { AndroidConfig, type AndroidManifest } from 'expo/config-plugins';
 import { checkNotificationIcon } from '../plugins/branding-images';
 import { readBuildConfig } from '../plugins/build-config';
 import { nativeFolderProblem } from '../plugins/with-native-stamp';
+import { permissionAnswer } from '../plugins/privacy-answers';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -60,6 +61,11 @@ const BUILD_ENV = [
   'APP_LINK_PATHS',
   'APPLE_TEAM_ID',
   'SIGN_IN_HOSTS',
+  'SIGN_IN_WITH_APPLE',
+  'ACCOUNT_DELETION_URL',
+  'SUPPORT_URL',
+  'PORTAL_TRACKS',
+  'TRACKING_PERMISSION_TEXT',
 ];
 /** Not copied: generated, local, or real Firebase files a developer may have. */
 const NOT_COPIED = new Set([
@@ -193,6 +199,8 @@ interface Scenario {
   readonly cleartextHost: string | null;
   readonly schemes: readonly string[];
   readonly development: boolean;
+  /** PORTAL_TRACKS: App Tracking Transparency is linked and its question declared (iOS). */
+  readonly tracks: boolean;
 }
 
 const SCENARIOS: readonly Scenario[] = [
@@ -209,6 +217,7 @@ const SCENARIOS: readonly Scenario[] = [
     cleartextHost: 'portal.test',
     schemes: ['tel', 'mailto', 'sms', 'geo', 'http', 'https'],
     development: true,
+    tracks: false,
   },
   {
     label: 'https portal, production build',
@@ -228,6 +237,8 @@ const SCENARIOS: readonly Scenario[] = [
       // Relative to the project root; a dummy file, since nothing is signed here.
       ANDROID_KEYSTORE_PATH: 'keys/upload.jks',
       ANDROID_KEY_ALIAS: 'brelvano-upload',
+      PORTAL_TRACKS: 'true',
+      ACCOUNT_DELETION_URL: 'https://portal.brelvano.vn/tai-khoan/xoa',
     },
     androidPackage: 'vn.brelvano.app',
     bundleId: 'vn.brelvano.ios',
@@ -235,6 +246,7 @@ const SCENARIOS: readonly Scenario[] = [
     cleartextHost: null,
     schemes: ['tel', 'mailto', 'sms', 'geo', 'http', 'https', 'zalo'],
     development: false,
+    tracks: true,
   },
 ];
 
@@ -519,6 +531,50 @@ describe.each(SCENARIOS)('expo prebuild: $label', (scenario) => {
     });
   });
 
+  it('answers every permission and usage text of the generated projects, none a placeholder', async () => {
+    const permissions = ((await manifest()).manifest['uses-permission'] ?? [])
+      .filter((p) => p.$['tools:node'] !== 'remove')
+      .map((p) => p.$['android:name']);
+    const texts = Object.entries(infoPlist()).filter(([key]) => key.endsWith('UsageDescription'));
+    const unanswered = [...permissions, ...texts.map(([key]) => key)].filter(
+      (name) => permissionAnswer(name) === null,
+    );
+    expect(unanswered).toEqual([]);
+    for (const [key, text] of texts) {
+      expect([key, text]).toEqual([key, expect.not.stringMatching(/\$\(PRODUCT_NAME\)|^Allow /)]);
+    }
+  });
+
+  it('declares the collected data and tracking in the privacy manifest; links ATT only when the portal tracks', () => {
+    const { dir } = project();
+    const privacy = asObject(plist.parse(read(dir, 'ios', scenario.app, 'PrivacyInfo.xcprivacy')));
+    expect(privacy.NSPrivacyTracking).toBe(scenario.tracks);
+    const collected = (privacy.NSPrivacyCollectedDataTypes as PlistObject[]).map(
+      (t) => t.NSPrivacyCollectedDataType,
+    );
+    expect(collected).toEqual(
+      expect.arrayContaining([
+        'NSPrivacyCollectedDataTypePreciseLocation',
+        'NSPrivacyCollectedDataTypeUserID',
+        'NSPrivacyCollectedDataTypeDeviceID',
+      ]),
+    );
+    expect(read(dir, 'ios', `${scenario.app}.xcodeproj`, 'project.pbxproj')).toContain(
+      'PrivacyInfo.xcprivacy',
+    );
+    expect(typeof infoPlist().NSUserTrackingUsageDescription).toBe(
+      scenario.tracks ? 'string' : 'undefined',
+    );
+    const podfile = read(dir, 'ios', 'Podfile');
+    expect(podfile.includes("use_expo_modules!(exclude: ['expo-tracking-transparency'])")).toBe(
+      !scenario.tracks,
+    );
+    // Android has no such question: neither the module nor Google's advertising id.
+    expect(read(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml')).not.toContain(
+      'AD_ID',
+    );
+  });
+
   it('carries the branding settings: name, version, build number, icons, permission texts', () => {
     const { dir } = project();
     const appGradle = read(dir, 'android', 'app', 'build.gradle');
@@ -595,6 +651,38 @@ describe.each(SCENARIOS)('expo prebuild: $label', (scenario) => {
     );
     // The passwords are read when Gradle signs; nothing secret is written into the project.
     expect(appGradle).toContain('throw new GradleException("${name} is not set');
+  });
+
+  it('builds with the architecture, Kotlin and minimum versions the native checks compile for', () => {
+    const { dir } = project();
+    const check = read(ROOT, 'scripts', 'check-native.sh');
+    const catalog = read(ROOT, 'node_modules', 'react-native', 'gradle', 'libs.versions.toml');
+    const version = (text: string, pattern: RegExp): string | undefined => pattern.exec(text)?.[1];
+    // Expo builds its version catalog from React Native's libs.versions.toml, overridden only by
+    // these gradle.properties (expo-modules-autolinking's ExpoAutolinkingSettingsExtension.kt).
+    const gradleProperties = read(dir, 'android', 'gradle.properties');
+    for (const name of ['android.kotlinVersion', 'android.minSdkVersion']) {
+      expect(gradleProperties).not.toContain(`${name}=`);
+    }
+    // The android check compiles src/newarch with a BuildConfig that says so.
+    expect(gradleProperties).toMatch(/^newArchEnabled=true$/m);
+    expect(check).toContain('IS_NEW_ARCHITECTURE_ENABLED = true;');
+    expect(version(check, /^KOTLIN_VERSION=(\S+)$/m)).toBe(
+      version(catalog, /^kotlin = "([^"]+)"$/m),
+    );
+    // Our Java asks for WRITE_EXTERNAL_STORAGE up to Android 9 and reads SDK levels from 24 on.
+    expect(version(catalog, /^minSdk = "(\d+)"$/m)).toBe('24');
+    // The Objective-C check assumes the iOS deployment target the project is built for.
+    const pbxproj = read(dir, 'ios', `${scenario.app}.xcodeproj`, 'project.pbxproj');
+    const targets = new Set(
+      [...pbxproj.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1]),
+    );
+    expect([...targets]).toEqual([version(check, /-fobjc-runtime=ios-([\d.]+)/)]);
+    const podfileProperties = JSON.parse(read(dir, 'ios', 'Podfile.properties.json')) as Record<
+      string,
+      unknown
+    >;
+    expect(podfileProperties['ios.deploymentTarget'] ?? '16.4').toBe([...targets][0]);
   });
 
   it('stamps both native folders with the settings they were made for', () => {

@@ -24,8 +24,27 @@ interface Paused {
 
 export class ChildWindows {
   private readonly open: ChildWindow[] = [];
+  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly ctx: ViewContext) {}
+
+  /** Told when a child window opens, closes or shows a new page. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        this.ctx.protocolFailure(error);
+      }
+    }
+  }
 
   /** How many child windows are showing. */
   get count(): number {
@@ -48,8 +67,10 @@ export class ChildWindows {
       if (index === -1) return;
       this.open.splice(index, 1);
       ctx.info(`child window closed (${String(this.open.length)} open)`);
+      this.changed();
     });
     popup.on('load', () => {
+      this.changed();
       popup.title().then(
         (title) =>
           ctx.info(
@@ -73,6 +94,7 @@ export class ChildWindows {
         ctx.protocolFailure(error),
       );
     });
+    this.changed();
     await cdp.send('Fetch.enable', {
       patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
     });

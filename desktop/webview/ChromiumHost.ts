@@ -13,6 +13,7 @@
 //   opening an "Open xdg-open?" dialog that freezes a headless tab.
 // - Site isolation is off (as in a device web view, frames share the page's renderer), so every
 //   frame's console messages, documents and permission requests pass through the one page session.
+import type { PickerChoice, PickerRequest } from './pickers';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
@@ -233,11 +234,24 @@ export class ChromiumHost {
 
   private readonly pageServices: ((page: Page, cdp: CDPSession) => void)[] = [];
   private readonly copyListeners: ((text: string) => void)[] = [];
+  private pickerHandler:
+    ((request: PickerRequest, choose: (choice: PickerChoice) => Promise<boolean>) => void) | null =
+    null;
 
   /**
    * Attaches a page-level service of the host (file chooser, downloads) to the portal's page: at
    * launch, or now when Chromium runs already. Called before `createWebView`, it sees the first load.
    */
+  /**
+   * Draws the portal's select and date, time and colour pickers itself (the app window): set
+   * before the web view is created; Chromium's own pop-ups stay closed from then on.
+   */
+  drawPickers(
+    handler: (request: PickerRequest, choose: (choice: PickerChoice) => Promise<boolean>) => void,
+  ): void {
+    this.pickerHandler = handler;
+  }
+
   /** `listener` gets each text the user or the portal copies in the web view. */
   onCopy(listener: (text: string) => void): void {
     this.copyListeners.push(listener);
@@ -288,6 +302,14 @@ export class ChromiumHost {
       onCopy: (text) => {
         for (const listener of this.copyListeners) listener(text);
       },
+      ...(this.pickerHandler === null
+        ? {}
+        : {
+            onPicker: (
+              request: PickerRequest,
+              choose: (choice: PickerChoice) => Promise<boolean>,
+            ) => this.pickerHandler?.(request, choose),
+          }),
       ...(request.pageApi === undefined ? {} : { pageApi: request.pageApi }),
       ...(request.userAgentSuffix === undefined
         ? {}
@@ -296,6 +318,7 @@ export class ChromiumHost {
         ? {}
         : { childWindowOrigin: request.childWindowOrigin }),
     });
+    for (const listener of this.childWindowListeners) view.childWindows.subscribe(listener);
     await view.attach();
     await view.settleHistoryFloor();
     this.view = view;
@@ -310,6 +333,14 @@ export class ChromiumHost {
   /** The child windows the portal's pages opened, once the web view exists. */
   get childWindows(): ChildWindows | null {
     return this.view?.childWindows ?? null;
+  }
+
+  private readonly childWindowListeners: (() => void)[] = [];
+
+  /** Told when a child window opens, closes or loads, from the web view's creation on. */
+  onChildWindows(listener: () => void): void {
+    this.childWindowListeners.push(listener);
+    this.view?.childWindows.subscribe(listener);
   }
 
   /** The user pulled the page down: runs the refresh action when pull-to-refresh is on. */

@@ -15,6 +15,7 @@ import type { PageApi } from '../../src/core/page-api/PageApi';
 import { PageApiHost } from './PageApiHost';
 import type { ChildWindows } from './ChildWindows';
 import { PageBridge } from './PageBridge';
+import { parsePickerRequest, pickerSource, type PickerChoice, type PickerRequest } from './pickers';
 import { PermissionGuard } from './PermissionGuard';
 import { ViewContext } from './view-context';
 import { applyWebViewSettings } from './web-view-settings';
@@ -35,6 +36,14 @@ export interface ChromiumWebViewOptions {
   readonly consoleFromProtocol?: boolean;
   /** The user or the page copied `text` in one of the page's frames. */
   readonly onCopy?: (text: string) => void;
+  /**
+   * Chromium's pop-ups of selects and date, time and colour inputs are kept closed and each
+   * opening is handed here with the function that sets the user's choice (false: the field went).
+   */
+  readonly onPicker?: (
+    request: PickerRequest,
+    choose: (choice: PickerChoice) => Promise<boolean>,
+  ) => void;
   /** The page API the portal's documents get, when the app offers one. */
   readonly pageApi?: PageApi;
   readonly userAgentSuffix?: string;
@@ -51,6 +60,8 @@ export class ChromiumWebView {
   private readonly navigation: NavigationGuard;
   private readonly permissions: PermissionGuard;
   private readonly crashes: CrashRecovery;
+  /** The isolated world's function that sets a picker's choice; null when pickers are Chromium's. */
+  private readonly pickerName: string | null;
   private readonly pageApi: PageApiHost | null;
   private readonly userAgentSuffix: string | undefined;
   /** History entries before this index predate the web view's first load. */
@@ -80,6 +91,16 @@ export class ChromiumWebView {
     this.navigation = new NavigationGuard(this.ctx, this.frames, this.loads, this.bridge);
     this.permissions = new PermissionGuard(this.ctx, this.frames, this.bridge);
     this.crashes = new CrashRecovery(this.ctx, this.loads);
+    const onPicker = options.onPicker;
+    this.pickerName = onPicker === undefined ? null : `${this.bridge.names.answer}_pick`;
+    if (onPicker !== undefined) {
+      this.bridge.onCall(({ contextId, call }) => {
+        if (call.kind !== 'picker') return;
+        const request = parsePickerRequest(call.request);
+        if (request === null) return;
+        onPicker(request, (choice) => this.choose(contextId, request.id, choice));
+      });
+    }
     const onCopy = options.onCopy;
     if (onCopy !== undefined) {
       this.bridge.onCall(({ call }) => {
@@ -107,6 +128,13 @@ export class ChromiumWebView {
     this.loads.listen();
     this.crashes.listen();
     await this.bridge.install();
+    if (this.pickerName !== null) {
+      await this.ctx.cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: pickerSource(this.bridge.names, this.pickerName),
+        worldName: this.bridge.names.world,
+        runImmediately: true,
+      });
+    }
     await this.navigation.install();
     await this.permissions.install();
     await this.pageApi?.install();
@@ -118,6 +146,24 @@ export class ChromiumWebView {
     // The bridge's calls, and the frames of their contexts, come through the Runtime domain.
     await cdp.send('Runtime.enable');
     await this.navigation.start();
+  }
+
+  /** Sets the user's choice on picker field `id` of the frame's context `contextId`. */
+  private async choose(contextId: number, id: number, choice: PickerChoice): Promise<boolean> {
+    const name = this.pickerName;
+    if (name === null || this.ctx.closed) return false;
+    try {
+      const { result } = await this.ctx.cdp.send('Runtime.evaluate', {
+        expression: `globalThis[${JSON.stringify(name)}](${JSON.stringify(id)}, ${JSON.stringify(choice)})`,
+        contextId,
+        userGesture: false,
+        returnByValue: true,
+      });
+      return result.value === true;
+    } catch {
+      // The frame or its document went meanwhile: the choice has no field left.
+      return false;
+    }
   }
 
   /** The host's own load of `url` (the initial request): started, not awaited. */

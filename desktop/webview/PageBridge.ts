@@ -34,6 +34,7 @@ function parseCall(payload: string): BridgeCall | null {
   if (kind === 'navigate' && typeof url === 'string') return { kind, url };
   if (kind === 'api' && typeof origin === 'string') return { kind, message, origin };
   if (kind === 'copy' && typeof text === 'string') return { kind, text };
+  if (kind === 'picker') return { kind, request: (value as Record<string, unknown>)['request'] };
   if (
     kind === 'permission' &&
     typeof id === 'number' &&

@@ -56,7 +56,9 @@ export type BridgeCall =
       readonly origin: string;
     }
   /** The user or the page copied `text` (trusted copy and cut events only). */
-  | { readonly kind: 'copy'; readonly text: string };
+  | { readonly kind: 'copy'; readonly text: string }
+  /** The user opened a select list or a date, time or colour input (see pickers.ts). */
+  | { readonly kind: 'picker'; readonly request: unknown };
 
 /**
  * The host's side of every same-process frame, in the isolated world: the page cannot see or

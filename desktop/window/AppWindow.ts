@@ -8,6 +8,7 @@ import type { ScreenModel } from '../terminal/screen';
 import type { ShellKey } from '../terminal/TerminalShell';
 import type { PortalSurface } from './PortalSurface';
 import type { PageDialogs } from './PageDialogs';
+import type { PagePickers } from './PagePickers';
 import type { PushBanners } from './PushBanners';
 import type { LaunchedWindow } from './window-launch';
 import type { DesktopClipboard } from '../adapters/clipboard';
@@ -18,7 +19,7 @@ import {
   type WindowAction,
   type WindowInput,
 } from './window-input';
-import { windowView, type WindowView } from './window-view';
+import { windowView, type WindowSheet, type WindowView } from './window-view';
 import { WindowServer, type WindowAccess } from './WindowServer';
 
 /** How far a drag must pull the page down from its top to refresh it, in CSS pixels. */
@@ -56,11 +57,22 @@ export interface AppWindowOptions {
   readonly onInfo: (line: string) => void;
   /** The portal's JavaScript dialogs, drawn over it and answered in the window. */
   readonly pageDialogs?: PageDialogs;
+  /** The portal's select, date, time and colour pickers, drawn as a phone's sheet. */
+  readonly pagePickers?: PagePickers;
   /** Where the window's paste reads from. */
   readonly clipboard: Pick<DesktopClipboard, 'readText'>;
+  /** The sheets over the portal (the surface streams the one on top); none when absent. */
+  readonly sheets?: WindowSheets;
 }
 
-const ACTION_KEYS: Readonly<Record<WindowAction, ShellKey>> = {
+/** The sheets the window draws over the portal. */
+export interface WindowSheets {
+  current(): WindowSheet | null;
+  subscribe(listener: () => void): () => void;
+  closeTop(): void;
+}
+
+const ACTION_KEYS: Readonly<Record<Exclude<WindowAction, 'close-sheet'>, ShellKey>> = {
   back: 'back',
   refresh: 'refresh',
   retry: 'retry',
@@ -105,6 +117,11 @@ export class AppWindow {
     await appWindow.server.start();
     appWindow.cleanups.push(options.shell.subscribe(() => appWindow.publish()));
     appWindow.cleanups.push(options.banners.subscribe(() => appWindow.publish()));
+    const sheets = options.sheets;
+    if (sheets !== undefined) appWindow.cleanups.push(sheets.subscribe(() => appWindow.publish()));
+    const pickers = options.pagePickers;
+    if (pickers !== undefined)
+      appWindow.cleanups.push(pickers.subscribe(() => appWindow.publish()));
     const dialogs = options.pageDialogs;
     if (dialogs !== undefined) {
       dialogs.shownInWindow = true;
@@ -162,6 +179,8 @@ export class AppWindow {
       this.options.shell.model(),
       this.options.banners.current,
       this.options.pageDialogs?.current ?? null,
+      this.options.pagePickers?.current ?? null,
+      this.options.sheets?.current() ?? null,
     );
     this.view = view;
     const text = JSON.stringify(view);
@@ -187,7 +206,8 @@ export class AppWindow {
       view.screen === 'portal' &&
       !view.errorPanel &&
       view.dialogs === 0 &&
-      view.pageDialog === null
+      view.pageDialog === null &&
+      view.picker === null
     );
   }
 
@@ -198,15 +218,27 @@ export class AppWindow {
         if (this.portalReachable()) this.options.shell.openTab?.(event.index);
         return;
       case 'action': {
+        if (event.name === 'close-sheet') {
+          this.options.sheets?.closeTop();
+          return;
+        }
         // Back cancels the portal's dialog first, as it does on a phone.
         const open = this.view?.pageDialog ?? null;
         if (event.name === 'back' && open !== null) {
           this.options.pageDialogs?.answer(open.id, false);
           return;
         }
+        const picker = this.view?.picker ?? null;
+        if (event.name === 'back' && picker !== null) {
+          this.options.pagePickers?.answer(picker.id, null);
+          return;
+        }
         this.options.shell.handleKey(ACTION_KEYS[event.name]);
         return;
       }
+      case 'picker':
+        this.options.pagePickers?.answer(event.id, event.choice);
+        return;
       case 'page-dialog':
         this.options.pageDialogs?.answer(event.id, event.accept, event.text);
         return;
@@ -228,7 +260,7 @@ export class AppWindow {
       this.pull = null;
       return;
     }
-    if (event.type === 'touch') this.followPull(event);
+    if (event.type === 'touch' && this.view?.sheet === null) this.followPull(event);
     if (event.type === 'edit') {
       const keys = editKeys(event.command);
       this.toPortal(async () => {

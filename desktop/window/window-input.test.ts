@@ -45,6 +45,40 @@ describe('parseWindowInput', () => {
       { type: 'tap-banner', id: 3 },
       { type: 'tap-banner', id: 3 },
     ],
+    [
+      { type: 'compose', text: 'ễn', selectionStart: 1, selectionEnd: 9 },
+      { type: 'compose', text: 'ễn', selectionStart: 1, selectionEnd: 2 },
+    ],
+    [{ type: 'compose', text: 'a', selectionStart: -1, selectionEnd: 0 }, null],
+    [
+      { type: 'edit', command: 'paste' },
+      { type: 'edit', command: 'paste' },
+    ],
+    [{ type: 'edit', command: 'print' }, null],
+    [
+      { type: 'page-dialog', id: 2, accept: true, text: 'Anh' },
+      { type: 'page-dialog', id: 2, accept: true, text: 'Anh' },
+    ],
+    [
+      { type: 'page-dialog', id: 2, accept: false },
+      { type: 'page-dialog', id: 2, accept: false, text: '' },
+    ],
+    [{ type: 'page-dialog', id: 2, accept: 'yes' }, null],
+    [
+      { type: 'picker', id: 4, choice: { kind: 'select', indexes: [0, 2] } },
+      { type: 'picker', id: 4, choice: { kind: 'select', indexes: [0, 2] } },
+    ],
+    [
+      { type: 'picker', id: 4, choice: { kind: 'value', value: '2027-01-15' } },
+      { type: 'picker', id: 4, choice: { kind: 'value', value: '2027-01-15' } },
+    ],
+    [
+      { type: 'picker', id: 4, choice: null },
+      { type: 'picker', id: 4, choice: null },
+    ],
+    [{ type: 'picker', id: 4, choice: { kind: 'select', indexes: [-1] } }, null],
+    [{ type: 'picker', id: 4, choice: { kind: 'value', value: 7 } }, null],
+    [{ type: 'picker', id: 4 }, null],
     [{ ...key({}) }, key({})],
     [{ ...key({}), key: '' }, null],
     [{ ...key({}), modifiers: 16 }, null],

@@ -3,7 +3,9 @@
 // banner dismissals. Everything arrives as untrusted JSON and is checked here; the portal's
 // events become DevTools Input commands.
 
-export type WindowAction = 'back' | 'refresh' | 'retry' | 'ok';
+import type { PickerChoice } from '../webview/pickers';
+
+export type WindowAction = 'back' | 'refresh' | 'retry' | 'ok' | 'close-sheet';
 /** What the window's edit menu does to the portal's focused field or selection. */
 export type EditCommand = 'cut' | 'copy' | 'paste' | 'selectAll';
 export type TouchPhase = 'start' | 'move' | 'end' | 'cancel';
@@ -35,6 +37,8 @@ export type WindowInput =
       readonly selectionEnd: number;
     }
   | { readonly type: 'edit'; readonly command: EditCommand }
+  /** The picker sheet's answer: `choice` null when it was closed without one. */
+  | { readonly type: 'picker'; readonly id: number; readonly choice: PickerChoice | null }
   | {
       readonly type: 'page-dialog';
       readonly id: number;
@@ -53,8 +57,29 @@ export type WindowInput =
 
 export type KeyInput = Extract<WindowInput, { type: 'key' }>;
 
+/** A picker choice from the window; null for none, undefined when malformed. */
+function parsePickerChoice(value: unknown): PickerChoice | null | undefined {
+  if (value === null) return null;
+  if (typeof value !== 'object' || Array.isArray(value)) return undefined;
+  const f = value as Fields;
+  if (f['kind'] === 'value') {
+    const text = str(f, 'value', 64);
+    return text === null ? undefined : { kind: 'value', value: text };
+  }
+  const indexes = f['indexes'];
+  if (
+    f['kind'] !== 'select' ||
+    !Array.isArray(indexes) ||
+    indexes.length > 1000 ||
+    !indexes.every((i) => Number.isSafeInteger(i) && (i as number) >= 0)
+  ) {
+    return undefined;
+  }
+  return { kind: 'select', indexes: indexes as number[] };
+}
+
 const MAX_TABS = 5;
-const ACTIONS = new Set<string>(['back', 'refresh', 'retry', 'ok']);
+const ACTIONS = new Set<string>(['back', 'refresh', 'retry', 'ok', 'close-sheet']);
 const EDIT_COMMANDS = new Set<string>(['cut', 'copy', 'paste', 'selectAll']);
 const TOUCH_PHASES = new Set<string>(['start', 'move', 'end', 'cancel']);
 const MAX_TEXT = 1000;
@@ -151,6 +176,12 @@ export function parseWindowInput(value: unknown): WindowInput | null {
       const text = f['text'] === undefined ? '' : str(f, 'text', MAX_ANSWER);
       if (id === null || typeof f['accept'] !== 'boolean' || text === null) return null;
       return { type: 'page-dialog', id, accept: f['accept'], text };
+    }
+    case 'picker': {
+      const id = num(f, 'id', 0, Number.MAX_SAFE_INTEGER);
+      if (id === null) return null;
+      const choice = parsePickerChoice(f['choice']);
+      return choice === undefined ? null : { type: 'picker', id, choice };
     }
     case 'edit': {
       const command = f['command'];

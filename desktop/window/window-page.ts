@@ -4,7 +4,7 @@
 // never shares this page: it cannot read, change or hide anything drawn here.
 import { escapeHtml } from '../demo-portal/pages';
 import { TAB_ICONS, type TabIcon } from '../../src/core/tabs/nav-tabs';
-import { WINDOW_CONTROLS, WINDOW_TEXTS } from './window-view';
+import { SHEET_BAR_PX, WINDOW_CONTROLS, WINDOW_TEXTS } from './window-view';
 
 /** Heights of the phone's system bars drawn around the app, in CSS pixels. */
 export const STATUS_BAR_PX = 24;
@@ -74,6 +74,17 @@ ${TAB_ICON_STYLES}
   #frame { display: block; width: 100%; height: 100%; object-fit: fill; touch-action: none;
     -webkit-user-drag: none; }
   #frame[data-empty] { visibility: hidden; }
+  #sheet-bar { position: absolute; top: 0; left: 0; right: 0; height: ${SHEET_BAR_PX}px;
+    display: flex; align-items: center; gap: 8px; padding: 0 4px 0 16px; background: #f7f7f8;
+    border-bottom: 1px solid #d9d9de; font-size: 15px; font-weight: 600; color: #1f2933; }
+  #sheet-bar[hidden] { display: none; }
+  #sheet-names { flex: 1; min-width: 0; display: flex; flex-direction: column; }
+  #sheet-title, #sheet-host { overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
+  #sheet-host { font-size: 12px; font-weight: 400; color: #52606d; }
+  #sheet-close { background: none; border: 0; font: inherit; font-size: 20px; width: 40px;
+    height: 40px; border-radius: 20px; cursor: pointer; color: #1f2933; }
+  #sheet-close:hover { background: #0000000d; }
+  #portal.sheet #frame { margin-top: ${SHEET_BAR_PX}px; height: calc(100% - ${SHEET_BAR_PX}px); }
   #refresh-indicator { position: absolute; top: 16px; left: 50%; margin-left: -20px;
     width: 40px; height: 40px; border-radius: 50%; background: #fff; display: flex;
     align-items: center; justify-content: center; box-shadow: 0 2px 6px #0004; }
@@ -106,6 +117,27 @@ ${TAB_ICON_STYLES}
     font-weight: 500; letter-spacing: 0.5px; text-transform: uppercase; min-width: 64px;
     height: 36px; padding: 0 8px; border-radius: 4px; cursor: pointer; }
   .text:hover, .text:focus-visible { background: #2196f31a; outline: none; }
+  #picker-scrim { position: absolute; inset: 0; background: #00000080; display: flex;
+    align-items: flex-end; z-index: 3; }
+  #picker-sheet { background: #fff; width: 100%; max-height: 70%; display: flex;
+    flex-direction: column; border-radius: 16px 16px 0 0; box-shadow: 0 -4px 16px #0004;
+    animation: rise 0.18s ease-out; }
+  @keyframes rise { from { transform: translateY(40px); opacity: 0; } }
+  #picker-sheet h2 { margin: 0; padding: 20px 24px 8px; font-size: 18px; font-weight: 500; }
+  #picker-options { list-style: none; margin: 0; padding: 0 0 8px; overflow-y: auto; }
+  #picker-options .group { padding: 12px 24px 4px; font-size: 13px; color: #616161;
+    font-weight: 500; }
+  #picker-options button { display: flex; align-items: center; gap: 16px; width: 100%;
+    background: none; border: 0; font: inherit; font-size: 16px; text-align: left;
+    padding: 12px 24px; cursor: pointer; color: #212121; }
+  #picker-options button:hover, #picker-options button:focus-visible { background: #0000000d;
+    outline: none; }
+  #picker-options button:disabled { color: #9e9e9e; cursor: default; background: none; }
+  #picker-options .mark { color: ${BLUE}; font-size: 20px; width: 20px; }
+  #picker-value { margin: 8px 24px; font: inherit; font-size: 18px; padding: 8px;
+    border: 1px solid #bdbdbd; border-radius: 4px; }
+  #picker-sheet .actions { display: flex; gap: 8px; padding: 8px; }
+  #picker-sheet .grow { flex: 1; }
   #banners { position: absolute; top: 8px; left: 8px; right: 8px; display: flex;
     flex-direction: column; gap: 8px; pointer-events: none; }
   .banner { pointer-events: auto; background: #fff; border-radius: 12px; padding: 10px 14px;
@@ -128,6 +160,7 @@ ${TAB_ICON_STYLES}
 /** Runs in the window page. Plain script: the page has no module loader. */
 const SCRIPT = `
 'use strict';
+const SHEET_NAMES = ${JSON.stringify({ signIn: WINDOW_CONTROLS.signInSheet, window: WINDOW_CONTROLS.childWindow })};
 const base = location.pathname.endsWith('/') ? location.pathname : location.pathname + '/';
 const $ = (id) => document.getElementById(id);
 const frame = $('frame');
@@ -181,6 +214,94 @@ function answerPageDialog(accept) {
   send({ type: 'page-dialog', id: dialog.id, accept,
     text: dialog.kind === 'prompt' ? $('page-dialog-field').value : '' });
 }
+// The picker sheet of the portal's select, date, time or colour field, as a phone draws it:
+// a single choice is taken at the tap, several with OK; a value with OK, or cleared.
+const PICKER_TITLES = JSON.parse($('picker-scrim').dataset.titles);
+let pickerId = null;
+let pickerChecked = new Set();
+function renderPicker(picker) {
+  $('picker-scrim').hidden = picker === null;
+  if (picker === null) { pickerId = null; return; }
+  if (picker.id === pickerId) return;
+  pickerId = picker.id;
+  $('picker-title').textContent = picker.label || PICKER_TITLES[picker.kind] || '';
+  const list = $('picker-options');
+  list.replaceChildren();
+  const select = picker.kind === 'select';
+  list.hidden = !select;
+  $('picker-value').hidden = select;
+  $('picker-clear').hidden = select;
+  $('picker-ok').hidden = select && !picker.multiple;
+  if (select) {
+    pickerChecked = new Set(picker.options.filter((o) => o.selected).map((o) => o.index));
+    let group = '';
+    for (const option of picker.options) {
+      if (option.group !== group) {
+        group = option.group;
+        if (group !== '') {
+          const head = document.createElement('li');
+          head.className = 'group';
+          head.textContent = group;
+          list.append(head);
+        }
+      }
+      const row = document.createElement('li');
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.setAttribute('role', picker.multiple ? 'menuitemcheckbox' : 'menuitemradio');
+      button.dataset.index = String(option.index);
+      button.disabled = option.disabled;
+      const mark = document.createElement('span');
+      mark.className = 'mark';
+      const label = document.createElement('span');
+      label.textContent = option.label;
+      button.append(mark, label);
+      const paint = () => {
+        const on = pickerChecked.has(option.index);
+        button.setAttribute('aria-checked', String(on));
+        mark.textContent = picker.multiple ? (on ? '☑' : '☐') : (on ? '◉' : '○');
+      };
+      paint();
+      button.addEventListener('click', () => {
+        if (!picker.multiple) { answerPicker({ kind: 'select', indexes: [option.index] }); return; }
+        if (pickerChecked.has(option.index)) pickerChecked.delete(option.index);
+        else pickerChecked.add(option.index);
+        paint();
+      });
+      row.append(button);
+      list.append(row);
+    }
+    const first = list.querySelector('button[aria-checked=true]') || list.querySelector('button:not(:disabled)');
+    if (first) first.focus();
+  } else {
+    const field = $('picker-value');
+    field.type = picker.kind;
+    for (const name of ['min', 'max', 'step']) {
+      if (picker[name]) field.setAttribute(name, picker[name]); else field.removeAttribute(name);
+    }
+    field.value = picker.value;
+    field.focus();
+  }
+}
+function answerPicker(choice) {
+  const picker = view && view.picker;
+  if (!picker) return;
+  send({ type: 'picker', id: picker.id, choice });
+}
+function confirmPicker() {
+  const picker = view && view.picker;
+  if (!picker) return;
+  if (picker.kind === 'select') {
+    if (picker.multiple) answerPicker({ kind: 'select', indexes: [...pickerChecked].sort((a, b) => a - b) });
+  } else {
+    answerPicker({ kind: 'value', value: $('picker-value').value });
+  }
+}
+$('picker-ok').addEventListener('click', confirmPicker);
+$('picker-cancel').addEventListener('click', () => answerPicker(null));
+$('picker-clear').addEventListener('click', () => answerPicker({ kind: 'value', value: '' }));
+$('picker-scrim').addEventListener('click', (e) => { if (e.target === $('picker-scrim')) answerPicker(null); });
+
 $('page-dialog-ok').addEventListener('click', () => answerPageDialog(true));
 $('page-dialog-cancel').addEventListener('click', () => answerPageDialog(false));
 
@@ -193,6 +314,12 @@ function render(next) {
   $('dialog').dataset.count = String(next.dialogs);
   $('refresh-indicator').hidden = !next.refreshing;
   $('nav-refresh').disabled = !next.canRefresh;
+  const sheet = next.sheet;
+  $('sheet-bar').hidden = sheet === null;
+  $('portal').classList.toggle('sheet', sheet !== null);
+  $('sheet-title').textContent = sheet === null ? ''
+    : sheet.title || (sheet.kind === 'sign-in' ? SHEET_NAMES.signIn : SHEET_NAMES.window);
+  $('sheet-host').textContent = sheet === null ? '' : sheet.host;
   $('app-badge').hidden = next.badge === null;
   $('app-badge').textContent = next.badge === null ? '' : next.badge;
   renderTabs(next.tabs);
@@ -210,8 +337,9 @@ function render(next) {
     list.append(el);
   }
   renderPageDialog(next.pageDialog);
+  renderPicker(next.picker);
   // The keyboard goes where a phone's would: the dialog's button, the retry button, the page.
-  if (next.pageDialog !== null) { /* the page dialog took it */ }
+  if (next.pageDialog !== null || next.picker !== null) { /* the dialog or sheet took it */ }
   else if (next.dialogs > 0) { if (document.activeElement !== $('ok')) $('ok').focus(); }
   else if (next.screen === 'failure') { if (document.activeElement !== $('retry')) $('retry').focus(); }
   else if (portalActive() && document.activeElement !== keys) keys.focus();
@@ -349,6 +477,14 @@ for (const [name, phase] of [['keydown', 'down'], ['keyup', 'up']]) {
     if (((e.ctrlKey || e.metaKey) && ['w', 'q'].includes(e.key.toLowerCase())) ||
         (e.altKey && e.key === 'F4')) return;
     if (e.isComposing || e.key === 'Process' || e.key === 'Dead') return;
+    if (view !== null && view.picker !== null && view.pageDialog === null) {
+      if (phase === 'down' && !e.repeat && e.key === 'Escape') { e.preventDefault(); answerPicker(null); }
+      else if (phase === 'down' && !e.repeat && e.key === 'Enter' && view.picker.kind !== 'select') {
+        e.preventDefault();
+        confirmPicker();
+      }
+      return;
+    }
     if (view !== null && view.pageDialog !== null) {
       if (phase === 'down' && (e.key === 'Enter' || e.key === 'Escape') && !e.repeat) {
         e.preventDefault();
@@ -408,6 +544,7 @@ keys.addEventListener('paste', (e) => {
 
 $('retry').addEventListener('click', () => send({ type: 'action', name: 'retry' }));
 $('ok').addEventListener('click', () => send({ type: 'action', name: 'ok' }));
+$('sheet-close').addEventListener('click', () => send({ type: 'action', name: 'close-sheet' }));
 $('nav-back').addEventListener('click', () => send({ type: 'action', name: 'back' }));
 $('nav-refresh').addEventListener('click', () => send({ type: 'action', name: 'refresh' }));
 // A tap or a pull on the error panel reloads, as on the phone.
@@ -450,6 +587,7 @@ export function windowPage(appName: string, nonce: string): string {
     <section id="waiting" hidden><div class="center"><div class="spinner" role="progressbar"></div></div></section>
     <section id="portal" hidden>
       <img id="frame" alt="" draggable="false" data-empty>
+      <div id="sheet-bar" hidden><span id="sheet-names"><span id="sheet-title"></span><span id="sheet-host"></span></span><button id="sheet-close" type="button" title="${e(c.closeSheet)}" aria-label="${e(c.closeSheet)}">✕</button></div>
       <div id="refresh-indicator" hidden><div class="spinner" role="progressbar"></div></div>
       <div id="error-panel" hidden>${e(t.loadError)}</div>
     </section>
@@ -458,6 +596,14 @@ export function windowPage(appName: string, nonce: string): string {
         <h2 id="dialog-title">${e(t.dialogTitle)}</h2>
         <p id="dialog-content">${e(t.dialogContent)}</p>
         <div class="actions"><button id="ok" class="raised" type="button">${e(t.ok)}</button></div>
+      </div>
+    </div>
+    <div id="picker-scrim" hidden data-titles="${e(JSON.stringify(c.pickerTitles))}">
+      <div id="picker-sheet" role="dialog" aria-modal="true" aria-labelledby="picker-title">
+        <h2 id="picker-title"></h2>
+        <ul id="picker-options" role="menu"></ul>
+        <input id="picker-value" type="date">
+        <div class="actions"><button id="picker-clear" class="text" type="button">${e(c.pickerClear)}</button><span class="grow"></span><button id="picker-cancel" class="text" type="button">${e(c.pickerCancel)}</button><button id="picker-ok" class="text" type="button">${e(c.pickerOk)}</button></div>
       </div>
     </div>
     <div id="page-dialog-scrim" hidden>

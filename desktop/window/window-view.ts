@@ -1,6 +1,7 @@
 // What the app window draws, as plain data for its page: derived from the terminal shell's
 // screen model (the splash screen's and the portal page's state objects) and the notification
 // banners. The window page renders exactly this; it decides nothing.
+import type { PickerRequest } from '../webview/pickers';
 import type { PageDialogView } from './PageDialogs';
 import { MAX_BADGE, type TabIcon } from '../../src/core/tabs/nav-tabs';
 import { TEXTS, type ScreenModel } from '../terminal/screen';
@@ -19,6 +20,23 @@ export const WINDOW_CONTROLS = Object.freeze({
   copy: 'Sao chép',
   paste: 'Dán',
   selectAll: 'Chọn tất cả',
+  // The picker sheets of the portal's fields.
+  pickerOk: 'OK',
+  pickerCancel: 'Hủy',
+  pickerClear: 'Xóa',
+  pickerTitles: {
+    select: 'Chọn',
+    date: 'Chọn ngày',
+    time: 'Chọn giờ',
+    'datetime-local': 'Chọn ngày giờ',
+    month: 'Chọn tháng',
+    week: 'Chọn tuần',
+    color: 'Chọn màu',
+  },
+  // The bar of a sheet over the portal, and its names while its page has no title.
+  closeSheet: 'Đóng',
+  signInSheet: 'Đăng nhập',
+  childWindow: 'Cửa sổ',
 });
 
 export type WindowScreen = 'blank' | 'loading' | 'failure' | 'waiting' | 'portal';
@@ -29,6 +47,18 @@ export interface WindowBanner {
   readonly name: string;
   readonly title: string;
   readonly body: string;
+}
+
+/** Height of a sheet's bar (its title and ✕) over its frames, in CSS pixels. */
+export const SHEET_BAR_PX = 44;
+
+/** A sheet over the portal: the sign-in sheet or a window the portal opened. */
+export interface WindowSheet {
+  readonly kind: 'sign-in' | 'window';
+  /** Its page's title ("" while it has none). */
+  readonly title: string;
+  /** The host (and port) of the page it shows, as a phone's sheet names the site. */
+  readonly host: string;
 }
 
 export interface WindowView {
@@ -45,10 +75,14 @@ export interface WindowView {
   readonly banners: readonly WindowBanner[];
   /** The portal's alert, confirm, prompt or leave question waiting for the user. */
   readonly pageDialog: PageDialogView | null;
+  /** The picker sheet of the portal's select, date, time or colour field. */
+  readonly picker: PickerRequest | null;
   /** The app icon's badge, shown in the status bar; null for none. */
   readonly badge: string | null;
   /** The native tab bar under the portal; null for none. */
   readonly tabs: readonly WindowTab[] | null;
+  /** The sheet drawn over the portal (its frames replace the portal's); null for none. */
+  readonly sheet: WindowSheet | null;
 }
 
 export interface WindowTab {
@@ -78,6 +112,8 @@ export function windowView(
   model: ScreenModel,
   banners: readonly WindowBanner[],
   pageDialog: PageDialogView | null = null,
+  picker: PickerRequest | null = null,
+  sheet: WindowSheet | null = null,
 ): WindowView {
   let screen: WindowScreen;
   const page = model.page;
@@ -106,7 +142,9 @@ export function windowView(
     canRefresh: portal,
     banners,
     pageDialog,
+    picker,
     badge: model.badge ?? null,
     tabs: portal ? windowTabs(model) : null,
+    sheet: portal ? sheet : null,
   };
 }

@@ -54,10 +54,12 @@ export function HomeWebviewPage({ successBuild }: { readonly successBuild: numbe
         registry: host.registry,
         locationCubit: locationSlot.get(),
         os: host.os,
+        tracking: host.tracking ?? null,
         ...(host.app === undefined ? {} : { app: host.app }),
         ...(host.localNotifications === undefined
           ? {}
           : { notifications: host.localNotifications }),
+        ...(host.webFeatures === undefined ? {} : { webFeatures: host.webFeatures }),
       }),
   );
   const subscribe = useCallback((listener: () => void) => page.subscribe(listener), [page]);

@@ -113,6 +113,8 @@ describe('PortalWebView', () => {
     expect(props.originWhitelist).toEqual(['*']);
     expect(props.webviewDebuggingEnabled).toBe(true);
     expect(props.domStorageEnabled).toBe(true);
+    // Full-screen video (the library's onShowCustomView) is on.
+    expect(props.allowsFullscreenVideo).toBe(true);
     expect(typeof props.injectedJavaScriptBeforeContentLoaded).toBe('string');
   });
 

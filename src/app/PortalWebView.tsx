@@ -4,7 +4,9 @@
 // - console messages: a script injected before content loads posts them (web-view-bridge);
 // - navigation decisions: the library needs a synchronous answer. The core knows it at once
 //   (`loadsInWebView`), for top and sub-frames alike; a cancelled URL then goes to the core's
-//   decision, which hands it to another application;
+//   decision, which hands it to another application. The library allows a navigation its
+//   JavaScript has not answered within 250 ms, so on Android the patched library cancels a scheme
+//   the web view does not keep natively (native/…/RNCNavigationSchemes.java) and only reports it;
 // - load events: one load stop per successful load and none for a failed one, as on the desktop
 //   host (web-view-load-events);
 // - permissions: the library has no request callback. iOS gets a media-capture grant type that
@@ -384,6 +386,9 @@ export function PortalWebView({
       : {
           onRenderProcessGone,
           renderLoading: noLoadingOverlay,
+          // Video and embedded players go full screen (onShowCustomView in the library's
+          // RNCWebViewManagerImpl.kt, which frees the rotation while it lasts).
+          allowsFullscreenVideo: true,
           // The toasts of the library's DownloadManager hand-off, in the app's language.
           downloadingMessage: DOWNLOADING_TEXT,
           lackPermissionToDownloadMessage: NO_STORAGE_PERMISSION_TEXT,

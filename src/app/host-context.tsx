@@ -3,10 +3,12 @@
 // context is only the slot: nothing is made until a screen calls get().
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { WebFeatureHost } from '../core/platform/web-features';
 import type { BuildSettings } from '../core/config/build-settings';
 import type { LocationCubit } from '../core/location/LocationCubit';
 import type { NotificationCubit } from '../core/notifications/NotificationCubit';
 import type { HostResolver } from '../core/platform/host-resolver';
+import type { TrackingPermission } from '../core/platform/tracking';
 import type { UrlLauncher } from '../core/platform/url-launcher';
 import type { CookieStore } from '../core/platform/web-view';
 import type { ServiceRegistry } from '../core/registry/ServiceRegistry';
@@ -26,8 +28,12 @@ export interface DeviceHost {
   webContentsDebugging(): boolean;
   /** The app's version and build (the user agent suffix, the page API). */
   readonly app?: AppIdentity;
+  /** App Tracking Transparency (iOS, when the portal tracks). */
+  readonly tracking?: TrackingPermission;
   /** The page API's notification calls use it. */
   readonly localNotifications?: LocalNotificationService;
+  /** Share and the app badge for the portal's pages. */
+  readonly webFeatures?: WebFeatureHost;
 }
 
 const HostContext = createContext<DeviceHost | null>(null);

@@ -22,7 +22,9 @@ import { ExpoLocationService } from './location';
 import { MmkvPreferenceStorage } from './preferences';
 import { pushService } from './push';
 import { createUiToolkit } from './ui-toolkit';
+import { NativeTrackingPermission } from './tracking';
 import { NativeUrlLauncher } from './url-launcher';
+import { nativeWebFeatures } from './web-features';
 import { NativeWebViewFacility } from './web-view-facility';
 
 /** Lines reach logcat / the Xcode console through React Native's console. */
@@ -67,6 +69,10 @@ export function createDevicePlatform(): Platform {
   const webView = new NativeWebViewFacility(cookieStore);
   const urlLauncher = new NativeUrlLauncher();
   const hostResolver = new NativeHostResolver(HostResolverModule);
+  // Only iOS asks App Tracking Transparency; elsewhere the core answers "allowed".
+  const tracking =
+    os === 'ios' && settings.portalTracks ? new NativeTrackingPermission() : undefined;
+  const webFeatures = nativeWebFeatures(os);
 
   const ui = createUiToolkit(() => ({
     os,
@@ -77,7 +83,9 @@ export function createDevicePlatform(): Platform {
     registry: getIt(),
     webContentsDebugging: () => webView.webContentsDebuggingEnabled,
     app: appIdentity(os),
+    ...(tracking === undefined ? {} : { tracking }),
     localNotifications: localNotificationService,
+    webFeatures,
   }));
 
   return {
@@ -94,5 +102,7 @@ export function createDevicePlatform(): Platform {
     hostResolver,
     links: new NativeLinkSource(),
     signInSheet: new NativeSignInSheet(os),
+    ...(tracking === undefined ? {} : { tracking }),
+    webFeatures,
   };
 }

@@ -553,6 +553,75 @@ describe('the app window', () => {
     }
   });
 
+  it("the portal's select lists and date and time inputs open the window's picker sheet", async () => {
+    const run = await Run.start('pickers', ['--probe-host', '127.0.0.1']);
+    try {
+      await run.until('the portal drawn', portalShown(run));
+      await run.tapPortal('#form');
+      await run.until(
+        'the form drawn',
+        async () => (await run.portalPage().locator('#city').count()) === 1,
+      );
+      const result = (): Promise<string | null> => run.portalPage().textContent('#result');
+      const sheet = (): Promise<boolean> => run.visible('#picker-sheet');
+      const closed = async (): Promise<void> =>
+        run.until('the sheet closed', async () => !(await sheet()));
+
+      // One choice: taken at the tap, with the page's input and change events.
+      await run.tapPortal('#city');
+      await run.until('the city sheet', sheet);
+      await run.shot('picker-select');
+      expect(await run.window.textContent('#picker-title')).toBe('Thành phố');
+      expect(await run.window.locator('#picker-options button').allTextContents()).toEqual([
+        '◉Chọn…',
+        '○Hà Nội',
+        '○TP. Hồ Chí Minh',
+        '○Đà Nẵng',
+      ]);
+      await run.window.click('#picker-options button:has-text("Đà Nẵng")');
+      await run.until('the city chosen', async () => (await result()) === 'city: dn');
+      await closed();
+      expect(await run.portalPage().inputValue('#city')).toBe('dn');
+      expect(await run.portalPage().getAttribute('#city', 'data-inputs')).toBe('1');
+
+      // Several choices, with OK.
+      await run.tapPortal('#tags');
+      await run.until('the tags sheet', sheet);
+      await run.window.click('#picker-options button:has-text("Âm nhạc")');
+      await run.window.click('#picker-options button:has-text("Bóng đá")');
+      await run.window.click('#picker-ok');
+      await run.until('the tags chosen', async () => (await result()) === 'tags: nhac,bong-da');
+      await closed();
+
+      // A date, from the sheet's own date field.
+      await run.tapPortal('#day');
+      await run.until('the date sheet', sheet);
+      await run.shot('picker-date');
+      expect(await run.window.textContent('#picker-title')).toBe('Ngày hẹn');
+      expect(await run.window.getAttribute('#picker-value', 'type')).toBe('date');
+      await run.window.fill('#picker-value', '2027-01-15');
+      await run.window.click('#picker-ok');
+      await run.until('the date chosen', async () => (await result()) === 'day: 2027-01-15');
+      await closed();
+
+      // A time sheet closed with Esc changes nothing; the keyboard types into the page again.
+      await run.tapPortal('#hour');
+      await run.until('the time sheet', sheet);
+      await run.window.keyboard.press('Escape');
+      await closed();
+      expect(await run.portalPage().inputValue('#hour')).toBe('');
+      await run.tapPortal('#name');
+      await run.until('the name field focused', () =>
+        run.portalPage().evaluate(() => document.activeElement?.id === 'name'),
+      );
+      await run.window.keyboard.type('An');
+      await run.until('typed', async () => (await run.portalPage().inputValue('#name')) === 'An');
+      expect(await result()).toBe('day: 2027-01-15');
+    } finally {
+      await run.stop();
+    }
+  });
+
   it("location refused: the dialog over the portal, out of the portal's reach; OK closes it", async () => {
     const run = await Run.start('dialog', ['--probe-host', '127.0.0.1', '--location', 'denied']);
     try {

@@ -118,6 +118,18 @@ describe('the portal’s page', () => {
     expect(run.host.shell.model().badge).toBeNull();
   });
 
+  it('a push message’s badge entry sets the badge too', async () => {
+    const answer = await fetch(run.host.pushEndpoint, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ message: { topic: 'brelvano', data: { badge: '7' } } }),
+    });
+    expect(answer.status).toBe(200);
+    await run.until('the pushed badge', () => run.host.shell.model().badge === '7');
+    expect(run.output).toContain('badge: 7');
+    await expect(tap('clearBadge')).resolves.toBe('ok');
+  });
+
   it('location: the page’s own geolocation answers from --location', async () => {
     await expect(tap('location')).resolves.toBe('10.7769,106.7009');
   });

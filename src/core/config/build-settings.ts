@@ -19,6 +19,15 @@ export interface BuildSettings {
   readonly appLinkPaths: readonly string[];
   /** The native tab bar's tabs; empty: no tab bar. */
   readonly navTabs: readonly NavTab[];
+  /** Where a user deletes their account (stores require it when users can create one), or null. */
+  readonly accountDeletionUrl: string | null;
+  /** The portal's help or contact page, or null. */
+  readonly supportUrl: string | null;
+  /**
+   * The portal's pages track users across apps or sites: iOS asks App Tracking Transparency
+   * before the portal loads. Off unless set.
+   */
+  readonly portalTracks: boolean;
 }
 
 /** Raw settings as a host reads them (environment, flags, Expo `extra`). */
@@ -32,6 +41,9 @@ export interface RawBuildSettings {
   readonly appLinkPaths?: unknown;
   /** JSON (or a list) of up to five `{ title, icon, path }`; absent: no tab bar. */
   readonly navTabs?: unknown;
+  readonly accountDeletionUrl?: unknown;
+  readonly supportUrl?: unknown;
+  readonly portalTracks?: unknown;
 }
 
 /** A setting with a malformed or missing value; the message names the setting and the value. */
@@ -114,7 +126,34 @@ export function resolveBuildSettings(
     signInHosts: parseSignInHostsSetting(raw.signInHosts),
     appLinkPaths: parseAppLinkPathsSetting(raw.appLinkPaths),
     navTabs: parseNavTabsSetting(raw.navTabs),
+    accountDeletionUrl: parseLinkSetting('accountDeletionUrl', raw.accountDeletionUrl),
+    supportUrl: parseLinkSetting('supportUrl', raw.supportUrl),
+    portalTracks: parseBoolean('portalTracks', raw.portalTracks, false),
   });
+}
+
+/**
+ * A page the app links to (account deletion, support): an absolute http(s) URL with a host and
+ * no user name or password, or null when absent or empty.
+ */
+export function parseLinkSetting(setting: string, value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') {
+    throw new BuildSettingError(setting, value, 'expected an absolute http or https URL');
+  }
+  const text = value.trim();
+  if (text === '') return null;
+  const parsed = parseUrl(text);
+  if (parsed === null || (parsed.scheme !== 'http' && parsed.scheme !== 'https')) {
+    throw new BuildSettingError(setting, value, 'expected an absolute http or https URL');
+  }
+  if (parsed.host === '' || !parsed.hostCanonical || /[\s<>"{}|^`\\]/.test(text)) {
+    throw new BuildSettingError(setting, value, 'the URL has no valid host');
+  }
+  if (/^[a-z]+:\/\/[^/?#]*@/i.test(text)) {
+    throw new BuildSettingError(setting, value, 'a link takes no user name or password');
+  }
+  return parsed.text;
 }
 
 export function parseNavTabsSetting(value: unknown): readonly NavTab[] {

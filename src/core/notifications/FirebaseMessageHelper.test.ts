@@ -3,7 +3,7 @@ import { flushPromises, pushMessage, type MemoryPlatform } from '../../../test/m
 import type { PushMessage } from '../platform/push';
 import { firebaseMessagingBackgroundHandler } from './background';
 import { FCMAndroidChannels } from './FCMAndroidChannels';
-import { FirebaseMessageHelperImpl, MAX_TOPIC_ATTEMPTS } from './FirebaseMessageHelper';
+import { FirebaseMessageHelperImpl, MAX_TOPIC_ATTEMPTS, pushBadge } from './FirebaseMessageHelper';
 import { LocalNotifyHelperImpl } from './LocalNotifyHelper';
 
 type Handler = jest.Mock<Promise<void>, [PushMessage]>;
@@ -27,6 +27,44 @@ const WIRING = [
 function pushCalls(platform: MemoryPlatform): string[] {
   return platform.calls.filter((c) => c.startsWith('push.') && c !== 'push.messaging');
 }
+
+describe('the badge a push message asks for', () => {
+  it.each<[unknown, number | null]>([
+    ['3', 3],
+    [' 12 ', 12],
+    [0, 0],
+    ['0', 0],
+    ['-1', null],
+    ['2.5', null],
+    ['many', null],
+    ['123456', null],
+    [null, null],
+  ])('data badge %j is %j', (value, expected) => {
+    expect(pushBadge(pushMessage({ badge: value }))).toBe(expected);
+  });
+
+  it('sets it from the launching, opened and foreground messages; a malformed one is a line', async () => {
+    const platform = freshCore();
+    const local = new LocalNotifyHelperImpl(platform.localNotifications);
+    const badges: number[] = [];
+    const helper = new FirebaseMessageHelperImpl(platform.push.messaging(), local, async (n) => {
+      badges.push(n);
+    });
+    platform.push.client.initialMessage = pushMessage({ badge: '1' }, 'launch');
+    const onMessage = handler();
+    await helper.setupInteractedMessage(handler(), onMessage, handler());
+    platform.push.client.deliverOpened(pushMessage({ badge: '2' }));
+    platform.push.client.deliverForeground(pushMessage({ k: 'no badge' }));
+    platform.push.client.deliverForeground(pushMessage({ badge: 'lots' }));
+    platform.push.client.deliverForeground(pushMessage({ badge: 0 }));
+    await flushPromises();
+    expect(badges).toEqual([1, 2, 0]);
+    expect(onMessage).toHaveBeenCalledTimes(3);
+    expect(platform.log.of('console')).toContain(
+      'push: the badge entry is not a count; the badge stays',
+    );
+  });
+});
 
 describe('FirebaseMessageHelperImpl.setupInteractedMessage', () => {
   it('without a launching message: no launch call, both listeners, then the background handler', async () => {

@@ -2,7 +2,7 @@ import { detach } from '../log/detach';
 import { describeError } from '../log/format';
 import { log } from '../log/log';
 import type { AndroidChannel } from '../platform/local-notifications';
-import type { PushClient, PushMessageHandler } from '../platform/push';
+import type { PushClient, PushMessage, PushMessageHandler } from '../platform/push';
 import { firebaseMessagingBackgroundHandler } from './background';
 import type { LocalNotifyHelper } from './LocalNotifyHelper';
 
@@ -30,6 +30,16 @@ export interface FirebaseMessageHelper {
   createAndroidChannels(channels: readonly AndroidChannel[]): Promise<void>;
 }
 
+/**
+ * The app badge a push message asks for: its data entry "badge" (a text, as push data are, or a
+ * number) as a count 0..99999, else null. The portal's own calls set it too (page API).
+ */
+export function pushBadge(message: PushMessage): number | null {
+  const value = message.data.get('badge');
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : '';
+  return /^\d{1,5}$/.test(text.trim()) ? Number(text.trim()) : null;
+}
+
 /** How often one topic request is made at most, the first included. */
 export const MAX_TOPIC_ATTEMPTS = 5;
 
@@ -49,6 +59,8 @@ export class FirebaseMessageHelperImpl implements FirebaseMessageHelper {
   constructor(
     readonly pushClient: PushClient,
     readonly localNotifyHelper: LocalNotifyHelper,
+    /** Sets the app icon's badge a message asks for (its data entry "badge"); none: ignored. */
+    private readonly setBadge: ((count: number) => Promise<void>) | null = null,
   ) {}
 
   async setupInteractedMessage(
@@ -57,18 +69,35 @@ export class FirebaseMessageHelperImpl implements FirebaseMessageHelper {
     onOpenedApp: PushMessageHandler,
   ): Promise<void> {
     const initial = await this.pushClient.getInitialMessage();
-    if (initial !== null) await onInitial(initial);
+    if (initial !== null) {
+      this.followBadge(initial);
+      await onInitial(initial);
+    }
     // The feeds do not wait for their listeners; a failing handler ends that call only.
     this.pushClient.onMessageOpenedApp((message) => {
+      this.followBadge(message);
       detach('onMessageOpenedApp handler failed', () => onOpenedApp(message));
     });
     this.pushClient.onMessage((message) => {
+      this.followBadge(message);
       detach('onMessage handler failed', () => onMessage(message));
     });
     detach('setBackgroundMessageHandler failed', () =>
       this.pushClient.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler),
     );
     this.stopRetries ??= this.pushClient.onRetryPoint(() => this.retryRefused());
+  }
+
+  /** A message's badge, set without waiting; a malformed one is a line, the message goes on. */
+  private followBadge(message: PushMessage): void {
+    const setBadge = this.setBadge;
+    if (setBadge === null || !message.data.has('badge')) return;
+    const count = pushBadge(message);
+    if (count === null) {
+      log.console('push: the badge entry is not a count; the badge stays');
+      return;
+    }
+    detach('push badge', () => setBadge(count));
   }
 
   subscribeTopic(topic: string): Promise<void> {

@@ -9,6 +9,7 @@ import { describeError } from '../log/format';
 import { log } from '../log/log';
 import type { Platform } from '../platform/platform';
 import type { LocationFix } from '../platform/location';
+import type { TrackingPermission } from '../platform/tracking';
 import type { UrlLauncher } from '../platform/url-launcher';
 import type {
   ConsoleMessage,
@@ -31,11 +32,13 @@ import type { SignInFlow } from '../sign-in/SignInFlow';
 import type { MyApp } from '../startup/MyApp';
 import { PageApi } from '../page-api/PageApi';
 import { registerWebFeatures } from '../web-features/web-features';
+import type { WebFeatureHost } from '../platform/web-features';
 import { userAgentSuffix, type AppIdentity } from '../page-api/user-agent';
 import { registerPortalCalls, registerTabCalls } from '../page-api/portal-calls';
 import { NavTabsState, tabUrl } from '../tabs/nav-tabs';
 import type { LocalNotificationService } from '../platform/local-notifications';
 import { SessionPref } from '../storage/SessionPref';
+import { TRACKING_COOKIE_NAME, type TrackingAnswer } from './tracking-cookie';
 import {
   LOCATION_COOKIE_NAME,
   LOCATION_COOKIE_PATH,
@@ -86,8 +89,15 @@ export interface HomeWebviewPageDeps {
   readonly sessionActionTimeLimitMs?: number;
   /** The app's version and build, as the portal's page API reports them. */
   readonly app?: AppIdentity;
+  /**
+   * App Tracking Transparency, asked before the portal loads when the portal tracks
+   * (`settings.portalTracks`); null or absent: the host has no such question ("allowed").
+   */
+  readonly tracking?: TrackingPermission | null;
   /** The notification service the page API's notification calls use; none without it. */
   readonly notifications?: LocalNotificationService;
+  /** Share, print, copy and the badge for the portal's pages (page API stand-ins). */
+  readonly webFeatures?: WebFeatureHost;
 }
 
 /** How long a page may take to say whether it routes a URL itself before the app loads it. */
@@ -152,6 +162,9 @@ export class HomeWebviewPageState {
   private disposed = false;
   private readonly secrets = new Set<string>();
   private readonly sessionActions: SessionActionQueue;
+  private readonly tracking: TrackingPermission | null;
+  /** The tracking answer is known and handed to the portal (at once when the portal does not track). */
+  private trackingSettled: boolean;
 
   constructor(deps: HomeWebviewPageDeps) {
     this.settings = deps.settings;
@@ -166,16 +179,20 @@ export class HomeWebviewPageState {
     this.pageApi = new PageApi(deps.settings.portalOrigin, {
       version: this.app.version,
       platform: deps.os,
+      ...pageLinks(deps.settings),
     });
     this.navTabs =
       deps.settings.navTabs.length === 0
         ? null
         : new NavTabsState(deps.settings.navTabs, deps.settings.portalOrigin);
     registerTabCalls(this.pageApi, this.navTabs);
+    this.tracking = deps.tracking ?? null;
+    this.trackingSettled = !deps.settings.portalTracks;
     registerPortalCalls(this.pageApi, {
       urlLauncher: deps.urlLauncher,
       ...(deps.notifications === undefined ? {} : { notifications: deps.notifications }),
     });
+    if (deps.webFeatures !== undefined) registerWebFeatures(this.pageApi, deps.webFeatures);
     this.sessionActions = new SessionActionQueue(
       (label, work) => this.runLogged(label, work),
       deps.sessionActionTimeLimitMs,
@@ -197,7 +214,42 @@ export class HomeWebviewPageState {
     // Only records published from now on reach the listener; the current one is built below.
     this.stopFollowing = this.locationCubit.listen((record) => this.onLocationRecord(record));
     this.stopDestination = this.destination?.subscribe(() => this.openPendingDestination()) ?? null;
+    if (!this.trackingSettled) this.runDetached('tracking', () => this.settleTracking());
     this.build(this.locationCubit.state);
+  }
+
+  /**
+   * Asks App Tracking Transparency, then hands the answer to the portal before its first load:
+   * the "app_tracking" cookie for its server and `brelvano.tracking` for its pages. A question
+   * that fails counts as "denied" (the portal must not track without a yes).
+   */
+  private async settleTracking(): Promise<void> {
+    let answer: TrackingAnswer = 'allowed';
+    if (this.tracking !== null) {
+      try {
+        answer = await this.tracking.request();
+      } catch (error) {
+        log.console(`tracking: the question failed: ${describeError(error)}; answering denied`);
+        answer = 'denied';
+      }
+    }
+    try {
+      await this.cookieStore.setCookie(this.settings.portalRootUrl, {
+        name: TRACKING_COOKIE_NAME,
+        value: answer,
+        path: '/',
+      });
+    } catch (error) {
+      log.console(
+        `tracking: setting the ${TRACKING_COOKIE_NAME} cookie failed: ${describeError(error)}`,
+      );
+    }
+    if (this.disposed) return;
+    this.pageApi.setValue('tracking', answer);
+    log.debug(`tracking: ${answer}`);
+    this.trackingSettled = true;
+    if (!this.record.isLoading) this._buildWebView(this.record);
+    this.publish();
   }
 
   /** The page is built again (e.g. its parent rebuilt): never a second web view. */
@@ -314,7 +366,7 @@ export class HomeWebviewPageState {
   private build(record: LocationState): void {
     log.debug(`location loading: ${String(record.isLoading)}`);
     this.record = record;
-    if (!record.isLoading) this._buildWebView(record);
+    if (!record.isLoading && this.trackingSettled) this._buildWebView(record);
     this.publish();
   }
 
@@ -388,7 +440,9 @@ export class HomeWebviewPageState {
 
   private makeSnapshot(): HomeWebviewPageSnapshot {
     return Object.freeze({
-      locationLoading: this.record.isLoading,
+      // The progress indicator also covers the wait for the tracking answer.
+      locationLoading:
+        this.record.isLoading || (!this.trackingSettled && this.creationRequest === null),
       webView: this.creationRequest,
       showsLoadError: this.showsLoadError,
       locationDialogs: this.locationDialogs,
@@ -675,7 +729,10 @@ export class HomeWebviewPageState {
 
 /** What a host adds to its platform to make the portal page. */
 export interface HomeWebviewPageHostDeps {
-  readonly platform: Pick<Platform, 'settings' | 'webView' | 'urlLauncher' | 'webFeatures'> &
+  readonly platform: Pick<
+    Platform,
+    'settings' | 'webView' | 'urlLauncher' | 'webFeatures' | 'tracking'
+  > &
     Partial<Pick<Platform, 'localNotifications'>>;
   readonly os: PageOs;
   /** Defaults to the process-wide registry. */
@@ -695,6 +752,7 @@ export function createHomeWebviewPageState(
   deps: HomeWebviewPageHostDeps,
 ): HomeWebviewPageState {
   const state = new HomeWebviewPageState({
+    ...(deps.platform.webFeatures === undefined ? {} : { webFeatures: deps.platform.webFeatures }),
     settings: deps.platform.settings,
     cookieStore: deps.platform.webView.cookieStore,
     urlLauncher: deps.platform.urlLauncher,
@@ -703,6 +761,7 @@ export function createHomeWebviewPageState(
     os: deps.os,
     destination: app.destination,
     signIn: app.signIn,
+    tracking: deps.platform.tracking ?? null,
     ...(deps.app === undefined ? {} : { app: deps.app }),
     ...(deps.platform.localNotifications === undefined
       ? {}
@@ -711,7 +770,13 @@ export function createHomeWebviewPageState(
       ? {}
       : { sessionActionTimeLimitMs: deps.sessionActionTimeLimitMs }),
   });
-  const { webFeatures } = deps.platform;
-  if (webFeatures !== undefined) registerWebFeatures(state.pageApi, webFeatures);
   return state;
+}
+
+/** `brelvano.links`: the account-deletion and support pages, when the build sets either. */
+function pageLinks(settings: BuildSettings): {
+  links?: { accountDeletion: string | null; support: string | null };
+} {
+  if (settings.accountDeletionUrl === null && settings.supportUrl === null) return {};
+  return { links: { accountDeletion: settings.accountDeletionUrl, support: settings.supportUrl } };
 }

@@ -37,7 +37,11 @@ export async function injector(
   const localNotifyHelper = registry.get(Tokens.LocalNotifyHelper);
   registry.registerSingleton(
     Tokens.FirebaseMessageHelper,
-    new FirebaseMessageHelperImpl(platform.push.messaging(), localNotifyHelper),
+    new FirebaseMessageHelperImpl(
+      platform.push.messaging(),
+      localNotifyHelper,
+      platform.webFeatures?.setBadge?.bind(platform.webFeatures) ?? null,
+    ),
   );
 
   registry.registerFactory(

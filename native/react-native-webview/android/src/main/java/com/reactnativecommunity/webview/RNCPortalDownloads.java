@@ -122,6 +122,15 @@ class RNCPortalDownloads {
                 downloads = new RNCPortalDownloads(webView, portalOrigin, false);
             }
         }
+        if (downloads.mChannel && WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) {
+            // Keeps a clicked blob: URL readable until the reader has it (its script's comment).
+            try {
+                WebViewCompat.addDocumentStartJavaScript(webView, RNCPortalDownloadFiles.revokeGuardScript(),
+                        Collections.singleton(RNCDocumentStartScript.originRule(portalOrigin)));
+            } catch (IllegalArgumentException e) {
+                Log.e(TAG, "Cannot add the blob revocation guard for " + portalOrigin, e);
+            }
+        }
         return downloads;
     }
 
@@ -283,7 +292,7 @@ class RNCPortalDownloads {
             fail(url, "the web view module is not available");
             return;
         }
-        module.whenStorageWritable(new RNCWebViewModuleImpl.StorageWaiter() {
+        module.whenStorageWritable(new RNCStorageAccess.Waiter() {
             @Override
             public void onStorageGranted() {
                 then.run();
