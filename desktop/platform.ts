@@ -259,7 +259,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       clipboard,
       line: hostLine,
       showBadge: (count) => shell.setBadge(count),
-      shareSheet: null,
+      askInWindow: (sheet) => pageDialogs.askInWindow(sheet),
     }),
     signInSheet,
   } satisfies Platform);

@@ -767,4 +767,108 @@ describe('the app window', () => {
       await run.stop();
     }
   });
+
+  it('web features in the window: the share sheet, the badge, the text size, pulls that do not refresh', async () => {
+    const run = await Run.start('features', [
+      '--probe-host',
+      '127.0.0.1',
+      '--open',
+      `${portal.url}features`,
+      '--text-scale',
+      '1.5',
+    ]);
+    try {
+      await run.until(
+        'the features page',
+        () => run.portalPage().url() === `${portal.url}features`,
+      );
+      await run.until('the portal shown', portalShown(run));
+      const result = (name: string) =>
+        run
+          .portalPage()
+          .evaluate(
+            (n) => (window as unknown as { results: Record<string, string> }).results[n],
+            name,
+          );
+      // The phone's text size: the portal's own sizes scale too.
+      expect(
+        await run
+          .portalPage()
+          .evaluate(() =>
+            ['text-sample', 'text-own'].map(
+              (id) => getComputedStyle(document.getElementById(id)!).fontSize,
+            ),
+          ),
+      ).toEqual(['24px', '30px']);
+
+      // Share: the window's sheet shows what the page shares; Hủy is the page's AbortError.
+      await run.tapPortal('#try-share');
+      await run.until('the share sheet', () => run.visible('#page-dialog'));
+      expect(await run.window.textContent('#page-dialog-title')).toBe('Chia sẻ');
+      const shown = await run.window.textContent('#page-dialog-message');
+      expect(shown).toContain('Đơn hàng 42');
+      expect(shown).toContain('Tệp: don-hang.txt');
+      await run.shot('share-sheet');
+      await run.window.click('#page-dialog-cancel');
+      await run.until('the cancelled share', async () => (await result('share')) === 'AbortError');
+      await run
+        .portalPage()
+        .evaluate(
+          () => delete (window as unknown as { results: Record<string, string> }).results['share'],
+        );
+      await run.tapPortal('#try-share');
+      await run.until('the share sheet again', () => run.visible('#page-dialog'));
+      await run.window.click('#page-dialog-ok');
+      await run.until('the share', async () => (await result('share')) === 'ok');
+      expect(run.lines).toContain('share: shared');
+
+      // The badge in the status bar.
+      await run.tapPortal('#try-badge');
+      await run.until(
+        'the badge',
+        async () => (await run.window.textContent('#app-badge')) === '3',
+      );
+      expect(await run.visible('#app-badge')).toBe(true);
+
+      // A pull that starts in the list, or in the marked area, scrolls or does nothing: no reload.
+      const loads = (): number => run.count(/^chromium: load stop /);
+      const frame = await run.window.locator('#frame').boundingBox();
+      if (frame === null) throw new Error('no frame');
+      await run.portalPage().evaluate(() => scrollTo(0, 0));
+      const stops = loads();
+      // Each pull's decision comes in the order of the pulls: counting the refreshes asked for
+      // shows whether the earlier pulls asked for one.
+      const chromiumHost = run.host.chromium;
+      const pullToRefresh = chromiumHost.pullToRefresh.bind(chromiumHost);
+      let refreshes = 0;
+      chromiumHost.pullToRefresh = () => {
+        refreshes++;
+        return pullToRefresh();
+      };
+      for (const id of ['list', 'carousel']) {
+        const box = await run.portalPage().locator(`#${id}`).boundingBox();
+        if (box === null || box.y + 10 > frame.height) throw new Error(`#${id} is not in view`);
+        await run.portalPage().evaluate(() => scrollTo(0, 0));
+        const x = frame.x + box.x + 20;
+        const y = frame.y + box.y + 5;
+        await run.window.mouse.move(x, y);
+        await run.window.mouse.down();
+        for (let dy = 40; dy <= 240; dy += 40) await run.window.mouse.move(x, y + dy);
+        await run.window.mouse.up();
+      }
+      // Then a pull from the page's own text does reload: the ones before it did not.
+      await run.portalPage().evaluate(() => scrollTo(0, 0));
+      const text = await run.portalPage().locator('h1').boundingBox();
+      if (text === null) throw new Error('no heading');
+      await run.window.mouse.move(frame.x + 200, frame.y + text.y + 5);
+      await run.window.mouse.down();
+      for (let dy = 40; dy <= 240; dy += 40)
+        await run.window.mouse.move(frame.x + 200, frame.y + text.y + 5 + dy);
+      await run.window.mouse.up();
+      await run.until('the reload by pulling', () => refreshes > 0 && loads() > stops);
+      expect(refreshes).toBe(1);
+    } finally {
+      await run.stop();
+    }
+  });
 });
