@@ -165,6 +165,7 @@ export class HomeWebviewPageState {
   private readonly tracking: TrackingPermission | null;
   /** The tracking answer is known and handed to the portal (at once when the portal does not track). */
   private trackingSettled: boolean;
+  private trackingAsked = false;
 
   constructor(deps: HomeWebviewPageDeps) {
     this.settings = deps.settings;
@@ -214,13 +215,14 @@ export class HomeWebviewPageState {
     // Only records published from now on reach the listener; the current one is built below.
     this.stopFollowing = this.locationCubit.listen((record) => this.onLocationRecord(record));
     this.stopDestination = this.destination?.subscribe(() => this.openPendingDestination()) ?? null;
-    if (!this.trackingSettled) this.runDetached('tracking', () => this.settleTracking());
     this.build(this.locationCubit.state);
   }
 
   /**
-   * Asks App Tracking Transparency, then hands the answer to the portal before its first load:
-   * the "app_tracking" cookie for its server and `brelvano.tracking` for its pages. A question
+   * Asks App Tracking Transparency once the location's questions are over (iOS asks only while
+   * the app is active, which it is not while another system question is up), then hands the
+   * answer to the portal before its first load: the "app_tracking" cookie for its server and
+   * `brelvano.tracking` for its pages. A question
    * that fails counts as "denied" (the portal must not track without a yes).
    */
   private async settleTracking(): Promise<void> {
@@ -366,6 +368,10 @@ export class HomeWebviewPageState {
   private build(record: LocationState): void {
     log.debug(`location loading: ${String(record.isLoading)}`);
     this.record = record;
+    if (!record.isLoading && !this.trackingSettled && !this.trackingAsked) {
+      this.trackingAsked = true;
+      this.runDetached('tracking', () => this.settleTracking());
+    }
     if (!record.isLoading && this.trackingSettled) this._buildWebView(record);
     this.publish();
   }
