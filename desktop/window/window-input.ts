@@ -60,7 +60,8 @@ export type WindowInput =
       readonly height: number;
       readonly scale: number;
     }
-  | { readonly type: 'tap-banner'; readonly id: number };
+  | { readonly type: 'tap-banner'; readonly id: number }
+  | { readonly type: 'tab'; readonly index: number };
 
 export type KeyInput = Extract<WindowInput, { type: 'key' }>;
 
@@ -85,6 +86,7 @@ function parsePickerChoice(value: unknown): PickerChoice | null | undefined {
   return { kind: 'select', indexes: indexes as number[] };
 }
 
+const MAX_TABS = 5;
 const ACTIONS = new Set<string>([
   'back',
   'refresh',
@@ -215,6 +217,10 @@ export function parseWindowInput(value: unknown): WindowInput | null {
       const scale = num(f, 'scale', 0.25, 8);
       if (width === null || height === null || scale === null) return null;
       return { type: 'viewport', width: Math.round(width), height: Math.round(height), scale };
+    }
+    case 'tab': {
+      const index = num(f, 'index', 0, MAX_TABS - 1);
+      return index === null || !Number.isInteger(index) ? null : { type: 'tab', index };
     }
     case 'tap-banner': {
       const id = num(f, 'id', 0, Number.MAX_SAFE_INTEGER);
