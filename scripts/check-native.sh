@@ -149,10 +149,22 @@ public final class BuildConfig {
 JAVA
 
   # Stubs: Java first, then the Kotlin ones (expo-modules-core's module DSL, kotlinx.coroutines).
-  # shellcheck disable=SC2046
-  javac --release 17 -nowarn -encoding UTF-8 -d "$out/stubs" $(java_files scripts/native-stubs/java) || return
-  "$kotlin/bin/kotlinc-jvm" -nowarn -jvm-target 17 -Xjvm-default=all -cp "$out/stubs" -d "$out/stubs" \
-    scripts/native-stubs/kotlin 2>&1 || return
+  # Their classes are cached by the hash of their sources and the compiler version.
+  local key stubs
+  key=$( (echo "$KOTLIN_VERSION $(javac -version 2>&1)"; find scripts/native-stubs/java scripts/native-stubs/kotlin -type f | LC_ALL=C sort | xargs sha256sum) | sha256sum | cut -c1-16) || return
+  stubs="$CACHE_DIR/native-stubs-$key"
+  if [ ! -d "$stubs" ]; then
+    # shellcheck disable=SC2046
+    javac --release 17 -nowarn -XDsuppressNotes -encoding UTF-8 -d "$out/stubs" $(java_files scripts/native-stubs/java) || return
+    "$kotlin/bin/kotlinc-jvm" -nowarn -jvm-target 17 -Xjvm-default=all -cp "$out/stubs" -d "$out/stubs" \
+      scripts/native-stubs/kotlin 2>&1 || return
+    # Renamed into place within the cache folder, so a parallel run sees all of it or nothing.
+    local part
+    mkdir -p "$CACHE_DIR" && part=$(mktemp -d "$CACHE_DIR/.native-stubs.XXXXXX") \
+      && cp -R "$out/stubs/." "$part" && { mv -T "$part" "$stubs" 2>/dev/null || rm -rf "$part"; }
+  else
+    cp -R "$stubs" "$out/stubs" || return
+  fi
 
   # Our files are compiled from native/, where they are edited; the library's from node_modules.
   local owned ours=native/react-native-webview/android/src/main/java java_sources=() file

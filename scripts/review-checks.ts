@@ -79,6 +79,7 @@ const ALWAYS = [
   'the location handed to the portal',
   'an offline screen with retry',
   'file uploads, and downloads to Files / the Downloads folder',
+  "the system's share sheet, printing, copying and the app badge for the portal's pages",
 ] as const;
 
 /**
@@ -146,7 +147,7 @@ export function reviewWarnings(config: BrelvanoBuildConfig, last: LastSubmission
   const features = nativeFeatures(config);
   if (features.on.length === 0) {
     warnings.push(
-      `no optional native feature is on, only what every build has (push, location, the offline screen, files): reviewers reject apps that are little more than a website (App Store guideline 4.2, Google Play's webview policy); turn on ${features.off.join(' or ')} where the portal allows, and describe the native features in the review notes (--review-notes)`,
+      `no optional native feature is on, only what every build has (push, location, the offline screen, files, share): reviewers reject apps that are little more than a website (App Store guideline 4.2, Google Play's webview policy); turn on ${features.off.join(' or ')} where the portal allows, and describe the native features in the review notes (--review-notes)`,
     );
   }
   const providers = thirdPartySignIn(config);
@@ -218,6 +219,7 @@ export function reviewNotes(config: BrelvanoBuildConfig): string {
         ]
       : []),
     '- Files: an upload field of the portal opens the photo library, camera or files; a download is saved to Files (iOS) or Downloads (Android).',
+    "- Share: <a share button of the portal> opens the system's share sheet.",
     ...(config.settings.accountDeletionUrl === null
       ? ['- Account deletion: <where in the portal, or "users cannot create accounts">']
       : [`- Account deletion: ${config.settings.accountDeletionUrl}`]),
