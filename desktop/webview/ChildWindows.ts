@@ -12,7 +12,8 @@ import type { ViewContext } from './view-context';
 
 interface ChildWindow {
   readonly page: Page;
-  readonly cdp: CDPSession;
+  /** Null until the host's session to it is attached. */
+  cdp: CDPSession | null;
 }
 
 /** The fields of Fetch.requestPaused read here. */
@@ -59,16 +60,28 @@ export class ChildWindows {
   /** Shows `popup` as a child window. */
   async adopt(popup: Page): Promise<void> {
     const { ctx } = this;
-    const cdp = await popup.context().newCDPSession(popup);
-    const child: ChildWindow = { page: popup, cdp };
-    this.open.push(child);
-    popup.on('close', () => {
+    // Followed before anything is awaited: a pop-up may close itself at once.
+    const closed = (): void => {
       const index = this.open.indexOf(child);
       if (index === -1) return;
       this.open.splice(index, 1);
       ctx.info(`child window closed (${String(this.open.length)} open)`);
       this.changed();
-    });
+    };
+    const child: ChildWindow = { page: popup, cdp: null };
+    this.open.push(child);
+    popup.on('close', closed);
+    let cdp: CDPSession;
+    try {
+      cdp = await popup.context().newCDPSession(popup);
+    } catch (error) {
+      if (popup.isClosed()) {
+        closed();
+        return;
+      }
+      throw error;
+    }
+    child.cdp = cdp;
     popup.on('load', () => {
       this.changed();
       popup.title().then(
@@ -119,6 +132,7 @@ export class ChildWindows {
     mainFrameId: () => Promise<string | null>,
   ): Promise<void> {
     const { cdp } = child;
+    if (cdp === null) return;
     const { requestId } = event;
     if (event.frameId !== (await mainFrameId())) {
       await this.ctx.quietly(cdp.send('Fetch.continueRequest', { requestId }));
