@@ -31,6 +31,13 @@ export interface Brelvano {
   openExternal(url: string): Promise<void>;
   /** Opens an http(s) URL in the in-app browser sheet (a new tab in a browser). */
   openInSheet(url: string): Promise<void>;
+  readonly tabs: {
+    /**
+     * The badge of the native tab with `path` (its NAV_TABS path): a whole number, 0 or null to
+     * clear it. Resolves with whether a tab shows it (false without a tab bar, or in a browser).
+     */
+    setBadge(path: string, count?: number | null): Promise<boolean>;
+  };
 }
 
 export type BrelvanoPermission = 'granted' | 'denied' | 'prompt';

@@ -41,6 +41,8 @@ export interface WindowShell {
   model(): ScreenModel;
   subscribe(listener: () => void): () => void;
   handleKey(key: ShellKey): void;
+  /** A tap on the native tab `index`. */
+  openTab?(index: number): void;
 }
 
 export interface AppWindowOptions {
@@ -212,6 +214,9 @@ export class AppWindow {
   private onInput(event: WindowInput): void {
     if (this.closing !== null) return;
     switch (event.type) {
+      case 'tab':
+        if (this.portalReachable()) this.options.shell.openTab?.(event.index);
+        return;
       case 'action': {
         if (event.name === 'close-sheet') {
           this.options.sheets?.closeTop();

@@ -52,7 +52,8 @@ export type WindowInput =
       readonly height: number;
       readonly scale: number;
     }
-  | { readonly type: 'tap-banner'; readonly id: number };
+  | { readonly type: 'tap-banner'; readonly id: number }
+  | { readonly type: 'tab'; readonly index: number };
 
 export type KeyInput = Extract<WindowInput, { type: 'key' }>;
 
@@ -77,6 +78,7 @@ function parsePickerChoice(value: unknown): PickerChoice | null | undefined {
   return { kind: 'select', indexes: indexes as number[] };
 }
 
+const MAX_TABS = 5;
 const ACTIONS = new Set<string>(['back', 'refresh', 'retry', 'ok', 'close-sheet']);
 const EDIT_COMMANDS = new Set<string>(['cut', 'copy', 'paste', 'selectAll']);
 const TOUCH_PHASES = new Set<string>(['start', 'move', 'end', 'cancel']);
@@ -199,6 +201,10 @@ export function parseWindowInput(value: unknown): WindowInput | null {
       const scale = num(f, 'scale', 0.25, 8);
       if (width === null || height === null || scale === null) return null;
       return { type: 'viewport', width: Math.round(width), height: Math.round(height), scale };
+    }
+    case 'tab': {
+      const index = num(f, 'index', 0, MAX_TABS - 1);
+      return index === null || !Number.isInteger(index) ? null : { type: 'tab', index };
     }
     case 'tap-banner': {
       const id = num(f, 'id', 0, Number.MAX_SAFE_INTEGER);

@@ -3,6 +3,7 @@
 // page; it sends the user's touches, wheel, keys and text back to the host. The portal's document
 // never shares this page: it cannot read, change or hide anything drawn here.
 import { escapeHtml } from '../demo-portal/pages';
+import { TAB_ICONS, type TabIcon } from '../../src/core/tabs/nav-tabs';
 import { SHEET_BAR_PX, WINDOW_CONTROLS, WINDOW_TEXTS } from './window-view';
 
 /** Heights of the phone's system bars drawn around the app, in CSS pixels. */
@@ -10,6 +11,22 @@ export const STATUS_BAR_PX = 24;
 export const NAV_BAR_PX = 48;
 
 const BLUE = '#2196F3';
+
+/** The tab icons (the phones' assets/tabs/ PNGs' shapes) as SVG masks the bar tints. */
+const TAB_ICON_PATHS: Readonly<Record<TabIcon, string>> = {
+  home: 'M3 11 12 3l9 8h-3v9h-5v-6h-2v6H6v-9z',
+  search:
+    'M10 3a7 7 0 1 0 4.2 12.6l5.1 5.1 1.4-1.4-5.1-5.1A7 7 0 0 0 10 3zm0 2a5 5 0 1 1 0 10 5 5 0 0 1 0-10z',
+  bell: 'M12 22a2 2 0 0 0 2-2h-4a2 2 0 0 0 2 2zm7-6v-5a7 7 0 0 0-5-6.7V3a2 2 0 0 0-4 0v1.3A7 7 0 0 0 5 11v5l-2 2v1h18v-1z',
+  user: 'M12 12a4.5 4.5 0 1 0 0-9 4.5 4.5 0 0 0 0 9zm0 2c-4.4 0-8 2.2-8 5v2h16v-2c0-2.8-3.6-5-8-5z',
+  menu: 'M3 6h18v2H3zm0 5h18v2H3zm0 5h18v2H3z',
+  star: 'M12 2.5l2.9 6.2 6.6.7-5 4.5 1.4 6.6L12 17.3l-5.9 3.2 1.4-6.6-5-4.5 6.6-.7z',
+};
+
+const TAB_ICON_STYLES = TAB_ICONS.map((name) => {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${TAB_ICON_PATHS[name]}"/></svg>`;
+  return `  #tab-bar .icon-${name} { --icon: url("data:image/svg+xml,${encodeURIComponent(svg)}"); }`;
+}).join('\n');
 
 const STYLE = `
   * { box-sizing: border-box; }
@@ -24,6 +41,16 @@ const STYLE = `
     background: #e53935; color: #fff; font-weight: 600; text-align: center; }
   #content { position: relative; flex: 1; overflow: hidden; background: #fff; }
   #content > section { position: absolute; inset: 0; }
+  #tab-bar { flex: none; display: flex; background: #FFFBFE; border-top: 1px solid #C9C5CA; }
+  #tab-bar button { flex: 1; position: relative; background: none; border: 0; font: inherit;
+    font-size: 12px; color: #49454F; padding: 6px 2px 4px; cursor: pointer; display: flex;
+    flex-direction: column; align-items: center; gap: 2px; min-height: 52px; }
+  #tab-bar button[aria-selected="true"] { color: ${BLUE}; }
+  #tab-bar .glyph { width: 24px; height: 24px; background: currentColor;
+    -webkit-mask: var(--icon) center / contain no-repeat; mask: var(--icon) center / contain no-repeat; }
+${TAB_ICON_STYLES}
+  #tab-bar .tab-badge { position: absolute; top: 2px; left: 52%; min-width: 18px; padding: 0 4px;
+    border-radius: 9px; background: #B3261E; color: #fff; font-size: 11px; line-height: 18px; }
   #nav-bar { height: ${NAV_BAR_PX}px; flex: none; display: flex; align-items: center;
     justify-content: space-around; background: #000; color: #fff; }
   #nav-bar button { background: none; border: 0; color: #fff; font: inherit; cursor: pointer;
@@ -295,6 +322,7 @@ function render(next) {
   $('sheet-host').textContent = sheet === null ? '' : sheet.host;
   $('app-badge').hidden = next.badge === null;
   $('app-badge').textContent = next.badge === null ? '' : next.badge;
+  renderTabs(next.tabs);
   const list = $('banners');
   const shown = new Set(next.banners.map((b) => String(b.id)));
   for (const el of [...list.children]) if (!shown.has(el.dataset.id)) el.remove();
@@ -315,6 +343,39 @@ function render(next) {
   else if (next.dialogs > 0) { if (document.activeElement !== $('ok')) $('ok').focus(); }
   else if (next.screen === 'failure') { if (document.activeElement !== $('retry')) $('retry').focus(); }
   else if (portalActive() && document.activeElement !== keys) keys.focus();
+}
+
+let tabsShown = '';
+function renderTabs(tabs) {
+  const bar = $('tab-bar');
+  const text = JSON.stringify(tabs);
+  if (text === tabsShown) return;
+  const resized = (tabsShown === '' || tabsShown === 'null') !== (tabs === null);
+  tabsShown = text;
+  bar.hidden = tabs === null;
+  bar.replaceChildren();
+  (tabs || []).forEach((tab, index) => {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.setAttribute('role', 'tab');
+    button.setAttribute('aria-selected', String(tab.active));
+    button.dataset.index = String(index);
+    const glyph = document.createElement('span');
+    glyph.className = 'glyph icon-' + tab.icon;
+    const title = document.createElement('span');
+    title.textContent = tab.title;
+    button.append(glyph, title);
+    if (tab.badge !== null) {
+      const badge = document.createElement('span');
+      badge.className = 'tab-badge';
+      badge.textContent = tab.badge;
+      button.append(badge);
+    }
+    button.addEventListener('click', () => send({ type: 'tab', index }));
+    bar.append(button);
+  });
+  // The portal's screen is what is left above the bar.
+  if (resized) reportViewport();
 }
 
 function reportViewport() {
@@ -561,6 +622,7 @@ export function windowPage(appName: string, nonce: string): string {
       <button type="button" role="menuitem" data-command="selectAll">${e(c.selectAll)}</button>
     </div>
   </main>
+  <nav id="tab-bar" role="tablist" hidden></nav>
   <nav id="nav-bar">
     <button id="nav-back" type="button" title="${e(c.back)} (${e(c.backShortcut)})" aria-label="${e(c.back)}"><span class="icon">◁</span><span class="key">${e(c.backShortcut)}</span></button>
     <button id="nav-refresh" type="button" title="${e(c.refresh)} (${e(c.refreshShortcut)})" aria-label="${e(c.refresh)}" disabled><span class="icon">↻</span><span class="key">${e(c.refreshShortcut)}</span></button>

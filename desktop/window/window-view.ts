@@ -3,6 +3,7 @@
 // banners. The window page renders exactly this; it decides nothing.
 import type { PickerRequest } from '../webview/pickers';
 import type { PageDialogView } from './PageDialogs';
+import { MAX_BADGE, type TabIcon } from '../../src/core/tabs/nav-tabs';
 import { TEXTS, type ScreenModel } from '../terminal/screen';
 
 /** The app's texts on the window's screens, exactly as the app shows them. */
@@ -78,8 +79,32 @@ export interface WindowView {
   readonly picker: PickerRequest | null;
   /** The app icon's badge, shown in the status bar; null for none. */
   readonly badge: string | null;
+  /** The native tab bar under the portal; null for none. */
+  readonly tabs: readonly WindowTab[] | null;
   /** The sheet drawn over the portal (its frames replace the portal's); null for none. */
   readonly sheet: WindowSheet | null;
+}
+
+export interface WindowTab {
+  readonly title: string;
+  readonly icon: TabIcon;
+  readonly active: boolean;
+  /** The badge as shown ("3", "99+"), or null. */
+  readonly badge: string | null;
+}
+
+function windowTabs(model: ScreenModel): readonly WindowTab[] | null {
+  const tabs = model.tabs ?? null;
+  if (tabs === null) return null;
+  return tabs.tabs.map((tab, index) => {
+    const badge = tabs.badges[index] ?? null;
+    return {
+      title: tab.title,
+      icon: tab.icon,
+      active: index === tabs.active,
+      badge: badge === null ? null : badge > MAX_BADGE ? `${String(MAX_BADGE)}+` : String(badge),
+    };
+  });
 }
 
 export function windowView(
@@ -119,6 +144,7 @@ export function windowView(
     pageDialog,
     picker,
     badge: model.badge ?? null,
+    tabs: portal ? windowTabs(model) : null,
     sheet: portal ? sheet : null,
   };
 }
