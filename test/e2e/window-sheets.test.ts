@@ -109,7 +109,7 @@ async function tapInSheet(sheet: Page, selector: string): Promise<void> {
   // The window maps a tap through the size of the frames it has: wait for the sheet's own.
   await until('frames of the sheet in the window', async () => {
     const size = await sheet.evaluate(() => [innerWidth, innerHeight]).catch(() => null);
-    const shown = (await window.evaluate('[frameSize.width, frameSize.height]')) as number[];
+    const shown = await window.evaluate<number[]>('[frameSize.width, frameSize.height]');
     return size !== null && size[0] === shown[0] && size[1] === shown[1];
   });
   const target = await sheet.locator(selector).boundingBox();
