@@ -39,6 +39,11 @@ step_patch() {
     tar -xzf "$tmp/$(echo "${name#@}" | tr / -)-$version.tgz" -C "$pristine/node_modules/$name" --strip-components=1 || return
     (cd "$pristine" && git apply "$OLDPWD/$patch") \
       || { echo "$patch does not apply to $name@$version" >&2; return 1; }
+    # A patch only changes the library's own files; a file of our own is an ordinary file.
+    if grep -q '^new file mode' "$patch"; then
+      echo "$patch adds files ($(grep -A3 '^new file mode' "$patch" | sed -n 's#^+++ b/node_modules/##p' | tr '\n' ' ')): put them under native/$name/ (native/README.md)" >&2
+      return 1
+    fi
     owned=$(node scripts/native-sources.cjs list "$name") || return
     for file in $owned; do
       if [ -e "$pristine/node_modules/$name/$file" ]; then

@@ -5,7 +5,15 @@
 
 import type { PickerChoice } from '../webview/pickers';
 
-export type WindowAction = 'back' | 'refresh' | 'retry' | 'ok' | 'close-sheet';
+export type WindowAction =
+  | 'back'
+  | 'refresh'
+  | 'retry'
+  | 'ok'
+  | 'close-sheet'
+  /** The window menu's entries: the portal's support and account-deletion pages. */
+  | 'support'
+  | 'account-deletion';
 /** What the window's edit menu does to the portal's focused field or selection. */
 export type EditCommand = 'cut' | 'copy' | 'paste' | 'selectAll';
 export type TouchPhase = 'start' | 'move' | 'end' | 'cancel';
@@ -81,7 +89,15 @@ function parsePickerChoice(value: unknown): PickerChoice | null | undefined {
 }
 
 const MAX_TABS = 5;
-const ACTIONS = new Set<string>(['back', 'refresh', 'retry', 'ok', 'close-sheet']);
+const ACTIONS = new Set<string>([
+  'back',
+  'refresh',
+  'retry',
+  'ok',
+  'close-sheet',
+  'support',
+  'account-deletion',
+]);
 const EDIT_COMMANDS = new Set<string>(['cut', 'copy', 'paste', 'selectAll']);
 const TOUCH_PHASES = new Set<string>(['start', 'move', 'end', 'cancel']);
 const MAX_TEXT = 1000;

@@ -147,6 +147,11 @@ ${TAB_ICON_STYLES}
   .banner .title { font-weight: 600; font-size: 14px; margin-top: 2px; }
   .banner .body { font-size: 14px; color: #424242; margin-top: 2px; }
   .banner .title:empty, .banner .body:empty { display: none; }
+  #app-menu { position: absolute; right: 8px; bottom: 8px; display: flex; flex-direction: column;
+    background: #fff; border-radius: 8px; box-shadow: 0 4px 16px #0004; z-index: 6; overflow: hidden; }
+  #app-menu button { background: none; border: 0; font: inherit; font-size: 15px; text-align: left;
+    padding: 12px 20px; cursor: pointer; }
+  #app-menu button:hover { background: #0000000d; }
   #edit-menu { position: absolute; display: flex; background: #fff; border-radius: 8px;
     box-shadow: 0 4px 14px #0005; overflow: hidden; z-index: 5; }
   #edit-menu button { background: none; border: 0; font: inherit; font-size: 14px;
@@ -314,6 +319,7 @@ function render(next) {
   $('dialog').dataset.count = String(next.dialogs);
   $('refresh-indicator').hidden = !next.refreshing;
   $('nav-refresh').disabled = !next.canRefresh;
+  renderAppMenu(next.links);
   const sheet = next.sheet;
   $('sheet-bar').hidden = sheet === null;
   $('portal').classList.toggle('sheet', sheet !== null);
@@ -551,6 +557,32 @@ $('ok').addEventListener('click', () => send({ type: 'action', name: 'ok' }));
 $('sheet-close').addEventListener('click', () => send({ type: 'action', name: 'close-sheet' }));
 $('nav-back').addEventListener('click', () => send({ type: 'action', name: 'back' }));
 $('nav-refresh').addEventListener('click', () => send({ type: 'action', name: 'refresh' }));
+// The app's menu: the portal's support and account-deletion pages, when the build names them.
+const appMenu = $('app-menu');
+let appMenuLinks = '';
+function renderAppMenu(links) {
+  $('nav-menu').hidden = links.length === 0;
+  if (links.length === 0) appMenu.hidden = true;
+  const text = JSON.stringify(links);
+  if (text === appMenuLinks) return;
+  appMenuLinks = text;
+  appMenu.replaceChildren(...links.map((link) => {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.setAttribute('role', 'menuitem');
+    button.dataset.kind = link.kind;
+    button.textContent = link.label;
+    button.addEventListener('click', () => {
+      appMenu.hidden = true;
+      send({ type: 'action', name: link.kind });
+    });
+    return button;
+  }));
+}
+$('nav-menu').addEventListener('click', () => { appMenu.hidden = !appMenu.hidden; });
+document.addEventListener('pointerdown', (e) => {
+  if (!appMenu.contains(e.target) && !$('nav-menu').contains(e.target)) appMenu.hidden = true;
+}, true);
 // A tap or a pull on the error panel reloads, as on the phone.
 $('error-panel').addEventListener('click', () => send({ type: 'action', name: 'refresh' }));
 
@@ -619,6 +651,7 @@ export function windowPage(appName: string, nonce: string): string {
       </div>
     </div>
     <div id="banners" aria-live="polite"></div>
+    <div id="app-menu" role="menu" aria-label="${e(c.menu)}" hidden></div>
     <div id="edit-menu" role="menu" hidden>
       <button type="button" role="menuitem" data-command="cut">${e(c.cut)}</button>
       <button type="button" role="menuitem" data-command="copy">${e(c.copy)}</button>
@@ -630,6 +663,7 @@ export function windowPage(appName: string, nonce: string): string {
   <nav id="nav-bar">
     <button id="nav-back" type="button" title="${e(c.back)} (${e(c.backShortcut)})" aria-label="${e(c.back)}"><span class="icon">◁</span><span class="key">${e(c.backShortcut)}</span></button>
     <button id="nav-refresh" type="button" title="${e(c.refresh)} (${e(c.refreshShortcut)})" aria-label="${e(c.refresh)}" disabled><span class="icon">↻</span><span class="key">${e(c.refreshShortcut)}</span></button>
+    <button id="nav-menu" type="button" title="${e(c.menu)}" aria-label="${e(c.menu)}" hidden><span class="icon">☰</span></button>
   </nav>
 </div>
 <textarea id="keys" aria-hidden="true" tabindex="-1" autocomplete="off"></textarea>

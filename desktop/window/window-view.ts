@@ -35,6 +35,9 @@ export const WINDOW_CONTROLS = Object.freeze({
   },
   // The bar of a sheet over the portal, and its names while its page has no title.
   closeSheet: 'Đóng',
+  menu: 'Thêm',
+  support: 'Hỗ trợ',
+  accountDeletion: 'Xóa tài khoản',
   signInSheet: 'Đăng nhập',
   childWindow: 'Cửa sổ',
 });
@@ -61,6 +64,27 @@ export interface WindowSheet {
   readonly host: string;
 }
 
+/** An entry of the window's menu: a page of the portal the build names (SUPPORT_URL, ...). */
+export interface WindowLink {
+  readonly kind: 'support' | 'account-deletion';
+  readonly label: string;
+}
+
+/** The menu's entries for the pages that are set, support first. */
+export function windowLinks(links: {
+  readonly supportUrl: string | null;
+  readonly accountDeletionUrl: string | null;
+}): readonly WindowLink[] {
+  return [
+    ...(links.supportUrl === null
+      ? []
+      : [{ kind: 'support' as const, label: WINDOW_CONTROLS.support }]),
+    ...(links.accountDeletionUrl === null
+      ? []
+      : [{ kind: 'account-deletion' as const, label: WINDOW_CONTROLS.accountDeletion }]),
+  ];
+}
+
 export interface WindowView {
   readonly appName: string;
   readonly screen: WindowScreen;
@@ -83,6 +107,8 @@ export interface WindowView {
   readonly tabs: readonly WindowTab[] | null;
   /** The sheet drawn over the portal (its frames replace the portal's); null for none. */
   readonly sheet: WindowSheet | null;
+  /** The window menu's entries; none: no menu. */
+  readonly links: readonly WindowLink[];
 }
 
 export interface WindowTab {
@@ -114,6 +140,7 @@ export function windowView(
   pageDialog: PageDialogView | null = null,
   picker: PickerRequest | null = null,
   sheet: WindowSheet | null = null,
+  links: readonly WindowLink[] = [],
 ): WindowView {
   let screen: WindowScreen;
   const page = model.page;
@@ -146,5 +173,6 @@ export function windowView(
     badge: model.badge ?? null,
     tabs: portal ? windowTabs(model) : null,
     sheet: portal ? sheet : null,
+    links,
   };
 }
