@@ -299,6 +299,16 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
   let appWindow: AppWindow | null = null;
   if (options.headless) {
     shell.line(HEADLESS_NOTICE);
+    // What the window would show as a banner, the terminal says.
+    let lastSaid = 0;
+    banners.subscribe(() => {
+      for (const banner of banners.current) {
+        if (banner.id <= lastSaid) continue;
+        lastSaid = banner.id;
+        const parts = [banner.title, banner.body].filter((t) => t !== '');
+        shell.line(`notification shown: ${parts.map((t) => JSON.stringify(t)).join(' · ')}`);
+      }
+    });
   } else {
     appWindow = await AppWindow.start({
       appName: APP_NAME,
