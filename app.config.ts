@@ -28,6 +28,8 @@ import {
 } from './plugins/with-native-stamp';
 import type { NotificationDefaultsProps } from './plugins/with-notification-defaults';
 import type { PortalOriginProps } from './plugins/with-portal-origin';
+import type { TrackingTransparencyProps } from './plugins/with-tracking-transparency';
+import { privacyInputsOf, privacyManifest } from './plugins/privacy-answers';
 
 /**
  * A native folder made for other settings, or left half-made by a failed prebuild, stops
@@ -95,10 +97,15 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       infoPlist: {
         NSCameraUsageDescription: texts.camera,
         NSMicrophoneUsageDescription: texts.microphone,
+        // App Tracking Transparency's question, only for a portal that tracks (PORTAL_TRACKS).
+        ...(build.settings.portalTracks ? { NSUserTrackingUsageDescription: texts.tracking } : {}),
         // WKWebView's long-press "Save to Photos" and the share sheet's "Save Image" of a
         // downloaded image add to the library; without this text iOS ends the app.
         NSPhotoLibraryAddUsageDescription: texts.photoLibraryAdd,
       },
+      // Merged into the template's PrivacyInfo.xcprivacy; pod install adds React Native's and the
+      // libraries' required-reason APIs (README, "Privacy answers").
+      privacyManifests: privacyManifest(privacyInputsOf(build)),
     },
     android: {
       package: build.androidPackage,
@@ -221,6 +228,10 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ],
       './plugins/with-file-inputs',
       './plugins/with-ios-language',
+      [
+        './plugins/with-tracking-transparency',
+        { portalTracks: build.settings.portalTracks } satisfies TrackingTransparencyProps,
+      ],
       [
         './plugins/with-cleartext-policy',
         {

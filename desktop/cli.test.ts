@@ -35,6 +35,10 @@ describe('parseCli', () => {
       textScale: 1,
       signInHosts: null,
       appLinkPaths: null,
+      navTabs: null,
+      accountDeletionUrl: null,
+      supportUrl: null,
+      portalTracks: false,
     });
   });
 
@@ -72,6 +76,14 @@ describe('parseCli', () => {
       ' sso.portal.test/login ',
       '--app-link-paths',
       '/auth/done',
+      '--nav-tabs',
+      ' [{"title":"Trang chủ","icon":"home","path":"/"}] ',
+      '--account-deletion-url',
+      'https://portal.test/xoa',
+      '--support-url',
+      'https://help.portal.test/',
+      '--portal-tracks',
+      'true',
     ]);
     expect(options.launchMessage?.data).toEqual(new Map([['k', 'v']]));
     expect({ ...options, launchMessage: null }).toEqual({
@@ -92,6 +104,10 @@ describe('parseCli', () => {
       textScale: 1.3,
       signInHosts: 'sso.portal.test/login',
       appLinkPaths: '/auth/done',
+      navTabs: '[{"title":"Trang chủ","icon":"home","path":"/"}]',
+      accountDeletionUrl: 'https://portal.test/xoa',
+      supportUrl: 'https://help.portal.test/',
+      portalTracks: true,
     });
   });
 

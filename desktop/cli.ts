@@ -8,8 +8,10 @@ import { parseArgs } from 'node:util';
 import type { PushMessage } from '../src/core/platform/push';
 import { parseSignInHosts } from '../src/core/sign-in/sign-in-hosts';
 import { parseAppLinkPaths } from '../src/core/sign-in/ways-back';
+import { parseNavTabs } from '../src/core/tabs/nav-tabs';
 import {
   parseBoolean,
+  parseLinkSetting,
   parsePortalRootUrl,
   parseProbeHost,
 } from '../src/core/config/build-settings';
@@ -62,6 +64,13 @@ export interface DesktopOptions {
   readonly signInHosts: string | null;
   /** APP_LINK_PATHS as given (checked); null: none (the demo portal's own when it runs). */
   readonly appLinkPaths: string | null;
+  /** NAV_TABS as given (checked); null: no tab bar. */
+  readonly navTabs: string | null;
+  /** ACCOUNT_DELETION_URL and SUPPORT_URL as given (checked); null: none. */
+  readonly accountDeletionUrl: string | null;
+  readonly supportUrl: string | null;
+  /** PORTAL_TRACKS: the portal is told "allowed" (a desktop has no tracking question). */
+  readonly portalTracks: boolean;
 }
 
 export type CliResult =
@@ -184,6 +193,30 @@ const FLAGS: readonly Flag[] = [
     env: 'BRELVANO_APP_LINK_PATHS',
     value: 'LIST',
     help: "comma-separated path prefixes of the portal's app links, on which a sign-in sheet may end. Default: none (the demo portal's /auth/app-link/)",
+  },
+  {
+    name: 'nav-tabs',
+    env: 'BRELVANO_NAV_TABS',
+    value: 'JSON',
+    help: 'native tabs under the portal: up to five {"title","icon","path"} (icons: home, search, bell, user, menu, star). Default: none',
+  },
+  {
+    name: 'account-deletion-url',
+    env: 'BRELVANO_ACCOUNT_DELETION_URL',
+    value: 'URL',
+    help: "the portal page where users delete their account, as ACCOUNT_DELETION_URL: the page API's brelvano.links.accountDeletion. Default: none",
+  },
+  {
+    name: 'support-url',
+    env: 'BRELVANO_SUPPORT_URL',
+    value: 'URL',
+    help: "the portal's help page, as SUPPORT_URL: brelvano.links.support. Default: none",
+  },
+  {
+    name: 'portal-tracks',
+    env: 'BRELVANO_PORTAL_TRACKS',
+    value: 'true|false',
+    help: 'the portal tracks users, as PORTAL_TRACKS: the app tells it "allowed" (the "app_tracking" cookie, brelvano.tracking), as phones without a tracking question do. Default: false',
   },
 ];
 
@@ -436,6 +469,16 @@ export function parseCli(argv: readonly string[], facts: HostFacts): CliResult {
       parseAppLinkPaths(text);
       return text.trim();
     }) ?? null;
+  const navTabs =
+    check('nav-tabs', (text) => {
+      parseNavTabs(text);
+      return text.trim();
+    }) ?? null;
+  const accountDeletionUrl =
+    check('account-deletion-url', (text) => parseLinkSetting('accountDeletionUrl', text)) ?? null;
+  const supportUrl = check('support-url', (text) => parseLinkSetting('supportUrl', text)) ?? null;
+  const portalTracks =
+    check('portal-tracks', (text) => parseBoolean('portalTracks', text, true)) ?? false;
 
   return {
     kind: 'run',
@@ -457,6 +500,10 @@ export function parseCli(argv: readonly string[], facts: HostFacts): CliResult {
       textScale,
       signInHosts,
       appLinkPaths,
+      navTabs,
+      accountDeletionUrl,
+      supportUrl,
+      portalTracks,
     }),
   };
 }

@@ -85,6 +85,10 @@ class DesktopHostRun {
         webContentsDebugging: options.webContentsDebugging,
         signInHosts: signInHosts ?? undefined,
         appLinkPaths: appLinkPaths ?? undefined,
+        navTabs: options.navTabs ?? undefined,
+        accountDeletionUrl: options.accountDeletionUrl ?? undefined,
+        supportUrl: options.supportUrl ?? undefined,
+        portalTracks: options.portalTracks,
       },
       { webContentsDebugging: false },
     );

@@ -33,6 +33,7 @@ import { PageDialogs } from './window/PageDialogs';
 import { PagePickers } from './window/PagePickers';
 import { PortalSurface } from './window/PortalSurface';
 import { PushBanners } from './window/PushBanners';
+import { SheetSwitch, type SheetSource } from './window/SheetSwitch';
 import { launchWindow, type LaunchedWindow } from './window/window-launch';
 import { APP_NAME, HEADLESS_NOTICE, portalViewport } from './window/window-size';
 import type { WindowAccess } from './window/WindowServer';
@@ -258,7 +259,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       clipboard,
       line: hostLine,
       showBadge: (count) => shell.setBadge(count),
-      shareSheet: null,
+      askInWindow: (sheet) => pageDialogs.askInWindow(sheet),
     }),
     signInSheet,
   } satisfies Platform);
@@ -297,6 +298,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
   if (!options.headless)
     chromium.drawPickers((request, choose) => pagePickers.opened(request, choose));
   let appWindow: AppWindow | null = null;
+  let sheets: SheetSwitch | null = null;
   if (options.headless) {
     shell.line(HEADLESS_NOTICE);
     // What the window would show as a banner, the terminal says.
@@ -310,10 +312,31 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       }
     });
   } else {
+    // The sign-in sheet over everything, then the newest child window, as sheets in the window.
+    const sheetSource: SheetSource = {
+      top: () => {
+        const signInPage = signInSheet.page;
+        if (signInPage !== null) return { page: signInPage, kind: 'sign-in' };
+        const child = chromium.childWindows?.pages.at(-1);
+        return child === undefined ? null : { page: child, kind: 'window' };
+      },
+      subscribe: (listener) => {
+        const stop = signInSheet.subscribe(listener);
+        chromium.onChildWindows(listener);
+        return stop;
+      },
+      closeTop: () => {
+        if (!signInSheet.cancel()) chromium.childWindows?.closeNewest();
+      },
+    };
+    sheets = new SheetSwitch(surface, sheetSource, hostLine);
     appWindow = await AppWindow.start({
       appName: APP_NAME,
+      links: { supportUrl: settings.supportUrl, accountDeletionUrl: settings.accountDeletionUrl },
+      openLink: (url) => links.open(url),
       shell,
-      surface,
+      surface: sheets,
+      sheets,
       banners,
       open:
         input.openWindow ??
@@ -361,6 +384,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     async close() {
       quitting = true;
       await appWindow?.close().catch(() => undefined);
+      sheets?.dispose();
       pageDialogs.dispose();
       pagePickers.dispose();
       banners.dispose();

@@ -36,7 +36,11 @@ describe('setAssociatedDomain', () => {
       'com.apple.developer.associated-domains': ['webcredentials:x.vn', 'applinks:old.vn'],
     };
     expect(setAssociatedDomain(before, 'portal.vn')).toEqual({
-      'com.apple.developer.associated-domains': ['webcredentials:x.vn', 'applinks:portal.vn'],
+      'com.apple.developer.associated-domains': [
+        'webcredentials:x.vn',
+        'applinks:portal.vn',
+        'webcredentials:portal.vn',
+      ],
     });
     expect(
       setAssociatedDomain({ 'com.apple.developer.associated-domains': ['applinks:a'] }, null),
@@ -57,5 +61,16 @@ describe('portalFilesText', () => {
       'https://portal.vn/.well-known/assetlinks.json: package_name "vn.brelvano.app"',
     );
     expect(text).toContain('appID "ABCDE12345.vn.brelvano.ios", paths "/orders*"');
+  });
+
+  it.each([
+    ['android', 'assetlinks.json', 'apple-app-site-association'],
+    ['ios', 'apple-app-site-association', 'assetlinks.json'],
+  ] as const)('for a %s build names only its file', (platform, named, absent) => {
+    const text = portalFilesText(
+      appLinksFromEnv({}, 'https://portal.vn/', { ...ids, platforms: [platform] }),
+    ).join('\n');
+    expect(text).toContain(named);
+    expect(text).not.toContain(absent);
   });
 });

@@ -4,8 +4,10 @@ import {
   inspectBuildConfig,
   readBuildConfig,
   targetPlatforms,
+  SETTING_NAMES,
   type BuildEnv,
 } from './build-config';
+import { appLinksFromEnv } from './with-app-links';
 
 const release = {
   PORTAL_ROOT_URL: 'https://portal.brelvano.vn',
@@ -32,7 +34,68 @@ describe('readBuildConfig', () => {
       probeHost: 'google.com',
       webContentsDebugging: true,
       appLinkPaths: ['/'],
+      accountDeletionUrl: null,
+      supportUrl: null,
+      portalTracks: false,
     });
+  });
+
+  it('lists every variable it reads in SETTING_NAMES', () => {
+    const read = new Set<string>();
+    const env = new Proxy<BuildEnv>(
+      {},
+      { get: (_target, name) => (typeof name === 'string' ? void read.add(name) : undefined) },
+    );
+    inspectBuildConfig(env);
+    appLinksFromEnv(env, 'https://portal.brelvano.vn/', readBuildConfig({}));
+    expect([...read].filter((name) => !SETTING_NAMES.includes(name))).toEqual([]);
+  });
+
+  it.each<[BuildEnv, Record<string, unknown>]>([
+    [
+      {
+        ACCOUNT_DELETION_URL: ' https://portal.brelvano.vn/account/delete ',
+        SUPPORT_URL: 'https://help.brelvano.vn/',
+        PORTAL_TRACKS: 'true',
+      },
+      {
+        accountDeletionUrl: 'https://portal.brelvano.vn/account/delete',
+        supportUrl: 'https://help.brelvano.vn/',
+        portalTracks: true,
+      },
+    ],
+    [
+      { ACCOUNT_DELETION_URL: '', SUPPORT_URL: '  ', PORTAL_TRACKS: 'false' },
+      { accountDeletionUrl: null, supportUrl: null, portalTracks: false },
+    ],
+  ])('%j → the app gets %j', (env, expected) => {
+    expect(extraOf(readBuildConfig(env))).toMatchObject(expected);
+  });
+
+  it.each([
+    [
+      { ACCOUNT_DELETION_URL: 'portal.brelvano.vn/delete' },
+      /^Build setting accountDeletionUrl = .*expected an absolute http or https URL \(from ACCOUNT_DELETION_URL\)$/,
+    ],
+    [
+      { SUPPORT_URL: 'mailto:help@brelvano.vn' },
+      /supportUrl .*expected an absolute http or https URL \(from SUPPORT_URL\)$/,
+    ],
+    [
+      { SUPPORT_URL: 'https://user:pw@help.brelvano.vn/' },
+      /no user name or password \(from SUPPORT_URL\)$/,
+    ],
+    [
+      { PORTAL_TRACKS: 'maybe' },
+      /portalTracks = "maybe": expected true or false \(from PORTAL_TRACKS\)$/,
+    ],
+    [
+      { SIGN_IN_WITH_APPLE: 'sometimes' },
+      /SIGN_IN_WITH_APPLE = "sometimes": expected true or false/,
+    ],
+  ])('%j stops the build with one line naming it', (env, message) => {
+    const { problems } = inspectBuildConfig(env);
+    expect(problems.map((p) => p.message)).toEqual([expect.stringMatching(message)]);
   });
 
   it.each<[BuildEnv, readonly string[]]>([
@@ -212,7 +275,7 @@ describe('branding and signing settings', () => {
       splash: { image: './assets/splash-icon.png', backgroundColor: '#FFFFFF' },
     });
     expect(Object.values(branding.permissionTexts)).toEqual(
-      Array(6).fill(expect.stringMatching(/^Brelvano /)),
+      Array(7).fill(expect.stringMatching(/^Brelvano /)),
     );
     expect(androidSigning).toBeNull();
   });

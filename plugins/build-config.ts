@@ -7,13 +7,16 @@
 import {
   BuildSettingError,
   parseAppLinkPathsSetting,
+  parseNavTabsSetting,
   parseBoolean,
+  parseLinkSetting,
   parsePortalRootUrl,
   parseSignInHostsSetting,
   parseProbeHost,
   type BuildSettings,
 } from '../src/core/config/build-settings';
 import { formatOrigin } from '../src/core/config/url';
+import type { NavTab } from '../src/core/tabs/nav-tabs';
 
 export const APP_VARIANTS = ['development', 'preview', 'production'] as const;
 export type AppVariant = (typeof APP_VARIANTS)[number];
@@ -27,6 +30,55 @@ export const PLACEHOLDERS = {
   iosBundleId: 'vn.example.brelvano',
   portalRootUrl: 'https://portal.example.vn/',
 } as const;
+
+/** Every environment variable the build reads (plugins/build-config.test.ts keeps it complete). */
+export const SETTING_NAMES: readonly string[] = [
+  'ACCOUNT_DELETION_URL',
+  'ADAPTIVE_ICON_BACKGROUND',
+  'ADAPTIVE_ICON_BACKGROUND_COLOR',
+  'ADAPTIVE_ICON_FOREGROUND',
+  'ADAPTIVE_ICON_MONOCHROME',
+  'ANDROID_KEYSTORE_PASSWORD',
+  'ANDROID_KEYSTORE_PATH',
+  'ANDROID_KEY_ALIAS',
+  'ANDROID_KEY_PASSWORD',
+  'ANDROID_PACKAGE',
+  'APPLE_TEAM_ID',
+  'APP_ICON',
+  'APP_LINKS',
+  'APP_LINK_PATHS',
+  'APP_NAME',
+  'APP_SLUG',
+  'APP_VARIANT',
+  'APP_VERSION',
+  'BUILD_NUMBER',
+  'CAMERA_PERMISSION_TEXT',
+  'EAS_BUILD',
+  'EAS_BUILD_PLATFORM',
+  'EAS_BUILD_PROFILE',
+  'EAS_OWNER',
+  'EAS_PROJECT_ID',
+  'GOOGLE_SERVICES_JSON',
+  'GOOGLE_SERVICE_INFO_PLIST',
+  'IOS_BUNDLE_ID',
+  'LAUNCHER_SCHEMES',
+  'LOCATION_PERMISSION_TEXT',
+  'MICROPHONE_PERMISSION_TEXT',
+  'NAV_TABS',
+  'NOTIFICATION_COLOR',
+  'NOTIFICATION_ICON',
+  'PHOTO_LIBRARY_ADD_PERMISSION_TEXT',
+  'PORTAL_ROOT_URL',
+  'PORTAL_TRACKS',
+  'PROBE_HOST',
+  'SIGN_IN_HOSTS',
+  'SIGN_IN_WITH_APPLE',
+  'SPLASH_BACKGROUND_COLOR',
+  'SPLASH_IMAGE',
+  'SUPPORT_URL',
+  'TRACKING_PERMISSION_TEXT',
+  'WEB_CONTENTS_DEBUGGING',
+];
 
 export const DEFAULT_PROBE_HOST = 'google.com';
 export const DEFAULT_GOOGLE_SERVICES_JSON = './google-services.json';
@@ -60,6 +112,7 @@ export function defaultPermissionTexts(name: string): PermissionTexts {
     motion: `${name} không dùng dữ liệu chuyển động của bạn.`,
     camera: `${name} dùng máy ảnh khi trang cổng thông tin bạn đang mở yêu cầu, ví dụ để chụp ảnh hoặc gọi video.`,
     microphone: `${name} dùng micrô khi trang cổng thông tin bạn đang mở yêu cầu, ví dụ để ghi âm hoặc gọi thoại.`,
+    tracking: `${name} hỏi bạn trước khi cổng thông tin dùng dữ liệu của bạn để theo dõi hoạt động của bạn trên các ứng dụng và trang web của công ty khác.`,
     photoLibraryAdd: `${name} lưu vào thư viện ảnh những ảnh và video bạn chọn lưu từ cổng thông tin.`,
   };
 }
@@ -72,6 +125,8 @@ export interface PermissionTexts {
   readonly motion: string;
   readonly camera: string;
   readonly microphone: string;
+  /** App Tracking Transparency's question (iOS), asked only when the portal tracks. */
+  readonly tracking: string;
   readonly photoLibraryAdd: string;
 }
 
@@ -133,6 +188,8 @@ export interface BrelvanoBuildConfig {
   readonly androidSigning: AndroidSigning | null;
   /** Running on an EAS Build worker (EAS signs with its managed credentials). */
   readonly easBuild: boolean;
+  /** The portal offers Sign in with Apple beside its other sign-in providers (SIGN_IN_WITH_APPLE). */
+  readonly signInWithApple: boolean;
 }
 
 /** What the app reads back from `Constants.expoConfig.extra` (raw settings, validated again there). */
@@ -145,6 +202,11 @@ export interface BrelvanoExtra {
   readonly signInHosts?: string;
   /** The app links' path prefixes; empty when the build has no app links. */
   readonly appLinkPaths: readonly string[];
+  /** NAV_TABS as checked; absent: no tab bar. */
+  readonly navTabs?: readonly NavTab[];
+  readonly accountDeletionUrl: string | null;
+  readonly supportUrl: string | null;
+  readonly portalTracks: boolean;
 }
 
 /** One wrong or missing build input, named by its environment variable. */
@@ -359,6 +421,7 @@ function readBranding(r: Reader): Branding {
       location: r.text('LOCATION_PERMISSION_TEXT', defaults.location, permissionText),
       camera: r.text('CAMERA_PERMISSION_TEXT', defaults.camera, permissionText),
       microphone: r.text('MICROPHONE_PERMISSION_TEXT', defaults.microphone, permissionText),
+      tracking: r.text('TRACKING_PERMISSION_TEXT', defaults.tracking, permissionText),
       photoLibraryAdd: r.text(
         'PHOTO_LIBRARY_ADD_PERMISSION_TEXT',
         defaults.photoLibraryAdd,
@@ -395,6 +458,10 @@ const SETTING_ENV: Readonly<Record<string, string>> = {
   webContentsDebugging: 'WEB_CONTENTS_DEBUGGING',
   signInHosts: 'SIGN_IN_HOSTS',
   appLinkPaths: 'APP_LINK_PATHS',
+  navTabs: 'NAV_TABS',
+  accountDeletionUrl: 'ACCOUNT_DELETION_URL',
+  supportUrl: 'SUPPORT_URL',
+  portalTracks: 'PORTAL_TRACKS',
 };
 
 function setting<T>(r: Reader, fallback: T, parse: () => T): T {
@@ -450,6 +517,14 @@ export function inspectBuildConfig(
       parseSignInHostsSetting(r.raw('SIGN_IN_HOSTS')),
     ),
     appLinkPaths: setting(r, [], () => appLinkPathsOf(r, root.url)),
+    navTabs: setting(r, [], () => parseNavTabsSetting(r.raw('NAV_TABS'))),
+    accountDeletionUrl: setting(r, null, () =>
+      parseLinkSetting('accountDeletionUrl', r.raw('ACCOUNT_DELETION_URL')),
+    ),
+    supportUrl: setting(r, null, () => parseLinkSetting('supportUrl', r.raw('SUPPORT_URL'))),
+    portalTracks: setting(r, false, () =>
+      parseBoolean('portalTracks', r.raw('PORTAL_TRACKS'), false),
+    ),
   });
 
   const config: BrelvanoBuildConfig = {
@@ -483,6 +558,9 @@ export function inspectBuildConfig(
     branding: readBranding(r),
     androidSigning: readSigning(r),
     easBuild: parseBooleanOr(r.raw('EAS_BUILD')),
+    signInWithApple: setting(r, false, () =>
+      parseBoolean('SIGN_IN_WITH_APPLE', r.raw('SIGN_IN_WITH_APPLE'), false),
+    ),
   };
   return { config, problems: r.problems };
 }
@@ -513,6 +591,10 @@ export function extraOf(config: BrelvanoBuildConfig): BrelvanoExtra {
     webContentsDebugging: config.settings.webContentsDebugging,
     ...(config.signInHostsText === null ? {} : { signInHosts: config.signInHostsText }),
     appLinkPaths: config.settings.appLinkPaths,
+    ...(config.settings.navTabs.length === 0 ? {} : { navTabs: config.settings.navTabs }),
+    accountDeletionUrl: config.settings.accountDeletionUrl,
+    supportUrl: config.settings.supportUrl,
+    portalTracks: config.settings.portalTracks,
   };
 }
 

@@ -24,6 +24,8 @@ export interface AppLinksProps {
   readonly androidPackage: string | null;
   readonly iosBundleId: string | null;
   readonly appleTeamId: string | null;
+  /** The platforms being built: only their files are printed. */
+  readonly platforms: readonly ('android' | 'ios')[];
 }
 
 const ASSOCIATED_DOMAINS = 'com.apple.developer.associated-domains';
@@ -34,7 +36,11 @@ const TEAM_ID = /^[A-Z0-9]{10}$/;
 export function appLinksFromEnv(
   env: Readonly<Record<string, string | undefined>>,
   portalRootUrl: string,
-  ids: { readonly androidPackage: string | null; readonly iosBundleId: string | null },
+  ids: {
+    readonly androidPackage: string | null;
+    readonly iosBundleId: string | null;
+    readonly platforms?: readonly ('android' | 'ios')[];
+  },
 ): AppLinksProps {
   const switchText = (env['APP_LINKS'] ?? '').trim().toLowerCase();
   if (!['', 'true', 'false'].includes(switchText)) {
@@ -64,6 +70,7 @@ export function appLinksFromEnv(
     androidPackage: ids.androidPackage,
     iosBundleId: ids.iosBundleId,
     appleTeamId: team === '' ? null : team,
+    platforms: ids.platforms ?? ['android', 'ios'],
   };
 }
 
@@ -106,7 +113,11 @@ export function setAppLinkFilter(
   return manifest;
 }
 
-/** The entitlements with exactly one `applinks:` domain for `host` (others kept). */
+/**
+ * The entitlements with exactly one `applinks:` domain for `host`, and `webcredentials:` for it:
+ * a sign-in sheet that ends on an app link (ASWebAuthenticationSession's https callback) needs the
+ * host associated with that service type (others kept).
+ */
 export function setAssociatedDomain(
   entitlements: Record<string, unknown>,
   host: string | null,
@@ -115,7 +126,8 @@ export function setAssociatedDomain(
   const others = (Array.isArray(current) ? current : []).filter(
     (d): d is string => typeof d === 'string' && !d.startsWith('applinks:'),
   );
-  const domains = host === null ? others : [...others, `applinks:${host}`];
+  const ours = host === null ? [] : [`applinks:${host}`, `webcredentials:${host}`];
+  const domains = [...others.filter((d) => !ours.includes(d)), ...ours];
   const next = { ...entitlements };
   if (domains.length === 0) delete next[ASSOCIATED_DOMAINS];
   else next[ASSOCIATED_DOMAINS] = domains;
@@ -130,8 +142,16 @@ export function portalFilesText(props: AppLinksProps): string[] {
   const appId = `${props.appleTeamId ?? '<APPLE_TEAM_ID>'}.${props.iosBundleId ?? '<IOS_BUNDLE_ID>'}`;
   return [
     `App links for ${props.host}, paths ${props.pathPrefixes.join(', ')}:`,
-    `  ${base}/assetlinks.json: package_name "${props.androidPackage ?? '<ANDROID_PACKAGE>'}", sha256_cert_fingerprints of the signing key (and of Play App Signing's key)`,
-    `  ${base}/apple-app-site-association: applinks.details appID "${appId}", paths ${props.pathPrefixes.map((p) => `"${p === '/' ? '*' : `${p}*`}"`).join(', ')}`,
+    ...(props.platforms.includes('android')
+      ? [
+          `  ${base}/assetlinks.json: package_name "${props.androidPackage ?? '<ANDROID_PACKAGE>'}", sha256_cert_fingerprints of the signing key (and of Play App Signing's key)`,
+        ]
+      : []),
+    ...(props.platforms.includes('ios')
+      ? [
+          `  ${base}/apple-app-site-association: applinks.details appID "${appId}", paths ${props.pathPrefixes.map((p) => `"${p === '/' ? '*' : `${p}*`}"`).join(', ')}; webcredentials.apps "${appId}" (sign-in sheets ending on an app link)`,
+        ]
+      : []),
   ];
 }
 

@@ -291,3 +291,113 @@ describe('the Android data: link name script', () => {
     await page.close();
   }, 60_000);
 });
+
+describe('the Android blob revocation guard', () => {
+  const GUARD = javaStringConstant(source, 'REVOKE_GUARD_SCRIPT');
+  const HOOK = javaStringConstant(source, 'READ_HOOK');
+  const HOLD_MS = javaNumberConstant(source, 'REVOKE_HOLD_MS');
+  // RNCPortalDownloadFiles.revokeGuardScript(), as the web view runs it at document start.
+  const AT_START = `${GUARD}(${JSON.stringify(HOOK)}, ${HOLD_MS});`;
+
+  async function guardedPage(guarded: boolean): Promise<Page> {
+    const page = await browser.newPage();
+    if (guarded) await page.addInitScript(AT_START);
+    await page.goto(portal);
+    await page.evaluate(() => {
+      const messages: string[] = [];
+      Object.assign(window, {
+        fakeChannel: { postMessage: (message: string) => messages.push(message) },
+        fakeMessages: messages,
+      });
+    });
+    return page;
+  }
+
+  /** The common save pattern: a detached <a download> clicked, its URL revoked at once. */
+  function saveAndRevoke(page: Page, text: string): Promise<string> {
+    return page.evaluate((content) => {
+      const url = URL.createObjectURL(new Blob([content], { type: 'text/csv' }));
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = 'export.csv';
+      link.click();
+      URL.revokeObjectURL(url);
+      return url;
+    }, text);
+  }
+
+  const fetches = (page: Page, url: string): Promise<boolean> =>
+    page.evaluate(
+      (u) =>
+        fetch(u).then(
+          () => true,
+          () => false,
+        ),
+      url,
+    );
+
+  it('is taken from the Java file, and the reader calls the hook it defines', () => {
+    expect(GUARD.startsWith('(function (hookName, holdMs)')).toBe(true);
+    expect(SCRIPT).toContain(`window.${HOOK};`);
+    expect(HOLD_MS).toBe(5 * 60 * 1000);
+  });
+
+  it('without it, a blob revoked right after a.click() is gone when the app reads it', async () => {
+    const page = await guardedPage(false);
+    const url = await saveAndRevoke(page, 'a,b\n1,2\n');
+    const { messages } = await read(page, url);
+    expect(messages.map((m) => m.kind)).toEqual(['error']);
+    await page.close();
+  }, 60_000);
+
+  it.each([
+    ['a detached anchor', 'detached'],
+    ['a link in the page the user taps', 'tap'],
+  ] as const)(
+    'keeps a blob saved through %s readable until the reader has it, then revokes it',
+    async (_label, how) => {
+      const page = await guardedPage(true);
+      const csv = 'mã,số tiền\nHĐ-7,120000\n';
+      let url: string;
+      if (how === 'detached') {
+        url = await saveAndRevoke(page, csv);
+      } else {
+        url = await page.evaluate((content) => {
+          const u = URL.createObjectURL(new Blob([content], { type: 'text/csv' }));
+          const link = document.createElement('a');
+          link.id = 'save';
+          link.href = u;
+          link.download = 'export.csv';
+          link.textContent = 'save';
+          link.addEventListener('click', () => setTimeout(() => URL.revokeObjectURL(u), 0));
+          document.body.append(link);
+          return u;
+        }, csv);
+        await page.click('#save');
+        // The page's own revocation has run.
+        await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      }
+      const { messages } = await read(page, url);
+      expect(messages.map((m) => m.kind)).toEqual(['start', 'chunk', 'end']);
+      const chunk = messages.find((m) => m.kind === 'chunk')!;
+      expect(Buffer.from(chunk.payload, 'base64').toString('utf8')).toBe(csv);
+      // Read: the page's revocation now takes effect.
+      expect(await fetches(page, url)).toBe(false);
+      await page.close();
+    },
+    60_000,
+  );
+
+  it('revokes at once what no anchor was clicked for, and cannot be installed twice', async () => {
+    const page = await guardedPage(true);
+    // A second document-start run leaves the first guard in place.
+    await page.addScriptTag({ content: AT_START });
+    const url = await page.evaluate(() => {
+      const u = URL.createObjectURL(new Blob(['preview']));
+      URL.revokeObjectURL(u);
+      return u;
+    });
+    expect(await fetches(page, url)).toBe(false);
+    await page.close();
+  }, 60_000);
+});

@@ -16,6 +16,7 @@ import { AndroidConfig, type AndroidManifest } from 'expo/config-plugins';
 import { checkNotificationIcon } from '../plugins/branding-images';
 import { readBuildConfig } from '../plugins/build-config';
 import { nativeFolderProblem } from '../plugins/with-native-stamp';
+import { permissionAnswer } from '../plugins/privacy-answers';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -60,6 +61,11 @@ const BUILD_ENV = [
   'APP_LINK_PATHS',
   'APPLE_TEAM_ID',
   'SIGN_IN_HOSTS',
+  'SIGN_IN_WITH_APPLE',
+  'ACCOUNT_DELETION_URL',
+  'SUPPORT_URL',
+  'PORTAL_TRACKS',
+  'TRACKING_PERMISSION_TEXT',
 ];
 /** Not copied: generated, local, or real Firebase files a developer may have. */
 const NOT_COPIED = new Set([
@@ -193,6 +199,8 @@ interface Scenario {
   readonly cleartextHost: string | null;
   readonly schemes: readonly string[];
   readonly development: boolean;
+  /** PORTAL_TRACKS: App Tracking Transparency is linked and its question declared (iOS). */
+  readonly tracks: boolean;
 }
 
 const SCENARIOS: readonly Scenario[] = [
@@ -209,6 +217,7 @@ const SCENARIOS: readonly Scenario[] = [
     cleartextHost: 'portal.test',
     schemes: ['tel', 'mailto', 'sms', 'geo', 'http', 'https'],
     development: true,
+    tracks: false,
   },
   {
     label: 'https portal, production build',
@@ -228,6 +237,8 @@ const SCENARIOS: readonly Scenario[] = [
       // Relative to the project root; a dummy file, since nothing is signed here.
       ANDROID_KEYSTORE_PATH: 'keys/upload.jks',
       ANDROID_KEY_ALIAS: 'brelvano-upload',
+      PORTAL_TRACKS: 'true',
+      ACCOUNT_DELETION_URL: 'https://portal.brelvano.vn/tai-khoan/xoa',
     },
     androidPackage: 'vn.brelvano.app',
     bundleId: 'vn.brelvano.ios',
@@ -235,6 +246,7 @@ const SCENARIOS: readonly Scenario[] = [
     cleartextHost: null,
     schemes: ['tel', 'mailto', 'sms', 'geo', 'http', 'https', 'zalo'],
     development: false,
+    tracks: true,
   },
 ];
 
@@ -519,6 +531,50 @@ describe.each(SCENARIOS)('expo prebuild: $label', (scenario) => {
     });
   });
 
+  it('answers every permission and usage text of the generated projects, none a placeholder', async () => {
+    const permissions = ((await manifest()).manifest['uses-permission'] ?? [])
+      .filter((p) => p.$['tools:node'] !== 'remove')
+      .map((p) => p.$['android:name']);
+    const texts = Object.entries(infoPlist()).filter(([key]) => key.endsWith('UsageDescription'));
+    const unanswered = [...permissions, ...texts.map(([key]) => key)].filter(
+      (name) => permissionAnswer(name) === null,
+    );
+    expect(unanswered).toEqual([]);
+    for (const [key, text] of texts) {
+      expect([key, text]).toEqual([key, expect.not.stringMatching(/\$\(PRODUCT_NAME\)|^Allow /)]);
+    }
+  });
+
+  it('declares the collected data and tracking in the privacy manifest; links ATT only when the portal tracks', () => {
+    const { dir } = project();
+    const privacy = asObject(plist.parse(read(dir, 'ios', scenario.app, 'PrivacyInfo.xcprivacy')));
+    expect(privacy.NSPrivacyTracking).toBe(scenario.tracks);
+    const collected = (privacy.NSPrivacyCollectedDataTypes as PlistObject[]).map(
+      (t) => t.NSPrivacyCollectedDataType,
+    );
+    expect(collected).toEqual(
+      expect.arrayContaining([
+        'NSPrivacyCollectedDataTypePreciseLocation',
+        'NSPrivacyCollectedDataTypeUserID',
+        'NSPrivacyCollectedDataTypeDeviceID',
+      ]),
+    );
+    expect(read(dir, 'ios', `${scenario.app}.xcodeproj`, 'project.pbxproj')).toContain(
+      'PrivacyInfo.xcprivacy',
+    );
+    expect(typeof infoPlist().NSUserTrackingUsageDescription).toBe(
+      scenario.tracks ? 'string' : 'undefined',
+    );
+    const podfile = read(dir, 'ios', 'Podfile');
+    expect(podfile.includes("use_expo_modules!(exclude: ['expo-tracking-transparency'])")).toBe(
+      !scenario.tracks,
+    );
+    // Android has no such question: neither the module nor Google's advertising id.
+    expect(read(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml')).not.toContain(
+      'AD_ID',
+    );
+  });
+
   it('carries the branding settings: name, version, build number, icons, permission texts', () => {
     const { dir } = project();
     const appGradle = read(dir, 'android', 'app', 'build.gradle');
@@ -796,7 +852,7 @@ describe.each(SCENARIOS)('links into the app: $label', (scenario) => {
       ? asObject(plist.parse(fs.readFileSync(file, 'utf8')))
       : {};
     const domains = entitlements['com.apple.developer.associated-domains'];
-    if (https) expect(domains).toEqual([`applinks:${host}`]);
+    if (https) expect(domains).toEqual([`applinks:${host}`, `webcredentials:${host}`]);
     else expect(domains).toBeUndefined();
   });
 

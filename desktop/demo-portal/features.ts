@@ -80,14 +80,13 @@ export function featuresPage(otherOrigin: string): string {
   return layout(
     'Tính năng web',
     `<h1>Tính năng web</h1>
+<div class="card"><ul id="list" style="height:90px;overflow-y:auto;margin:0">${rows}</ul>
+<div id="carousel" data-app-no-pull-refresh style="margin-top:8px;padding:8px;background:#e3f2fd">Kéo ở đây không làm mới trang</div></div>
 <div class="card" id="buttons">${buttons()}
 <p><a id="guide" href="/features/guide.pdf">Hướng dẫn (PDF)</a></p>
 <pre id="out" aria-live="polite"></pre></div>
 <h2>Cỡ chữ</h2>
 <div class="card"><p id="text-sample">Cỡ chữ của trang</p><p id="text-own" style="font-size:20px">Cỡ chữ riêng 20px</p></div>
-<h2>Kéo để làm mới</h2>
-<div class="card"><ul id="list" style="height:120px;overflow-y:auto;margin:0">${rows}</ul>
-<div id="carousel" data-app-no-pull-refresh style="margin-top:8px;padding:12px;background:#e3f2fd">Vùng không làm mới (data-app-no-pull-refresh)</div></div>
 <h2>Video</h2>
 <div class="card"><video id="video" controls playsinline width="300" height="120"></video></div>
 <h2>Khung từ nguồn khác</h2>

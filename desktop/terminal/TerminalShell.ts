@@ -340,7 +340,18 @@ export class TerminalShell implements UiToolkit {
       portalUrl: this.portalUrl,
       loadFailure: this.loadFailure,
       badge: this.badge,
+      tabs: view === 'success' ? (this.page?.navTabs?.getSnapshot() ?? null) : null,
     };
+  }
+
+  /** A tap on the native tab `index`. */
+  openTab(index: number): void {
+    this.page?.openTab(index);
+  }
+
+  /** The app window was hidden or shown again: the app went to the background or came back. */
+  appLifecycle(state: 'active' | 'background'): void {
+    this.page?.appLifecycle(state);
   }
 
   /** Shows the app icon's badge (the launcher's, on a phone): a count, null a dot, 0 none. */
@@ -471,6 +482,8 @@ export class TerminalShell implements UiToolkit {
         this.page = page;
         this.pageSuccessBuild = snapshot.successBuild;
         this.cleanups.push(page.subscribe(() => this.onPageChange()));
+        const tabs = page.navTabs?.subscribe(() => this.onPageChange());
+        if (tabs !== undefined) this.cleanups.push(tabs);
         page.start();
       } else if (snapshot.successBuild !== this.pageSuccessBuild) {
         this.pageSuccessBuild = snapshot.successBuild;
@@ -510,6 +523,7 @@ export class TerminalShell implements UiToolkit {
         const stop = this.deps.webView.followUrl?.((url) => {
           if (url === this.portalUrl) return;
           this.line(`navigated within the page: ${url}`);
+          request.onUrlChange?.(url);
           noteUrl(url);
         });
         if (stop !== undefined) this.cleanups.push(stop);

@@ -321,6 +321,7 @@ export class ChromiumHost {
         ? {}
         : { childWindowOrigin: request.childWindowOrigin }),
     });
+    for (const listener of this.childWindowListeners) view.childWindows.subscribe(listener);
     await view.attach();
     await view.settleHistoryFloor();
     this.view = view;
@@ -335,6 +336,14 @@ export class ChromiumHost {
   /** The child windows the portal's pages opened, once the web view exists. */
   get childWindows(): ChildWindows | null {
     return this.view?.childWindows ?? null;
+  }
+
+  private readonly childWindowListeners: (() => void)[] = [];
+
+  /** Told when a child window opens, closes or loads, from the web view's creation on. */
+  onChildWindows(listener: () => void): void {
+    this.childWindowListeners.push(listener);
+    this.view?.childWindows.subscribe(listener);
   }
 
   /** The user pulled the page down: runs the refresh action when pull-to-refresh is on. */

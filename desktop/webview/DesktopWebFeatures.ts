@@ -3,7 +3,8 @@
 // machine, each with a host line saying what the page asked:
 // - share: the line carries the title, the text, the URL (as every host line writes URLs: no
 //   query, fragment or credentials) and each file's name and size; the app window's sheet asks
-//   the user, and without a window the line is where it went (shared);
+//   the user (Chia sẻ / Hủy, Hủy is the page's AbortError), and without a window the line is
+//   where it went (shared);
 // - print: Chromium's PDF of the page as shown (Page.printToPDF, which fires the page's
 //   beforeprint and afterprint itself) saved into the download folder, its path in the line;
 // - copy: the desktop's clipboard (desktop/adapters/clipboard), the copied text in the line;
@@ -30,12 +31,37 @@ export interface DesktopWebFeaturesOptions {
   readonly line: (text: string) => void;
   /** Shows the badge (the shell's state line, which the window follows). */
   readonly showBadge: (count: number | null) => void;
-  /** The app window's share sheet; null without a window. */
-  readonly shareSheet: (() => ShareSheet | null) | null;
+  /**
+   * Asks in the app window's sheet (title, text, OK and Cancel) and resolves with whether the
+   * user chose OK; null when there is no window.
+   */
+  readonly askInWindow: (sheet: {
+    readonly title: string;
+    readonly message: string;
+    readonly okText: string;
+    readonly cancelText: string;
+  }) => Promise<boolean> | null;
 }
 
-/** Asks the user to share `request`: 'cancelled' when they close the sheet. */
-export type ShareSheet = (request: ShareRequest) => Promise<'shared' | 'cancelled'>;
+/** The share sheet's texts, as a phone's shows them. */
+export const SHARE_SHEET_TEXTS = Object.freeze({
+  title: 'Chia sẻ',
+  share: 'Chia sẻ',
+  cancel: 'Hủy',
+  files: 'Tệp',
+});
+
+/** What the window's share sheet shows of `request`, one part a line. */
+export function shareSheetMessage(request: ShareRequest): string {
+  const lines: string[] = [];
+  if (request.title !== null) lines.push(request.title);
+  if (request.text !== null) lines.push(request.text);
+  if (request.url !== null) lines.push(request.url);
+  for (const file of request.files) {
+    lines.push(`${SHARE_SHEET_TEXTS.files}: ${file.name} (${String(file.size)} byte)`);
+  }
+  return lines.join('\n');
+}
 
 const quoted = (text: string): string =>
   JSON.stringify(text.length > LINE_TEXT_CHARS ? `${text.slice(0, LINE_TEXT_CHARS)}…` : text);
@@ -60,10 +86,15 @@ export class DesktopWebFeatures implements WebFeatureHost {
 
   async share(request: ShareRequest): Promise<'shared' | 'cancelled'> {
     this.options.line(shareLine(request));
-    const sheet = this.options.shareSheet?.() ?? null;
-    if (sheet === null) return 'shared';
-    const answer = await sheet(request);
-    this.options.line(answer === 'shared' ? 'share: shared' : 'share: cancelled');
+    const asked = this.options.askInWindow({
+      title: SHARE_SHEET_TEXTS.title,
+      message: shareSheetMessage(request),
+      okText: SHARE_SHEET_TEXTS.share,
+      cancelText: SHARE_SHEET_TEXTS.cancel,
+    });
+    if (asked === null) return 'shared';
+    const answer = (await asked) ? 'shared' : 'cancelled';
+    this.options.line(`share: ${answer}`);
     return answer;
   }
 

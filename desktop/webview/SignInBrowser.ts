@@ -71,6 +71,25 @@ export class SignInBrowser implements SignInSheet {
   private context: Promise<BrowserContext> | null = null;
   private open_: OpenSheet | null = null;
   private closed = false;
+  private readonly listeners = new Set<() => void>();
+
+  /** Told when the sheet opens, closes or shows a new page. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        this.options.line(`sign-in sheet: ${describeError(error)}`);
+      }
+    }
+  }
 
   constructor(private readonly options: SignInBrowserOptions) {}
 
@@ -105,12 +124,17 @@ export class SignInBrowser implements SignInSheet {
               : 'sign-in sheet: closed',
           );
           if (!page.isClosed()) page.close().catch(() => undefined);
+          this.changed();
           resolve(result);
         },
       };
       this.open_ = sheet;
+      this.changed();
       page.on('close', () => sheet.settle({ type: 'cancel' }));
-      page.on('load', () => void this.describe(sheet));
+      page.on('load', () => {
+        this.changed();
+        void this.describe(sheet);
+      });
       this.watch(sheet)
         .then(() => page.goto(request.url, { waitUntil: 'commit' }))
         .catch((error: unknown) => {
@@ -121,6 +145,14 @@ export class SignInBrowser implements SignInSheet {
         `sign-in sheet: ${urlForLog(request.url)} (x closes it, a digit clicks a listed button)`,
       );
     });
+  }
+
+  /** Closes the open sheet, as the user's cancel; false when none is open. */
+  cancel(): boolean {
+    const sheet = this.open_;
+    if (sheet === null) return false;
+    sheet.settle({ type: 'cancel' });
+    return true;
   }
 
   /**

@@ -19,7 +19,7 @@ import {
   type WindowAction,
   type WindowInput,
 } from './window-input';
-import { windowView, type WindowView } from './window-view';
+import { windowLinks, windowView, type WindowSheet, type WindowView } from './window-view';
 import { WindowServer, type WindowAccess } from './WindowServer';
 
 /** How far a drag must pull the page down from its top to refresh it, in CSS pixels. */
@@ -41,6 +41,10 @@ export interface WindowShell {
   model(): ScreenModel;
   subscribe(listener: () => void): () => void;
   handleKey(key: ShellKey): void;
+  /** A tap on the native tab `index`. */
+  openTab?(index: number): void;
+  /** The app went to the background or came back. */
+  appLifecycle?(state: 'active' | 'background'): void;
 }
 
 export interface AppWindowOptions {
@@ -59,9 +63,27 @@ export interface AppWindowOptions {
   readonly pagePickers?: PagePickers;
   /** Where the window's paste reads from. */
   readonly clipboard: Pick<DesktopClipboard, 'readText'>;
+  /** The sheets over the portal (the surface streams the one on top); none when absent. */
+  readonly sheets?: WindowSheets;
+  /** The portal's pages the window's menu offers (SUPPORT_URL, ACCOUNT_DELETION_URL). */
+  readonly links?: {
+    readonly supportUrl: string | null;
+    readonly accountDeletionUrl: string | null;
+  };
+  /** Opens a menu page, as a link tapped elsewhere: the portal loads it. */
+  readonly openLink?: (url: string) => void;
 }
 
-const ACTION_KEYS: Readonly<Record<WindowAction, ShellKey>> = {
+/** The sheets the window draws over the portal. */
+export interface WindowSheets {
+  current(): WindowSheet | null;
+  subscribe(listener: () => void): () => void;
+  closeTop(): void;
+}
+
+const ACTION_KEYS: Readonly<
+  Record<Exclude<WindowAction, 'close-sheet' | 'support' | 'account-deletion'>, ShellKey>
+> = {
   back: 'back',
   refresh: 'refresh',
   retry: 'retry',
@@ -106,6 +128,8 @@ export class AppWindow {
     await appWindow.server.start();
     appWindow.cleanups.push(options.shell.subscribe(() => appWindow.publish()));
     appWindow.cleanups.push(options.banners.subscribe(() => appWindow.publish()));
+    const sheets = options.sheets;
+    if (sheets !== undefined) appWindow.cleanups.push(sheets.subscribe(() => appWindow.publish()));
     const pickers = options.pagePickers;
     if (pickers !== undefined)
       appWindow.cleanups.push(pickers.subscribe(() => appWindow.publish()));
@@ -167,6 +191,8 @@ export class AppWindow {
       this.options.banners.current,
       this.options.pageDialogs?.current ?? null,
       this.options.pagePickers?.current ?? null,
+      this.options.sheets?.current() ?? null,
+      this.options.links === undefined ? [] : windowLinks(this.options.links),
     );
     this.view = view;
     const text = JSON.stringify(view);
@@ -200,7 +226,24 @@ export class AppWindow {
   private onInput(event: WindowInput): void {
     if (this.closing !== null) return;
     switch (event.type) {
+      case 'tab':
+        if (this.portalReachable()) this.options.shell.openTab?.(event.index);
+        return;
+      case 'lifecycle':
+        this.options.shell.appLifecycle?.(event.state);
+        return;
       case 'action': {
+        if (event.name === 'close-sheet') {
+          this.options.sheets?.closeTop();
+          return;
+        }
+        if (event.name === 'support' || event.name === 'account-deletion') {
+          const links = this.options.links;
+          const url = event.name === 'support' ? links?.supportUrl : links?.accountDeletionUrl;
+          // A page of the build, opened as a link tapped in the app: the portal loads it.
+          if (url !== undefined && url !== null) this.options.openLink?.(url);
+          return;
+        }
         // Back cancels the portal's dialog first, as it does on a phone.
         const open = this.view?.pageDialog ?? null;
         if (event.name === 'back' && open !== null) {
@@ -239,7 +282,7 @@ export class AppWindow {
       this.pull = null;
       return;
     }
-    if (event.type === 'touch') this.followPull(event);
+    if (event.type === 'touch' && this.view?.sheet === null) this.followPull(event);
     if (event.type === 'edit') {
       const keys = editKeys(event.command);
       this.toPortal(async () => {

@@ -8,7 +8,8 @@ import type { CDPSession, Dialog, Page } from 'playwright-core';
 import { describeError } from '../../src/core/log/format';
 import type { ShellAnswer, ShellQuestion } from '../terminal/TerminalShell';
 
-export type PageDialogKind = 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+/** 'sheet': a question of the app's own (the share sheet), drawn as a dialog is. */
+export type PageDialogKind = 'alert' | 'confirm' | 'prompt' | 'beforeunload' | 'sheet';
 
 /** One open dialog as the window draws it. */
 export interface PageDialogView {
@@ -56,7 +57,9 @@ function kindOf(type: string): PageDialogKind {
 
 interface OpenDialog {
   readonly view: PageDialogView;
-  readonly dialog: Dialog;
+  /** The page's dialog; null for a sheet of the app's own, answered through `resolve`. */
+  readonly dialog: Dialog | null;
+  readonly resolve?: (accept: boolean) => void;
 }
 
 export interface PageDialogsOptions {
@@ -105,7 +108,34 @@ export class PageDialogs {
     page.on('dialog', (dialog) => this.opened(page, dialog));
     // A page shows one dialog at a time: an answered one has left the list before this arrives.
     cdp.on('Page.javascriptDialogClosed', () => {
-      if (this.open.shift() !== undefined) this.changed();
+      const index = this.open.findIndex((d) => d.dialog !== null);
+      if (index !== -1 && this.open.splice(index, 1).length > 0) this.changed();
+    });
+  }
+
+  /**
+   * Draws a sheet of the app's own (title, text, two buttons) in the window, as the dialogs are,
+   * and resolves with whether the user chose OK. Null without a window.
+   */
+  askInWindow(sheet: {
+    readonly title: string;
+    readonly message: string;
+    readonly okText: string;
+    readonly cancelText: string;
+  }): Promise<boolean> | null {
+    if (!this.windowShown) return null;
+    return new Promise((resolve) => {
+      const view: PageDialogView = Object.freeze({
+        id: this.nextId++,
+        kind: 'sheet',
+        title: sheet.title,
+        message: sheet.message.slice(0, MAX_MESSAGE),
+        defaultValue: '',
+        okText: sheet.okText,
+        cancelText: sheet.cancelText,
+      });
+      this.open.push({ view, dialog: null, resolve });
+      this.changed();
     });
   }
 
@@ -117,6 +147,10 @@ export class PageDialogs {
     if (entry === undefined) return;
     this.changed();
     const { view, dialog } = entry;
+    if (dialog === null) {
+      entry.resolve?.(accept);
+      return;
+    }
     this.options.line(`page dialog: ${view.kind} ${accept ? 'accepted' : 'cancelled'}`);
     const done =
       accept && view.kind === 'prompt'
@@ -130,7 +164,10 @@ export class PageDialogs {
 
   /** The app quits: every open dialog is dismissed. */
   dispose(): void {
-    for (const { dialog } of this.open.splice(0)) dialog.dismiss().catch(() => undefined);
+    for (const { dialog, resolve } of this.open.splice(0)) {
+      if (dialog === null) resolve?.(false);
+      else dialog.dismiss().catch(() => undefined);
+    }
     this.changed();
   }
 

@@ -8,6 +8,7 @@ import type { BuildSettings } from '../core/config/build-settings';
 import type { LocationCubit } from '../core/location/LocationCubit';
 import type { NotificationCubit } from '../core/notifications/NotificationCubit';
 import type { HostResolver } from '../core/platform/host-resolver';
+import type { TrackingPermission } from '../core/platform/tracking';
 import type { UrlLauncher } from '../core/platform/url-launcher';
 import type { CookieStore } from '../core/platform/web-view';
 import type { ServiceRegistry } from '../core/registry/ServiceRegistry';
@@ -27,6 +28,8 @@ export interface DeviceHost {
   webContentsDebugging(): boolean;
   /** The app's version and build (the user agent suffix, the page API). */
   readonly app?: AppIdentity;
+  /** App Tracking Transparency (iOS, when the portal tracks). */
+  readonly tracking?: TrackingPermission;
   /** The page API's notification calls use it. */
   readonly localNotifications?: LocalNotificationService;
   /** Share and the app badge for the portal's pages. */

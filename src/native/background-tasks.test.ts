@@ -1,6 +1,6 @@
 import { setBackgroundMessageHandler } from './firebase-messaging';
 import { BackgroundNotificationTaskResult, DEFAULT_ACTION_IDENTIFIER } from 'expo-notifications';
-import { isTaskDefined } from 'expo-task-manager';
+import { isTaskDefined } from './expo-task-manager';
 
 import { installLogSinks, resetLogForTests } from '../core/log/log';
 import { notificationTapBackground } from '../core/notifications/NotificationCubit';

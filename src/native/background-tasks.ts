@@ -9,7 +9,7 @@
  *   // then registerRootComponent(...) / main(...)
  */
 import { BackgroundNotificationTaskResult } from './expo-notifications';
-import { defineTask, isTaskDefined } from 'expo-task-manager';
+import { defineTask, isTaskDefined } from './expo-task-manager';
 
 import { detach } from '../core/log/detach';
 import { describeError } from '../core/log/format';

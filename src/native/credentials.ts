@@ -2,7 +2,7 @@
  * Device credential store on expo-secure-store (Android Keystore / iOS Keychain). The library
  * accepts keys matching /^[\w.-]+$/ only; keys are checked here first for an actionable error.
  */
-import * as SecureStore from 'expo-secure-store';
+import * as SecureStore from './expo-secure-store';
 import type { CredentialStore } from '../core/platform';
 
 const KEY = /^[\w.-]+$/;

@@ -4,6 +4,8 @@ import { Platform } from 'react-native';
 
 import type * as LeanLocation from './expo-location';
 import type * as LeanWebBrowser from './expo-web-browser';
+import type * as LeanSecureStore from './expo-secure-store';
+import type * as LeanTaskManager from './expo-task-manager';
 
 type Native = Record<string, jest.Mock>;
 
@@ -93,5 +95,83 @@ describe('expo-web-browser openBrowserAsync', () => {
       type: 'dismiss',
     });
     expect(native.openBrowserAsync).toHaveBeenCalledWith('https://example.com/', {});
+  });
+});
+
+describe('expo-secure-store writes and deletes', () => {
+  it('passes value, key and the default options in the library’s order', async () => {
+    const native: Native = {
+      setValueWithKeyAsync: jest.fn(async () => undefined),
+      deleteValueWithKeyAsync: jest.fn(async () => undefined),
+    };
+    const lean = load<typeof LeanSecureStore>('./expo-secure-store', { ExpoSecureStore: native });
+    await lean.setItemAsync('access_token', 'secret');
+    await lean.deleteItemAsync('access_token');
+    expect(native.setValueWithKeyAsync).toHaveBeenCalledWith('secret', 'access_token', {});
+    expect(native.deleteValueWithKeyAsync).toHaveBeenCalledWith('access_token', {});
+    native.setValueWithKeyAsync!.mockRejectedValueOnce(new Error('keystore'));
+    await expect(lean.setItemAsync('k', 'v')).rejects.toThrow('keystore');
+  });
+});
+
+describe('expo-task-manager task runner', () => {
+  function setup() {
+    let listener: ((body: LeanTaskManager.TaskBody) => void) | null = null;
+    const native: Native = {
+      addListener: jest.fn((name: string, l: (body: LeanTaskManager.TaskBody) => void) => {
+        expect(name).toBe('TaskManager.executeTask');
+        listener = l;
+        return { remove: () => undefined };
+      }),
+      notifyTaskFinishedAsync: jest.fn(async () => undefined),
+      unregisterTaskAsync: jest.fn(async () => undefined),
+    };
+    Object.assign(native, { EVENT_NAME: 'TaskManager.executeTask' });
+    const lean = load<typeof LeanTaskManager>('./expo-task-manager', { ExpoTaskManager: native });
+    const body = (taskName: string, eventId = 'e1'): LeanTaskManager.TaskBody => ({
+      data: { n: 1 },
+      error: null,
+      executionInfo: { eventId, taskName },
+    });
+    const emit = async (b: LeanTaskManager.TaskBody) => {
+      listener?.(b);
+      await new Promise((resolve) => setImmediate(resolve));
+    };
+    return { native, lean, body, emit };
+  }
+
+  it('runs a defined task and reports its result', async () => {
+    const { native, lean, body, emit } = setup();
+    const executor = jest.fn(async () => 'done');
+    lean.defineTask('tap', executor);
+    expect(lean.isTaskDefined('tap')).toBe(true);
+    await emit(body('tap'));
+    expect(executor).toHaveBeenCalledWith(body('tap'));
+    expect(native.notifyTaskFinishedAsync).toHaveBeenCalledWith('tap', {
+      eventId: 'e1',
+      result: 'done',
+    });
+  });
+
+  it('reports a failed task finished with no result, and unregisters an undefined one', async () => {
+    const { native, lean, body, emit } = setup();
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    lean.defineTask('tap', async () => {
+      throw new Error('boom');
+    });
+    await emit(body('tap', 'e2'));
+    expect(native.notifyTaskFinishedAsync).toHaveBeenCalledWith('tap', {
+      eventId: 'e2',
+      result: null,
+    });
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('Task "tap" failed: Error: boom'));
+    await emit(body('gone', 'e3'));
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('"gone" was requested'));
+    expect(native.notifyTaskFinishedAsync).toHaveBeenCalledWith('gone', {
+      eventId: 'e3',
+      result: null,
+    });
+    expect(native.unregisterTaskAsync).toHaveBeenCalledWith('gone');
   });
 });

@@ -22,6 +22,7 @@ import { ExpoLocationService } from './location';
 import { MmkvPreferenceStorage } from './preferences';
 import { pushService } from './push';
 import { createUiToolkit } from './ui-toolkit';
+import { NativeTrackingPermission } from './tracking';
 import { NativeUrlLauncher } from './url-launcher';
 import { nativeWebFeatures } from './web-features';
 import { NativeWebViewFacility } from './web-view-facility';
@@ -68,6 +69,9 @@ export function createDevicePlatform(): Platform {
   const webView = new NativeWebViewFacility(cookieStore);
   const urlLauncher = new NativeUrlLauncher();
   const hostResolver = new NativeHostResolver(HostResolverModule);
+  // Only iOS asks App Tracking Transparency; elsewhere the core answers "allowed".
+  const tracking =
+    os === 'ios' && settings.portalTracks ? new NativeTrackingPermission() : undefined;
   const webFeatures = nativeWebFeatures(os);
 
   const ui = createUiToolkit(() => ({
@@ -79,6 +83,7 @@ export function createDevicePlatform(): Platform {
     registry: getIt(),
     webContentsDebugging: () => webView.webContentsDebuggingEnabled,
     app: appIdentity(os),
+    ...(tracking === undefined ? {} : { tracking }),
     localNotifications: localNotificationService,
     webFeatures,
   }));
@@ -97,6 +102,7 @@ export function createDevicePlatform(): Platform {
     hostResolver,
     links: new NativeLinkSource(),
     signInSheet: new NativeSignInSheet(os),
+    ...(tracking === undefined ? {} : { tracking }),
     webFeatures,
   };
 }

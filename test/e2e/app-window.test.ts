@@ -75,9 +75,10 @@ class Run {
     name: string,
     args: readonly string[],
     hostResolver?: HostResolver,
+    navTabs?: string,
   ): Promise<Run> {
     const run = new Run();
-    await run.boot(name, args, hostResolver);
+    await run.boot(name, args, hostResolver, navTabs);
     return run;
   }
 
@@ -85,6 +86,7 @@ class Run {
     name: string,
     args: readonly string[],
     hostResolver: HostResolver | undefined,
+    navTabs: string | undefined,
   ): Promise<void> {
     resetLogForTests();
     resetServiceRegistryForTests();
@@ -101,6 +103,7 @@ class Run {
         portalRootUrl: portal.url,
         probeHost: options.probeHost ?? '127.0.0.1',
         webContentsDebugging: false,
+        navTabs,
       },
       { webContentsDebugging: false },
     );
@@ -714,6 +717,225 @@ describe('the app window', () => {
       await run.window.click('#nav-back');
       await run.until('the panel lifted', async () => !(await run.visible('#error-panel')));
       expect(run.count(/^chromium: load stop /)).toBeGreaterThan(stops);
+    } finally {
+      await run.stop();
+    }
+  });
+
+  it('NAV_TABS: the tab bar under the portal opens its pages, follows the page shown, shows badges', async () => {
+    const tabs = JSON.stringify([
+      { title: 'Trang chủ', icon: 'home', path: '/' },
+      { title: 'Trang 2', icon: 'bell', path: '/page2' },
+    ]);
+    const run = await Run.start('tabs', ['--probe-host', '127.0.0.1'], undefined, tabs);
+    try {
+      await run.until('the portal drawn', portalShown(run));
+      await run.until('the tab bar', () => run.visible('#tab-bar'));
+      const selected = () =>
+        run.window.$$eval('#tab-bar button', (buttons) =>
+          buttons.map((b) => b.getAttribute('aria-selected')),
+        );
+      await run.until(
+        'the first tab highlighted',
+        async () => (await selected()).join() === 'true,false',
+      );
+      expect(await run.window.locator('#tab-bar button').allTextContents()).toEqual([
+        'Trang chủ',
+        'Trang 2',
+      ]);
+      // The portal's screen ends above the bar.
+      const content = await run.window.locator('#content').boundingBox();
+      const bar = await run.window.locator('#tab-bar').boundingBox();
+      expect(content!.y + content!.height).toBeLessThanOrEqual(bar!.y + 0.5);
+
+      await run.window.locator('#tab-bar button').nth(1).click();
+      await run.until('the tab page loaded', () => run.portalPage().url() === `${portal.url}page2`);
+      await run.until(
+        'the second tab highlighted',
+        async () => (await selected()).join() === 'false,true',
+      );
+      await run.shot('tabs');
+
+      // The portal sets a badge through the page API.
+      expect(await run.portalPage().evaluate(`brelvano.tabs.setBadge('/page2', 120)`)).toBe(true);
+      await run.until(
+        'the badge',
+        async () =>
+          (await run.window.locator('#tab-bar .tab-badge').allTextContents()).join() === '99+',
+      );
+    } finally {
+      await run.stop();
+    }
+  });
+
+  it('web features in the window: the share sheet, the badge, the text size, pulls that do not refresh', async () => {
+    const run = await Run.start('features', [
+      '--probe-host',
+      '127.0.0.1',
+      '--open',
+      `${portal.url}features`,
+      '--text-scale',
+      '1.5',
+    ]);
+    try {
+      await run.until(
+        'the features page',
+        () => run.portalPage().url() === `${portal.url}features`,
+      );
+      await run.until('the portal shown', portalShown(run));
+      const result = (name: string) =>
+        run
+          .portalPage()
+          .evaluate(
+            (n) => (window as unknown as { results: Record<string, string> }).results[n],
+            name,
+          );
+      // The phone's text size: the portal's own sizes scale too.
+      expect(
+        await run
+          .portalPage()
+          .evaluate(() =>
+            ['text-sample', 'text-own'].map(
+              (id) => getComputedStyle(document.getElementById(id)!).fontSize,
+            ),
+          ),
+      ).toEqual(['24px', '30px']);
+
+      // Share: the window's sheet shows what the page shares; Hủy is the page's AbortError.
+      await run.tapPortal('#try-share');
+      await run.until('the share sheet', () => run.visible('#page-dialog'));
+      expect(await run.window.textContent('#page-dialog-title')).toBe('Chia sẻ');
+      const shown = await run.window.textContent('#page-dialog-message');
+      expect(shown).toContain('Đơn hàng 42');
+      expect(shown).toContain('Tệp: don-hang.txt');
+      await run.shot('share-sheet');
+      await run.window.click('#page-dialog-cancel');
+      await run.until('the cancelled share', async () => (await result('share')) === 'AbortError');
+      await run
+        .portalPage()
+        .evaluate(
+          () => delete (window as unknown as { results: Record<string, string> }).results['share'],
+        );
+      await run.tapPortal('#try-share');
+      await run.until('the share sheet again', () => run.visible('#page-dialog'));
+      await run.window.click('#page-dialog-ok');
+      await run.until('the share', async () => (await result('share')) === 'ok');
+      expect(run.lines).toContain('share: shared');
+
+      // The badge in the status bar.
+      await run.tapPortal('#try-badge');
+      await run.until(
+        'the badge',
+        async () => (await run.window.textContent('#app-badge')) === '3',
+      );
+      expect(await run.visible('#app-badge')).toBe(true);
+
+      // A pull that starts in the list, or in the marked area, scrolls or does nothing: no reload.
+      const loads = (): number => run.count(/^chromium: load stop /);
+      const frame = await run.window.locator('#frame').boundingBox();
+      if (frame === null) throw new Error('no frame');
+      await run.portalPage().evaluate(() => scrollTo(0, 0));
+      const stops = loads();
+      // Each pull's decision comes in the order of the pulls: counting the refreshes asked for
+      // shows whether the earlier pulls asked for one.
+      const chromiumHost = run.host.chromium;
+      const pullToRefresh = chromiumHost.pullToRefresh.bind(chromiumHost);
+      let refreshes = 0;
+      chromiumHost.pullToRefresh = () => {
+        refreshes++;
+        return pullToRefresh();
+      };
+      for (const id of ['list', 'carousel']) {
+        const box = await run.portalPage().locator(`#${id}`).boundingBox();
+        if (box === null || box.y + 10 > frame.height) throw new Error(`#${id} is not in view`);
+        await run.portalPage().evaluate(() => scrollTo(0, 0));
+        const x = frame.x + box.x + 20;
+        const y = frame.y + box.y + 5;
+        await run.window.mouse.move(x, y);
+        await run.window.mouse.down();
+        for (let dy = 40; dy <= 240; dy += 40) await run.window.mouse.move(x, y + dy);
+        await run.window.mouse.up();
+      }
+      // Then a pull from the page's own text does reload: the ones before it did not.
+      await run.portalPage().evaluate(() => scrollTo(0, 0));
+      const text = await run.portalPage().locator('h1').boundingBox();
+      if (text === null) throw new Error('no heading');
+      await run.window.mouse.move(frame.x + 200, frame.y + text.y + 5);
+      await run.window.mouse.down();
+      for (let dy = 40; dy <= 240; dy += 40)
+        await run.window.mouse.move(frame.x + 200, frame.y + text.y + 5 + dy);
+      await run.window.mouse.up();
+      await run.until('the reload by pulling', () => refreshes > 0 && loads() > stops);
+      expect(refreshes).toBe(1);
+    } finally {
+      await run.stop();
+    }
+  });
+
+  it('the page API in the demo portal: app, permission, resume, links routed without a reload, the sheet', async () => {
+    const run = await Run.start('page-api', [
+      '--probe-host',
+      '127.0.0.1',
+      '--open',
+      `${portal.url}app`,
+    ]);
+    try {
+      await run.until(
+        'the page API page',
+        async () =>
+          run.portalPage().url() === `${portal.url}app` &&
+          (await run.portalPage().textContent('#permission')) === 'granted',
+      );
+      expect(await run.portalPage().textContent('#is-app')).toMatch(
+        /^có \(desktop \d+\.\d+\.\d+\)$/,
+      );
+      expect(await run.portalPage().evaluate(() => navigator.userAgent)).toMatch(
+        / Brelvano\/\d+\.\d+\.\d+ \(desktop; build \d+\)$/,
+      );
+
+      // The window hidden and shown again: the app went to the background and came back.
+      const visibility = (state: string) =>
+        run.window
+          .evaluate(`Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => ${JSON.stringify(state)} });
+          document.dispatchEvent(new Event('visibilitychange'));`);
+      await visibility('hidden');
+      await visibility('visible');
+      await run.until(
+        'the resume counted',
+        async () => (await run.portalPage().textContent('#resumes')) === '1',
+      );
+
+      // A link the app is asked to open: the page routes it itself, the document stays.
+      await run.portalPage().evaluate(() => Object.assign(window, { sameDocument: true }));
+      const stops = run.count(/^chromium: load stop /);
+      run.host.links.open(`${portal.url}app/orders/7?x=1`);
+      await run.until(
+        'the page routed it',
+        async () => (await run.portalPage().textContent('#route')) === '/app/orders/7?x=1',
+      );
+      expect(run.portalPage().url()).toBe(`${portal.url}app/orders/7?x=1`);
+      expect(await run.portalPage().evaluate(() => 'sameDocument' in window)).toBe(true);
+      expect(run.count(/^chromium: load stop /)).toBe(stops);
+
+      // A link the page does not route is loaded by the app as before.
+      run.host.links.open(`${portal.url}page2`);
+      await run.until('the app loaded it', () => run.portalPage().url() === `${portal.url}page2`);
+
+      // The in-app sheet.
+      await run.portalPage().goBack();
+      await run.until(
+        'back on the API page',
+        async () =>
+          (await run
+            .portalPage()
+            .textContent('#title')
+            .catch(() => '')) === 'Trang ứng dụng',
+      );
+      await run.portalPage().click('#help');
+      await run.until(
+        'the sheet line',
+        () => run.count(new RegExp(`^opened in the in-app browser sheet: ${portal.url}page2$`)) > 0,
+      );
     } finally {
       await run.stop();
     }

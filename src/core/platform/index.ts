@@ -7,6 +7,7 @@ export * from './log-sinks';
 export * from './platform';
 export * from './preferences';
 export * from './push';
+export * from './tracking';
 export * from './ui-toolkit';
 export * from './url-launcher';
 export * from './web-features';

@@ -8,6 +8,7 @@ import type { LogSinks } from './log-sinks';
 import type { PreferenceStorage } from './preferences';
 import type { PushService } from './push';
 import type { SignInSheet } from './sign-in-sheet';
+import type { TrackingPermission } from './tracking';
 import type { UiToolkit } from './ui-toolkit';
 import type { UrlLauncher } from './url-launcher';
 import type { WebFeatureHost } from './web-features';
@@ -30,6 +31,8 @@ export interface Platform {
   readonly links?: LinkSource;
   /** The system's sign-in sheet; without it sign-in hosts load in the web view. */
   readonly signInSheet?: SignInSheet;
+  /** App Tracking Transparency; only where the system has it (iOS) and the portal tracks. */
+  readonly tracking?: TrackingPermission;
   /** Share, print, copy and the app badge for the portal's pages; without it the web view's own. */
   readonly webFeatures?: WebFeatureHost;
 }

@@ -9,6 +9,7 @@ import { describeError } from '../log/format';
 import { log } from '../log/log';
 import type { Platform } from '../platform/platform';
 import type { LocationFix } from '../platform/location';
+import type { TrackingPermission } from '../platform/tracking';
 import type { UrlLauncher } from '../platform/url-launcher';
 import type {
   ConsoleMessage,
@@ -33,9 +34,11 @@ import { PageApi } from '../page-api/PageApi';
 import { registerWebFeatures } from '../web-features/web-features';
 import type { WebFeatureHost } from '../platform/web-features';
 import { userAgentSuffix, type AppIdentity } from '../page-api/user-agent';
-import { registerPortalCalls } from '../page-api/portal-calls';
+import { registerPortalCalls, registerTabCalls } from '../page-api/portal-calls';
+import { NavTabsState, tabUrl } from '../tabs/nav-tabs';
 import type { LocalNotificationService } from '../platform/local-notifications';
 import { SessionPref } from '../storage/SessionPref';
+import { TRACKING_COOKIE_NAME, type TrackingAnswer } from './tracking-cookie';
 import {
   LOCATION_COOKIE_NAME,
   LOCATION_COOKIE_PATH,
@@ -86,6 +89,11 @@ export interface HomeWebviewPageDeps {
   readonly sessionActionTimeLimitMs?: number;
   /** The app's version and build, as the portal's page API reports them. */
   readonly app?: AppIdentity;
+  /**
+   * App Tracking Transparency, asked before the portal loads when the portal tracks
+   * (`settings.portalTracks`); null or absent: the host has no such question ("allowed").
+   */
+  readonly tracking?: TrackingPermission | null;
   /** The notification service the page API's notification calls use; none without it. */
   readonly notifications?: LocalNotificationService;
   /** Share, print, copy and the badge for the portal's pages (page API stand-ins). */
@@ -133,6 +141,8 @@ export class HomeWebviewPageState {
   /** The `brelvano` object of the portal's pages; calls are registered before the web view exists. */
   readonly pageApi: PageApi;
   private readonly app: AppIdentity;
+  /** The native tab bar, when the build has tabs. */
+  readonly navTabs: NavTabsState | null;
 
   private readonly settings: BuildSettings;
   private readonly urlLauncher: UrlLauncher;
@@ -154,6 +164,10 @@ export class HomeWebviewPageState {
   private disposed = false;
   private readonly secrets = new Set<string>();
   private readonly sessionActions: SessionActionQueue;
+  private readonly tracking: TrackingPermission | null;
+  /** The tracking answer is known and handed to the portal (at once when the portal does not track). */
+  private trackingSettled: boolean;
+  private trackingAsked = false;
 
   constructor(deps: HomeWebviewPageDeps) {
     this.settings = deps.settings;
@@ -168,7 +182,15 @@ export class HomeWebviewPageState {
     this.pageApi = new PageApi(deps.settings.portalOrigin, {
       version: this.app.version,
       platform: deps.os,
+      ...pageLinks(deps.settings),
     });
+    this.navTabs =
+      deps.settings.navTabs.length === 0
+        ? null
+        : new NavTabsState(deps.settings.navTabs, deps.settings.portalOrigin);
+    registerTabCalls(this.pageApi, this.navTabs);
+    this.tracking = deps.tracking ?? null;
+    this.trackingSettled = !deps.settings.portalTracks;
     registerPortalCalls(this.pageApi, {
       urlLauncher: deps.urlLauncher,
       ...(deps.notifications === undefined ? {} : { notifications: deps.notifications }),
@@ -196,6 +218,42 @@ export class HomeWebviewPageState {
     this.stopFollowing = this.locationCubit.listen((record) => this.onLocationRecord(record));
     this.stopDestination = this.destination?.subscribe(() => this.openPendingDestination()) ?? null;
     this.build(this.locationCubit.state);
+  }
+
+  /**
+   * Asks App Tracking Transparency once the location's questions are over (iOS asks only while
+   * the app is active, which it is not while another system question is up), then hands the
+   * answer to the portal before its first load: the "app_tracking" cookie for its server and
+   * `brelvano.tracking` for its pages. A question
+   * that fails counts as "denied" (the portal must not track without a yes).
+   */
+  private async settleTracking(): Promise<void> {
+    let answer: TrackingAnswer = 'allowed';
+    if (this.tracking !== null) {
+      try {
+        answer = await this.tracking.request();
+      } catch (error) {
+        log.console(`tracking: the question failed: ${describeError(error)}; answering denied`);
+        answer = 'denied';
+      }
+    }
+    try {
+      await this.cookieStore.setCookie(this.settings.portalRootUrl, {
+        name: TRACKING_COOKIE_NAME,
+        value: answer,
+        path: '/',
+      });
+    } catch (error) {
+      log.console(
+        `tracking: setting the ${TRACKING_COOKIE_NAME} cookie failed: ${describeError(error)}`,
+      );
+    }
+    if (this.disposed) return;
+    this.pageApi.setValue('tracking', answer);
+    log.debug(`tracking: ${answer}`);
+    this.trackingSettled = true;
+    if (!this.record.isLoading) this._buildWebView(this.record);
+    this.publish();
   }
 
   /** The page is built again (e.g. its parent rebuilt): never a second web view. */
@@ -297,6 +355,7 @@ export class HomeWebviewPageState {
       pageApi: this.pageApi,
       userAgentSuffix: userAgentSuffix(this.app, this.os),
       childWindowOrigin: this.pageApi.pageOrigin,
+      onUrlChange: (url: string | null) => this.urlChanged(url),
     });
     return this.creationRequest;
   }
@@ -311,7 +370,11 @@ export class HomeWebviewPageState {
   private build(record: LocationState): void {
     log.debug(`location loading: ${String(record.isLoading)}`);
     this.record = record;
-    if (!record.isLoading) this._buildWebView(record);
+    if (!record.isLoading && !this.trackingSettled && !this.trackingAsked) {
+      this.trackingAsked = true;
+      this.runDetached('tracking', () => this.settleTracking());
+    }
+    if (!record.isLoading && this.trackingSettled) this._buildWebView(record);
     this.publish();
   }
 
@@ -349,6 +412,27 @@ export class HomeWebviewPageState {
     return routed;
   }
 
+  /**
+   * A tap on tab `index`: its page opens in the one web view (offered to the portal page first,
+   * as a link is, so a single-page app can route it).
+   */
+  openTab(index: number): void {
+    const tab = this.navTabs?.tabs[index];
+    const controller = this.webViewController;
+    if (tab === undefined || controller === null || this.disposed) return;
+    const url = tabUrl(this.settings.portalRootUrl, tab);
+    this.navTabs?.follow(url);
+    this.runDetached(`tab ${tab.path}`, async () => {
+      if (await this.pageRoutes(controller, url)) return;
+      await controller.loadUrl(url);
+    });
+  }
+
+  /** The web view shows another URL without a load (history.pushState and the like). */
+  urlChanged(url: string | null): void {
+    this.navTabs?.follow(url);
+  }
+
   /** The app came to the foreground or went to the background: the portal's pages are told. */
   appLifecycle(state: 'active' | 'background'): void {
     if (this.disposed || state === this.lifecycle) return;
@@ -364,7 +448,9 @@ export class HomeWebviewPageState {
 
   private makeSnapshot(): HomeWebviewPageSnapshot {
     return Object.freeze({
-      locationLoading: this.record.isLoading,
+      // The progress indicator also covers the wait for the tracking answer.
+      locationLoading:
+        this.record.isLoading || (!this.trackingSettled && this.creationRequest === null),
       webView: this.creationRequest,
       showsLoadError: this.showsLoadError,
       locationDialogs: this.locationDialogs,
@@ -403,8 +489,9 @@ export class HomeWebviewPageState {
       onWebViewCreated: (controller: WebViewController): void => {
         this.webViewController = controller;
       },
-      onLoadStart: (_url: string | null): void => undefined,
+      onLoadStart: (url: string | null): void => this.navTabs?.follow(url),
       onLoadStop: (url: string | null): void => {
+        this.navTabs?.follow(url);
         this.webViewSettled();
         try {
           this.hideError();
@@ -661,7 +748,10 @@ export class HomeWebviewPageState {
 
 /** What a host adds to its platform to make the portal page. */
 export interface HomeWebviewPageHostDeps {
-  readonly platform: Pick<Platform, 'settings' | 'webView' | 'urlLauncher' | 'webFeatures'> &
+  readonly platform: Pick<
+    Platform,
+    'settings' | 'webView' | 'urlLauncher' | 'webFeatures' | 'tracking'
+  > &
     Partial<Pick<Platform, 'localNotifications'>>;
   readonly os: PageOs;
   /** Defaults to the process-wide registry. */
@@ -690,6 +780,7 @@ export function createHomeWebviewPageState(
     os: deps.os,
     destination: app.destination,
     signIn: app.signIn,
+    tracking: deps.platform.tracking ?? null,
     ...(deps.app === undefined ? {} : { app: deps.app }),
     ...(deps.platform.localNotifications === undefined
       ? {}
@@ -699,4 +790,12 @@ export function createHomeWebviewPageState(
       : { sessionActionTimeLimitMs: deps.sessionActionTimeLimitMs }),
   });
   return state;
+}
+
+/** `brelvano.links`: the account-deletion and support pages, when the build sets either. */
+function pageLinks(settings: BuildSettings): {
+  links?: { accountDeletion: string | null; support: string | null };
+} {
+  if (settings.accountDeletionUrl === null && settings.supportUrl === null) return {};
+  return { links: { accountDeletion: settings.accountDeletionUrl, support: settings.supportUrl } };
 }

@@ -129,6 +129,27 @@ final class RNCPortalDownloadFiles {
     }
 
     /** The URL for a log line: no query or fragment (they may carry tokens), no data: payload. */
+    /**
+     * Whether a download is a document the page meant to show, not to save: a PDF (by type, or by
+     * name when the type says nothing) without an attachment disposition. Android's WebView cannot
+     * show one and hands it to the download listener; once saved it opens in the system's viewer.
+     */
+    static boolean opensInViewer(String contentDisposition, String mimetype, String fileName) {
+        if (contentDisposition != null && contentDisposition.trim().toLowerCase(Locale.ROOT).startsWith("attachment")) {
+            return false;
+        }
+        String type = mimetype == null ? "" : mimetype.trim().toLowerCase(Locale.ROOT);
+        int semicolon = type.indexOf(';');
+        if (semicolon >= 0) {
+            type = type.substring(0, semicolon).trim();
+        }
+        if (type.equals("application/pdf")) {
+            return true;
+        }
+        boolean untyped = type.isEmpty() || type.equals("application/octet-stream");
+        return untyped && fileName.toLowerCase(Locale.ROOT).endsWith(".pdf");
+    }
+
     static String forLog(String url) {
         if (url == null) {
             return "null";
@@ -505,11 +526,16 @@ final class RNCPortalDownloadFiles {
             + "      reader.readAsDataURL(part);\n"
             + "    });\n"
             + "  }\n"
+            + "  function release() {\n"
+            + "    var read = window.__brelvanoBlobRead;\n"
+            + "    if (typeof read === 'function') read(url);\n"
+            + "  }\n"
             + "  var name = pageName();\n"
             + "  fetch(url).then(function (response) {\n"
             + "    if (!response.ok) throw new Error('status ' + response.status);\n"
             + "    return response.blob();\n"
             + "  }).then(function (blob) {\n"
+            + "    release();\n"
             + "    if (blob.size > maxBytes) {\n"
             + "      post('error', 0, 'too large: ' + blob.size + ' bytes');\n"
             + "      return;\n"
@@ -530,10 +556,84 @@ final class RNCPortalDownloadFiles {
             + "    }\n"
             + "    return next(0);\n"
             + "  }).catch(function (error) {\n"
+            + "    release();\n"
             + "    post('error', 0, String(error && error.message || error));\n"
             + "  });\n"
             + "  return 'started';\n"
             + "})";
+
+    /**
+     * What REVOKE_GUARD_SCRIPT defines in the page for the reader to call once it has the blob
+     * (BLOB_READER_SCRIPT names it as it stands).
+     */
+    static final String READ_HOOK = "__brelvanoBlobRead";
+
+    /** How long a clicked blob: URL outlives the page's revocation at most, waiting for the reader. */
+    static final long REVOKE_HOLD_MS = 5 * 60 * 1000L;
+
+    /*
+     * At document start in the portal's pages (WebViewCompat.addDocumentStartJavaScript): pages
+     * save generated files with a.click() on a blob: URL and revoke it at once, before the web
+     * view's onDownloadStart reaches the app, so the reader's fetch found nothing. A blob: URL an
+     * anchor was clicked for (a connected one through the document, a detached one through its
+     * own click()/dispatchEvent()) has its revocation deferred until the reader has the blob, or
+     * REVOKE_HOLD_MS at most; every other revocation happens at once.
+     */
+    static final String REVOKE_GUARD_SCRIPT =
+            "(function (hookName, holdMs) {\n"
+            + "  if (window[hookName]) return;\n"
+            + "  var revoke = URL.revokeObjectURL;\n"
+            + "  var clicked = new Map();\n"
+            + "  var held = new Map();\n"
+            + "  function mark(anchor) {\n"
+            + "    try {\n"
+            + "      var href = String(anchor.href);\n"
+            + "      if (href.slice(0, 5) !== 'blob:') return;\n"
+            + "      var now = Date.now();\n"
+            + "      clicked.forEach(function (at, url) { if (now - at >= holdMs) clicked.delete(url); });\n"
+            + "      clicked.set(href, now);\n"
+            + "    } catch (e) {}\n"
+            + "  }\n"
+            + "  document.addEventListener('click', function (event) {\n"
+            + "    try {\n"
+            + "      var node = event.composedPath()[0];\n"
+            + "      var anchor = node && node.closest && node.closest('a[href],area[href]');\n"
+            + "      if (anchor) mark(anchor);\n"
+            + "    } catch (e) {}\n"
+            + "  }, true);\n"
+            + "  ['click', 'dispatchEvent'].forEach(function (method) {\n"
+            + "    var proto = HTMLAnchorElement.prototype, original = proto[method];\n"
+            + "    proto[method] = function (event) {\n"
+            + "      if (!this.isConnected && (method === 'click'\n"
+            + "          || (event instanceof Event && event.type === 'click'))) mark(this);\n"
+            + "      return original.apply(this, arguments);\n"
+            + "    };\n"
+            + "  });\n"
+            + "  function release(url) {\n"
+            + "    url = String(url);\n"
+            + "    clicked.delete(url);\n"
+            + "    var timer = held.get(url);\n"
+            + "    if (timer === undefined) return;\n"
+            + "    held.delete(url);\n"
+            + "    clearTimeout(timer);\n"
+            + "    revoke.call(URL, url);\n"
+            + "  }\n"
+            + "  URL.revokeObjectURL = function (url) {\n"
+            + "    var key = String(url), at = clicked.get(key);\n"
+            + "    if (held.has(key)) return;\n"
+            + "    if (at !== undefined && Date.now() - at < holdMs) {\n"
+            + "      held.set(key, setTimeout(function () { release(key); }, holdMs));\n"
+            + "      return;\n"
+            + "    }\n"
+            + "    return revoke.apply(URL, arguments);\n"
+            + "  };\n"
+            + "  Object.defineProperty(window, hookName, { value: release });\n"
+            + "})";
+
+    /** The document-start source of REVOKE_GUARD_SCRIPT. */
+    static String revokeGuardScript() {
+        return REVOKE_GUARD_SCRIPT + "(" + jsString(READ_HOOK) + ", " + REVOKE_HOLD_MS + ");";
+    }
 
     /** The evaluateJavascript source that reads `blobUrl` for download `id`. */
     static String blobReaderCall(String id, String blobUrl) {
