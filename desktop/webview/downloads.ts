@@ -4,7 +4,7 @@
 // The file is then copied under a temporary name in the download folder and linked to its final
 // name only once complete, so a failed or cut-off transfer never leaves a file that looks whole.
 import { randomBytes } from 'node:crypto';
-import { link, mkdir, rm, stat } from 'node:fs/promises';
+import { link, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { Download, Page } from 'playwright-core';
@@ -16,6 +16,7 @@ import { detach } from '../../src/core/log/detach';
 import { describeError } from '../../src/core/log/format';
 import type { UrlLauncher } from '../../src/core/platform/url-launcher';
 import { launchOptionsFor } from '../../src/core/portal/navigation-policy';
+import { makeFolder } from '../make-folder';
 
 export interface DownloadsOptions {
   readonly downloadDir: string;
@@ -59,7 +60,7 @@ async function handleDownload(
   const dir = options.downloadDir;
   const temp = join(dir, `.${name}.${randomBytes(6).toString('hex')}.part`);
   try {
-    await mkdir(dir, { recursive: true });
+    await makeFolder(dir);
     await download.saveAs(temp);
     const failure = await download.failure();
     if (failure !== null) throw new Error(failure);
