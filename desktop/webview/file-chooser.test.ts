@@ -84,7 +84,7 @@ describe('answering from the upload folder', () => {
           getAttribute: async () => null,
           evaluate: async () => true,
         }) as unknown as ReturnType<ChooserLike['element']>,
-    } as ChooserLike & { answers: unknown[] };
+    };
   }
 
   async function answer(frameUrl: string, uploadDir = uploads) {

@@ -84,7 +84,7 @@ async function answer(
   const accept = (await input.getAttribute('accept')) ?? '';
   const capture = (await input.getAttribute('capture')) !== null;
   if (capture && frame !== null && mayOpenCamera(frameUrl, options.portalOrigin)) {
-    const photo = await takePhoto(frame as Frame, cdp, options.portalOrigin);
+    const photo = await takePhoto(frame, cdp, options.portalOrigin);
     await chooser.setFiles({ name: 'camera.png', mimeType: 'image/png', buffer: photo });
     options.line(
       `file input: camera photo (${String(photo.length)} bytes) for ${urlForLog(frameUrl)}`,
