@@ -93,6 +93,7 @@ export function nativeFeatures(config: BrelvanoBuildConfig): {
 } {
   const on: string[] = [];
   const off: string[] = [];
+  (config.settings.navTabs.length > 0 ? on : off).push('a native tab bar (NAV_TABS)');
   (config.settings.signInHosts.length > 0 ? on : off).push(
     "the system's sign-in sheet for identity providers (SIGN_IN_HOSTS)",
   );
@@ -216,6 +217,11 @@ export function reviewNotes(config: BrelvanoBuildConfig): string {
     ...(config.settings.signInHosts.length > 0
       ? [
           "- Sign-in with an identity provider opens in the system's sign-in sheet and returns to the app.",
+        ]
+      : []),
+    ...(config.settings.navTabs.length > 0
+      ? [
+          `- The tab bar under the portal: ${config.settings.navTabs.map((tab) => `"${tab.title}" (${tab.path})`).join(', ')}.`,
         ]
       : []),
     '- Files: an upload field of the portal opens the photo library, camera or files; a download is saved to Files (iOS) or Downloads (Android).',

@@ -82,6 +82,8 @@ export class ChildWindows {
       throw error;
     }
     child.cdp = cdp;
+    // A window the child opens is decided as the portal page's are, with the child as opener.
+    popup.on('popup', (next) => this.onGrandchild(popup, next));
     popup.on('load', () => {
       this.changed();
       popup.title().then(
@@ -111,6 +113,24 @@ export class ChildWindows {
     await cdp.send('Fetch.enable', {
       patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
     });
+  }
+
+  private onGrandchild(opener: Page, popup: Page): void {
+    const { ctx } = this;
+    const url = popup.url();
+    const decision =
+      ctx.handlers.decideWindow?.({ url: url === '' ? null : url, openerUrl: opener.url() }) ??
+      'in-place';
+    if (decision === 'child') {
+      this.adopt(popup).catch((error: unknown) => ctx.protocolFailure(error));
+      return;
+    }
+    popup.close().catch((error: unknown) => ctx.protocolFailure(error));
+    if (decision === 'in-place' && /^https?:/i.test(url)) {
+      opener
+        .goto(url, { waitUntil: 'commit' })
+        .catch((error: unknown) => ctx.protocolFailure(error));
+    }
   }
 
   /** Closes the newest child window; false when there is none. */

@@ -106,6 +106,12 @@ const sheetHost = (): Promise<string | null> => window.textContent('#sheet-host'
 /** Taps, in the window, where `selector` is on the sheet's page. */
 async function tapInSheet(sheet: Page, selector: string): Promise<void> {
   await sheet.waitForSelector(selector);
+  // The window maps a tap through the size of the frames it has: wait for the sheet's own.
+  await until('frames of the sheet in the window', async () => {
+    const size = await sheet.evaluate(() => [innerWidth, innerHeight]).catch(() => null);
+    const shown = await window.evaluate<number[]>('[frameSize.width, frameSize.height]');
+    return size !== null && size[0] === shown[0] && size[1] === shown[1];
+  });
   const target = await sheet.locator(selector).boundingBox();
   const frame = await window.locator('#frame').boundingBox();
   if (target === null || frame === null) throw new Error(`${selector} is not shown`);
