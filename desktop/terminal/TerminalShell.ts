@@ -340,6 +340,11 @@ export class TerminalShell implements UiToolkit {
     this.page?.openTab(index);
   }
 
+  /** The app window was hidden or shown again: the app went to the background or came back. */
+  appLifecycle(state: 'active' | 'background'): void {
+    this.page?.appLifecycle(state);
+  }
+
   /** Shows the app icon's badge (the launcher's, on a phone): a count, null a dot, 0 none. */
   setBadge(count: number | null): void {
     const next = count === 0 ? null : count === null ? '•' : String(count);
