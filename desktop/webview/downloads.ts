@@ -6,7 +6,7 @@
 // Playwright's copy is deleted at once, not when the app quits. A `blob:` or `data:` file is held
 // to the phones' size limit.
 import { randomBytes } from 'node:crypto';
-import { link, mkdir, rm, stat } from 'node:fs/promises';
+import { link, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { Download, Page } from 'playwright-core';
@@ -23,6 +23,7 @@ import { detach } from '../../src/core/log/detach';
 import { describeError } from '../../src/core/log/format';
 import type { UrlLauncher } from '../../src/core/platform/url-launcher';
 import { launchOptionsFor } from '../../src/core/portal/navigation-policy';
+import { makeFolder } from '../make-folder';
 
 export interface DownloadsOptions {
   readonly downloadDir: string;
@@ -68,7 +69,7 @@ async function handleDownload(
   // Not named after the file: a name near the file system's limit would not fit beside a suffix.
   const temp = join(dir, `.download-${randomBytes(6).toString('hex')}.part`);
   try {
-    await mkdir(dir, { recursive: true });
+    await makeFolder(dir);
     await download.saveAs(temp);
     const failure = await download.failure();
     if (failure !== null) throw new Error(failure);
