@@ -228,7 +228,11 @@ export class AppWindow {
         if (this.portalReachable()) this.options.shell.openTab?.(event.index);
         return;
       case 'action': {
-        if (event.name === 'close-sheet') {
+        // Back over a sheet closes it, as a phone's back closes its sign-in sheet or window.
+        if (
+          event.name === 'close-sheet' ||
+          (event.name === 'back' && (this.view?.sheet ?? null) !== null)
+        ) {
           this.options.sheets?.closeTop();
           return;
         }
