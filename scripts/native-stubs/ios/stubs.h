@@ -24,8 +24,9 @@
 #define bool _Bool
 #define true 1
 #define false 0
-#define nil ((id)0)
-#define Nil ((Class)0)
+#define nil ((void *)0)
+#define Nil ((void *)0)
+#define __unused __attribute__((__unused__))
 #define NULL ((void *)0)
 
 typedef signed char BOOL;
@@ -41,7 +42,10 @@ typedef struct CGRect { CGPoint origin; CGSize size; } CGRect;
 typedef struct UIEdgeInsets { CGFloat top, left, bottom, right; } UIEdgeInsets;
 typedef struct _NSZone NSZone;
 
-@class NSString, NSArray, NSDictionary, NSError, NSURL, NSURLRequest, NSTimer, NSURLCredential, NSSet;
+@class NSString, NSError, NSURL, NSURLRequest, NSTimer, NSURLCredential;
+@class NSArray<__covariant ObjectType>, NSDictionary<__covariant KeyType, __covariant ObjectType>;
+typedef const void *CFTypeRef;
+id _Nullable CFBridgingRelease(CFTypeRef _Nullable X);
 
 @protocol NSObject
 - (BOOL)isEqual:(id)object;
@@ -53,6 +57,9 @@ typedef struct _NSZone NSZone;
 __attribute__((objc_root_class))
 @interface NSObject <NSObject>
 + (instancetype)alloc;
+- (id)copy;
+- (id)mutableCopy;
+- (nullable id)valueForKey:(NSString *)key;
 + (instancetype)new;
 + (Class)class;
 - (instancetype)init;
@@ -67,6 +74,10 @@ __attribute__((objc_root_class))
 
 @interface NSString : NSObject <NSCopying>
 + (instancetype)stringWithFormat:(NSString *)format, ... __attribute__((format(__NSString__, 1, 2)));
+- (NSString *)stringByAppendingString:(NSString *)aString;
+- (NSString *)lowercaseString;
+- (NSArray<NSString *> *)componentsSeparatedByString:(NSString *)separator;
+- (BOOL)containsString:(NSString *)str;
 @property (readonly) NSUInteger length;
 - (BOOL)isEqualToString:(NSString *)aString;
 - (BOOL)hasPrefix:(NSString *)str;
@@ -86,9 +97,20 @@ __attribute__((objc_root_class))
 + (instancetype)arrayWithObjects:(const ObjectType _Nonnull[_Nonnull])objects count:(NSUInteger)cnt;
 - (BOOL)containsObject:(ObjectType)anObject;
 - (ObjectType)objectAtIndexedSubscript:(NSUInteger)idx;
+@property (nullable, nonatomic, readonly) ObjectType firstObject;
+@property (nullable, nonatomic, readonly) ObjectType lastObject;
+@end
+
+@interface NSMutableArray<ObjectType> : NSArray<ObjectType>
++ (instancetype)array;
+- (void)addObject:(ObjectType)anObject;
 @end
 
 @interface NSDictionary<__covariant KeyType, __covariant ObjectType> : NSObject
++ (instancetype)dictionaryWithObjectsAndKeys:(id)firstObject, ... __attribute__((sentinel));
+- (nullable ObjectType)objectForKey:(KeyType)aKey;
+- (BOOL)isEqualToDictionary:(NSDictionary<KeyType, ObjectType> *)otherDictionary;
+@property (readonly, copy) NSArray<KeyType> *allKeys;
 + (instancetype)dictionaryWithObjects:(const ObjectType _Nonnull[_Nullable])objects
                               forKeys:(const KeyType _Nonnull[_Nullable])keys
                                 count:(NSUInteger)cnt;
@@ -107,11 +129,104 @@ __attribute__((objc_root_class))
 @end
 
 @interface NSURL : NSObject
++ (nullable instancetype)URLWithString:(NSString *)URLString;
++ (NSURL *)fileURLWithPath:(NSString *)path;
 @property (nullable, readonly, copy) NSString *absoluteString;
+@property (nullable, readonly, copy) NSString *scheme;
+@property (nullable, readonly, copy) NSString *host;
+@property (nullable, readonly, copy) NSNumber *port;
+@property (nullable, readonly, copy) NSString *path;
+@property (readonly, getter=isFileURL) BOOL fileURL;
+@end
+
+@interface NSData : NSObject
++ (instancetype)dataWithBytes:(nullable const void *)bytes length:(NSUInteger)length;
+@property (readonly) NSUInteger length;
+- (BOOL)isEqualToData:(NSData *)other;
 @end
 
 @interface NSURLRequest : NSObject
++ (instancetype)requestWithURL:(NSURL *)URL;
 @property (nullable, readonly, copy) NSURL *URL;
+@property (nullable, readonly, copy) NSURL *mainDocumentURL;
+@property (nullable, readonly, copy) NSString *HTTPMethod;
+@property (nullable, readonly, copy) NSDictionary<NSString *, NSString *> *allHTTPHeaderFields;
+@property (nullable, readonly, copy) NSData *HTTPBody;
+@end
+
+@interface NSMutableURLRequest : NSURLRequest
+@property (nullable, copy) NSURL *URL;
+@property (copy) NSString *HTTPMethod;
+@property (nullable, copy) NSData *HTTPBody;
+- (void)setValue:(nullable NSString *)value forHTTPHeaderField:(NSString *)field;
+@end
+
+@interface NSURLResponse : NSObject
+@property (nullable, readonly, copy) NSURL *URL;
+@property (nullable, readonly, copy) NSString *MIMEType;
+@property (nullable, readonly, copy) NSString *suggestedFilename;
+@end
+
+@interface NSHTTPURLResponse : NSURLResponse
+@property (readonly) NSInteger statusCode;
+@property (readonly, copy) NSDictionary *allHeaderFields;
+- (nullable NSString *)valueForHTTPHeaderField:(NSString *)field;
+@end
+
+@interface NSHTTPCookie : NSObject
+@property (readonly, copy) NSString *name;
+@property (readonly, copy) NSString *value;
+@property (readonly, copy) NSString *domain;
+@property (readonly, copy) NSString *path;
++ (nullable NSHTTPCookie *)cookieWithProperties:(NSDictionary<NSString *, id> *)properties;
++ (NSArray<NSHTTPCookie *> *)cookiesWithResponseHeaderFields:(NSDictionary<NSString *, NSString *> *)headerFields forURL:(NSURL *)URL;
+@end
+
+@interface NSHTTPCookieStorage : NSObject
+@property (class, readonly, strong) NSHTTPCookieStorage *sharedHTTPCookieStorage;
+- (void)setCookie:(NSHTTPCookie *)cookie;
+@end
+
+typedef struct __SecTrust *SecTrustRef;
+typedef struct __SecCertificate *SecCertificateRef;
+typedef struct __CFData *CFDataRef;
+long SecTrustGetCertificateCount(SecTrustRef trust);
+SecCertificateRef SecTrustGetCertificateAtIndex(SecTrustRef trust, long ix);
+CFDataRef SecCertificateCopyData(SecCertificateRef certificate);
+
+extern NSString *const NSURLAuthenticationMethodHTTPBasic;
+extern NSString *const NSURLAuthenticationMethodHTTPDigest;
+extern NSString *const NSURLAuthenticationMethodClientCertificate;
+extern NSString *const NSURLAuthenticationMethodServerTrust;
+
+typedef NS_ENUM(NSUInteger, NSURLCredentialPersistence) {
+  NSURLCredentialPersistenceNone,
+  NSURLCredentialPersistenceForSession,
+  NSURLCredentialPersistencePermanent,
+};
+typedef NS_ENUM(NSInteger, NSURLSessionAuthChallengeDisposition) {
+  NSURLSessionAuthChallengeUseCredential = 0,
+  NSURLSessionAuthChallengePerformDefaultHandling = 1,
+  NSURLSessionAuthChallengeCancelAuthenticationChallenge = 2,
+  NSURLSessionAuthChallengeRejectProtectionSpace = 3,
+};
+
+@interface NSURLProtectionSpace : NSObject
+@property (readonly, copy) NSString *host;
+@property (readonly, copy) NSString *authenticationMethod;
+@property (nullable, readonly) SecTrustRef serverTrust;
+@end
+
+@class NSURLAuthenticationChallenge;
+@protocol NSURLAuthenticationChallengeSender <NSObject>
+- (void)useCredential:(NSURLCredential *)credential forAuthenticationChallenge:(NSURLAuthenticationChallenge *)challenge;
+- (void)cancelAuthenticationChallenge:(NSURLAuthenticationChallenge *)challenge;
+@end
+
+@interface NSURLAuthenticationChallenge : NSObject
+@property (readonly, copy) NSURLProtectionSpace *protectionSpace;
+@property (nullable, readonly, retain) id<NSURLAuthenticationChallengeSender> sender;
+@property (readonly) NSInteger previousFailureCount;
 @end
 
 extern NSString *const NSURLErrorDomain;
@@ -195,22 +310,173 @@ typedef NS_ENUM(NSInteger, WKContentMode) { WKContentModeRecommended };
 
 @interface WKNavigation : NSObject
 @end
+
+typedef NS_ENUM(NSInteger, WKNavigationType) {
+  WKNavigationTypeLinkActivated,
+  WKNavigationTypeFormSubmitted,
+  WKNavigationTypeBackForward,
+  WKNavigationTypeReload,
+  WKNavigationTypeFormResubmitted,
+  WKNavigationTypeOther = -1,
+};
+typedef NS_ENUM(NSInteger, WKNavigationActionPolicy) {
+  WKNavigationActionPolicyCancel,
+  WKNavigationActionPolicyAllow,
+  WKNavigationActionPolicyDownload,
+};
+typedef NS_ENUM(NSInteger, WKNavigationResponsePolicy) {
+  WKNavigationResponsePolicyCancel,
+  WKNavigationResponsePolicyAllow,
+  WKNavigationResponsePolicyDownload,
+};
+typedef NS_ENUM(NSInteger, WKPermissionDecision) {
+  WKPermissionDecisionPrompt,
+  WKPermissionDecisionGrant,
+  WKPermissionDecisionDeny,
+};
+typedef NS_ENUM(NSInteger, WKMediaCaptureType) {
+  WKMediaCaptureTypeCamera,
+  WKMediaCaptureTypeMicrophone,
+  WKMediaCaptureTypeCameraAndMicrophone,
+};
+
+@interface WKSecurityOrigin : NSObject
+@property (nonatomic, readonly, copy) NSString *protocol;
+@property (nonatomic, readonly, copy) NSString *host;
+@property (nonatomic, readonly) NSInteger port;
+@end
+
+@interface WKFrameInfo : NSObject <NSCopying>
+@property (nonatomic, readonly, getter=isMainFrame) BOOL mainFrame;
+@property (nonatomic, readonly, copy) NSURLRequest *request;
+@property (nonatomic, readonly) WKSecurityOrigin *securityOrigin;
+@property (nonatomic, readonly, weak) WKWebView *webView;
+@end
+
+@interface WKNavigationAction : NSObject
+@property (nonatomic, readonly, copy) WKFrameInfo *sourceFrame;
+@property (nullable, nonatomic, readonly, copy) WKFrameInfo *targetFrame;
+@property (nonatomic, readonly) WKNavigationType navigationType;
+@property (nonatomic, readonly, copy) NSURLRequest *request;
+@property (nonatomic, readonly) BOOL shouldPerformDownload;
+@end
+
+@interface WKNavigationResponse : NSObject
+@property (nonatomic, readonly, getter=isForMainFrame) BOOL forMainFrame;
+@property (nonatomic, readonly, copy) NSURLResponse *response;
+@property (nonatomic, readonly) BOOL canShowMIMEType;
+@end
+
+@interface WKWindowFeatures : NSObject
+@end
+
+@interface WKScriptMessage : NSObject
+@property (nonatomic, readonly, copy) id body;
+@property (nullable, nonatomic, readonly, weak) WKWebView *webView;
+@property (nonatomic, readonly, copy) WKFrameInfo *frameInfo;
+@property (nonatomic, readonly, copy) NSString *name;
+@end
+
+@interface WKUserContentController : NSObject
+- (void)addUserScript:(WKUserScript *)userScript;
+- (void)removeAllUserScripts;
+- (void)addScriptMessageHandler:(id<WKScriptMessageHandler>)scriptMessageHandler name:(NSString *)name;
+- (void)removeScriptMessageHandlerForName:(NSString *)name;
+@end
+
+@interface WKPreferences : NSObject
+@property (nonatomic) BOOL javaScriptCanOpenWindowsAutomatically;
+@end
+
+@interface WKWebsiteDataStore : NSObject
++ (WKWebsiteDataStore *)defaultDataStore;
++ (WKWebsiteDataStore *)nonPersistentDataStore;
+@property (nonatomic, readonly) WKHTTPCookieStore *httpCookieStore;
+@end
+
+@interface WKWebViewConfiguration : NSObject <NSCopying>
+@property (nonatomic, strong) WKProcessPool *processPool;
+@property (nonatomic, strong) WKPreferences *preferences;
+@property (nonatomic, strong) WKUserContentController *userContentController;
+@property (nonatomic, strong) WKWebsiteDataStore *websiteDataStore;
+@property (nullable, nonatomic, copy) NSString *applicationNameForUserAgent;
+@property (nonatomic) BOOL allowsInlineMediaPlayback;
+@end
+
+@interface WKHTTPCookieStore : NSObject
+- (void)getAllCookies:(void (^)(NSArray<NSHTTPCookie *> *))completionHandler;
+- (void)setCookie:(NSHTTPCookie *)cookie completionHandler:(nullable void (^)(void))completionHandler;
+- (void)deleteCookie:(NSHTTPCookie *)cookie completionHandler:(nullable void (^)(void))completionHandler;
+- (void)addObserver:(id<WKHTTPCookieStoreObserver>)observer;
+- (void)removeObserver:(id<WKHTTPCookieStoreObserver>)observer;
+@end
 @interface WKUserScript : NSObject
 @end
 @interface WKProcessPool : NSObject
 @end
 
 @interface WKWebView : UIView
+- (instancetype)initWithFrame:(CGRect)frame configuration:(WKWebViewConfiguration *)configuration NS_DESIGNATED_INITIALIZER;
+@property (nonatomic, readonly, copy) WKWebViewConfiguration *configuration;
+@property (nullable, nonatomic, weak) id<WKNavigationDelegate> navigationDelegate;
+@property (nullable, nonatomic, weak) id<WKUIDelegate> UIDelegate;
 @property (nonatomic, readonly, strong) UIScrollView *scrollView;
 @property (nullable, nonatomic, readonly, copy) NSURL *URL;
+@property (nullable, nonatomic, readonly, copy) NSString *title;
+@property (nonatomic, readonly) BOOL canGoBack;
+@property (nonatomic, readonly) BOOL canGoForward;
+@property (nonatomic, readonly, getter=isLoading) BOOL loading;
+@property (nonatomic, readonly) double estimatedProgress;
+@property (nullable, nonatomic, copy) NSString *customUserAgent;
+@property (nonatomic) BOOL allowsBackForwardNavigationGestures;
+@property (nonatomic, getter=isInspectable) BOOL inspectable;
 - (nullable WKNavigation *)reload;
 - (nullable WKNavigation *)loadRequest:(NSURLRequest *)request;
+- (nullable WKNavigation *)loadHTMLString:(NSString *)string baseURL:(nullable NSURL *)baseURL;
+- (nullable WKNavigation *)loadFileURL:(NSURL *)URL allowingReadAccessToURL:(NSURL *)readAccessURL;
+- (nullable WKNavigation *)goBack;
+- (nullable WKNavigation *)goForward;
 - (void)stopLoading;
+- (void)evaluateJavaScript:(NSString *)javaScriptString completionHandler:(void (^ _Nullable)(_Nullable id, NSError * _Nullable error))completionHandler;
 @end
 
 @interface NSTimer : NSObject
 @end
 @interface NSURLCredential : NSObject
++ (NSURLCredential *)credentialWithUser:(NSString *)user password:(NSString *)password persistence:(NSURLCredentialPersistence)persistence;
++ (NSURLCredential *)credentialForTrust:(SecTrustRef)trust;
+@end
+
+typedef long dispatch_once_t;
+typedef struct dispatch_queue_s *dispatch_queue_t;
+void dispatch_once(dispatch_once_t *predicate, void (^block)(void));
+dispatch_queue_t dispatch_get_main_queue(void);
+void dispatch_async(dispatch_queue_t queue, void (^block)(void));
+
+@interface UIViewController : UIResponder
+@property (nullable, nonatomic, readonly) UIViewController *presentedViewController;
+- (void)presentViewController:(UIViewController *)viewControllerToPresent animated:(BOOL)flag completion:(void (^ _Nullable)(void))completion;
+- (void)dismissViewControllerAnimated:(BOOL)flag completion:(void (^ _Nullable)(void))completion;
+@end
+
+typedef NS_ENUM(NSInteger, UIAlertControllerStyle) { UIAlertControllerStyleActionSheet = 0, UIAlertControllerStyleAlert };
+typedef NS_ENUM(NSInteger, UIAlertActionStyle) { UIAlertActionStyleDefault = 0, UIAlertActionStyleCancel, UIAlertActionStyleDestructive };
+
+@class UITextField;
+@interface UIAlertAction : NSObject
++ (instancetype)actionWithTitle:(nullable NSString *)title style:(UIAlertActionStyle)style handler:(void (^ _Nullable)(UIAlertAction *action))handler;
+@end
+
+@interface UIAlertController : UIViewController
++ (instancetype)alertControllerWithTitle:(nullable NSString *)title message:(nullable NSString *)message preferredStyle:(UIAlertControllerStyle)preferredStyle;
+- (void)addAction:(UIAlertAction *)action;
+- (void)addTextFieldWithConfigurationHandler:(void (^ _Nullable)(UITextField *textField))configurationHandler;
+@property (nullable, nonatomic, readonly) NSArray<UITextField *> *textFields;
+@property (nullable, nonatomic, strong) UIAlertAction *preferredAction;
+@end
+
+@interface UITextField : UIControl
+@property (nullable, nonatomic, copy) NSString *text;
 @end
 
 // React Native 0.86 (React/RCTView.h, RCTComponent.h, RCTLog.h, RCTAutoInsetsProtocol.h).
@@ -225,6 +491,20 @@ typedef void (^RCTBubblingEventBlock)(NSDictionary *body);
 @property (nonatomic, assign, readwrite) BOOL automaticallyAdjustContentInsets;
 - (void)refreshContentInset;
 @end
+
+@interface RCTConvert : NSObject
++ (nullable NSString *)NSString:(nullable id)json;
++ (nullable NSURL *)NSURL:(nullable id)json;
++ (nullable NSURLRequest *)NSURLRequest:(nullable id)json;
++ (nullable NSDictionary *)NSDictionary:(nullable id)json;
++ (nullable NSArray *)NSArray:(nullable id)json;
++ (BOOL)BOOL:(nullable id)json;
++ (nullable UIColor *)UIColor:(nullable id)json;
+@end
+
+NSString *_Nullable RCTJSONStringify(id _Nullable jsonObject, NSError **error);
+UIViewController *_Nullable RCTPresentedViewController(void);
+id _Nullable RCTSharedApplication(void);
 
 void _RCTLogNativeInternal(int level, const char *fileName, int lineNumber, NSString *format, ...)
     __attribute__((format(__NSString__, 4, 5)));
