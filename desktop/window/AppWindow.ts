@@ -43,6 +43,8 @@ export interface WindowShell {
   handleKey(key: ShellKey): void;
   /** A tap on the native tab `index`. */
   openTab?(index: number): void;
+  /** The app went to the background or came back. */
+  appLifecycle?(state: 'active' | 'background'): void;
 }
 
 export interface AppWindowOptions {
@@ -226,6 +228,9 @@ export class AppWindow {
     switch (event.type) {
       case 'tab':
         if (this.portalReachable()) this.options.shell.openTab?.(event.index);
+        return;
+      case 'lifecycle':
+        this.options.shell.appLifecycle?.(event.state);
         return;
       case 'action': {
         if (event.name === 'close-sheet') {
