@@ -84,7 +84,7 @@ class DesktopHostRun {
     const settings: BuildSettings = resolveBuildSettings(
       {
         portalRootUrl,
-        probeHost: options.probeHost ?? defaultProbeHost(demoUrl),
+        probeHost: options.probeHost ?? defaultProbeHost(portalRootUrl),
         webContentsDebugging: options.webContentsDebugging,
         signInHosts: signInHosts ?? undefined,
         appLinkPaths: appLinkPaths ?? undefined,

@@ -198,6 +198,18 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     onTapNotification: () => tapLatest(),
   });
   shellRef = shell;
+  // The failure view says only "no internet": the host says which name was asked, and how to
+  // ask another (a portal on an offline network needs its own host).
+  let offline = false;
+  shell.subscribe(() => {
+    const failed = shell.model().splash === 'failure';
+    if (failed && !offline) {
+      shell.line(
+        `No connection: the probe host ${settings.probeHost} does not resolve; another is set with --probe-host HOST`,
+      );
+    }
+    offline = failed;
+  });
 
   const push = new PushEmulator({
     ...(options.pushPort === null ? {} : { port: options.pushPort }),

@@ -48,6 +48,9 @@ describe('desktop host start-up', () => {
       ),
     );
     expect(screens(host)[0]).toBe('screen: ◌ loading');
+    expect(host.stdout).toContain(
+      'No connection: the probe host nonexistent.invalid does not resolve; another is set with --probe-host HOST',
+    );
 
     // Retrying while the name still does not resolve keeps the failure view and logs again.
     host.child.stdin.write('r\n');
