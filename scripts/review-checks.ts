@@ -200,7 +200,7 @@ export function reviewNotes(config: BrelvanoBuildConfig): string {
   return [
     `# Review notes: ${config.branding.name} ${config.branding.version}`,
     '',
-    `${config.branding.name} is the mobile app of ${portal}. Beyond showing the portal it:`,
+    `${config.branding.name} is the mobile app of ${portal}. Beyond showing the portal, it has:`,
     ...[...features.always, ...features.on].map((feature) => `- ${feature}`),
     '',
     '## Demo account',
