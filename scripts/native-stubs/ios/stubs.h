@@ -19,12 +19,13 @@
 #define NS_OPTIONS(type, name) enum name : type name; enum name : type
 #define NS_DESIGNATED_INITIALIZER __attribute__((objc_designated_initializer))
 #define NS_SWIFT_NAME(name)
+#define NS_UNAVAILABLE __attribute__((unavailable))
 #define RCT_EXTERN extern
 
 #define bool _Bool
 #define true 1
 #define false 0
-#define nil ((id)0)
+#define nil ((void *)0)
 #define Nil ((Class)0)
 #define NULL ((void *)0)
 
@@ -41,7 +42,20 @@ typedef struct CGRect { CGPoint origin; CGSize size; } CGRect;
 typedef struct UIEdgeInsets { CGFloat top, left, bottom, right; } UIEdgeInsets;
 typedef struct _NSZone NSZone;
 
-@class NSString, NSArray, NSDictionary, NSError, NSURL, NSURLRequest, NSTimer, NSURLCredential, NSSet;
+@class NSString, NSArray, NSDictionary, NSError, NSURL, NSURLRequest, NSTimer, NSURLCredential, NSSet,
+    NSData, NSCharacterSet, NSNumber;
+
+typedef struct {
+  unsigned long state;
+  id __unsafe_unretained _Nullable *_Nullable itemsPtr;
+  unsigned long *_Nullable mutationsPtr;
+  unsigned long extra[5];
+} NSFastEnumerationState;
+@protocol NSFastEnumeration
+- (NSUInteger)countByEnumeratingWithState:(NSFastEnumerationState *)state
+                                  objects:(id __unsafe_unretained _Nullable[_Nonnull])buffer
+                                    count:(NSUInteger)len;
+@end
 
 @protocol NSObject
 - (BOOL)isEqual:(id)object;
@@ -56,6 +70,7 @@ __attribute__((objc_root_class))
 + (instancetype)new;
 + (Class)class;
 - (instancetype)init;
+- (id)copy;
 - (NSString *)description;
 - (void)addObserver:(NSObject *)observer forKeyPath:(NSString *)keyPath options:(NSUInteger)options context:(void *)context;
 - (void)removeObserver:(NSObject *)observer forKeyPath:(NSString *)keyPath;
@@ -68,6 +83,11 @@ __attribute__((objc_root_class))
 @interface NSString : NSObject <NSCopying>
 + (instancetype)stringWithFormat:(NSString *)format, ... __attribute__((format(__NSString__, 1, 2)));
 @property (readonly) NSUInteger length;
+@property (readonly, copy) NSString *lowercaseString;
+- (BOOL)containsString:(NSString *)str;
+- (NSString *)stringByAppendingString:(NSString *)aString;
+- (NSString *)stringByReplacingOccurrencesOfString:(NSString *)target withString:(NSString *)replacement;
+- (nullable NSString *)stringByAddingPercentEncodingWithAllowedCharacters:(NSCharacterSet *)allowedCharacters;
 - (BOOL)isEqualToString:(NSString *)aString;
 - (BOOL)hasPrefix:(NSString *)str;
 - (BOOL)hasSuffix:(NSString *)str;
@@ -79,10 +99,12 @@ __attribute__((objc_root_class))
 + (NSNumber *)numberWithDouble:(double)value;
 + (NSNumber *)numberWithLong:(long)value;
 + (NSNumber *)numberWithInt:(int)value;
+@property (readonly) NSInteger integerValue;
 @end
 
-@interface NSArray<__covariant ObjectType> : NSObject
+@interface NSArray<__covariant ObjectType> : NSObject <NSFastEnumeration>
 @property (readonly) NSUInteger count;
+@property (nullable, nonatomic, readonly) ObjectType firstObject;
 + (instancetype)arrayWithObjects:(const ObjectType _Nonnull[_Nonnull])objects count:(NSUInteger)cnt;
 - (BOOL)containsObject:(ObjectType)anObject;
 - (ObjectType)objectAtIndexedSubscript:(NSUInteger)idx;
@@ -108,11 +130,78 @@ __attribute__((objc_root_class))
 
 @interface NSURL : NSObject
 @property (nullable, readonly, copy) NSString *absoluteString;
+@property (nullable, readonly, copy) NSString *scheme;
+@property (nullable, readonly, copy) NSString *host;
+@property (nullable, readonly, copy) NSNumber *port;
+@property (nullable, readonly, copy) NSString *lastPathComponent;
+- (NSURL *)URLByAppendingPathComponent:(NSString *)pathComponent isDirectory:(BOOL)isDirectory;
+@end
+
+@interface NSData : NSObject
+@end
+
+@interface NSCharacterSet : NSObject
+@property (class, readonly, copy) NSCharacterSet *URLQueryAllowedCharacterSet;
+@end
+
+@interface NSUUID : NSObject
++ (instancetype)UUID;
+@property (readonly, copy) NSString *UUIDString;
+@end
+
+@interface NSBundle : NSObject
+@property (class, readonly, strong) NSBundle *mainBundle;
+- (nullable id)objectForInfoDictionaryKey:(NSString *)key;
+@end
+
+typedef NS_ENUM(NSUInteger, NSSearchPathDirectory) { NSCachesDirectory = 13 };
+typedef NS_OPTIONS(NSUInteger, NSSearchPathDomainMask) { NSUserDomainMask = 1 };
+typedef NS_OPTIONS(NSUInteger, NSDirectoryEnumerationOptions) {
+  NSDirectoryEnumerationSkipsHiddenFiles = 1UL << 2,
+};
+
+@interface NSFileManager : NSObject
+@property (class, readonly, strong) NSFileManager *defaultManager;
+- (NSArray<NSURL *> *)URLsForDirectory:(NSSearchPathDirectory)directory inDomains:(NSSearchPathDomainMask)domainMask;
+- (BOOL)createDirectoryAtURL:(NSURL *)url
+    withIntermediateDirectories:(BOOL)createIntermediates
+                     attributes:(nullable NSDictionary<NSString *, id> *)attributes
+                          error:(NSError **)error;
+- (nullable NSArray<NSURL *> *)contentsOfDirectoryAtURL:(NSURL *)url
+                             includingPropertiesForKeys:(nullable NSArray<NSString *> *)keys
+                                                options:(NSDirectoryEnumerationOptions)mask
+                                                  error:(NSError **)error;
+- (BOOL)removeItemAtURL:(NSURL *)URL error:(NSError **)error;
+@end
+
+@interface NSMapTable<KeyType, ObjectType> : NSObject <NSFastEnumeration>
++ (NSMapTable<KeyType, ObjectType> *)strongToStrongObjectsMapTable;
+- (nullable ObjectType)objectForKey:(nullable KeyType)aKey;
+- (void)setObject:(nullable ObjectType)anObject forKey:(nullable KeyType)aKey;
+- (void)removeObjectForKey:(nullable KeyType)aKey;
+@end
+
+@interface NSURLResponse : NSObject
+@property (nullable, readonly, copy) NSURL *URL;
+@end
+
+@interface NSHTTPURLResponse : NSURLResponse
+@property (readonly) NSInteger statusCode;
+- (nullable NSString *)valueForHTTPHeaderField:(NSString *)field;
 @end
 
 @interface NSURLRequest : NSObject
 @property (nullable, readonly, copy) NSURL *URL;
+@property (nullable, readonly, copy) NSURL *mainDocumentURL;
 @end
+
+// libdispatch (dispatch/once.h, dispatch/queue.h).
+typedef long dispatch_once_t;
+typedef NSObject *dispatch_queue_t;
+typedef void (^dispatch_block_t)(void);
+void dispatch_once(dispatch_once_t *predicate, dispatch_block_t block);
+void dispatch_async(dispatch_queue_t queue, dispatch_block_t block);
+dispatch_queue_t dispatch_get_main_queue(void);
 
 extern NSString *const NSURLErrorDomain;
 enum { NSURLErrorCancelled = -999 };
@@ -180,7 +269,63 @@ typedef NS_OPTIONS(NSUInteger, WKDataDetectorTypes) { WKDataDetectorTypeNone = 0
 typedef NS_ENUM(NSInteger, WKContentMode) { WKContentModeRecommended };
 
 @class WKWebView, WKNavigation, WKUserScript, WKProcessPool, WKHTTPCookieStore, WKScriptMessage,
-    WKUserContentController;
+    WKUserContentController, WKDownload;
+
+typedef NS_ENUM(NSInteger, WKNavigationType) {
+  WKNavigationTypeLinkActivated,
+  WKNavigationTypeFormSubmitted,
+  WKNavigationTypeBackForward,
+  WKNavigationTypeReload,
+  WKNavigationTypeFormResubmitted,
+  WKNavigationTypeOther = -1,
+};
+
+typedef NS_ENUM(NSInteger, WKNavigationActionPolicy) {
+  WKNavigationActionPolicyCancel,
+  WKNavigationActionPolicyAllow,
+  WKNavigationActionPolicyDownload API_AVAILABLE(macos(11.3), ios(14.5)),
+};
+
+@interface WKFrameInfo : NSObject
+@property (nonatomic, readonly, getter=isMainFrame) BOOL mainFrame;
+@end
+
+@interface WKNavigationAction : NSObject
+@property (nonatomic, readonly) WKNavigationType navigationType;
+@property (nonatomic, readonly, copy) NSURLRequest *request;
+@property (nullable, nonatomic, readonly, copy) WKFrameInfo *targetFrame;
+@property (nonatomic, readonly) BOOL shouldPerformDownload API_AVAILABLE(macos(11.3), ios(14.5));
+@end
+
+typedef NS_ENUM(NSInteger, WKNavigationResponsePolicy) {
+  WKNavigationResponsePolicyCancel,
+  WKNavigationResponsePolicyAllow,
+  WKNavigationResponsePolicyDownload API_AVAILABLE(macos(11.3), ios(14.5)),
+};
+
+@interface WKNavigationResponse : NSObject
+@property (nonatomic, readonly, getter=isForMainFrame) BOOL forMainFrame;
+@property (nonatomic, readonly, copy) NSURLResponse *response;
+@property (nonatomic, readonly) BOOL canShowMIMEType;
+@end
+
+@protocol WKDownloadDelegate <NSObject>
+@required
+- (void)download:(WKDownload *)download
+    decideDestinationUsingResponse:(NSURLResponse *)response
+                 suggestedFilename:(NSString *)suggestedFilename
+                 completionHandler:(void (^)(NSURL *_Nullable destination))completionHandler;
+@optional
+- (void)downloadDidFinish:(WKDownload *)download;
+- (void)download:(WKDownload *)download didFailWithError:(NSError *)error resumeData:(nullable NSData *)resumeData;
+@end
+
+API_AVAILABLE(macos(11.3), ios(14.5))
+@interface WKDownload : NSObject
+@property (nonatomic, readonly, nullable) NSURLRequest *originalRequest;
+@property (nonatomic, weak) id<WKDownloadDelegate> delegate;
+- (void)cancel:(void (^_Nullable)(NSData *_Nullable resumeData))completionHandler;
+@end
 
 @protocol WKNavigationDelegate <NSObject>
 @end
