@@ -8,6 +8,7 @@ import { parseArgs } from 'node:util';
 import type { PushMessage } from '../src/core/platform/push';
 import { parseSignInHosts } from '../src/core/sign-in/sign-in-hosts';
 import { parseAppLinkPaths } from '../src/core/sign-in/ways-back';
+import { parseNavTabs } from '../src/core/tabs/nav-tabs';
 import {
   parseBoolean,
   parseLinkSetting,
@@ -63,6 +64,8 @@ export interface DesktopOptions {
   readonly signInHosts: string | null;
   /** APP_LINK_PATHS as given (checked); null: none (the demo portal's own when it runs). */
   readonly appLinkPaths: string | null;
+  /** NAV_TABS as given (checked); null: no tab bar. */
+  readonly navTabs: string | null;
   /** ACCOUNT_DELETION_URL and SUPPORT_URL as given (checked); null: none. */
   readonly accountDeletionUrl: string | null;
   readonly supportUrl: string | null;
@@ -190,6 +193,12 @@ const FLAGS: readonly Flag[] = [
     env: 'BRELVANO_APP_LINK_PATHS',
     value: 'LIST',
     help: "comma-separated path prefixes of the portal's app links, on which a sign-in sheet may end. Default: none (the demo portal's /auth/app-link/)",
+  },
+  {
+    name: 'nav-tabs',
+    env: 'BRELVANO_NAV_TABS',
+    value: 'JSON',
+    help: 'native tabs under the portal: up to five {"title","icon","path"} (icons: home, search, bell, user, menu, star). Default: none',
   },
   {
     name: 'account-deletion-url',
@@ -460,6 +469,11 @@ export function parseCli(argv: readonly string[], facts: HostFacts): CliResult {
       parseAppLinkPaths(text);
       return text.trim();
     }) ?? null;
+  const navTabs =
+    check('nav-tabs', (text) => {
+      parseNavTabs(text);
+      return text.trim();
+    }) ?? null;
   const accountDeletionUrl =
     check('account-deletion-url', (text) => parseLinkSetting('accountDeletionUrl', text)) ?? null;
   const supportUrl = check('support-url', (text) => parseLinkSetting('supportUrl', text)) ?? null;
@@ -486,6 +500,7 @@ export function parseCli(argv: readonly string[], facts: HostFacts): CliResult {
       textScale,
       signInHosts,
       appLinkPaths,
+      navTabs,
       accountDeletionUrl,
       supportUrl,
       portalTracks,

@@ -85,6 +85,7 @@ class DesktopHostRun {
         webContentsDebugging: options.webContentsDebugging,
         signInHosts: signInHosts ?? undefined,
         appLinkPaths: appLinkPaths ?? undefined,
+        navTabs: options.navTabs ?? undefined,
         accountDeletionUrl: options.accountDeletionUrl ?? undefined,
         supportUrl: options.supportUrl ?? undefined,
         portalTracks: options.portalTracks,

@@ -322,6 +322,8 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     sheets = new SheetSwitch(surface, sheetSource, hostLine);
     appWindow = await AppWindow.start({
       appName: APP_NAME,
+      links: { supportUrl: settings.supportUrl, accountDeletionUrl: settings.accountDeletionUrl },
+      openLink: (url) => links.open(url),
       shell,
       surface: sheets,
       sheets,

@@ -36,7 +36,11 @@ describe('setAssociatedDomain', () => {
       'com.apple.developer.associated-domains': ['webcredentials:x.vn', 'applinks:old.vn'],
     };
     expect(setAssociatedDomain(before, 'portal.vn')).toEqual({
-      'com.apple.developer.associated-domains': ['webcredentials:x.vn', 'applinks:portal.vn'],
+      'com.apple.developer.associated-domains': [
+        'webcredentials:x.vn',
+        'applinks:portal.vn',
+        'webcredentials:portal.vn',
+      ],
     });
     expect(
       setAssociatedDomain({ 'com.apple.developer.associated-domains': ['applinks:a'] }, null),

@@ -7,6 +7,7 @@
 import {
   BuildSettingError,
   parseAppLinkPathsSetting,
+  parseNavTabsSetting,
   parseBoolean,
   parseLinkSetting,
   parsePortalRootUrl,
@@ -15,6 +16,7 @@ import {
   type BuildSettings,
 } from '../src/core/config/build-settings';
 import { formatOrigin } from '../src/core/config/url';
+import type { NavTab } from '../src/core/tabs/nav-tabs';
 
 export const APP_VARIANTS = ['development', 'preview', 'production'] as const;
 export type AppVariant = (typeof APP_VARIANTS)[number];
@@ -62,6 +64,7 @@ export const SETTING_NAMES: readonly string[] = [
   'LAUNCHER_SCHEMES',
   'LOCATION_PERMISSION_TEXT',
   'MICROPHONE_PERMISSION_TEXT',
+  'NAV_TABS',
   'NOTIFICATION_COLOR',
   'NOTIFICATION_ICON',
   'PHOTO_LIBRARY_ADD_PERMISSION_TEXT',
@@ -199,6 +202,8 @@ export interface BrelvanoExtra {
   readonly signInHosts?: string;
   /** The app links' path prefixes; empty when the build has no app links. */
   readonly appLinkPaths: readonly string[];
+  /** NAV_TABS as checked; absent: no tab bar. */
+  readonly navTabs?: readonly NavTab[];
   readonly accountDeletionUrl: string | null;
   readonly supportUrl: string | null;
   readonly portalTracks: boolean;
@@ -453,6 +458,7 @@ const SETTING_ENV: Readonly<Record<string, string>> = {
   webContentsDebugging: 'WEB_CONTENTS_DEBUGGING',
   signInHosts: 'SIGN_IN_HOSTS',
   appLinkPaths: 'APP_LINK_PATHS',
+  navTabs: 'NAV_TABS',
   accountDeletionUrl: 'ACCOUNT_DELETION_URL',
   supportUrl: 'SUPPORT_URL',
   portalTracks: 'PORTAL_TRACKS',
@@ -511,6 +517,7 @@ export function inspectBuildConfig(
       parseSignInHostsSetting(r.raw('SIGN_IN_HOSTS')),
     ),
     appLinkPaths: setting(r, [], () => appLinkPathsOf(r, root.url)),
+    navTabs: setting(r, [], () => parseNavTabsSetting(r.raw('NAV_TABS'))),
     accountDeletionUrl: setting(r, null, () =>
       parseLinkSetting('accountDeletionUrl', r.raw('ACCOUNT_DELETION_URL')),
     ),
@@ -584,6 +591,7 @@ export function extraOf(config: BrelvanoBuildConfig): BrelvanoExtra {
     webContentsDebugging: config.settings.webContentsDebugging,
     ...(config.signInHostsText === null ? {} : { signInHosts: config.signInHostsText }),
     appLinkPaths: config.settings.appLinkPaths,
+    ...(config.settings.navTabs.length === 0 ? {} : { navTabs: config.settings.navTabs }),
     accountDeletionUrl: config.settings.accountDeletionUrl,
     supportUrl: config.settings.supportUrl,
     portalTracks: config.settings.portalTracks,

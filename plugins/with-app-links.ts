@@ -113,7 +113,11 @@ export function setAppLinkFilter(
   return manifest;
 }
 
-/** The entitlements with exactly one `applinks:` domain for `host` (others kept). */
+/**
+ * The entitlements with exactly one `applinks:` domain for `host`, and `webcredentials:` for it:
+ * a sign-in sheet that ends on an app link (ASWebAuthenticationSession's https callback) needs the
+ * host associated with that service type (others kept).
+ */
 export function setAssociatedDomain(
   entitlements: Record<string, unknown>,
   host: string | null,
@@ -122,7 +126,8 @@ export function setAssociatedDomain(
   const others = (Array.isArray(current) ? current : []).filter(
     (d): d is string => typeof d === 'string' && !d.startsWith('applinks:'),
   );
-  const domains = host === null ? others : [...others, `applinks:${host}`];
+  const ours = host === null ? [] : [`applinks:${host}`, `webcredentials:${host}`];
+  const domains = [...others.filter((d) => !ours.includes(d)), ...ours];
   const next = { ...entitlements };
   if (domains.length === 0) delete next[ASSOCIATED_DOMAINS];
   else next[ASSOCIATED_DOMAINS] = domains;
@@ -144,7 +149,7 @@ export function portalFilesText(props: AppLinksProps): string[] {
       : []),
     ...(props.platforms.includes('ios')
       ? [
-          `  ${base}/apple-app-site-association: applinks.details appID "${appId}", paths ${props.pathPrefixes.map((p) => `"${p === '/' ? '*' : `${p}*`}"`).join(', ')}`,
+          `  ${base}/apple-app-site-association: applinks.details appID "${appId}", paths ${props.pathPrefixes.map((p) => `"${p === '/' ? '*' : `${p}*`}"`).join(', ')}; webcredentials.apps "${appId}" (sign-in sheets ending on an app link)`,
         ]
       : []),
   ];

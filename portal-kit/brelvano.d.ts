@@ -9,6 +9,16 @@ export interface Brelvano {
   /** The app's version ("1.2.0"); null in a browser. */
   readonly version: string | null;
   readonly platform: 'android' | 'ios' | 'desktop' | 'web';
+  /**
+   * The app's account-deletion and support pages (ACCOUNT_DELETION_URL, SUPPORT_URL): present only
+   * when the build sets one of them; null for the other. Absent in a browser.
+   */
+  readonly links?: { readonly accountDeletion: string | null; readonly support: string | null };
+  /**
+   * The user's App Tracking Transparency answer, present only when the build says the portal
+   * tracks (PORTAL_TRACKS); also the "app_tracking" cookie. Track only on "allowed".
+   */
+  readonly tracking?: 'allowed' | 'denied';
   readonly notifications: {
     /** Whether the app may show notifications; "prompt" while asking would show the question. */
     permission(): Promise<BrelvanoPermission>;
@@ -21,6 +31,13 @@ export interface Brelvano {
   openExternal(url: string): Promise<void>;
   /** Opens an http(s) URL in the in-app browser sheet (a new tab in a browser). */
   openInSheet(url: string): Promise<void>;
+  readonly tabs: {
+    /**
+     * The badge of the native tab with `path` (its NAV_TABS path): a whole number, 0 or null to
+     * clear it. Resolves with whether a tab shows it (false without a tab bar, or in a browser).
+     */
+    setBadge(path: string, count?: number | null): Promise<boolean>;
+  };
 }
 
 export type BrelvanoPermission = 'granted' | 'denied' | 'prompt';

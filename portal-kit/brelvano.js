@@ -13,7 +13,8 @@
  *   </script>
  *
  * Fallbacks: notification calls use the Notification API (its "default" reads "prompt");
- * openExternal and openInSheet open a new tab; openSettings does nothing; brelvano:pause and
+ * openExternal and openInSheet open a new tab; openSettings does nothing; tabs.setBadge answers
+ * false (a browser has no tab bar); brelvano:pause and
  * brelvano:resume follow the page's visibility; brelvano:open never fires (a browser has no
  * notification taps). Bad arguments reject with a TypeError, as in the app.
  */
@@ -80,8 +81,20 @@
     }),
     openExternal: call('openExternal', openTab),
     openInSheet: call('openInSheet', openTab),
+    tabs: {
+      setBadge: call('tabs.setBadge', function (name, args) {
+        var count = args[1];
+        var whole =
+          count === undefined || count === null || (Number.isSafeInteger(count) && count >= 0);
+        if (args.length < 1 || args.length > 2 || typeof args[0] !== 'string' || !whole) {
+          throw new TypeError('brelvano.' + name + ': expected a tab path and a whole number');
+        }
+        return false;
+      }),
+    },
   };
   Object.freeze(api.notifications);
+  Object.freeze(api.tabs);
   Object.defineProperty(window, 'brelvano', { value: Object.freeze(api), enumerable: true });
 
   document.addEventListener('visibilitychange', function () {

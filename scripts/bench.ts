@@ -5,7 +5,7 @@
 import { parseArgs } from 'node:util';
 import { findChromium } from '../desktop/webview/find-chromium';
 import { bundleFigure } from './bench/bundle';
-import { consoleFigure } from './bench/console';
+import { consoleFigures } from './bench/console';
 import { memoryFigure } from './bench/memory';
 import { STARTUP_SIDES, startupFigures } from './bench/startup';
 import { formatFigure, type Figure } from './bench/stats';
@@ -49,7 +49,7 @@ async function run(): Promise<void> {
       for (const side of STARTUP_SIDES) log(`   ${side}`);
       return startupFigures({ chromium, reps, log });
     },
-    console: async () => [await consoleFigure({ chromium, reps, log })],
+    console: () => consoleFigures({ chromium, reps, log }),
     bundle: async () => [await bundleFigure({ log })],
     memory: async () => [await memoryFigure({ chromium, reps, log })],
   };

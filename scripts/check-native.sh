@@ -39,6 +39,11 @@ step_patch() {
     tar -xzf "$tmp/$(echo "${name#@}" | tr / -)-$version.tgz" -C "$pristine/node_modules/$name" --strip-components=1 || return
     (cd "$pristine" && git apply "$OLDPWD/$patch") \
       || { echo "$patch does not apply to $name@$version" >&2; return 1; }
+    # A patch only changes the library's own files; a file of our own is an ordinary file.
+    if grep -q '^new file mode' "$patch"; then
+      echo "$patch adds files ($(grep -A3 '^new file mode' "$patch" | sed -n 's#^+++ b/node_modules/##p' | tr '\n' ' ')): put them under native/$name/ (native/README.md)" >&2
+      return 1
+    fi
     owned=$(node scripts/native-sources.cjs list "$name") || return
     for file in $owned; do
       if [ -e "$pristine/node_modules/$name/$file" ]; then
@@ -93,7 +98,7 @@ compile_output() {
   if grep -E "^($ours)[^:]*:[0-9]+(:[0-9]+)?: (warning|w):" "$log" >/dev/null \
     || grep -E "^warning: ($ours)" "$log" >/dev/null; then
     echo "warnings in our native code:" >&2
-    grep -E -A3 "($ours)[^:]*:[0-9]+(:[0-9]+)?: (warning|w):" "$log" >&2
+    grep -E "^($ours)[^:]*:[0-9]+(:[0-9]+)?: (warning|w):" "$log" >&2
     return 1
   fi
 }
@@ -149,10 +154,22 @@ public final class BuildConfig {
 JAVA
 
   # Stubs: Java first, then the Kotlin ones (expo-modules-core's module DSL, kotlinx.coroutines).
-  # shellcheck disable=SC2046
-  javac --release 17 -nowarn -encoding UTF-8 -d "$out/stubs" $(java_files scripts/native-stubs/java) || return
-  "$kotlin/bin/kotlinc-jvm" -nowarn -jvm-target 17 -Xjvm-default=all -cp "$out/stubs" -d "$out/stubs" \
-    scripts/native-stubs/kotlin 2>&1 || return
+  # Their classes are cached by the hash of their sources and the compiler version.
+  local key stubs
+  key=$( (echo "$KOTLIN_VERSION $(javac -version 2>&1)"; find scripts/native-stubs/java scripts/native-stubs/kotlin -type f | LC_ALL=C sort | xargs sha256sum) | sha256sum | cut -c1-16) || return
+  stubs="$CACHE_DIR/native-stubs-$key"
+  if [ ! -d "$stubs" ]; then
+    # shellcheck disable=SC2046
+    javac --release 17 -nowarn -XDsuppressNotes -encoding UTF-8 -d "$out/stubs" $(java_files scripts/native-stubs/java) || return
+    "$kotlin/bin/kotlinc-jvm" -nowarn -jvm-target 17 -Xjvm-default=all -cp "$out/stubs" -d "$out/stubs" \
+      scripts/native-stubs/kotlin 2>&1 || return
+    # Renamed into place within the cache folder, so a parallel run sees all of it or nothing.
+    local part
+    mkdir -p "$CACHE_DIR" && part=$(mktemp -d "$CACHE_DIR/.native-stubs.XXXXXX") \
+      && cp -R "$out/stubs/." "$part" && { mv -T "$part" "$stubs" 2>/dev/null || rm -rf "$part"; }
+  else
+    cp -R "$stubs" "$out/stubs" || return
+  fi
 
   # Our files are compiled from native/, where they are edited; the library's from node_modules.
   local owned ours=native/react-native-webview/android/src/main/java java_sources=() file
@@ -162,8 +179,11 @@ JAVA
   done < <(java_files "$lib/main/java" "$lib/newarch")
   while IFS= read -r file; do java_sources+=("$file"); done < <(java_files "$ours" "$gen/java")
 
-  local kotlin_sources
-  kotlin_sources=$(find "$lib/main/java" modules/*/android/src/main -name '*.kt' | sort) || return
+  local kotlin_sources=""
+  while IFS= read -r file; do
+    if ! grep -qxF "${file#node_modules/react-native-webview/}" <<<"$owned"; then kotlin_sources+="$file "; fi
+  done < <(find "$lib/main/java" -name '*.kt' | sort)
+  kotlin_sources+=$(find "$ours" modules/*/android/src/main -name '*.kt' | sort | tr '\n' ' ') || return
   local roots
   roots=$(printf '%s,' "$lib/main/java" "$lib/newarch" "$gen/java"); roots=${roots%,}
   # The library's own Kotlin warns (deprecated Android and React Native APIs, unchecked casts), so

@@ -7,6 +7,7 @@
 //   node scripts/native-sources.cjs list <package>      the package-relative paths we own
 //   node scripts/native-sources.cjs make-patch <package> re-create patches/<package>+<v>.patch
 //                                                        from node_modules, leaving our files out
+//                                                        and keeping the patch's header
 //
 // A file we own must be new to the package: hooks into the library's own files belong in the
 // patch, where patch-package checks that they still apply to the next release.
@@ -75,8 +76,26 @@ function escapeRegExp(text) {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
+/** The patch file of an installed package (patches/<name with + for />+<version>.patch). */
+function patchFile(name) {
+  const { version } = JSON.parse(
+    fs.readFileSync(path.join(ROOT, 'node_modules', name, 'package.json'), 'utf8'),
+  );
+  return path.join(ROOT, 'patches', `${name.replace(/\//g, '+')}+${version}.patch`);
+}
+
+/** The text before a patch's first file: its header, which patch-package and git apply skip. */
+function header(file) {
+  if (!fs.existsSync(file)) return '';
+  const text = fs.readFileSync(file, 'utf8');
+  const start = text.search(/^diff --git /m);
+  return start < 0 ? '' : text.slice(0, start);
+}
+
 function makePatch(name) {
   if (!packages().includes(name)) fail(`native/${name} does not exist`);
+  const file = patchFile(name);
+  const kept = header(file);
   // patch-package's own default exclusion is package.json; ours are added to it.
   const exclude = ['package\\.json', ...files(name).map(escapeRegExp)].map((p) => `^${p}$`);
   const result = spawnSync(
@@ -84,6 +103,10 @@ function makePatch(name) {
     ['patch-package', name, '--exclude', exclude.join('|'), '--case-sensitive-path-filtering'],
     { cwd: ROOT, stdio: 'inherit' },
   );
+  if (result.status === 0 && kept !== '' && fs.existsSync(file)) {
+    // patch-package writes the diff alone: the header explaining the hooks is put back.
+    fs.writeFileSync(file, kept + fs.readFileSync(file, 'utf8'));
+  }
   process.exit(result.status ?? 1);
 }
 

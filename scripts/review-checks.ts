@@ -79,6 +79,7 @@ const ALWAYS = [
   'the location handed to the portal',
   'an offline screen with retry',
   'file uploads, and downloads to Files / the Downloads folder',
+  "the system's share sheet, printing, copying and the app badge for the portal's pages",
 ] as const;
 
 /**
@@ -92,6 +93,7 @@ export function nativeFeatures(config: BrelvanoBuildConfig): {
 } {
   const on: string[] = [];
   const off: string[] = [];
+  (config.settings.navTabs.length > 0 ? on : off).push('a native tab bar (NAV_TABS)');
   (config.settings.signInHosts.length > 0 ? on : off).push(
     "the system's sign-in sheet for identity providers (SIGN_IN_HOSTS)",
   );
@@ -146,7 +148,7 @@ export function reviewWarnings(config: BrelvanoBuildConfig, last: LastSubmission
   const features = nativeFeatures(config);
   if (features.on.length === 0) {
     warnings.push(
-      `no optional native feature is on, only what every build has (push, location, the offline screen, files): reviewers reject apps that are little more than a website (App Store guideline 4.2, Google Play's webview policy); turn on ${features.off.join(' or ')} where the portal allows, and describe the native features in the review notes (--review-notes)`,
+      `no optional native feature is on, only what every build has (push, location, the offline screen, files, share): reviewers reject apps that are little more than a website (App Store guideline 4.2, Google Play's webview policy); turn on ${features.off.join(' or ')} where the portal allows, and describe the native features in the review notes (--review-notes)`,
     );
   }
   const providers = thirdPartySignIn(config);
@@ -217,7 +219,13 @@ export function reviewNotes(config: BrelvanoBuildConfig): string {
           "- Sign-in with an identity provider opens in the system's sign-in sheet and returns to the app.",
         ]
       : []),
+    ...(config.settings.navTabs.length > 0
+      ? [
+          `- The tab bar under the portal: ${config.settings.navTabs.map((tab) => `"${tab.title}" (${tab.path})`).join(', ')}.`,
+        ]
+      : []),
     '- Files: an upload field of the portal opens the photo library, camera or files; a download is saved to Files (iOS) or Downloads (Android).',
+    "- Share: <a share button of the portal> opens the system's share sheet.",
     ...(config.settings.accountDeletionUrl === null
       ? ['- Account deletion: <where in the portal, or "users cannot create accounts">']
       : [`- Account deletion: ${config.settings.accountDeletionUrl}`]),

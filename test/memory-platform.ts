@@ -681,6 +681,8 @@ export interface MemoryPlatformOptions {
   /** SIGN_IN_HOSTS; the default list when absent. */
   signInHosts?: string;
   appLinkPaths?: string;
+  /** NAV_TABS (JSON); no tab bar when absent. */
+  navTabs?: string;
   /** Give the platform a sign-in sheet. */
   signInSheet?: boolean;
   probeHost?: string;
@@ -720,6 +722,7 @@ export class MemoryPlatform implements Platform {
         webContentsDebugging: options.webContentsDebugging ?? true,
         signInHosts: options.signInHosts,
         appLinkPaths: options.appLinkPaths,
+        navTabs: options.navTabs,
         accountDeletionUrl: options.accountDeletionUrl,
         supportUrl: options.supportUrl,
         portalTracks: options.portalTracks,

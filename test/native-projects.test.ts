@@ -860,7 +860,7 @@ describe.each(SCENARIOS)('links into the app: $label', (scenario) => {
       ? asObject(plist.parse(fs.readFileSync(file, 'utf8')))
       : {};
     const domains = entitlements['com.apple.developer.associated-domains'];
-    if (https) expect(domains).toEqual([`applinks:${host}`]);
+    if (https) expect(domains).toEqual([`applinks:${host}`, `webcredentials:${host}`]);
     else expect(domains).toBeUndefined();
   });
 

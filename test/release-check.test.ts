@@ -30,6 +30,7 @@ describe('releaseCheck', () => {
       expect.stringMatching(
         /^native features: push notifications .*sign-in sheet.*links to the portal open in the app/,
       ),
+      'off: a native tab bar (NAV_TABS)',
       'account deletion: https://portal.brelvano.vn/tai-khoan/xoa',
       'support: https://portal.brelvano.vn/ho-tro',
       'tracking: none',
@@ -179,6 +180,11 @@ describe("the reviewers' checks", () => {
   ])('compares with the last submission %j', (last, message) => {
     expect(warningsOf({}, ['android'], last)).toEqual([expect.stringMatching(message)]);
     expect(warningsOf({}, ['android'], { build: 13, version: '1.4.0' })).toEqual([]);
+  });
+
+  it('counts a tab bar as a native feature', () => {
+    const tabs = JSON.stringify([{ title: 'Trang chủ', icon: 'home', path: '/' }]);
+    expect(warningsOf({ SIGN_IN_HOSTS: 'none', APP_LINKS: 'false', NAV_TABS: tabs })).toEqual([]);
   });
 
   it('keeps the shell quiet and iOS-only checks to iOS builds', () => {

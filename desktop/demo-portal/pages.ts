@@ -352,7 +352,8 @@ export function popupChildPage(): string {
   return layout(
     'Cửa sổ con',
     `<h1>Cửa sổ con</h1><div class="card"><p id="child-state">Đang gửi…</p>
-<p><button id="close-child" type="button" onclick="window.close()">Đóng</button></p></div>`,
+<p><button id="close-child" type="button" onclick="window.close()">Đóng</button>
+<button id="open-grandchild" class="button secondary" type="button" onclick="window.open('/page2')">Mở thêm một cửa sổ</button></p></div>`,
     `window.addEventListener('DOMContentLoaded', () => {
   if (window.opener === null) {
     document.getElementById('child-state').textContent = 'Không có cửa sổ mở nó';

@@ -331,7 +331,13 @@ export class TerminalShell implements UiToolkit {
       portalUrl: this.portalUrl,
       loadFailure: this.loadFailure,
       badge: this.badge,
+      tabs: view === 'success' ? (this.page?.navTabs?.getSnapshot() ?? null) : null,
     };
+  }
+
+  /** A tap on the native tab `index`. */
+  openTab(index: number): void {
+    this.page?.openTab(index);
   }
 
   /** Shows the app icon's badge (the launcher's, on a phone): a count, null a dot, 0 none. */
@@ -457,6 +463,8 @@ export class TerminalShell implements UiToolkit {
         this.page = page;
         this.pageSuccessBuild = snapshot.successBuild;
         this.cleanups.push(page.subscribe(() => this.onPageChange()));
+        const tabs = page.navTabs?.subscribe(() => this.onPageChange());
+        if (tabs !== undefined) this.cleanups.push(tabs);
         page.start();
       } else if (snapshot.successBuild !== this.pageSuccessBuild) {
         this.pageSuccessBuild = snapshot.successBuild;
@@ -496,6 +504,7 @@ export class TerminalShell implements UiToolkit {
         const stop = this.deps.webView.followUrl?.((url) => {
           if (url === this.portalUrl) return;
           this.line(`navigated within the page: ${url}`);
+          request.onUrlChange?.(url);
           noteUrl(url);
         });
         if (stop !== undefined) this.cleanups.push(stop);

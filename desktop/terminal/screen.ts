@@ -2,6 +2,7 @@
 // app are the app's own (Vietnamese); the rest is the terminal's frame around them.
 import type { SplashView } from '../../src/core/connectivity/SplashScreenState';
 import type { HomeWebviewPageSnapshot } from '../../src/core/portal/HomeWebviewPageState';
+import type { NavTabsSnapshot } from '../../src/core/tabs/nav-tabs';
 
 export const TEXTS = Object.freeze({
   noInternet: 'Không có kết nối internet',
@@ -24,6 +25,8 @@ export interface ScreenModel {
   readonly loadFailure: LoadFailure | null;
   /** The app icon's badge the portal set: a count, or '•' for one without a number. */
   readonly badge?: string | null;
+  /** The native tab bar (NAV_TABS), while the portal page is shown. */
+  readonly tabs?: NavTabsSnapshot | null;
 }
 
 /** A failed page load as the web view reported it. */

@@ -12,7 +12,8 @@ import type { ViewContext } from './view-context';
 
 interface ChildWindow {
   readonly page: Page;
-  readonly cdp: CDPSession;
+  /** Null until the host's session to it is attached. */
+  cdp: CDPSession | null;
 }
 
 /** The fields of Fetch.requestPaused read here. */
@@ -59,16 +60,30 @@ export class ChildWindows {
   /** Shows `popup` as a child window. */
   async adopt(popup: Page): Promise<void> {
     const { ctx } = this;
-    const cdp = await popup.context().newCDPSession(popup);
-    const child: ChildWindow = { page: popup, cdp };
-    this.open.push(child);
-    popup.on('close', () => {
+    // Followed before anything is awaited: a pop-up may close itself at once.
+    const closed = (): void => {
       const index = this.open.indexOf(child);
       if (index === -1) return;
       this.open.splice(index, 1);
       ctx.info(`child window closed (${String(this.open.length)} open)`);
       this.changed();
-    });
+    };
+    const child: ChildWindow = { page: popup, cdp: null };
+    this.open.push(child);
+    popup.on('close', closed);
+    let cdp: CDPSession;
+    try {
+      cdp = await popup.context().newCDPSession(popup);
+    } catch (error) {
+      if (popup.isClosed()) {
+        closed();
+        return;
+      }
+      throw error;
+    }
+    child.cdp = cdp;
+    // A window the child opens is decided as the portal page's are, with the child as opener.
+    popup.on('popup', (next) => this.onGrandchild(popup, next));
     popup.on('load', () => {
       this.changed();
       popup.title().then(
@@ -100,6 +115,24 @@ export class ChildWindows {
     });
   }
 
+  private onGrandchild(opener: Page, popup: Page): void {
+    const { ctx } = this;
+    const url = popup.url();
+    const decision =
+      ctx.handlers.decideWindow?.({ url: url === '' ? null : url, openerUrl: opener.url() }) ??
+      'in-place';
+    if (decision === 'child') {
+      this.adopt(popup).catch((error: unknown) => ctx.protocolFailure(error));
+      return;
+    }
+    popup.close().catch((error: unknown) => ctx.protocolFailure(error));
+    if (decision === 'in-place' && /^https?:/i.test(url)) {
+      opener
+        .goto(url, { waitUntil: 'commit' })
+        .catch((error: unknown) => ctx.protocolFailure(error));
+    }
+  }
+
   /** Closes the newest child window; false when there is none. */
   closeNewest(): boolean {
     const child = this.open.at(-1);
@@ -119,6 +152,7 @@ export class ChildWindows {
     mainFrameId: () => Promise<string | null>,
   ): Promise<void> {
     const { cdp } = child;
+    if (cdp === null) return;
     const { requestId } = event;
     if (event.frameId !== (await mainFrameId())) {
       await this.ctx.quietly(cdp.send('Fetch.continueRequest', { requestId }));

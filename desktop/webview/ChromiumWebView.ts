@@ -87,7 +87,7 @@ export class ChromiumWebView {
     });
     this.loads = new LoadEvents(this.ctx);
     this.console = new ConsolePath(this.ctx, this.frames, options.consoleFromProtocol ?? false);
-    this.bridge = new PageBridge(this.ctx, this.frames);
+    this.bridge = new PageBridge(this.ctx);
     this.navigation = new NavigationGuard(this.ctx, this.frames, this.loads, this.bridge);
     this.permissions = new PermissionGuard(this.ctx, this.frames, this.bridge);
     this.crashes = new CrashRecovery(this.ctx, this.loads);
@@ -143,8 +143,6 @@ export class ChromiumWebView {
     await this.frames.start(cdp);
     await this.crashes.start();
     await this.console.start();
-    // The bridge's calls, and the frames of their contexts, come through the Runtime domain.
-    await cdp.send('Runtime.enable');
     await this.navigation.start();
   }
 

@@ -3,13 +3,13 @@
 // Workaround: not Playwright's console event, which keeps a handle per argument for as long as
 // the page lives (one page living as long as the app would grow without bound). Messages are
 // read where Playwright's in-process server receives them (see server-console.ts); the execution
-// context of each call names its frame exactly. Where that server cannot be reached, our own
-// session reads the protocol (Runtime.consoleAPICalled, and Log.entryAdded for Chromium's own
-// lines), as exact. Our session has the Runtime domain on in either case, because the host's page
-// bridge needs it (its binding and the frames of its calls): Chromium then does a second share of
-// work per console message (measured about +60% per message in a burst of 20,000). The renderer
-// keeps each object argument for that session until released, so the console object group is
-// released after each batch of such messages.
+// context of each call names its frame exactly. Only where that server cannot be reached does our
+// own session turn the Runtime domain on and read the protocol (Runtime.consoleAPICalled, and
+// Log.entryAdded for Chromium's own lines), as exact. Otherwise the Runtime domain stays off on
+// our session (the page bridge does without it): with it on, Chromium does a second share of work
+// per console message (measured about +60% per message in a burst of 20,000). The renderer keeps
+// each object argument for that session until released, so in the protocol path the console
+// object group is released after each batch of such messages.
 import { randomBytes } from 'node:crypto';
 
 import type { ConsoleMessageLevel } from '../../src/core/platform';
@@ -125,7 +125,7 @@ export class ConsolePath {
         break;
       }
     }
-    // The session has the Runtime domain on for the host's bridge too; the server reads these.
+    // Not ours to read while the server reads them (the domain is on for a moment at most).
     if (this.serverConsole !== null) return;
     const contextId = call.executionContextId;
     if (contextId === 0 || this.frames.isInternalContext(contextId)) return;

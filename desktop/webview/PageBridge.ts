@@ -3,13 +3,18 @@
 // the calling frame from the execution context of the call (never from what the page sends) and
 // answers with an evaluation without a user gesture.
 //
+// The host's session keeps the Runtime domain off: with it on, Chromium reports every console
+// message to this session too, which costs the renderer and the browser process as much again
+// per message. So the host learns each frame's bridge context by asking for the frame's world
+// (Page.createIsolatedWorld gives the world the document-start script runs in), adds the binding
+// to that context itself, and tells the world's script, which holds its calls until then.
+//
 // Workaround: Playwright's exposed bindings exist in every world of every frame and are answered
 // with a user gesture, which hands the calling frame a user activation: a foreign frame that
 // called one could then navigate the top frame or open windows.
 import { randomBytes } from 'node:crypto';
 
 import { describeError } from '../../src/core/log/format';
-import type { FrameTree } from './FrameTree';
 import { hostBridgeSource, type BridgeCall, type BridgeNames } from './page-scripts';
 import type { ViewContext } from './view-context';
 
@@ -49,15 +54,16 @@ function parseCall(payload: string): BridgeCall | null {
 export class PageBridge {
   readonly names: BridgeNames;
   private readonly listeners: Array<(call: FrameCall) => void> = [];
+  /** Bridge contexts the binding was added to → their frame: the only contexts trusted. */
+  private readonly contexts = new Map<number, string>();
 
-  constructor(
-    private readonly ctx: ViewContext,
-    private readonly frames: FrameTree,
-  ) {
+  constructor(private readonly ctx: ViewContext) {
     const tag = randomBytes(8).toString('hex');
     this.names = {
       world: `brelvano_${tag}`,
       binding: `__brelvano_host_${tag}`,
+      connected: `__brelvano_connected_${tag}`,
+      send: `__brelvano_send_${tag}`,
       answer: `__brelvano_answer_${tag}`,
       requestEvent: `brelvano-request-${tag}`,
       answerEvent: `brelvano-answer-${tag}`,
@@ -70,12 +76,22 @@ export class PageBridge {
     this.listeners.push(listener);
   }
 
-  /** Installs the bridge before the first load; needs the Runtime domain on for the calls. */
+  /** Installs the bridge before the first load (the Page domain reports the frames). */
   async install(): Promise<void> {
     const { cdp } = this.ctx;
+    cdp.on('Page.frameAttached', ({ frameId }) => this.connectLater(frameId));
+    cdp.on('Page.frameNavigated', ({ frame }) => {
+      // A new top document may live in another renderer, whose context ids start over: no
+      // context of the documents it replaces is trusted any longer.
+      if (frame.parentId === undefined) this.contexts.clear();
+      this.connectLater(frame.id);
+    });
+    cdp.on('Page.frameDetached', ({ frameId, reason }) => {
+      if (reason !== 'swap') this.forgetFrame(frameId);
+    });
     cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       if (name !== this.names.binding || this.ctx.closed) return;
-      const frameId = this.frames.frameOfContext(executionContextId);
+      const frameId = this.contexts.get(executionContextId) ?? null;
       const call = parseCall(payload);
       if (call === null) return;
       if (frameId === null) {
@@ -96,15 +112,64 @@ export class PageBridge {
         }
       }
     });
-    await cdp.send('Runtime.addBinding', {
-      name: this.names.binding,
-      executionContextName: this.names.world,
-    });
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
       source: hostBridgeSource(this.names),
       worldName: this.names.world,
       runImmediately: true,
     });
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    await this.connect(frameTree.frame.id);
+  }
+
+  private connectLater(frameId: string): void {
+    if (this.ctx.closed) return;
+    this.connect(frameId).catch((error: unknown) => this.ctx.protocolFailure(error));
+  }
+
+  /** Adds the binding to the bridge world of the frame's current document and tells it so. */
+  private async connect(frameId: string): Promise<void> {
+    const { cdp } = this.ctx;
+    let contextId: number;
+    try {
+      ({ executionContextId: contextId } = await cdp.send('Page.createIsolatedWorld', {
+        frameId,
+        worldName: this.names.world,
+      }));
+    } catch (error) {
+      // A frame detached meanwhile has no document left to connect.
+      if (/No frame for given id/i.test(describeError(error))) return;
+      throw error;
+    }
+    if (this.ctx.closed) return;
+    // The frame's earlier documents are gone; their contexts are no one's now. The same document
+    // may be connected twice (an attach and a navigation): adding the binding again is harmless.
+    this.forgetFrame(frameId);
+    this.contexts.set(contextId, frameId);
+    try {
+      await cdp.send('Runtime.addBinding', {
+        name: this.names.binding,
+        executionContextId: contextId,
+      });
+    } catch (error) {
+      this.contexts.delete(contextId);
+      // The document went meanwhile; its frame's next document is connected in turn.
+      if (/Cannot find execution context/i.test(describeError(error))) return;
+      throw error;
+    }
+    await this.ctx.quietly(
+      cdp.send('Runtime.evaluate', {
+        expression: `globalThis[${JSON.stringify(this.names.connected)}]?.()`,
+        contextId,
+        userGesture: false,
+        returnByValue: true,
+      }),
+    );
+  }
+
+  private forgetFrame(frameId: string): void {
+    for (const [contextId, frame] of this.contexts) {
+      if (frame === frameId) this.contexts.delete(contextId);
+    }
   }
 
   /** Hands a page API message (JSON) to the page world of the bridge in context `contextId`. */

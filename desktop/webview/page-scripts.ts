@@ -31,6 +31,10 @@ export interface BridgeNames {
   readonly world: string;
   /** The binding that world calls the host through (it exists in that world only). */
   readonly binding: string;
+  /** The function of that world the host calls once the binding is there: queued calls go. */
+  readonly connected: string;
+  /** The function of that world the host's other scripts there send their calls through. */
+  readonly send: string;
   /** The function of that world the host answers through. */
   readonly answer: string;
   /** The event a page-world script asks that world on. */
@@ -76,9 +80,21 @@ export type BridgeCall =
  */
 export function hostBridgeSource(names: BridgeNames): string {
   return `(() => {
-  const call = globalThis[${JSON.stringify(names.binding)}];
-  if (typeof call !== 'function') return;
-  const send = (message) => call(JSON.stringify(message));
+  // The host adds the binding to this world once it knows the world's frame, which may be after
+  // this document's first calls: they wait here, in order, until the host says it is connected.
+  const binding = ${JSON.stringify(names.binding)};
+  const waiting = [];
+  const send = (message) => {
+    const call = globalThis[binding];
+    if (typeof call === 'function' && waiting.length === 0) call(JSON.stringify(message));
+    else waiting.push(JSON.stringify(message));
+  };
+  globalThis[${JSON.stringify(names.send)}] = send;
+  globalThis[${JSON.stringify(names.connected)}] = () => {
+    const call = globalThis[binding];
+    if (typeof call !== 'function') return;
+    while (waiting.length > 0) call(waiting.shift());
+  };
   const native = new Set(${JSON.stringify(NATIVE_SCHEMES)});
   if (window === window.top && typeof navigation !== 'undefined') {
     navigation.addEventListener('navigate', (event) => {

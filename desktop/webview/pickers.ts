@@ -110,8 +110,9 @@ export function parsePickerRequest(value: unknown): PickerRequest | null {
  */
 export function pickerSource(names: BridgeNames, pickName: string): string {
   return `(() => {
-  const call = globalThis[${JSON.stringify(names.binding)}];
-  if (typeof call !== 'function') return;
+  // The host bridge's sender, which holds calls until the host has connected this world.
+  const send = globalThis[${JSON.stringify(names.send)}];
+  if (typeof send !== 'function') return;
   const types = new Set(${JSON.stringify(PICKER_INPUT_TYPES)});
   const fields = new Map();
   let nextId = 0;
@@ -138,10 +139,10 @@ export function pickerSource(names: BridgeNames, pickName: string): string {
         disabled: o.disabled || (o.parentElement instanceof HTMLOptGroupElement && o.parentElement.disabled),
         group: o.parentElement instanceof HTMLOptGroupElement ? o.parentElement.label : '',
       }));
-      call(JSON.stringify({ kind: 'picker', request: { id, kind: 'select', label: labelOf(el), multiple: el.multiple, options } }));
+      send({ kind: 'picker', request: { id, kind: 'select', label: labelOf(el), multiple: el.multiple, options } });
     } else {
-      call(JSON.stringify({ kind: 'picker', request: { id, kind: el.type, label: labelOf(el),
-        value: el.value, min: el.min, max: el.max, step: el.step } }));
+      send({ kind: 'picker', request: { id, kind: el.type, label: labelOf(el),
+        value: el.value, min: el.min, max: el.max, step: el.step } });
     }
   };
   const target = (event) => {

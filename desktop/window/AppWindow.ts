@@ -19,7 +19,7 @@ import {
   type WindowAction,
   type WindowInput,
 } from './window-input';
-import { windowView, type WindowSheet, type WindowView } from './window-view';
+import { windowLinks, windowView, type WindowSheet, type WindowView } from './window-view';
 import { WindowServer, type WindowAccess } from './WindowServer';
 
 /** How far a drag must pull the page down from its top to refresh it, in CSS pixels. */
@@ -41,6 +41,8 @@ export interface WindowShell {
   model(): ScreenModel;
   subscribe(listener: () => void): () => void;
   handleKey(key: ShellKey): void;
+  /** A tap on the native tab `index`. */
+  openTab?(index: number): void;
 }
 
 export interface AppWindowOptions {
@@ -61,6 +63,13 @@ export interface AppWindowOptions {
   readonly clipboard: Pick<DesktopClipboard, 'readText'>;
   /** The sheets over the portal (the surface streams the one on top); none when absent. */
   readonly sheets?: WindowSheets;
+  /** The portal's pages the window's menu offers (SUPPORT_URL, ACCOUNT_DELETION_URL). */
+  readonly links?: {
+    readonly supportUrl: string | null;
+    readonly accountDeletionUrl: string | null;
+  };
+  /** Opens a menu page, as a link tapped elsewhere: the portal loads it. */
+  readonly openLink?: (url: string) => void;
 }
 
 /** The sheets the window draws over the portal. */
@@ -70,7 +79,9 @@ export interface WindowSheets {
   closeTop(): void;
 }
 
-const ACTION_KEYS: Readonly<Record<Exclude<WindowAction, 'close-sheet'>, ShellKey>> = {
+const ACTION_KEYS: Readonly<
+  Record<Exclude<WindowAction, 'close-sheet' | 'support' | 'account-deletion'>, ShellKey>
+> = {
   back: 'back',
   refresh: 'refresh',
   retry: 'retry',
@@ -179,6 +190,7 @@ export class AppWindow {
       this.options.pageDialogs?.current ?? null,
       this.options.pagePickers?.current ?? null,
       this.options.sheets?.current() ?? null,
+      this.options.links === undefined ? [] : windowLinks(this.options.links),
     );
     this.view = view;
     const text = JSON.stringify(view);
@@ -212,9 +224,19 @@ export class AppWindow {
   private onInput(event: WindowInput): void {
     if (this.closing !== null) return;
     switch (event.type) {
+      case 'tab':
+        if (this.portalReachable()) this.options.shell.openTab?.(event.index);
+        return;
       case 'action': {
         if (event.name === 'close-sheet') {
           this.options.sheets?.closeTop();
+          return;
+        }
+        if (event.name === 'support' || event.name === 'account-deletion') {
+          const links = this.options.links;
+          const url = event.name === 'support' ? links?.supportUrl : links?.accountDeletionUrl;
+          // A page of the build, opened as a link tapped in the app: the portal loads it.
+          if (url !== undefined && url !== null) this.options.openLink?.(url);
           return;
         }
         // Back cancels the portal's dialog first, as it does on a phone.

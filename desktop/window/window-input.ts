@@ -5,7 +5,15 @@
 
 import type { PickerChoice } from '../webview/pickers';
 
-export type WindowAction = 'back' | 'refresh' | 'retry' | 'ok' | 'close-sheet';
+export type WindowAction =
+  | 'back'
+  | 'refresh'
+  | 'retry'
+  | 'ok'
+  | 'close-sheet'
+  /** The window menu's entries: the portal's support and account-deletion pages. */
+  | 'support'
+  | 'account-deletion';
 /** What the window's edit menu does to the portal's focused field or selection. */
 export type EditCommand = 'cut' | 'copy' | 'paste' | 'selectAll';
 export type TouchPhase = 'start' | 'move' | 'end' | 'cancel';
@@ -52,7 +60,8 @@ export type WindowInput =
       readonly height: number;
       readonly scale: number;
     }
-  | { readonly type: 'tap-banner'; readonly id: number };
+  | { readonly type: 'tap-banner'; readonly id: number }
+  | { readonly type: 'tab'; readonly index: number };
 
 export type KeyInput = Extract<WindowInput, { type: 'key' }>;
 
@@ -77,7 +86,16 @@ function parsePickerChoice(value: unknown): PickerChoice | null | undefined {
   return { kind: 'select', indexes: indexes as number[] };
 }
 
-const ACTIONS = new Set<string>(['back', 'refresh', 'retry', 'ok', 'close-sheet']);
+const MAX_TABS = 5;
+const ACTIONS = new Set<string>([
+  'back',
+  'refresh',
+  'retry',
+  'ok',
+  'close-sheet',
+  'support',
+  'account-deletion',
+]);
 const EDIT_COMMANDS = new Set<string>(['cut', 'copy', 'paste', 'selectAll']);
 const TOUCH_PHASES = new Set<string>(['start', 'move', 'end', 'cancel']);
 const MAX_TEXT = 1000;
@@ -199,6 +217,10 @@ export function parseWindowInput(value: unknown): WindowInput | null {
       const scale = num(f, 'scale', 0.25, 8);
       if (width === null || height === null || scale === null) return null;
       return { type: 'viewport', width: Math.round(width), height: Math.round(height), scale };
+    }
+    case 'tab': {
+      const index = num(f, 'index', 0, MAX_TABS - 1);
+      return index === null || !Number.isInteger(index) ? null : { type: 'tab', index };
     }
     case 'tap-banner': {
       const id = num(f, 'id', 0, Number.MAX_SAFE_INTEGER);

@@ -3,6 +3,7 @@
 // page; it sends the user's touches, wheel, keys and text back to the host. The portal's document
 // never shares this page: it cannot read, change or hide anything drawn here.
 import { escapeHtml } from '../demo-portal/pages';
+import { TAB_ICONS, type TabIcon } from '../../src/core/tabs/nav-tabs';
 import { SHEET_BAR_PX, WINDOW_CONTROLS, WINDOW_TEXTS } from './window-view';
 
 /** Heights of the phone's system bars drawn around the app, in CSS pixels. */
@@ -10,6 +11,22 @@ export const STATUS_BAR_PX = 24;
 export const NAV_BAR_PX = 48;
 
 const BLUE = '#2196F3';
+
+/** The tab icons (the phones' assets/tabs/ PNGs' shapes) as SVG masks the bar tints. */
+const TAB_ICON_PATHS: Readonly<Record<TabIcon, string>> = {
+  home: 'M3 11 12 3l9 8h-3v9h-5v-6h-2v6H6v-9z',
+  search:
+    'M10 3a7 7 0 1 0 4.2 12.6l5.1 5.1 1.4-1.4-5.1-5.1A7 7 0 0 0 10 3zm0 2a5 5 0 1 1 0 10 5 5 0 0 1 0-10z',
+  bell: 'M12 22a2 2 0 0 0 2-2h-4a2 2 0 0 0 2 2zm7-6v-5a7 7 0 0 0-5-6.7V3a2 2 0 0 0-4 0v1.3A7 7 0 0 0 5 11v5l-2 2v1h18v-1z',
+  user: 'M12 12a4.5 4.5 0 1 0 0-9 4.5 4.5 0 0 0 0 9zm0 2c-4.4 0-8 2.2-8 5v2h16v-2c0-2.8-3.6-5-8-5z',
+  menu: 'M3 6h18v2H3zm0 5h18v2H3zm0 5h18v2H3z',
+  star: 'M12 2.5l2.9 6.2 6.6.7-5 4.5 1.4 6.6L12 17.3l-5.9 3.2 1.4-6.6-5-4.5 6.6-.7z',
+};
+
+const TAB_ICON_STYLES = TAB_ICONS.map((name) => {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${TAB_ICON_PATHS[name]}"/></svg>`;
+  return `  #tab-bar .icon-${name} { --icon: url("data:image/svg+xml,${encodeURIComponent(svg)}"); }`;
+}).join('\n');
 
 const STYLE = `
   * { box-sizing: border-box; }
@@ -24,6 +41,16 @@ const STYLE = `
     background: #e53935; color: #fff; font-weight: 600; text-align: center; }
   #content { position: relative; flex: 1; overflow: hidden; background: #fff; }
   #content > section { position: absolute; inset: 0; }
+  #tab-bar { flex: none; display: flex; background: #FFFBFE; border-top: 1px solid #C9C5CA; }
+  #tab-bar button { flex: 1; position: relative; background: none; border: 0; font: inherit;
+    font-size: 12px; color: #49454F; padding: 6px 2px 4px; cursor: pointer; display: flex;
+    flex-direction: column; align-items: center; gap: 2px; min-height: 52px; }
+  #tab-bar button[aria-selected="true"] { color: ${BLUE}; }
+  #tab-bar .glyph { width: 24px; height: 24px; background: currentColor;
+    -webkit-mask: var(--icon) center / contain no-repeat; mask: var(--icon) center / contain no-repeat; }
+${TAB_ICON_STYLES}
+  #tab-bar .tab-badge { position: absolute; top: 2px; left: 52%; min-width: 18px; padding: 0 4px;
+    border-radius: 9px; background: #B3261E; color: #fff; font-size: 11px; line-height: 18px; }
   #nav-bar { height: ${NAV_BAR_PX}px; flex: none; display: flex; align-items: center;
     justify-content: space-around; background: #000; color: #fff; }
   #nav-bar button { background: none; border: 0; color: #fff; font: inherit; cursor: pointer;
@@ -120,6 +147,11 @@ const STYLE = `
   .banner .title { font-weight: 600; font-size: 14px; margin-top: 2px; }
   .banner .body { font-size: 14px; color: #424242; margin-top: 2px; }
   .banner .title:empty, .banner .body:empty { display: none; }
+  #app-menu { position: absolute; right: 8px; bottom: 8px; display: flex; flex-direction: column;
+    background: #fff; border-radius: 8px; box-shadow: 0 4px 16px #0004; z-index: 6; overflow: hidden; }
+  #app-menu button { background: none; border: 0; font: inherit; font-size: 15px; text-align: left;
+    padding: 12px 20px; cursor: pointer; }
+  #app-menu button:hover { background: #0000000d; }
   #edit-menu { position: absolute; display: flex; background: #fff; border-radius: 8px;
     box-shadow: 0 4px 14px #0005; overflow: hidden; z-index: 5; }
   #edit-menu button { background: none; border: 0; font: inherit; font-size: 14px;
@@ -287,6 +319,7 @@ function render(next) {
   $('dialog').dataset.count = String(next.dialogs);
   $('refresh-indicator').hidden = !next.refreshing;
   $('nav-refresh').disabled = !next.canRefresh;
+  renderAppMenu(next.links);
   const sheet = next.sheet;
   $('sheet-bar').hidden = sheet === null;
   $('portal').classList.toggle('sheet', sheet !== null);
@@ -295,6 +328,7 @@ function render(next) {
   $('sheet-host').textContent = sheet === null ? '' : sheet.host;
   $('app-badge').hidden = next.badge === null;
   $('app-badge').textContent = next.badge === null ? '' : next.badge;
+  renderTabs(next.tabs);
   const list = $('banners');
   const shown = new Set(next.banners.map((b) => String(b.id)));
   for (const el of [...list.children]) if (!shown.has(el.dataset.id)) el.remove();
@@ -315,6 +349,39 @@ function render(next) {
   else if (next.dialogs > 0) { if (document.activeElement !== $('ok')) $('ok').focus(); }
   else if (next.screen === 'failure') { if (document.activeElement !== $('retry')) $('retry').focus(); }
   else if (portalActive() && document.activeElement !== keys) keys.focus();
+}
+
+let tabsShown = '';
+function renderTabs(tabs) {
+  const bar = $('tab-bar');
+  const text = JSON.stringify(tabs);
+  if (text === tabsShown) return;
+  const resized = (tabsShown === '' || tabsShown === 'null') !== (tabs === null);
+  tabsShown = text;
+  bar.hidden = tabs === null;
+  bar.replaceChildren();
+  (tabs || []).forEach((tab, index) => {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.setAttribute('role', 'tab');
+    button.setAttribute('aria-selected', String(tab.active));
+    button.dataset.index = String(index);
+    const glyph = document.createElement('span');
+    glyph.className = 'glyph icon-' + tab.icon;
+    const title = document.createElement('span');
+    title.textContent = tab.title;
+    button.append(glyph, title);
+    if (tab.badge !== null) {
+      const badge = document.createElement('span');
+      badge.className = 'tab-badge';
+      badge.textContent = tab.badge;
+      button.append(badge);
+    }
+    button.addEventListener('click', () => send({ type: 'tab', index }));
+    bar.append(button);
+  });
+  // The portal's screen is what is left above the bar.
+  if (resized) reportViewport();
 }
 
 function reportViewport() {
@@ -486,6 +553,32 @@ $('ok').addEventListener('click', () => send({ type: 'action', name: 'ok' }));
 $('sheet-close').addEventListener('click', () => send({ type: 'action', name: 'close-sheet' }));
 $('nav-back').addEventListener('click', () => send({ type: 'action', name: 'back' }));
 $('nav-refresh').addEventListener('click', () => send({ type: 'action', name: 'refresh' }));
+// The app's menu: the portal's support and account-deletion pages, when the build names them.
+const appMenu = $('app-menu');
+let appMenuLinks = '';
+function renderAppMenu(links) {
+  $('nav-menu').hidden = links.length === 0;
+  if (links.length === 0) appMenu.hidden = true;
+  const text = JSON.stringify(links);
+  if (text === appMenuLinks) return;
+  appMenuLinks = text;
+  appMenu.replaceChildren(...links.map((link) => {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.setAttribute('role', 'menuitem');
+    button.dataset.kind = link.kind;
+    button.textContent = link.label;
+    button.addEventListener('click', () => {
+      appMenu.hidden = true;
+      send({ type: 'action', name: link.kind });
+    });
+    return button;
+  }));
+}
+$('nav-menu').addEventListener('click', () => { appMenu.hidden = !appMenu.hidden; });
+document.addEventListener('pointerdown', (e) => {
+  if (!appMenu.contains(e.target) && !$('nav-menu').contains(e.target)) appMenu.hidden = true;
+}, true);
 // A tap or a pull on the error panel reloads, as on the phone.
 $('error-panel').addEventListener('click', () => send({ type: 'action', name: 'refresh' }));
 
@@ -554,6 +647,7 @@ export function windowPage(appName: string, nonce: string): string {
       </div>
     </div>
     <div id="banners" aria-live="polite"></div>
+    <div id="app-menu" role="menu" aria-label="${e(c.menu)}" hidden></div>
     <div id="edit-menu" role="menu" hidden>
       <button type="button" role="menuitem" data-command="cut">${e(c.cut)}</button>
       <button type="button" role="menuitem" data-command="copy">${e(c.copy)}</button>
@@ -561,9 +655,11 @@ export function windowPage(appName: string, nonce: string): string {
       <button type="button" role="menuitem" data-command="selectAll">${e(c.selectAll)}</button>
     </div>
   </main>
+  <nav id="tab-bar" role="tablist" hidden></nav>
   <nav id="nav-bar">
     <button id="nav-back" type="button" title="${e(c.back)} (${e(c.backShortcut)})" aria-label="${e(c.back)}"><span class="icon">◁</span><span class="key">${e(c.backShortcut)}</span></button>
     <button id="nav-refresh" type="button" title="${e(c.refresh)} (${e(c.refreshShortcut)})" aria-label="${e(c.refresh)}" disabled><span class="icon">↻</span><span class="key">${e(c.refreshShortcut)}</span></button>
+    <button id="nav-menu" type="button" title="${e(c.menu)}" aria-label="${e(c.menu)}" hidden><span class="icon">☰</span></button>
   </nav>
 </div>
 <textarea id="keys" aria-hidden="true" tabindex="-1" autocomplete="off"></textarea>

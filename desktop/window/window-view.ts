@@ -3,6 +3,7 @@
 // banners. The window page renders exactly this; it decides nothing.
 import type { PickerRequest } from '../webview/pickers';
 import type { PageDialogView } from './PageDialogs';
+import { MAX_BADGE, type TabIcon } from '../../src/core/tabs/nav-tabs';
 import { TEXTS, type ScreenModel } from '../terminal/screen';
 
 /** The app's texts on the window's screens, exactly as the app shows them. */
@@ -34,6 +35,9 @@ export const WINDOW_CONTROLS = Object.freeze({
   },
   // The bar of a sheet over the portal, and its names while its page has no title.
   closeSheet: 'Đóng',
+  menu: 'Thêm',
+  support: 'Hỗ trợ',
+  accountDeletion: 'Xóa tài khoản',
   signInSheet: 'Đăng nhập',
   childWindow: 'Cửa sổ',
 });
@@ -60,6 +64,27 @@ export interface WindowSheet {
   readonly host: string;
 }
 
+/** An entry of the window's menu: a page of the portal the build names (SUPPORT_URL, ...). */
+export interface WindowLink {
+  readonly kind: 'support' | 'account-deletion';
+  readonly label: string;
+}
+
+/** The menu's entries for the pages that are set, support first. */
+export function windowLinks(links: {
+  readonly supportUrl: string | null;
+  readonly accountDeletionUrl: string | null;
+}): readonly WindowLink[] {
+  return [
+    ...(links.supportUrl === null
+      ? []
+      : [{ kind: 'support' as const, label: WINDOW_CONTROLS.support }]),
+    ...(links.accountDeletionUrl === null
+      ? []
+      : [{ kind: 'account-deletion' as const, label: WINDOW_CONTROLS.accountDeletion }]),
+  ];
+}
+
 export interface WindowView {
   readonly appName: string;
   readonly screen: WindowScreen;
@@ -78,8 +103,34 @@ export interface WindowView {
   readonly picker: PickerRequest | null;
   /** The app icon's badge, shown in the status bar; null for none. */
   readonly badge: string | null;
+  /** The native tab bar under the portal; null for none. */
+  readonly tabs: readonly WindowTab[] | null;
   /** The sheet drawn over the portal (its frames replace the portal's); null for none. */
   readonly sheet: WindowSheet | null;
+  /** The window menu's entries; none: no menu. */
+  readonly links: readonly WindowLink[];
+}
+
+export interface WindowTab {
+  readonly title: string;
+  readonly icon: TabIcon;
+  readonly active: boolean;
+  /** The badge as shown ("3", "99+"), or null. */
+  readonly badge: string | null;
+}
+
+function windowTabs(model: ScreenModel): readonly WindowTab[] | null {
+  const tabs = model.tabs ?? null;
+  if (tabs === null) return null;
+  return tabs.tabs.map((tab, index) => {
+    const badge = tabs.badges[index] ?? null;
+    return {
+      title: tab.title,
+      icon: tab.icon,
+      active: index === tabs.active,
+      badge: badge === null ? null : badge > MAX_BADGE ? `${String(MAX_BADGE)}+` : String(badge),
+    };
+  });
 }
 
 export function windowView(
@@ -89,6 +140,7 @@ export function windowView(
   pageDialog: PageDialogView | null = null,
   picker: PickerRequest | null = null,
   sheet: WindowSheet | null = null,
+  links: readonly WindowLink[] = [],
 ): WindowView {
   let screen: WindowScreen;
   const page = model.page;
@@ -119,6 +171,8 @@ export function windowView(
     pageDialog,
     picker,
     badge: model.badge ?? null,
+    tabs: portal ? windowTabs(model) : null,
     sheet: portal ? sheet : null,
+    links,
   };
 }

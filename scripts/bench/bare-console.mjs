@@ -1,9 +1,10 @@
 // The baseline of the console benchmark, a plain Node script: the same Chromium with the same
 // switches, one bare page.on('console') listener on a fresh page per run. Each line on standard
-// input is a page URL to load; the script answers "ms <elapsed>" once the page's last message
-// ("done") has arrived and every message before it arrived in order, or "error <why>".
+// input is a page URL to load, whose `n` parameter says how many messages it writes; the script
+// answers "ms <elapsed>" once the page's last message ("done") has arrived and every message
+// before it arrived in order, or "error <why>".
 //
-// node scripts/bench/bare-console.mjs --chromium PATH --profile DIR --messages N [--args JSON]
+// node scripts/bench/bare-console.mjs --chromium PATH --profile DIR [--args JSON]
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
@@ -12,13 +13,11 @@ const { values } = parseArgs({
   options: {
     chromium: { type: 'string' },
     profile: { type: 'string' },
-    messages: { type: 'string' },
     args: { type: 'string', default: '[]' },
   },
 });
-const count = Number(values.messages);
-if (values.chromium === undefined || values.profile === undefined || !(count > 0)) {
-  process.stderr.write('--chromium, --profile and --messages are required\n');
+if (values.chromium === undefined || values.profile === undefined) {
+  process.stderr.write('--chromium and --profile are required\n');
   process.exit(2);
 }
 
@@ -28,7 +27,7 @@ const context = await chromium.launchPersistentContext(values.profile, {
   args: JSON.parse(values.args),
 });
 
-function check(texts) {
+function check(texts, count) {
   const ours = texts.filter((t) => t.startsWith('msg ') || t === 'done');
   if (ours.length !== count + 1) return `${ours.length - 1} of ${count} messages arrived`;
   for (let i = 0; i < count; i++) {
@@ -53,7 +52,7 @@ async function run(url) {
   await finished;
   const ms = performance.now() - start;
   await page.close();
-  const fault = check(texts);
+  const fault = check(texts, Number(new URL(url).searchParams.get('n')));
   return fault === null ? `ms ${ms}` : `error ${fault}`;
 }
 

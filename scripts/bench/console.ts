@@ -1,6 +1,7 @@
-// Figure 2: the console path. A portal page writes 10,000 console messages; the app receives them
-// through the desktop web view (ChromiumHost) and maps each one to a page action in the portal
-// page's real console handler. The baseline is the same page in the same Chromium, with the same
+// Figure 2: the console path. A portal page writes 1,000, 10,000 and 100,000 console messages;
+// the app receives them through the desktop web view (ChromiumHost), with its page bridge,
+// navigation and permission guards installed as in use, and maps each one to a page action in the
+// portal page's real console handler. The baseline is the same page in the same Chromium, with the same
 // switches, read by a bare page.on('console') listener in a plain Node script of its own
 // (scripts/bench/bare-console.mjs, which times itself). Each repetition navigates to the page and
 // ends when its last message has arrived.
@@ -22,6 +23,8 @@ import { startNode } from './processes';
 import { interleaved, median, samples, type Figure } from './stats';
 
 export const CONSOLE_MESSAGES = 10_000;
+/** Every count the path is held to; each is one figure. */
+export const CONSOLE_COUNTS = [1_000, CONSOLE_MESSAGES, 100_000] as const;
 const LAST = 'done';
 
 export interface ConsoleOptions {
@@ -31,21 +34,20 @@ export interface ConsoleOptions {
 }
 
 /** Checks that `texts` are "msg 0" … "msg n-1" then "done": none lost, none reordered. */
-function checkComplete(side: string, texts: readonly string[]): void {
+function checkComplete(side: string, texts: readonly string[], count: number): void {
   const ours = texts.filter((t) => t.startsWith('msg ') || t === LAST);
-  if (ours.length !== CONSOLE_MESSAGES + 1) {
-    throw new Error(`${side}: ${ours.length - 1} of ${CONSOLE_MESSAGES} messages arrived`);
+  if (ours.length !== count + 1) {
+    throw new Error(`${side}: ${ours.length - 1} of ${count} messages arrived`);
   }
-  for (let i = 0; i < CONSOLE_MESSAGES; i++) {
+  for (let i = 0; i < count; i++) {
     if (ours[i] !== `msg ${i}`) {
       throw new Error(`${side}: message ${i} is ${JSON.stringify(ours[i])}: lost or out of order`);
     }
   }
 }
 
-export async function consoleFigure(options: ConsoleOptions): Promise<Figure> {
+export async function consoleFigures(options: ConsoleOptions): Promise<Figure[]> {
   const portal = await startDemoPortal({});
-  const url = `${portal.url}console?n=${CONSOLE_MESSAGES}`;
   const profile = mkdtempSync(join(tmpdir(), 'brelvano-bench-console-'));
 
   // The app's side: the core over an in-memory platform except for the web view, which is the
@@ -103,21 +105,23 @@ export async function consoleFigure(options: ConsoleOptions): Promise<Figure> {
     options.chromium,
     '--profile',
     profile,
-    '--messages',
-    String(CONSOLE_MESSAGES),
     '--args',
     JSON.stringify(CHROMIUM_ARGS),
   ]);
   await bare.waitFor((text) => text === 'ready');
-  const bareRun = async (): Promise<number> => {
+  const bareRun = async (url: string): Promise<number> => {
     const from = bare.lines.length;
     bare.child.stdin?.write(url + '\n');
-    const answer = await bare.waitFor((text) => /^(ms|error) /.test(text), 120_000, from);
+    const answer = await bare.waitFor((text) => /^(ms|error) /.test(text), 300_000, from);
     if (answer.text.startsWith('error ')) throw new Error(`bare listener: ${answer.text.slice(6)}`);
     return Number(answer.text.slice(3));
   };
 
-  const timed = async (target: Page, arm: (done: () => void) => void): Promise<number> => {
+  const timed = async (
+    target: Page,
+    url: string,
+    arm: (done: () => void) => void,
+  ): Promise<number> => {
     const finished = new Promise<void>((done) => arm(done));
     const start = performance.now();
     await target.goto(url, { waitUntil: 'commit' });
@@ -125,41 +129,50 @@ export async function consoleFigure(options: ConsoleOptions): Promise<Figure> {
     return performance.now() - start;
   };
 
-  try {
+  const figure = async (count: number): Promise<Figure> => {
+    const url = `${portal.url}console?n=${count}`;
     const pair = await interleaved(
       options.reps,
       1,
       async () => {
         appTexts = [];
-        const ms = await timed(appPage, (done) => (appDone = done));
-        checkComplete('app', appTexts);
+        const ms = await timed(appPage, url, (done) => (appDone = done));
+        checkComplete('app', appTexts, count);
         return ms;
       },
-      bareRun,
+      () => bareRun(url),
       (rep, a, b) =>
-        options.log(`   console rep ${rep + 1}: app ${a.toFixed(0)} ms, bare ${b.toFixed(0)} ms`),
+        options.log(
+          `   console ${count.toLocaleString('en')} rep ${rep + 1}: app ${a.toFixed(0)} ms, bare ${b.toFixed(0)} ms`,
+        ),
     );
     // Plain messages map to FAILURE: no sign-in action may have started.
     if (loggedLines.includes('>>> LOGIN'))
       throw new Error('a plain message was taken for a sign-in');
     const perMessage = (ms: number): string =>
-      `${((ms * 1000) / (CONSOLE_MESSAGES + 1)).toFixed(1)} µs/message`;
+      `${((ms * 1000) / (count + 1)).toFixed(1)} µs/message`;
     return {
-      title: `Console path: ${CONSOLE_MESSAGES.toLocaleString('en')} messages to page actions`,
+      title: `Console path: ${count.toLocaleString('en')} messages to page actions`,
       appLabel: 'ChromiumHost + portal page console handler',
       baselineLabel: "bare page.on('console') listener",
       unit: 'ms',
       app: median(pair.app),
       baseline: median(pair.baseline),
-      target: 1.2,
+      target: 1.1,
       notes: [
         `app: ${perMessage(median(pair.app))}; bare: ${perMessage(median(pair.baseline))}`,
         `app samples (ms): ${samples(pair.app, 'ms')}`,
         `bare samples (ms): ${samples(pair.baseline, 'ms')}`,
         'every repetition: all messages arrived, in order, on both sides',
-        'app: ChromiumHost and the portal page state in the benchmark process (its one web view, as in use); bare: a plain .mjs script with a fresh page each time; each side times goto → last message itself',
+        'app: ChromiumHost (page bridge, navigation and permission guards, page API installed) and the portal page state in the benchmark process, its one web view kept as in use; bare: a plain .mjs script with a fresh page each time; each side times goto → last message itself',
       ],
     };
+  };
+
+  try {
+    const figures: Figure[] = [];
+    for (const count of CONSOLE_COUNTS) figures.push(await figure(count));
+    return figures;
   } finally {
     bare.child.stdin?.end();
     await bare.stop();

@@ -389,3 +389,92 @@ describe('HomeWebviewPage on iOS: files the portal page hands over', () => {
     );
   });
 });
+
+describe('HomeWebviewPage with NAV_TABS', () => {
+  const TABS = JSON.stringify([
+    { title: 'Trang chủ', icon: 'home', path: '/' },
+    { title: 'Đơn hàng', icon: 'menu', path: '/orders' },
+    { title: 'Thông báo', icon: 'bell', path: '/inbox' },
+  ]);
+
+  it('draws a tab bar that opens, highlights and shows badges, hidden while typing', async () => {
+    await startApp(() => undefined, { navTabs: TABS });
+    await settle();
+    expect(screen.getByTestId('nav-tabs')).toBeOnTheScreen();
+    const selected = () =>
+      [0, 1, 2].map(
+        (i) =>
+          (
+            screen.getByTestId(`nav-tab-${String(i)}`).props as {
+              accessibilityState: { selected: boolean };
+            }
+          ).accessibilityState.selected,
+      );
+    await act(async () => {
+      fireEvent(webView(), 'loadStart', nav(TEST_PORTAL));
+      fireEvent(webView(), 'load', nav(TEST_PORTAL));
+      fireEvent(webView(), 'loadEnd', nav(TEST_PORTAL));
+      await flushPromises();
+    });
+    expect(selected()).toEqual([true, false, false]);
+
+    // A tap opens the tab's page in the one web view and highlights it.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('nav-tab-1'));
+      await flushPromises(20);
+    });
+    expect(selected()).toEqual([false, true, false]);
+    const { __handles } = jest.requireMock<{
+      __handles: Array<Record<'injectJavaScript', jest.Mock>>;
+    }>('react-native-webview');
+    const injected = __handles.flatMap((h) =>
+      (h.injectJavaScript.mock.calls as unknown[][]).map((c) => String(c[0])),
+    );
+    expect(injected).toContain(
+      `window.location.assign(${JSON.stringify(`${TEST_PORTAL}orders`)});true;`,
+    );
+
+    // A same-document navigation moves the highlight too.
+    await act(async () => {
+      fireEvent(webView(), 'navigationStateChange', nav(`${TEST_PORTAL}inbox/3`).nativeEvent);
+      await flushPromises();
+    });
+    expect(selected()).toEqual([false, false, true]);
+
+    // The portal sets a badge through the page API.
+    await act(async () => {
+      const post = (m: unknown) =>
+        fireEvent(webView(), 'message', {
+          nativeEvent: {
+            ...nav(TEST_PORTAL).nativeEvent,
+            url: 'https://portal.example.vn',
+            data: JSON.stringify({ __brelvano: 1, t: 'api', top: true, href: TEST_PORTAL, m }),
+          },
+        });
+      post({ k: '0123456789abcdef', h: 1 });
+      post({ k: '0123456789abcdef', i: 1, n: 'tabs.setBadge', a: ['/inbox', 120] });
+      await flushPromises(20);
+    });
+    expect(screen.getByTestId('nav-tab-badge-2')).toHaveTextContent('99+');
+
+    // Hidden while the keyboard is up.
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { height: 300, screenX: 0, screenY: 0, width: 400 },
+      });
+      await flushPromises();
+    });
+    expect(screen.queryByTestId('nav-tabs')).toBeNull();
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidHide', {});
+      await flushPromises();
+    });
+    expect(screen.getByTestId('nav-tabs')).toBeOnTheScreen();
+  });
+
+  it('draws no bar without NAV_TABS', async () => {
+    await startApp();
+    await settle();
+    expect(screen.queryByTestId('nav-tabs')).toBeNull();
+  });
+});

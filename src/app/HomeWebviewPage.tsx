@@ -29,6 +29,7 @@ import { pageDownloadsScript } from '../native/page-downloads-script';
 import type { PageDownloadMessage } from '../native/web-view-bridge';
 import { useDeviceHost, useLocationSlot } from './host-context';
 import { LocationFailureDialog } from './LocationFailureDialog';
+import { NavTabBar } from './NavTabBar';
 import { PortalWebView } from './PortalWebView';
 import { theme, typography } from './theme';
 import { useKeyboardInset } from './useKeyboardInset';
@@ -170,6 +171,9 @@ export function HomeWebviewPage({ successBuild }: { readonly successBuild: numbe
           </ScrollView>
         ) : null}
       </View>
+      {page.navTabs === null || request === null ? null : (
+        <NavTabBar state={page.navTabs} onTab={(index) => page.openTab(index)} />
+      )}
       <LocationFailureDialog
         visible={snapshot.locationDialogs > 0}
         onClose={() => page.dismissLocationDialog()}

@@ -157,7 +157,7 @@ export function PortalWebView({
     };
   });
 
-  const { pageApi } = request;
+  const { pageApi, onUrlChange } = request;
   useEffect(() => {
     // The app's own messages to the page go to the top document, as the answers do.
     pageApi?.connect((reply) => webView.current?.injectJavaScript(pageApi.deliveryScript(reply)));
@@ -199,9 +199,10 @@ export function PortalWebView({
     (state: WebViewNavigation) => {
       const changed = state.url !== navigation.current.url;
       navigation.current = { url: state.url === '' ? null : state.url, canGoBack: state.canGoBack };
+      if (changed) onUrlChange?.(navigation.current.url);
       if (changed && state.url !== '') followCapturePolicy(state.url);
     },
-    [followCapturePolicy],
+    [followCapturePolicy, onUrlChange],
   );
 
   const onShouldStartLoadWithRequest = useCallback(

@@ -75,9 +75,10 @@ class Run {
     name: string,
     args: readonly string[],
     hostResolver?: HostResolver,
+    navTabs?: string,
   ): Promise<Run> {
     const run = new Run();
-    await run.boot(name, args, hostResolver);
+    await run.boot(name, args, hostResolver, navTabs);
     return run;
   }
 
@@ -85,6 +86,7 @@ class Run {
     name: string,
     args: readonly string[],
     hostResolver: HostResolver | undefined,
+    navTabs: string | undefined,
   ): Promise<void> {
     resetLogForTests();
     resetServiceRegistryForTests();
@@ -101,6 +103,7 @@ class Run {
         portalRootUrl: portal.url,
         probeHost: options.probeHost ?? '127.0.0.1',
         webContentsDebugging: false,
+        navTabs,
       },
       { webContentsDebugging: false },
     );
@@ -714,6 +717,52 @@ describe('the app window', () => {
       await run.window.click('#nav-back');
       await run.until('the panel lifted', async () => !(await run.visible('#error-panel')));
       expect(run.count(/^chromium: load stop /)).toBeGreaterThan(stops);
+    } finally {
+      await run.stop();
+    }
+  });
+
+  it('NAV_TABS: the tab bar under the portal opens its pages, follows the page shown, shows badges', async () => {
+    const tabs = JSON.stringify([
+      { title: 'Trang chủ', icon: 'home', path: '/' },
+      { title: 'Trang 2', icon: 'bell', path: '/page2' },
+    ]);
+    const run = await Run.start('tabs', ['--probe-host', '127.0.0.1'], undefined, tabs);
+    try {
+      await run.until('the portal drawn', portalShown(run));
+      await run.until('the tab bar', () => run.visible('#tab-bar'));
+      const selected = () =>
+        run.window.$$eval('#tab-bar button', (buttons) =>
+          buttons.map((b) => b.getAttribute('aria-selected')),
+        );
+      await run.until(
+        'the first tab highlighted',
+        async () => (await selected()).join() === 'true,false',
+      );
+      expect(await run.window.locator('#tab-bar button').allTextContents()).toEqual([
+        'Trang chủ',
+        'Trang 2',
+      ]);
+      // The portal's screen ends above the bar.
+      const content = await run.window.locator('#content').boundingBox();
+      const bar = await run.window.locator('#tab-bar').boundingBox();
+      expect(content!.y + content!.height).toBeLessThanOrEqual(bar!.y + 0.5);
+
+      await run.window.locator('#tab-bar button').nth(1).click();
+      await run.until('the tab page loaded', () => run.portalPage().url() === `${portal.url}page2`);
+      await run.until(
+        'the second tab highlighted',
+        async () => (await selected()).join() === 'false,true',
+      );
+      await run.shot('tabs');
+
+      // The portal sets a badge through the page API.
+      expect(await run.portalPage().evaluate(`brelvano.tabs.setBadge('/page2', 120)`)).toBe(true);
+      await run.until(
+        'the badge',
+        async () =>
+          (await run.window.locator('#tab-bar .tab-badge').allTextContents()).join() === '99+',
+      );
     } finally {
       await run.stop();
     }

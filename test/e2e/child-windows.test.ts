@@ -63,6 +63,13 @@ describe('child windows', () => {
       ((await child.textContent('#child-state')) ?? '').includes('Không có cửa sổ mở nó'),
     );
     expect(await child.evaluate(() => document.cookie)).toContain('shared=yes');
+    // The child's own window is a child window too.
+    await child.click('#open-grandchild');
+    await run.until('the second child window', () => children()?.count === 2);
+    await run.until('its page', () => children()?.pages[1]?.url() === `${portal.url}page2`);
+    run.input.write('x\n');
+    await run.until('x closed the newest', () => children()?.count === 1);
+    expect(children()?.pages[0]).toBe(child);
     run.input.write('x\n');
     await run.until('x closed it', () => children()?.count === 0);
     expect(run.pageUrl).toBe(`${portal.url}popup`);

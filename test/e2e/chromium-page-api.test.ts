@@ -85,6 +85,8 @@ async function load(query: string): Promise<void> {
   const from = handlers.mark();
   await page.goto(`${portal}/portal${query}`);
   await handlers.waitFor((e) => e.kind === 'loadStop', from, 'the portal load');
+  // The document's own call at its start may be answered after its load stop.
+  await page.evaluate('window.early');
 }
 
 function childFrame(): Frame {

@@ -244,6 +244,20 @@ describe.each([
   });
 });
 
+it("reads console messages without the host's own session being told of them", async () => {
+  // Chromium reports every console message to each session with the Runtime domain on, which
+  // costs it as much again per message: the host's session keeps that domain off.
+  let told = 0;
+  host.attachPageServices((_page, cdp) => {
+    cdp.on('Runtime.consoleAPICalled', () => told++);
+  });
+  await home();
+  const from = await follow('#console', `${portal.url}console?n=100`);
+  await handlers.waitForConsole('done', from);
+  expect(handlers.of('console', from)).toHaveLength(101);
+  expect(told).toBe(0);
+});
+
 describe('failed loads', () => {
   it("reports the failure with Android's code and no load stop for the error page", async () => {
     await home();

@@ -160,3 +160,16 @@ describe('a frame of another origin', () => {
     expect(added).not.toContain('share:');
   });
 });
+
+describe('a PDF link', () => {
+  it('opens the PDF in the web view’s own viewer (Chromium’s, as WebKit shows one on iOS)', async () => {
+    await page().click('#guide');
+    await run.until('the PDF shown', () =>
+      page()
+        .frames()
+        .some((f) => f.url().startsWith('chrome-extension://')),
+    );
+    expect(run.pageUrl).toBe(`${portal.url}features/guide.pdf`);
+    expect(run.output).not.toContain('download: saved');
+  });
+});

@@ -14,7 +14,11 @@ import type { WebViewCreationRequest } from '../../src/core/platform/web-view';
 import type { ScreenModel } from '../../desktop/terminal/screen';
 import type { ShellKey } from '../../desktop/terminal/TerminalShell';
 import { MemoryClipboard } from '../../desktop/adapters/clipboard';
-import { AppWindow, type WindowSurface } from '../../desktop/window/AppWindow';
+import {
+  AppWindow,
+  type AppWindowOptions,
+  type WindowSurface,
+} from '../../desktop/window/AppWindow';
 import { PushBanners } from '../../desktop/window/PushBanners';
 import type { PortalFrame } from '../../desktop/window/PortalSurface';
 import type { WindowInput } from '../../desktop/window/window-input';
@@ -107,7 +111,7 @@ interface Rig {
   close(): Promise<void>;
 }
 
-async function rig(): Promise<Rig> {
+async function rig(extra: Partial<AppWindowOptions> = {}): Promise<Rig> {
   const shell = new ScriptedShell();
   const surface = new RecordingSurface();
   const banners = new PushBanners();
@@ -129,6 +133,7 @@ async function rig(): Promise<Rig> {
     },
     onInfo: () => undefined,
     clipboard,
+    ...extra,
   });
   if (page === null) throw new Error('the window did not open');
   return {
@@ -187,6 +192,44 @@ describe('the window page', () => {
       await until('the waiting view', () =>
         t.page.locator('#waiting [role=progressbar]').isVisible(),
       );
+    } finally {
+      await t.close();
+    }
+  });
+
+  it("the menu offers the portal's support and account-deletion pages that are set", async () => {
+    const plain = await rig();
+    try {
+      plain.shell.set({ splash: 'success', page: pageSnapshot({}) });
+      await until('the portal', () => plain.page.locator('#portal').isVisible());
+      expect(await plain.page.locator('#nav-menu').isVisible()).toBe(false);
+    } finally {
+      await plain.close();
+    }
+    const opened: string[] = [];
+    const t = await rig({
+      links: {
+        supportUrl: 'https://portal.test/ho-tro',
+        accountDeletionUrl: 'https://portal.test/xoa',
+      },
+      openLink: (url) => opened.push(url),
+    });
+    try {
+      t.shell.set({ splash: 'success', page: pageSnapshot({}) });
+      await until('the menu button', () => t.page.locator('#nav-menu').isVisible());
+      expect(await t.page.locator('#app-menu').isVisible()).toBe(false);
+      await t.page.click('#nav-menu');
+      await until('the menu', () => t.page.locator('#app-menu').isVisible());
+      expect(await t.page.locator('#app-menu button').allTextContents()).toEqual([
+        'Hỗ trợ',
+        'Xóa tài khoản',
+      ]);
+      await t.page.click('#app-menu button[data-kind=account-deletion]');
+      await until('the page opened', () => opened.length === 1);
+      expect(opened).toEqual(['https://portal.test/xoa']);
+      expect(await t.page.locator('#app-menu').isVisible()).toBe(false);
+      // Nothing of it reached the portal as input.
+      expect(t.surface.dispatched.filter((i) => i.type !== 'viewport')).toEqual([]);
     } finally {
       await t.close();
     }

@@ -2,8 +2,9 @@
  * Sheets in the app window: the sign-in sheet and a child window are drawn over the portal with
  * their title and ✕, their frames replacing the portal's; the user's taps in the window reach the
  * sheet's page (Demo ID signs in from the window alone) and ✕ closes the sheet on top.
+ * BRELVANO_SCREENSHOTS_DIR keeps photographs of both sheets.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -26,6 +27,8 @@ import { resetSessionPrefForTests } from '../../src/core/storage/SessionPref';
 jest.setTimeout(120_000);
 
 const CHROMIUM = '/usr/bin/chromium';
+const shotsDir: unknown = process.env['BRELVANO_SCREENSHOTS_DIR'];
+const SHOTS = typeof shotsDir === 'string' && shotsDir !== '' ? shotsDir : undefined;
 const WAIT_MS = 30_000;
 
 let browser: Browser;
@@ -99,6 +102,12 @@ afterAll(async () => {
 });
 
 const portalPage = (): Page => host.chromium.page!;
+
+async function photograph(name: string): Promise<void> {
+  if (SHOTS === undefined) return;
+  mkdirSync(SHOTS, { recursive: true });
+  await window.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
 const sheetTitle = async (): Promise<string | null> =>
   (await window.isVisible('#sheet-bar')) ? await window.textContent('#sheet-title') : null;
 const sheetHost = (): Promise<string | null> => window.textContent('#sheet-host');
@@ -106,6 +115,12 @@ const sheetHost = (): Promise<string | null> => window.textContent('#sheet-host'
 /** Taps, in the window, where `selector` is on the sheet's page. */
 async function tapInSheet(sheet: Page, selector: string): Promise<void> {
   await sheet.waitForSelector(selector);
+  // The window maps a tap through the size of the frames it has: wait for the sheet's own.
+  await until('frames of the sheet in the window', async () => {
+    const size = await sheet.evaluate(() => [innerWidth, innerHeight]).catch(() => null);
+    const shown = await window.evaluate<number[]>('[frameSize.width, frameSize.height]');
+    return size !== null && size[0] === shown[0] && size[1] === shown[1];
+  });
   const target = await sheet.locator(selector).boundingBox();
   const frame = await window.locator('#frame').boundingBox();
   if (target === null || frame === null) throw new Error(`${selector} is not shown`);
@@ -130,6 +145,7 @@ describe('sheets in the app window', () => {
       const height = await sheet.evaluate(() => innerHeight).catch(() => 0);
       return frame !== null && height === Math.round(frame.height);
     });
+    await photograph('window-sign-in-sheet');
     await tapInSheet(sheet, '#as-an\\.nguyen');
     await until('the consent page', async () => (await sheetTitle()) === 'Demo ID: cho phép');
     await tapInSheet(host.signInSheet.page!, '#allow');
@@ -145,6 +161,7 @@ describe('sheets in the app window', () => {
       'the child window in the window',
       async () => ((await sheetTitle()) ?? '') === 'Cửa sổ con',
     );
+    await photograph('window-child-window');
     await window.click('#sheet-close');
     await until('the child window closed', () => host.chromium.childWindows?.count === 0);
     await until('the portal again', async () => (await sheetTitle()) === null);

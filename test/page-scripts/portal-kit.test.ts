@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { PageApi } from '../../src/core/page-api/PageApi';
-import { registerPortalCalls } from '../../src/core/page-api/portal-calls';
+import { registerPortalCalls, registerTabCalls } from '../../src/core/page-api/portal-calls';
 import { MemoryPlatform } from '../memory-platform';
 
 jest.setTimeout(60_000);
@@ -68,6 +68,7 @@ describe('portal-kit in a plain browser', () => {
       urlLauncher: platform.urlLauncher,
       notifications: platform.localNotifications,
     });
+    registerTabCalls(api, null);
     expect(await page.evaluate(FUNCTION_NAMES)).toEqual([...api.calls].sort());
   });
 
@@ -78,7 +79,9 @@ describe('portal-kit in a plain browser', () => {
         isApp: brelvano.isApp,
         version: brelvano.version,
         platform: brelvano.platform,
-        frozen: Object.isFrozen(brelvano) && Object.isFrozen(brelvano.notifications),
+        frozen: Object.isFrozen(brelvano) && Object.isFrozen(brelvano.notifications) && Object.isFrozen(brelvano.tabs),
+        badge: await settle(brelvano.tabs.setBadge('/inbox', 3)),
+        badBadge: await settle(brelvano.tabs.setBadge('/inbox', -1)),
         permission: await settle(brelvano.notifications.permission()),
         settings: await settle(brelvano.openSettings()),
         bad: await settle(brelvano.openExternal('javascript:alert(1)')),
@@ -91,6 +94,8 @@ describe('portal-kit in a plain browser', () => {
       version: null,
       platform: 'web',
       frozen: true,
+      badge: false,
+      badBadge: 'TypeError: brelvano.tabs.setBadge: expected a tab path and a whole number',
       permission: PERMISSION,
       settings: undefined,
       bad: 'TypeError: brelvano.openExternal: expected one absolute http or https URL',

@@ -228,8 +228,8 @@ describe('print, copy and the badge', () => {
 
   it('window.print prints the page shown', async () => {
     await r.page.evaluate(() => window.print());
-    await r.page.waitForFunction(() => true);
-    for (let i = 0; r.host.prints.length === 0 && i < 200; i++) await r.page.evaluate('0');
+    // print() answers nothing: wait for the host to have been asked (the test's timeout bounds it).
+    while (r.host.prints.length === 0) await new Promise((done) => setTimeout(done, 20));
     expect(r.host.prints).toEqual([PORTAL]);
   });
 

@@ -1,5 +1,6 @@
 import { parseSignInHosts, type SignInHostEntry } from '../sign-in/sign-in-hosts';
 import { parseAppLinkPaths } from '../sign-in/ways-back';
+import { parseNavTabs, type NavTab } from '../tabs/nav-tabs';
 import { formatOrigin, originOf, parseUrl, type Origin } from './url';
 
 /** The values that tie the app to one deployment. */
@@ -16,6 +17,8 @@ export interface BuildSettings {
   readonly signInHosts: readonly SignInHostEntry[];
   /** Path prefixes of the portal's verified app links; empty: the app has none. */
   readonly appLinkPaths: readonly string[];
+  /** The native tab bar's tabs; empty: no tab bar. */
+  readonly navTabs: readonly NavTab[];
   /** Where a user deletes their account (stores require it when users can create one), or null. */
   readonly accountDeletionUrl: string | null;
   /** The portal's help or contact page, or null. */
@@ -36,6 +39,8 @@ export interface RawBuildSettings {
   readonly signInHosts?: unknown;
   /** Comma-separated path prefixes (or a list); absent: none. */
   readonly appLinkPaths?: unknown;
+  /** JSON (or a list) of up to five `{ title, icon, path }`; absent: no tab bar. */
+  readonly navTabs?: unknown;
   readonly accountDeletionUrl?: unknown;
   readonly supportUrl?: unknown;
   readonly portalTracks?: unknown;
@@ -120,6 +125,7 @@ export function resolveBuildSettings(
     ),
     signInHosts: parseSignInHostsSetting(raw.signInHosts),
     appLinkPaths: parseAppLinkPathsSetting(raw.appLinkPaths),
+    navTabs: parseNavTabsSetting(raw.navTabs),
     accountDeletionUrl: parseLinkSetting('accountDeletionUrl', raw.accountDeletionUrl),
     supportUrl: parseLinkSetting('supportUrl', raw.supportUrl),
     portalTracks: parseBoolean('portalTracks', raw.portalTracks, false),
@@ -148,6 +154,18 @@ export function parseLinkSetting(setting: string, value: unknown): string | null
     throw new BuildSettingError(setting, value, 'a link takes no user name or password');
   }
   return parsed.text;
+}
+
+export function parseNavTabsSetting(value: unknown): readonly NavTab[] {
+  try {
+    return parseNavTabs(value);
+  } catch (error) {
+    throw new BuildSettingError(
+      'navTabs',
+      value,
+      error instanceof Error ? error.message : String(error),
+    );
+  }
 }
 
 export function parseSignInHostsSetting(value: unknown): readonly SignInHostEntry[] {

@@ -2,6 +2,7 @@ import { parseUrl } from '../config/url';
 import type { LocalNotificationService } from '../platform/local-notifications';
 import type { UrlLauncher } from '../platform/url-launcher';
 import { launchOptionsFor } from '../portal/navigation-policy';
+import type { NavTabsState } from '../tabs/nav-tabs';
 import { PageApiError, type PageApi } from './PageApi';
 
 /** What the portal's own calls use. */
@@ -86,5 +87,26 @@ function registerNotificationCalls(api: PageApi, notifications: LocalNotificatio
       await notifications.requestAndroidPermission();
     }
     return permission();
+  });
+}
+
+/**
+ * `tabs.setBadge(path, n)`: n a whole number (0 or null clears it) for the tab with that path;
+ * resolves with whether a tab shows it (false without a tab bar or such a tab).
+ */
+export function registerTabCalls(api: PageApi, tabs: NavTabsState | null): void {
+  api.register('tabs.setBadge', (args) => {
+    const [path, count] = args;
+    const valid =
+      args.length >= 1 &&
+      args.length <= 2 &&
+      typeof path === 'string' &&
+      (count === undefined ||
+        count === null ||
+        (typeof count === 'number' && Number.isSafeInteger(count) && count >= 0));
+    if (!valid) {
+      throw PageApiError.type('brelvano.tabs.setBadge: expected a tab path and a whole number');
+    }
+    return tabs?.setBadge(path, typeof count === 'number' ? count : null) ?? false;
   });
 }

@@ -148,6 +148,8 @@ export interface WebViewCreationRequest {
   readonly pageApi?: PageApi;
   /** Appended after a space to the web view's own user agent (and the settings' application name). */
   readonly userAgentSuffix?: string;
+  /** Told of each URL the web view shows, same-document navigations included, where the host knows them. */
+  readonly onUrlChange?: (url: string | null) => void;
   /**
    * The origin, as its pages' `location.origin` spells it, whose pages open child windows (see
    * `WebViewHandlers.decideWindow`); absent: pages open no windows.

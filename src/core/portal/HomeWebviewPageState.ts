@@ -34,7 +34,8 @@ import { PageApi } from '../page-api/PageApi';
 import { registerWebFeatures } from '../web-features/web-features';
 import type { WebFeatureHost } from '../platform/web-features';
 import { userAgentSuffix, type AppIdentity } from '../page-api/user-agent';
-import { registerPortalCalls } from '../page-api/portal-calls';
+import { registerPortalCalls, registerTabCalls } from '../page-api/portal-calls';
+import { NavTabsState, tabUrl } from '../tabs/nav-tabs';
 import type { LocalNotificationService } from '../platform/local-notifications';
 import { SessionPref } from '../storage/SessionPref';
 import { TRACKING_COOKIE_NAME, type TrackingAnswer } from './tracking-cookie';
@@ -138,6 +139,8 @@ export class HomeWebviewPageState {
   /** The `brelvano` object of the portal's pages; calls are registered before the web view exists. */
   readonly pageApi: PageApi;
   private readonly app: AppIdentity;
+  /** The native tab bar, when the build has tabs. */
+  readonly navTabs: NavTabsState | null;
 
   private readonly settings: BuildSettings;
   private readonly urlLauncher: UrlLauncher;
@@ -162,6 +165,7 @@ export class HomeWebviewPageState {
   private readonly tracking: TrackingPermission | null;
   /** The tracking answer is known and handed to the portal (at once when the portal does not track). */
   private trackingSettled: boolean;
+  private trackingAsked = false;
 
   constructor(deps: HomeWebviewPageDeps) {
     this.settings = deps.settings;
@@ -178,6 +182,11 @@ export class HomeWebviewPageState {
       platform: deps.os,
       ...pageLinks(deps.settings),
     });
+    this.navTabs =
+      deps.settings.navTabs.length === 0
+        ? null
+        : new NavTabsState(deps.settings.navTabs, deps.settings.portalOrigin);
+    registerTabCalls(this.pageApi, this.navTabs);
     this.tracking = deps.tracking ?? null;
     this.trackingSettled = !deps.settings.portalTracks;
     registerPortalCalls(this.pageApi, {
@@ -206,13 +215,14 @@ export class HomeWebviewPageState {
     // Only records published from now on reach the listener; the current one is built below.
     this.stopFollowing = this.locationCubit.listen((record) => this.onLocationRecord(record));
     this.stopDestination = this.destination?.subscribe(() => this.openPendingDestination()) ?? null;
-    if (!this.trackingSettled) this.runDetached('tracking', () => this.settleTracking());
     this.build(this.locationCubit.state);
   }
 
   /**
-   * Asks App Tracking Transparency, then hands the answer to the portal before its first load:
-   * the "app_tracking" cookie for its server and `brelvano.tracking` for its pages. A question
+   * Asks App Tracking Transparency once the location's questions are over (iOS asks only while
+   * the app is active, which it is not while another system question is up), then hands the
+   * answer to the portal before its first load: the "app_tracking" cookie for its server and
+   * `brelvano.tracking` for its pages. A question
    * that fails counts as "denied" (the portal must not track without a yes).
    */
   private async settleTracking(): Promise<void> {
@@ -343,6 +353,7 @@ export class HomeWebviewPageState {
       pageApi: this.pageApi,
       userAgentSuffix: userAgentSuffix(this.app, this.os),
       childWindowOrigin: this.pageApi.pageOrigin,
+      onUrlChange: (url: string | null) => this.urlChanged(url),
     });
     return this.creationRequest;
   }
@@ -357,6 +368,10 @@ export class HomeWebviewPageState {
   private build(record: LocationState): void {
     log.debug(`location loading: ${String(record.isLoading)}`);
     this.record = record;
+    if (!record.isLoading && !this.trackingSettled && !this.trackingAsked) {
+      this.trackingAsked = true;
+      this.runDetached('tracking', () => this.settleTracking());
+    }
     if (!record.isLoading && this.trackingSettled) this._buildWebView(record);
     this.publish();
   }
@@ -393,6 +408,27 @@ export class HomeWebviewPageState {
     const routed = await this.pageApi.emit('open', { url }, { answerMs: OPEN_ANSWER_MS });
     if (routed) log.console(`destination ${urlForLog(url)}: routed by the page`);
     return routed;
+  }
+
+  /**
+   * A tap on tab `index`: its page opens in the one web view (offered to the portal page first,
+   * as a link is, so a single-page app can route it).
+   */
+  openTab(index: number): void {
+    const tab = this.navTabs?.tabs[index];
+    const controller = this.webViewController;
+    if (tab === undefined || controller === null || this.disposed) return;
+    const url = tabUrl(this.settings.portalRootUrl, tab);
+    this.navTabs?.follow(url);
+    this.runDetached(`tab ${tab.path}`, async () => {
+      if (await this.pageRoutes(controller, url)) return;
+      await controller.loadUrl(url);
+    });
+  }
+
+  /** The web view shows another URL without a load (history.pushState and the like). */
+  urlChanged(url: string | null): void {
+    this.navTabs?.follow(url);
   }
 
   /** The app came to the foreground or went to the background: the portal's pages are told. */
@@ -451,8 +487,9 @@ export class HomeWebviewPageState {
       onWebViewCreated: (controller: WebViewController): void => {
         this.webViewController = controller;
       },
-      onLoadStart: (_url: string | null): void => undefined,
+      onLoadStart: (url: string | null): void => this.navTabs?.follow(url),
       onLoadStop: (url: string | null): void => {
+        this.navTabs?.follow(url);
         this.webViewSettled();
         try {
           this.hideError();

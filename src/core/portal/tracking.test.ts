@@ -48,6 +48,8 @@ async function startPage(options: MemoryPlatformOptions, tracking: TrackingPermi
   });
   const run = cubit.determinePosition();
   page.start();
+  // Nothing is asked while the location's questions may be up.
+  const askedDuringLocation = tracking instanceof AskedTracking ? tracking.asked : 0;
   await run;
   await idle();
   const trackingCookie = async () =>
@@ -55,7 +57,7 @@ async function startPage(options: MemoryPlatformOptions, tracking: TrackingPermi
       (c) => c.name === 'app_tracking',
     )?.value ?? null;
   const script = () => page.pageApi.script({ kind: 'device' });
-  return { platform, page, trackingCookie, script };
+  return { platform, page, trackingCookie, script, askedDuringLocation };
 }
 
 describe('tracking and links for the portal', () => {
@@ -80,10 +82,11 @@ describe('tracking and links for the portal', () => {
     ],
   ])('asks before the first load; %s is handed to the portal', async (_n, settle, answer, line) => {
     const tracking = new AskedTracking();
-    const { platform, page, trackingCookie, script } = await startPage(
+    const { platform, page, trackingCookie, script, askedDuringLocation } = await startPage(
       { portalTracks: true },
       tracking,
     );
+    expect(askedDuringLocation).toBe(0);
     expect(tracking.asked).toBe(1);
     // The location has settled, but no web view until the answer is known.
     expect(page.getSnapshot()).toMatchObject({ webView: null, locationLoading: true });

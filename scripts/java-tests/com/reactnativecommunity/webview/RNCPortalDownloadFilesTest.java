@@ -4,6 +4,7 @@
  */
 package com.reactnativecommunity.webview;
 
+import static com.reactnativecommunity.webview.JavaTestChecks.check;
 import static com.reactnativecommunity.webview.JavaTestChecks.checkEquals;
 import static com.reactnativecommunity.webview.JavaTestChecks.fails;
 import static com.reactnativecommunity.webview.JavaTestChecks.finish;
@@ -33,6 +34,7 @@ public final class RNCPortalDownloadFilesTest {
         scriptCall();
         messages();
         transfers();
+        viewer();
         finish("RNCPortalDownloadFilesTest");
     }
 
@@ -119,6 +121,25 @@ public final class RNCPortalDownloadFilesTest {
         }
         checkEquals(false, RNCPortalDownloadFiles.fromPortalMainFrame("https://portal.example.vn", true, null),
                 "no portal origin accepts no sender");
+    }
+
+    private static void viewer() {
+        // {Content-Disposition, type, file name, opens in the viewer}
+        String[][] cases = {
+            {null, "application/pdf", "guide.pdf", "true"},
+            {"inline; filename=\"a.pdf\"", "application/pdf; charset=binary", "a.pdf", "true"},
+            {null, "application/octet-stream", "Hướng dẫn.PDF", "true"},
+            {null, null, "guide.pdf", "true"},
+            {"attachment; filename=a.pdf", "application/pdf", "a.pdf", "false"},
+            {"  Attachment", "application/pdf", "a.pdf", "false"},
+            {null, "text/csv", "report.pdf", "false"},
+            {null, "application/zip", "a.zip", "false"},
+            {null, null, "notes.txt", "false"},
+        };
+        for (String[] c : cases) {
+            check(RNCPortalDownloadFiles.opensInViewer(c[0], c[1], c[2]) == Boolean.parseBoolean(c[3]),
+                    "opensInViewer(" + c[0] + ", " + c[1] + ", " + c[2] + ") is " + c[3]);
+        }
     }
 
     private static void logUrls() {

@@ -14,6 +14,7 @@ public class DownloadManager {
     public long enqueue(Request request) { return 0; }
     public Cursor query(Query query) { return null; }
     public int remove(long... ids) { return 0; }
+    public Uri getUriForDownloadedFile(long id) { return null; }
     public long addCompletedDownload(String title, String description, boolean isMediaScannerScannable,
             String mimeType, String path, long length, boolean showNotification) { return 0; }
     public static class Request {

@@ -129,6 +129,27 @@ final class RNCPortalDownloadFiles {
     }
 
     /** The URL for a log line: no query or fragment (they may carry tokens), no data: payload. */
+    /**
+     * Whether a download is a document the page meant to show, not to save: a PDF (by type, or by
+     * name when the type says nothing) without an attachment disposition. Android's WebView cannot
+     * show one and hands it to the download listener; once saved it opens in the system's viewer.
+     */
+    static boolean opensInViewer(String contentDisposition, String mimetype, String fileName) {
+        if (contentDisposition != null && contentDisposition.trim().toLowerCase(Locale.ROOT).startsWith("attachment")) {
+            return false;
+        }
+        String type = mimetype == null ? "" : mimetype.trim().toLowerCase(Locale.ROOT);
+        int semicolon = type.indexOf(';');
+        if (semicolon >= 0) {
+            type = type.substring(0, semicolon).trim();
+        }
+        if (type.equals("application/pdf")) {
+            return true;
+        }
+        boolean untyped = type.isEmpty() || type.equals("application/octet-stream");
+        return untyped && fileName.toLowerCase(Locale.ROOT).endsWith(".pdf");
+    }
+
     static String forLog(String url) {
         if (url == null) {
             return "null";

@@ -85,6 +85,8 @@ class RNCPortalDownloads {
 
     // DownloadManager downloads this process enqueued: id → URL for the log (main thread only).
     private static final Map<Long, String> sEnqueued = new HashMap<>();
+    /** Enqueued PDFs a page meant to show: opened in the system's viewer once saved. */
+    private static final java.util.Set<Long> sToView = new java.util.HashSet<>();
     @Nullable private static BroadcastReceiver sReceiver = null;
 
     private final WebView mWebView;
@@ -197,10 +199,11 @@ class RNCPortalDownloads {
             fail(url, "no public Downloads folder: " + e.getMessage());
             return;
         }
-        withStorageAccess(module, url, lackPermissionMessage, () -> enqueue(request, url, downloadingMessage));
+        boolean view = RNCPortalDownloadFiles.opensInViewer(contentDisposition, mimetype, fileName);
+        withStorageAccess(module, url, lackPermissionMessage, () -> enqueue(request, url, downloadingMessage, view));
     }
 
-    private void enqueue(DownloadManager.Request request, String url, @Nullable String downloadingMessage) {
+    private void enqueue(DownloadManager.Request request, String url, @Nullable String downloadingMessage, boolean view) {
         watchManagerDownloads(mAppContext);
         DownloadManager manager = (DownloadManager) mAppContext.getSystemService(Context.DOWNLOAD_SERVICE);
         long id;
@@ -211,6 +214,9 @@ class RNCPortalDownloads {
             return;
         }
         sEnqueued.put(id, RNCPortalDownloadFiles.forLog(url));
+        if (view) {
+            sToView.add(id);
+        }
         if (downloadingMessage != null) {
             Toast.makeText(mAppContext, downloadingMessage, Toast.LENGTH_LONG).show();
         }
@@ -260,14 +266,38 @@ class RNCPortalDownloads {
             Log.w(TAG, "Cannot read the state of download " + id, e);
             return;
         }
+        boolean view = sToView.remove(id);
         if (status == DownloadManager.STATUS_SUCCESSFUL) {
             sEnqueued.remove(id);
+            if (view) {
+                openInViewer(appContext, manager, id, logUrl);
+            }
         } else if (status == DownloadManager.STATUS_FAILED) {
             sEnqueued.remove(id);
             Log.w(TAG, "Download failed (DownloadManager reason " + reason + "): " + logUrl);
             // Drops the row and whatever part of the file was written.
             manager.remove(id);
             Toast.makeText(appContext, FAILED_MESSAGE, Toast.LENGTH_LONG).show();
+        }
+    }
+
+    /**
+     * Opens a saved PDF in the system's viewer (its content URI from DownloadManager, read access
+     * granted to the viewer). Without a viewer, or where the system refuses an activity start from
+     * the background, the download's notification still opens it.
+     */
+    private static void openInViewer(Context appContext, DownloadManager manager, long id, String logUrl) {
+        Uri uri = manager.getUriForDownloadedFile(id);
+        if (uri == null) {
+            return;
+        }
+        Intent intent = new Intent(Intent.ACTION_VIEW)
+                .setDataAndType(uri, "application/pdf")
+                .addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_ACTIVITY_NEW_TASK);
+        try {
+            appContext.startActivity(intent);
+        } catch (ActivityNotFoundException | SecurityException e) {
+            Log.w(TAG, "No viewer opened the PDF " + logUrl + ": " + e.getMessage());
         }
     }
 
