@@ -2,10 +2,11 @@
 // (0700: the profile holds the session), checked writable before anything starts, and claimed by
 // one running host at a time through a lock file, so a second start on the same folder says so
 // plainly instead of failing inside Chromium or sharing the portal's session.
-import { closeSync, mkdirSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
+import { closeSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { processStat } from './proc-stat';
+import { makeFolderSync } from './make-folder';
 
 export const LOCK_FILE = 'brelvano.lock';
 
@@ -74,7 +75,7 @@ function notWritable(dir: string, error: unknown): DataFolderError {
  */
 export function claimDataFolder(dir: string): DataFolderClaim {
   try {
-    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    makeFolderSync(dir, 0o700);
   } catch (error) {
     throw new DataFolderError(
       `The data folder ${dir} cannot be created (${errorCode(error)}): choose another with --data-dir DIR`,

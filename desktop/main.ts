@@ -195,8 +195,15 @@ async function run(): Promise<void> {
   }
 
   const hostRun = new DesktopHostRun(parsed.options);
-  process.on('SIGINT', () => void hostRun.stop(130));
-  process.on('SIGTERM', () => void hostRun.stop(143));
+  // Each way of quitting says why, in the terminal and in the log file.
+  process.on('SIGINT', () => {
+    hostRun.line('Interrupted (SIGINT): the app quits');
+    void hostRun.stop(130);
+  });
+  process.on('SIGTERM', () => {
+    hostRun.line('Terminated (SIGTERM): the app quits');
+    void hostRun.stop(143);
+  });
   process.on('SIGHUP', () => hostRun.terminalGone('hang-up'));
   // Without a listener such a failure would end the host at once, skipping every clean-up.
   for (const stream of [process.stdin, process.stdout, process.stderr]) {

@@ -301,6 +301,16 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
   let sheets: SheetSwitch | null = null;
   if (options.headless) {
     shell.line(HEADLESS_NOTICE);
+    // What the window would show as a banner, the terminal says.
+    let lastSaid = 0;
+    banners.subscribe(() => {
+      for (const banner of banners.current) {
+        if (banner.id <= lastSaid) continue;
+        lastSaid = banner.id;
+        const parts = [banner.title, banner.body].filter((t) => t !== '');
+        shell.line(`notification shown: ${parts.map((t) => JSON.stringify(t)).join(' · ')}`);
+      }
+    });
   } else {
     // The sign-in sheet over everything, then the newest child window, as sheets in the window.
     const sheetSource: SheetSource = {

@@ -104,8 +104,45 @@ function implementations(lines, file) {
   return blocks;
 }
 
+/**
+ * For each line, the preprocessor conditionals open there: per level the #if line and the
+ * #elif/#else lines seen so far at that level, so a cut method keeps the branch it is in.
+ */
+function conditionals(lines) {
+  const stack = [];
+  const at = [];
+  let continued = null; // the directive lines a trailing backslash carries on
+  lines.forEach((line, index) => {
+    at.push(stack.map((level) => ({ start: level.start, lines: [...level.lines] })));
+    if (continued !== null) {
+      continued.push(line);
+      if (!line.endsWith('\\')) continued = null;
+      return;
+    }
+    const directive = /^\s*#\s*(if|ifdef|ifndef|elif|else|endif)\b/.exec(line)?.[1];
+    if (directive === 'if' || directive === 'ifdef' || directive === 'ifndef') {
+      stack.push({ start: index, lines: [line] });
+    } else if ((directive === 'elif' || directive === 'else') && stack.length > 0) {
+      stack[stack.length - 1].lines.push(line);
+    } else if (directive === 'endif') {
+      stack.pop();
+    }
+    if (
+      directive !== undefined &&
+      directive !== 'endif' &&
+      line.endsWith('\\') &&
+      stack.length > 0
+    ) {
+      continued = stack[stack.length - 1].lines;
+    }
+  });
+  at.push([]);
+  return at;
+}
+
 function unit(file, source, added) {
   const lines = source.split('\n');
+  const open = conditionals(lines);
   const blocks = implementations(lines, file);
   const cut = new Map();
   for (const lineNumber of added) {
@@ -137,8 +174,14 @@ function unit(file, source, added) {
     out.push(lines[block.start]);
     if (block.ivars) out.push(...lines.slice(block.ivars.start, block.ivars.end + 1));
     for (const m of [...methods].sort((a, b) => a.start - b.start)) {
+      // Open the conditionals the method is in; close those its own lines do not close.
+      const levels = open[m.start];
+      const after = open[m.end + 1];
+      for (const level of levels) out.push(...level.lines);
       out.push(`#line ${m.start + 1} "${file}"`);
       out.push(...lines.slice(m.start, m.end + 1));
+      const still = levels.filter((level, i) => after[i]?.start === level.start).length;
+      for (let i = 0; i < still; i += 1) out.push('#endif');
     }
     out.push('@end');
   }

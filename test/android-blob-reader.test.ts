@@ -15,32 +15,13 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { findChromium } from '../desktop/webview/find-chromium';
+import { javaStringConstant } from './java-constants';
 
 const JAVA = path.join(
   __dirname,
   '..',
   'native/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCPortalDownloadFiles.java',
 );
-
-/** The value of a `static final String NAME = "..." + "...";` constant (Java escapes decoded). */
-function javaStringConstant(source: string, name: string): string {
-  const start = source.indexOf(`static final String ${name} =`);
-  if (start < 0) throw new Error(`${name} not found in ${JAVA}`);
-  const literals: string[] = [];
-  const literal = /\s*\+?\s*"((?:[^"\\\n]|\\.)*)"/y;
-  let position = source.indexOf('=', start) + 1;
-  for (;;) {
-    literal.lastIndex = position;
-    const match = literal.exec(source);
-    if (match === null) break;
-    literals.push(JSON.parse(`"${match[1]!}"`) as string);
-    position = literal.lastIndex;
-  }
-  if (literals.length === 0 || !/^\s*;/.test(source.slice(position))) {
-    throw new Error(`${name} is not a plain concatenation of string literals`);
-  }
-  return literals.join('');
-}
 
 function javaNumberConstant(source: string, name: string): number {
   const match = new RegExp(`static final (?:int|long) ${name} = ([^;]+);`).exec(source);
@@ -54,8 +35,8 @@ function javaNumberConstant(source: string, name: string): number {
 }
 
 const source = readFileSync(JAVA, 'utf8');
-const SCRIPT = javaStringConstant(source, 'BLOB_READER_SCRIPT');
-const LINK_NAME_SCRIPT = javaStringConstant(source, 'LINK_NAME_SCRIPT');
+const SCRIPT = javaStringConstant(source, 'BLOB_READER_SCRIPT', JAVA);
+const LINK_NAME_SCRIPT = javaStringConstant(source, 'LINK_NAME_SCRIPT', JAVA);
 const CHUNK_BYTES = javaNumberConstant(source, 'CHUNK_BYTES');
 const MAX_BYTES = javaNumberConstant(source, 'MAX_BYTES');
 const ID = '0123456789abcdef0123456789abcdef';

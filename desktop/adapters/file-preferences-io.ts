@@ -9,6 +9,7 @@
 import { promises as fs } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
+import { makeFolder } from '../make-folder';
 
 export interface AtomicJsonFileOptions<T> {
   readonly file: string;
@@ -69,7 +70,7 @@ export class AtomicJsonFile<T> {
   }
 
   private async readFile(): Promise<T> {
-    await fs.mkdir(this.dir, { recursive: true, mode: 0o700 });
+    await makeFolder(this.dir, 0o700);
     await this.removeStaleTemps();
     let text: string;
     try {

@@ -157,6 +157,13 @@ ${tiles([
 <h2>Trang và chuyển hướng</h2>
 ${tiles([
   { id: 'page2', href: '/page2', icon: '→', text: 'Trang 2' },
+  {
+    id: 'app-api',
+    href: '/app',
+    icon: '◈',
+    text: 'Trang ứng dụng',
+    hint: 'brelvano: quyền, sự kiện, trang trong ứng dụng',
+  },
   { id: 'redirect', href: '/go/page2', icon: '↪', text: 'Chuyển hướng tới trang 2' },
   { id: 'external', href: `${model.otherOrigin}/page2`, icon: '⇗', text: 'Trang của nguồn khác' },
   { id: 'iframe', href: '/iframe', icon: '▣', text: 'Khung nhúng từ nguồn khác' },
@@ -220,6 +227,44 @@ export function page2(): string {
   return layout(
     'Trang 2',
     '<h1 id="title">Trang 2</h1><div class="card"><p>Một trang khác của cổng.</p><p><a id="home" class="button" href="/">Về trang chủ</a></p></div>',
+  );
+}
+
+/**
+ * The page API in use (a single-page app's way): whether it runs in the app, the notification
+ * permission, the in-app sheet, the app's resume and pause counted, and the links the app is
+ * about to open for this page's paths (/app/...) routed in the page without a reload.
+ */
+export function appApiPage(): string {
+  return layout(
+    'Ứng dụng',
+    `<h1 id="title">Trang ứng dụng</h1>
+<div class="card"><dl>
+  <dt>Trong ứng dụng</dt><dd id="is-app">…</dd>
+  <dt>Quyền thông báo</dt><dd id="permission">…</dd>
+  <dt>Quay lại ứng dụng</dt><dd id="resumes">0</dd>
+  <dt>Đang mở</dt><dd id="route">${escapeHtml('/app')}</dd>
+</dl>
+<p><button id="help" class="button" type="button">Trợ giúp (trang trong ứng dụng)</button></p></div>`,
+    `
+window.addEventListener('DOMContentLoaded', () => {
+  const api = window.brelvano;
+  const $ = (id) => document.getElementById(id);
+  if (!api) { $('is-app').textContent = 'không'; return; }
+  $('is-app').textContent = api.isApp ? 'có (' + api.platform + ' ' + api.version + ')' : 'không';
+  api.notifications.permission().then((p) => { $('permission').textContent = p; });
+  let resumes = 0;
+  window.addEventListener('brelvano:resume', () => { $('resumes').textContent = String(++resumes); });
+  window.addEventListener('brelvano:open', (event) => {
+    const url = new URL(event.detail.url);
+    if (url.origin !== location.origin || !url.pathname.startsWith('/app/')) return;
+    event.preventDefault();
+    history.pushState(null, '', url.pathname + url.search);
+    $('route').textContent = url.pathname + url.search;
+    console.log('routed in the page: ' + url.pathname + url.search);
+  });
+  $('help').addEventListener('click', () => api.openInSheet(location.origin + '/page2'));
+});`,
   );
 }
 

@@ -16,6 +16,7 @@ import {
   logoutPage,
   notFoundPage,
   page2,
+  appApiPage,
   popupChildPage,
   popupPage,
   rootPage,
@@ -250,6 +251,9 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
       case '/page2':
         sendHtml(res, 200, page2());
         return;
+      case '/app':
+        sendHtml(res, 200, appApiPage());
+        return;
       case '/form':
         sendHtml(res, 200, formPage());
         return;
@@ -298,6 +302,11 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
         return;
       default:
         if (await files.handle(req, res, url)) return;
+        // The page API page's own routes, when the app loads one itself.
+        if (url.pathname.startsWith('/app/')) {
+          sendHtml(res, 200, appApiPage());
+          return;
+        }
         break;
     }
     sendHtml(res, 404, notFoundPage());

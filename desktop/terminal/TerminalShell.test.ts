@@ -268,6 +268,32 @@ describe('TerminalShell', () => {
     tty.shell.dispose();
   });
 
+  it('q and Ctrl-C say that the app quits, in the log file too; the full screen leaves its last lines', async () => {
+    const t = await rig(() => undefined, { tty: true, interactive: true });
+    t.shell.runApp(t.app);
+    await flushPromises(30);
+    for (let i = 1; i <= 12; i++) t.shell.line(`line ${String(i)}`);
+    t.input.write('\u0003');
+    await flushPromises(30);
+    expect(t.quits).toEqual(['quit']);
+    expect(t.records).toContainEqual(['host', 'Ctrl-C: the app quits']);
+    const before = t.written().length;
+    t.shell.dispose();
+    // Back on the normal screen: the quit line and those before it, in order.
+    const after = t.written().slice(before);
+    const printed = after.slice(after.indexOf('\x1b[?1049l') + '\x1b[?1049l'.length).split('\n');
+    expect(printed.slice(-4)).toEqual(['line 11', 'line 12', 'Ctrl-C: the app quits', '']);
+    expect(printed.length).toBeLessThanOrEqual(11);
+
+    const q = await rig(() => undefined, { tty: true });
+    q.shell.runApp(q.app);
+    await flushPromises(30);
+    q.input.write('q');
+    await flushPromises(30);
+    expect(q.records).toContainEqual(['host', 'q: the app quits']);
+    q.shell.dispose();
+  });
+
   it.each([
     [
       'ESC sequences (title, clear screen)',

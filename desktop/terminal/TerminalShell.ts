@@ -129,7 +129,9 @@ const LOG_LINE_ROWS = 4;
 /** Said once when keys arrive as lines. */
 export const LINE_KEYS_NOTICE =
   'Keys: the input is not a terminal, so type a key and press Enter ' +
-  '(r retry, Enter alone OK, p pull to refresh, b back, q quit)';
+  '(r retry, Enter alone OK, p pull to refresh, t tap notification, b back, q quit)';
+/** Lines of the full screen's log printed on the terminal as the app quits. */
+const LINES_KEPT_AT_QUIT = 10;
 const ALT_SCREEN_ON = '\x1b[?1049h\x1b[?25l';
 const ALT_SCREEN_OFF = '\x1b[?25h\x1b[?1049l';
 const CLEAR = '\x1b[H\x1b[2J';
@@ -315,9 +317,16 @@ export class TerminalShell implements UiToolkit {
         this.deps.onTapNotification?.();
         return;
       case 'quit':
-        this.deps.onQuit('quit');
+        this.quitBy('q');
         return;
     }
+  }
+
+  /** The user quits from the terminal: said, as every other way of quitting is. */
+  private quitBy(how: string): void {
+    if (this.disposed) return;
+    this.line(`${how}: the app quits`);
+    this.deps.onQuit('quit');
   }
 
   /** What the screen shows now. */
@@ -340,6 +349,11 @@ export class TerminalShell implements UiToolkit {
     this.page?.openTab(index);
   }
 
+  /** The app window was hidden or shown again: the app went to the background or came back. */
+  appLifecycle(state: 'active' | 'background'): void {
+    this.page?.appLifecycle(state);
+  }
+
   /** Shows the app icon's badge (the launcher's, on a phone): a count, null a dot, 0 none. */
   setBadge(count: number | null): void {
     const next = count === 0 ? null : count === null ? '•' : String(count);
@@ -355,7 +369,12 @@ export class TerminalShell implements UiToolkit {
     for (const cleanup of this.cleanups.splice(0).reverse()) cleanup();
     this.page?.dispose();
     this.splash?.dispose();
-    if (this.interactive && this.app !== null) this.deps.output.write(ALT_SCREEN_OFF);
+    if (this.interactive && this.app !== null) {
+      // The full screen goes with the alternate screen: its last lines (why the app quits among
+      // them) stay on the terminal.
+      const tail = this.logLines.slice(-LINES_KEPT_AT_QUIT);
+      this.deps.output.write(ALT_SCREEN_OFF + tail.map((l) => l + '\n').join(''));
+    }
   }
 
   private back(pageSnapshot: ReturnType<HomeWebviewPageState['getSnapshot']> | null): void {
@@ -402,7 +421,7 @@ export class TerminalShell implements UiToolkit {
     const name = key?.name;
     if (key?.ctrl === true && name === 'c') {
       this.endQuestion({ kind: 'quit' });
-      this.handleKey('quit');
+      this.quitBy('Ctrl-C');
       return;
     }
     // Esc followed at once by another key arrives as that key with `meta` (Alt sends the same).
@@ -616,7 +635,7 @@ export class TerminalShell implements UiToolkit {
     if (model.splash === 'failure') keys.push(`[r] ${TEXTS.retry}`);
     if (model.page !== null && model.page.locationDialogs > 0) keys.push(`[Enter] ${TEXTS.ok}`);
     if (model.page?.webView != null) keys.push('[p] pull to refresh');
-    keys.push('[b] back', '[q] quit');
+    keys.push('[t] tap notification', '[b] back', '[q] quit');
     if (!this.singleKeys) keys.push('(then Enter)');
     return keys.join(' · ');
   }
@@ -628,7 +647,7 @@ export class TerminalShell implements UiToolkit {
       input.setRawMode(true);
       const onKeypress = (text: string | undefined, key: Keypress): void => {
         if (this.question !== null) return this.questionKey(this.question, text, key);
-        if (key?.ctrl === true && key.name === 'c') return this.handleKey('quit');
+        if (key?.ctrl === true && key.name === 'c') return this.quitBy('Ctrl-C');
         const name = key?.name ?? text ?? '';
         if (this.extraKey(name)) return;
         const mapped =

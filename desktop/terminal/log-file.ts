@@ -3,10 +3,11 @@
 // facts, notifications shown, pushes delivered, load failures). Written synchronously so a line is
 // on disk before the next event (tests read the file while the host runs). Control characters in
 // a line are escaped, so one record stays one line and nothing in it acts on a terminal.
-import { closeSync, mkdirSync, openSync, writeSync } from 'node:fs';
+import { closeSync, openSync, writeSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { LogChannel } from '../../src/core/platform/log-sinks';
 import { printableLine } from './control-chars';
+import { makeFolderSync } from '../make-folder';
 
 /** A log file channel: the app's log channels, and the host's own lines. */
 export type LogFileChannel = LogChannel | 'host';
@@ -19,7 +20,7 @@ export class LogFile {
   private fd: number | null;
 
   constructor(readonly path: string) {
-    mkdirSync(dirname(path), { recursive: true });
+    makeFolderSync(dirname(path));
     this.fd = openSync(path, 'a');
   }
 

@@ -87,6 +87,9 @@ export const CHROMIUM_ARGS = [
   '--disable-quic',
   '--use-fake-device-for-media-stream',
   '--disable-site-isolation-trials',
+  // Desktop Chromium reloads a failed page by itself (after 1 s, 5 s, 30 s...), which a phone's
+  // web view never does: each retry was one more failed load for the app.
+  '--disable-auto-reload',
 ] as const;
 
 // Playwright defaults the host leaves out. Chromium's popup blocker stays on: a frame without a

@@ -2,20 +2,28 @@
 // carry exactly the cookies the page would send (path-scoped and HttpOnly ones included) and the
 // web view's user agent; Playwright keeps the bytes in its own artifact until the transfer ends.
 // The file is then copied under a temporary name in the download folder and linked to its final
-// name only once complete, so a failed or cut-off transfer never leaves a file that looks whole.
+// name only once complete, so a failed or cut-off transfer never leaves a file that looks whole;
+// Playwright's copy is deleted at once, not when the app quits. A `blob:` or `data:` file is held
+// to the phones' size limit.
 import { randomBytes } from 'node:crypto';
-import { link, mkdir, rm, stat } from 'node:fs/promises';
+import { link, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { Download, Page } from 'playwright-core';
 
 import type { Origin } from '../../src/core/config/url';
 import { urlForLog } from '../../src/core/destination/destination-policy';
-import { decideDownload, safeFileName, uniqueFileName } from '../../src/core/files/file-policy';
+import {
+  PAGE_FILE_MAX_BYTES,
+  decideDownload,
+  safeFileName,
+  uniqueFileName,
+} from '../../src/core/files/file-policy';
 import { detach } from '../../src/core/log/detach';
 import { describeError } from '../../src/core/log/format';
 import type { UrlLauncher } from '../../src/core/platform/url-launcher';
 import { launchOptionsFor } from '../../src/core/portal/navigation-policy';
+import { makeFolder } from '../make-folder';
 
 export interface DownloadsOptions {
   readonly downloadDir: string;
@@ -45,6 +53,7 @@ async function handleDownload(
   const decision = decideDownload(url, page.url(), options.portalOrigin);
   if (decision !== 'save') {
     await download.cancel().catch(() => undefined);
+    await download.delete().catch(() => undefined);
     if (decision === 'refuse') {
       options.line(`download refused: ${urlForLog(url)}`);
       return;
@@ -57,13 +66,21 @@ async function handleDownload(
   }
   const name = safeFileName(download.suggestedFilename());
   const dir = options.downloadDir;
-  const temp = join(dir, `.${name}.${randomBytes(6).toString('hex')}.part`);
+  // Not named after the file: a name near the file system's limit would not fit beside a suffix.
+  const temp = join(dir, `.download-${randomBytes(6).toString('hex')}.part`);
   try {
-    await mkdir(dir, { recursive: true });
+    await makeFolder(dir);
     await download.saveAs(temp);
     const failure = await download.failure();
     if (failure !== null) throw new Error(failure);
+    await download.delete().catch(() => undefined);
     const { size } = await stat(temp);
+    if (/^(blob|data):/i.test(url) && size > PAGE_FILE_MAX_BYTES) {
+      options.line(
+        `download failed: ${name}: larger than ${String(PAGE_FILE_MAX_BYTES / 1024 / 1024)} MB`,
+      );
+      return;
+    }
     const final = await linkUnique(temp, dir, name);
     options.line(`download: saved ${final} (${String(size)} bytes)`);
     options.onSaved?.(final);
@@ -72,6 +89,7 @@ async function handleDownload(
     options.line(`download failed: ${name}: ${reason.split('\n')[0] ?? reason}`);
   } finally {
     await rm(temp, { force: true }).catch(() => undefined);
+    await download.delete().catch(() => undefined);
   }
 }
 

@@ -4,9 +4,11 @@
 // types there, else cancels it. A capture
 // input of the portal's own origin gets a photo from Chromium's fake camera instead, taken in an
 // isolated world of that frame, so the page's scripts never see the stream; no other origin may
-// open the camera this way.
-import { readdir, stat } from 'node:fs/promises';
-import { join } from 'node:path';
+// open the camera this way. The upload folder answers the portal's own documents only (a frame
+// of another origin, or a page the user went on to, is refused with a line naming it), and offers
+// only the regular files that really lie inside it: a link out of it is never followed.
+import { readdir, realpath, stat } from 'node:fs/promises';
+import { join, sep } from 'node:path';
 
 import type { CDPSession, FileChooser, Frame, Page } from 'playwright-core';
 
@@ -15,6 +17,7 @@ import { formatOrigin } from '../../src/core/config/url';
 import { urlForLog } from '../../src/core/destination/destination-policy';
 import { chooseFiles, mayOpenCamera, type OfferedFile } from '../../src/core/files/file-policy';
 import { detach } from '../../src/core/log/detach';
+import { describeError } from '../../src/core/log/format';
 import type { ShellAnswer, ShellQuestion } from '../terminal/TerminalShell';
 import { typeOfFileName } from './file-types';
 import { checkTypedPaths, type ChosenFile, type PathBase } from './typed-paths';
@@ -45,14 +48,33 @@ export function attachFileChooser(
   options: FileChooserOptions,
 ): () => void {
   const onChooser = (chooser: FileChooser): void => {
-    detach('file input', () => answer(chooser, cdp, options));
+    detach('file input', () => answerFileChooser(chooser, cdp, options));
   };
   page.on('filechooser', onChooser);
   return () => page.off('filechooser', onChooser);
 }
 
+/** The parts of Playwright's file chooser the answer uses. */
+export type ChooserLike = Pick<FileChooser, 'isMultiple' | 'setFiles'> & {
+  element(): Pick<ReturnType<FileChooser['element']>, 'ownerFrame' | 'getAttribute' | 'evaluate'>;
+};
+
+/** Answers one file chooser; whatever goes wrong, it is answered (cancelled) with a line. */
+export async function answerFileChooser(
+  chooser: ChooserLike,
+  cdp: CDPSession,
+  options: FileChooserOptions,
+): Promise<void> {
+  try {
+    await answer(chooser, cdp, options);
+  } catch (error) {
+    options.line(`file input: could not be answered (${describeError(error)}); cancelled`);
+    await chooser.setFiles([]).catch(() => undefined);
+  }
+}
+
 async function answer(
-  chooser: FileChooser,
+  chooser: ChooserLike,
   cdp: CDPSession,
   options: FileChooserOptions,
 ): Promise<void> {
@@ -73,13 +95,21 @@ async function answer(
     await askInTerminal(chooser, options.prompt, frameUrl, accept, options);
     return;
   }
-  const offered = options.uploadDir === null ? [] : await folderFiles(options.uploadDir);
+  const receiver = frameOrigin(frameUrl);
+  if (options.uploadDir !== null && !mayOpenCamera(frameUrl, options.portalOrigin)) {
+    await chooser.setFiles([]);
+    options.line(
+      `file input: ${receiver} is not the portal's origin; the upload folder answers the portal only; cancelled`,
+    );
+    return;
+  }
+  const offered = options.uploadDir === null ? [] : await folderFiles(options.uploadDir, options);
   const chosen = chooseFiles(offered, accept, chooser.isMultiple());
   await chooser.setFiles(chosen.map((f) => f.path));
   options.line(
     chosen.length === 0
       ? `file input: nothing to offer${options.uploadDir === null ? ' (no --upload-dir)' : ''}; cancelled`
-      : `file input: chose ${chosen.map((f) => f.name).join(', ')}`,
+      : `file input: chose ${chosen.map((f) => f.name).join(', ')} for ${receiver}`,
   );
 }
 
@@ -102,7 +132,7 @@ export const FILE_PROMPT_HINT =
   'paths work), then Enter. Esc or an empty Enter cancels.';
 
 async function askInTerminal(
-  chooser: FileChooser,
+  chooser: ChooserLike,
   prompt: FilePrompt,
   frameUrl: string | null,
   accept: string,
@@ -124,7 +154,7 @@ async function askInTerminal(
       const names = answer.value.map((file) => file.name).join(', ');
       options.line(
         (await setFilesIfThere(chooser, answer.value))
-          ? `file input: chose ${names}`
+          ? `file input: chose ${names} for ${frameOrigin(frameUrl)}`
           : `file input: the page went on while the terminal asked, so ${names} went nowhere`,
       );
       return;
@@ -151,7 +181,7 @@ async function askInTerminal(
  * terminal, the page may navigate or close), which Playwright reports as a failure.
  */
 async function setFilesIfThere(
-  chooser: FileChooser,
+  chooser: ChooserLike,
   files: readonly ChosenFile[],
 ): Promise<boolean> {
   try {
@@ -163,7 +193,7 @@ async function setFilesIfThere(
   }
 }
 
-async function inputIsThere(chooser: FileChooser): Promise<boolean> {
+async function inputIsThere(chooser: ChooserLike): Promise<boolean> {
   try {
     return await chooser.element().evaluate((input) => input.isConnected);
   } catch {
@@ -182,15 +212,36 @@ function frameOrigin(frameUrl: string | null): string {
   }
 }
 
-/** The regular, visible files of `dir` with their types by extension. */
-async function folderFiles(dir: string): Promise<FolderFile[]> {
+/**
+ * The visible regular files of `dir` whose real path lies inside it, with their types by
+ * extension; a link out of the folder, a link to nothing and anything but a file are skipped, all
+ * in one line.
+ */
+async function folderFiles(dir: string, options: FileChooserOptions): Promise<FolderFile[]> {
+  const root = await realpath(dir);
   const files: FolderFile[] = [];
-  for (const name of await readdir(dir)) {
+  const skipped: string[] = [];
+  for (const name of (await readdir(root)).sort()) {
     if (name.startsWith('.')) continue;
-    const path = join(dir, name);
-    if (!(await stat(path)).isFile()) continue;
-    files.push({ name, path, type: typeOfFileName(name) });
+    let real: string;
+    try {
+      real = await realpath(join(root, name));
+    } catch {
+      skipped.push(`${name} (a link to nothing)`);
+      continue;
+    }
+    if (!real.startsWith(root + sep)) {
+      skipped.push(`${name} (a link out of the folder)`);
+      continue;
+    }
+    const info = await stat(real).catch(() => null);
+    if (info === null || !info.isFile()) {
+      skipped.push(`${name} (not a regular file)`);
+      continue;
+    }
+    files.push({ name, path: real, type: typeOfFileName(name) });
   }
+  if (skipped.length > 0) options.line(`file input: skipped ${skipped.join(', ')}`);
   return files;
 }
 

@@ -43,6 +43,8 @@ export interface WindowShell {
   handleKey(key: ShellKey): void;
   /** A tap on the native tab `index`. */
   openTab?(index: number): void;
+  /** The app went to the background or came back. */
+  appLifecycle?(state: 'active' | 'background'): void;
 }
 
 export interface AppWindowOptions {
@@ -227,8 +229,15 @@ export class AppWindow {
       case 'tab':
         if (this.portalReachable()) this.options.shell.openTab?.(event.index);
         return;
+      case 'lifecycle':
+        this.options.shell.appLifecycle?.(event.state);
+        return;
       case 'action': {
-        if (event.name === 'close-sheet') {
+        // Back over a sheet closes it, as a phone's back closes its sign-in sheet or window.
+        if (
+          event.name === 'close-sheet' ||
+          (event.name === 'back' && (this.view?.sheet ?? null) !== null)
+        ) {
           this.options.sheets?.closeTop();
           return;
         }

@@ -61,7 +61,9 @@ export type WindowInput =
       readonly scale: number;
     }
   | { readonly type: 'tap-banner'; readonly id: number }
-  | { readonly type: 'tab'; readonly index: number };
+  | { readonly type: 'tab'; readonly index: number }
+  /** The window was hidden (minimised, another workspace) or shown again: the app's background. */
+  | { readonly type: 'lifecycle'; readonly state: 'active' | 'background' };
 
 export type KeyInput = Extract<WindowInput, { type: 'key' }>;
 
@@ -217,6 +219,10 @@ export function parseWindowInput(value: unknown): WindowInput | null {
       const scale = num(f, 'scale', 0.25, 8);
       if (width === null || height === null || scale === null) return null;
       return { type: 'viewport', width: Math.round(width), height: Math.round(height), scale };
+    }
+    case 'lifecycle': {
+      const state = f['state'];
+      return state === 'active' || state === 'background' ? { type: 'lifecycle', state } : null;
     }
     case 'tab': {
       const index = num(f, 'index', 0, MAX_TABS - 1);

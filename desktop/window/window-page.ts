@@ -384,6 +384,10 @@ function renderTabs(tabs) {
   if (resized) reportViewport();
 }
 
+// A hidden window is the app in the background, as a phone's app switcher or home screen.
+document.addEventListener('visibilitychange', () =>
+  send({ type: 'lifecycle', state: document.visibilityState === 'hidden' ? 'background' : 'active' }));
+
 function reportViewport() {
   const box = $('content').getBoundingClientRect();
   send({ type: 'viewport', width: Math.round(box.width), height: Math.round(box.height),

@@ -9,12 +9,13 @@
 // common save-a-blob pattern) are watched on the anchor itself. A synthetic click made without
 // `cancelable` cannot be cancelled, so the href is held back while that one click runs instead.
 import type { Origin } from '../core/config/url';
+import { PAGE_FILE_MAX_BYTES } from '../core/files/file-policy';
 import { pageOrigin } from '../core/page-api/PageApi';
 
 /** Raw bytes per posted chunk (a multiple of 3: only the last chunk's base64 has padding). */
 export const PAGE_DOWNLOAD_CHUNK_BYTES = 96 * 1024;
 /** The largest file a page may hand over this way. */
-export const PAGE_DOWNLOAD_LIMIT_BYTES = 50 * 1024 * 1024;
+export const PAGE_DOWNLOAD_LIMIT_BYTES = PAGE_FILE_MAX_BYTES;
 
 /**
  * The script for the portal at `origin`; it does nothing in any other document. Kept compact:

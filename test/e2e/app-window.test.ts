@@ -871,4 +871,73 @@ describe('the app window', () => {
       await run.stop();
     }
   });
+
+  it('the page API in the demo portal: app, permission, resume, links routed without a reload, the sheet', async () => {
+    const run = await Run.start('page-api', [
+      '--probe-host',
+      '127.0.0.1',
+      '--open',
+      `${portal.url}app`,
+    ]);
+    try {
+      await run.until(
+        'the page API page',
+        async () =>
+          run.portalPage().url() === `${portal.url}app` &&
+          (await run.portalPage().textContent('#permission')) === 'granted',
+      );
+      expect(await run.portalPage().textContent('#is-app')).toMatch(
+        /^có \(desktop \d+\.\d+\.\d+\)$/,
+      );
+      expect(await run.portalPage().evaluate(() => navigator.userAgent)).toMatch(
+        / Brelvano\/\d+\.\d+\.\d+ \(desktop; build \d+\)$/,
+      );
+
+      // The window hidden and shown again: the app went to the background and came back.
+      const visibility = (state: string) =>
+        run.window
+          .evaluate(`Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => ${JSON.stringify(state)} });
+          document.dispatchEvent(new Event('visibilitychange'));`);
+      await visibility('hidden');
+      await visibility('visible');
+      await run.until(
+        'the resume counted',
+        async () => (await run.portalPage().textContent('#resumes')) === '1',
+      );
+
+      // A link the app is asked to open: the page routes it itself, the document stays.
+      await run.portalPage().evaluate(() => Object.assign(window, { sameDocument: true }));
+      const stops = run.count(/^chromium: load stop /);
+      run.host.links.open(`${portal.url}app/orders/7?x=1`);
+      await run.until(
+        'the page routed it',
+        async () => (await run.portalPage().textContent('#route')) === '/app/orders/7?x=1',
+      );
+      expect(run.portalPage().url()).toBe(`${portal.url}app/orders/7?x=1`);
+      expect(await run.portalPage().evaluate(() => 'sameDocument' in window)).toBe(true);
+      expect(run.count(/^chromium: load stop /)).toBe(stops);
+
+      // A link the page does not route is loaded by the app as before.
+      run.host.links.open(`${portal.url}page2`);
+      await run.until('the app loaded it', () => run.portalPage().url() === `${portal.url}page2`);
+
+      // The in-app sheet.
+      await run.portalPage().goBack();
+      await run.until(
+        'back on the API page',
+        async () =>
+          (await run
+            .portalPage()
+            .textContent('#title')
+            .catch(() => '')) === 'Trang ứng dụng',
+      );
+      await run.portalPage().click('#help');
+      await run.until(
+        'the sheet line',
+        () => run.count(new RegExp(`^opened in the in-app browser sheet: ${portal.url}page2$`)) > 0,
+      );
+    } finally {
+      await run.stop();
+    }
+  });
 });

@@ -158,6 +158,21 @@ describe('the terminal going away', () => {
     expect(existsSync(lockOf(host))).toBe(false);
   }, 90_000);
 
+  it.each([
+    ['SIGINT', 130, 'Interrupted (SIGINT): the app quits'],
+    ['SIGTERM', 143, 'Terminated (SIGTERM): the app quits'],
+  ] as const)(
+    '%s: its line in the log file, status %d',
+    async (signal, status, line) => {
+      const host = startHost(['--probe-host', 'localhost']);
+      await host.waitForOutput(/^chromium: load stop /m);
+      host.child.kill(signal);
+      expect(await host.exited).toBe(status);
+      expect(await host.logLines()).toContain(`host\t${line}`);
+    },
+    90_000,
+  );
+
   const hasScript = spawnSync('script', ['--version']).status === 0;
   (hasScript ? it : it.skip)(
     'a terminal window closed under the app: it still cleans up and says why in the log',

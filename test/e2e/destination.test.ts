@@ -113,6 +113,8 @@ describe('destinations in the desktop host', () => {
       },
     });
     expect(status).toBe(200);
+    // Headless, the notification a phone would show is said in the terminal.
+    await run.until('the notification shown', () => logged('notification shown: "Máy ảnh"'));
     expect(run.pageUrl).toBe(`${portal.url}page2?token=${SECRET}`);
     expect(await send({}, ':tap')).toBe(200);
     await run.until(

@@ -126,13 +126,16 @@ const hostArgs = (dataDir: string): string[] => [
     await logLine(run, new RegExp(`^host\tfile input: ${ROOT}/missing\\.pdf: no such file$`));
     // Ctrl-U clears the kept text; the home folder's file, its name quoted.
     type(run, "\x15~/'Tài liệu/hợp đồng.pdf'\r");
-    await logLine(run, /^host\tfile input: chose hợp đồng\.pdf$/);
+    await logLine(run, new RegExp(`^host\tfile input: chose hợp đồng\\.pdf for ${origin()}$`));
 
     await page.click('#photos');
     await logLine(run, /asks for one or more files \(accept image\/\*\)$/);
     const images = relative(ROOT, join(dir, 'anh'));
     type(run, `${images}/anh\\ 1.png "${images}/anh-2.jpg"\r`);
-    await logLine(run, /^host\tfile input: chose anh 1\.png, anh-2\.jpg$/);
+    await logLine(
+      run,
+      new RegExp(`^host\tfile input: chose anh 1\\.png, anh-2\\.jpg for ${origin()}$`),
+    );
 
     await page.click('#send');
     await run.until('the upload', () => portal.uploads.length >= 3);

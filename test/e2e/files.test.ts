@@ -4,7 +4,7 @@
 // behind a path-scoped session cookie, a blob: and a data: file) arrive whole in --download-dir;
 // a transfer that breaks off leaves nothing behind but a line.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { BLOB_TEXT, DATA_TEXT, reportBytes } from '../../desktop/demo-portal/files';
@@ -135,5 +135,56 @@ describe('downloads', () => {
     await page().click('#broken');
     await run.until('the failure line', () => run.output.includes('download failed: hong.bin: '));
     expect(readdirSync(downloads).sort()).toEqual(['báo-cáo.csv', 'ghi-chu.txt', 'xin-chao.txt']);
+  });
+
+  /** Saves a file the page makes (`blob:` or `data:`) under `name`; the browser's own copy. */
+  async function pageFile(kind: 'blob' | 'data', name: string, bytes: number): Promise<string> {
+    const artifact = new Promise<string>((resolve) => {
+      page().once('download', (download) => {
+        download.path().then(resolve, () => resolve(''));
+      });
+    });
+    // A string: the test's compiler would rewrite a function's destructuring for Node, not Chromium.
+    await page().evaluate(`(() => {
+      const a = document.createElement('a');
+      const text = 'x'.repeat(${bytes});
+      a.href = ${JSON.stringify(kind)} === 'blob'
+        ? URL.createObjectURL(new Blob([text], { type: 'application/octet-stream' }))
+        : 'data:text/plain,' + text;
+      a.download = ${JSON.stringify(name)};
+      document.body.append(a);
+      a.click();
+      a.remove();
+    })()`);
+    return artifact;
+  }
+
+  it("a file over the pages' 50 MB limit is not kept; the browser's copy of each goes at once", async () => {
+    const listed = (): string[] => (existsSync(downloads) ? readdirSync(downloads).sort() : []);
+    const before = listed();
+    const big = await pageFile('blob', 'lon.bin', 60 * 1024 * 1024);
+    await run.until('the refusal', () =>
+      run.output.includes('download failed: lon.bin: larger than 50 MB'),
+    );
+    expect(listed()).toEqual(before);
+    await run.until('its copy gone', () => big !== '' && !existsSync(big));
+
+    const small = await pageFile('blob', 'nho.bin', 1000);
+    await run.until('the small one', () =>
+      run.output.includes(`download: saved ${join(downloads, 'nho.bin')} (1000 bytes)`),
+    );
+    await run.until('its copy gone', () => small !== '' && !existsSync(small));
+  });
+
+  it('a long Vietnamese name is cut between letters within the file system limit', async () => {
+    const name = `${'ế'.repeat(120)}.txt`;
+    await pageFile('data', name, 10);
+    await run.until('the saved line', () =>
+      /download: saved .*ế\.txt \(10 bytes\)/.test(run.output),
+    );
+    const saved = readdirSync(downloads).find((file) => file.startsWith('ếế'));
+    expect(saved).toBeDefined();
+    expect(Buffer.byteLength(saved!, 'utf8')).toBeLessThanOrEqual(255);
+    expect(saved).toMatch(/^(ế)+\.txt$/);
   });
 });

@@ -19,14 +19,14 @@
 #define NS_OPTIONS(type, name) enum name : type name; enum name : type
 #define NS_DESIGNATED_INITIALIZER __attribute__((objc_designated_initializer))
 #define NS_SWIFT_NAME(name)
-#define NS_UNAVAILABLE __attribute__((unavailable))
 #define RCT_EXTERN extern
 
 #define bool _Bool
 #define true 1
 #define false 0
 #define nil ((void *)0)
-#define Nil ((Class)0)
+#define Nil ((void *)0)
+#define __unused __attribute__((__unused__))
 #define NULL ((void *)0)
 
 typedef signed char BOOL;
@@ -42,20 +42,10 @@ typedef struct CGRect { CGPoint origin; CGSize size; } CGRect;
 typedef struct UIEdgeInsets { CGFloat top, left, bottom, right; } UIEdgeInsets;
 typedef struct _NSZone NSZone;
 
-@class NSString, NSArray, NSDictionary, NSError, NSURL, NSURLRequest, NSTimer, NSURLCredential, NSSet,
-    NSData, NSCharacterSet, NSNumber;
-
-typedef struct {
-  unsigned long state;
-  id __unsafe_unretained _Nullable *_Nullable itemsPtr;
-  unsigned long *_Nullable mutationsPtr;
-  unsigned long extra[5];
-} NSFastEnumerationState;
-@protocol NSFastEnumeration
-- (NSUInteger)countByEnumeratingWithState:(NSFastEnumerationState *)state
-                                  objects:(id __unsafe_unretained _Nullable[_Nonnull])buffer
-                                    count:(NSUInteger)len;
-@end
+@class NSString, NSError, NSURL, NSURLRequest, NSTimer, NSURLCredential;
+@class NSArray<__covariant ObjectType>, NSDictionary<__covariant KeyType, __covariant ObjectType>;
+typedef const void *CFTypeRef;
+id _Nullable CFBridgingRelease(CFTypeRef _Nullable X);
 
 @protocol NSObject
 - (BOOL)isEqual:(id)object;
@@ -67,10 +57,12 @@ typedef struct {
 __attribute__((objc_root_class))
 @interface NSObject <NSObject>
 + (instancetype)alloc;
+- (id)copy;
+- (id)mutableCopy;
+- (nullable id)valueForKey:(NSString *)key;
 + (instancetype)new;
 + (Class)class;
 - (instancetype)init;
-- (id)copy;
 - (NSString *)description;
 - (void)addObserver:(NSObject *)observer forKeyPath:(NSString *)keyPath options:(NSUInteger)options context:(void *)context;
 - (void)removeObserver:(NSObject *)observer forKeyPath:(NSString *)keyPath;
@@ -82,12 +74,11 @@ __attribute__((objc_root_class))
 
 @interface NSString : NSObject <NSCopying>
 + (instancetype)stringWithFormat:(NSString *)format, ... __attribute__((format(__NSString__, 1, 2)));
-@property (readonly) NSUInteger length;
-@property (readonly, copy) NSString *lowercaseString;
-- (BOOL)containsString:(NSString *)str;
 - (NSString *)stringByAppendingString:(NSString *)aString;
-- (NSString *)stringByReplacingOccurrencesOfString:(NSString *)target withString:(NSString *)replacement;
-- (nullable NSString *)stringByAddingPercentEncodingWithAllowedCharacters:(NSCharacterSet *)allowedCharacters;
+- (NSString *)lowercaseString;
+- (NSArray<NSString *> *)componentsSeparatedByString:(NSString *)separator;
+- (BOOL)containsString:(NSString *)str;
+@property (readonly) NSUInteger length;
 - (BOOL)isEqualToString:(NSString *)aString;
 - (BOOL)hasPrefix:(NSString *)str;
 - (BOOL)hasSuffix:(NSString *)str;
@@ -99,18 +90,27 @@ __attribute__((objc_root_class))
 + (NSNumber *)numberWithDouble:(double)value;
 + (NSNumber *)numberWithLong:(long)value;
 + (NSNumber *)numberWithInt:(int)value;
-@property (readonly) NSInteger integerValue;
 @end
 
-@interface NSArray<__covariant ObjectType> : NSObject <NSFastEnumeration>
+@interface NSArray<__covariant ObjectType> : NSObject
 @property (readonly) NSUInteger count;
-@property (nullable, nonatomic, readonly) ObjectType firstObject;
 + (instancetype)arrayWithObjects:(const ObjectType _Nonnull[_Nonnull])objects count:(NSUInteger)cnt;
 - (BOOL)containsObject:(ObjectType)anObject;
 - (ObjectType)objectAtIndexedSubscript:(NSUInteger)idx;
+@property (nullable, nonatomic, readonly) ObjectType firstObject;
+@property (nullable, nonatomic, readonly) ObjectType lastObject;
+@end
+
+@interface NSMutableArray<ObjectType> : NSArray<ObjectType>
++ (instancetype)array;
+- (void)addObject:(ObjectType)anObject;
 @end
 
 @interface NSDictionary<__covariant KeyType, __covariant ObjectType> : NSObject
++ (instancetype)dictionaryWithObjectsAndKeys:(id)firstObject, ... __attribute__((sentinel));
+- (nullable ObjectType)objectForKey:(KeyType)aKey;
+- (BOOL)isEqualToDictionary:(NSDictionary<KeyType, ObjectType> *)otherDictionary;
+@property (readonly, copy) NSArray<KeyType> *allKeys;
 + (instancetype)dictionaryWithObjects:(const ObjectType _Nonnull[_Nullable])objects
                               forKeys:(const KeyType _Nonnull[_Nullable])keys
                                 count:(NSUInteger)cnt;
@@ -129,79 +129,105 @@ __attribute__((objc_root_class))
 @end
 
 @interface NSURL : NSObject
++ (nullable instancetype)URLWithString:(NSString *)URLString;
++ (NSURL *)fileURLWithPath:(NSString *)path;
 @property (nullable, readonly, copy) NSString *absoluteString;
 @property (nullable, readonly, copy) NSString *scheme;
 @property (nullable, readonly, copy) NSString *host;
 @property (nullable, readonly, copy) NSNumber *port;
-@property (nullable, readonly, copy) NSString *lastPathComponent;
-- (NSURL *)URLByAppendingPathComponent:(NSString *)pathComponent isDirectory:(BOOL)isDirectory;
+@property (nullable, readonly, copy) NSString *path;
+@property (readonly, getter=isFileURL) BOOL fileURL;
 @end
 
 @interface NSData : NSObject
++ (instancetype)dataWithBytes:(nullable const void *)bytes length:(NSUInteger)length;
+@property (readonly) NSUInteger length;
+- (BOOL)isEqualToData:(NSData *)other;
 @end
 
-@interface NSCharacterSet : NSObject
-@property (class, readonly, copy) NSCharacterSet *URLQueryAllowedCharacterSet;
+@interface NSURLRequest : NSObject
++ (instancetype)requestWithURL:(NSURL *)URL;
+@property (nullable, readonly, copy) NSURL *URL;
+@property (nullable, readonly, copy) NSURL *mainDocumentURL;
+@property (nullable, readonly, copy) NSString *HTTPMethod;
+@property (nullable, readonly, copy) NSDictionary<NSString *, NSString *> *allHTTPHeaderFields;
+@property (nullable, readonly, copy) NSData *HTTPBody;
 @end
 
-@interface NSUUID : NSObject
-+ (instancetype)UUID;
-@property (readonly, copy) NSString *UUIDString;
-@end
-
-@interface NSBundle : NSObject
-@property (class, readonly, strong) NSBundle *mainBundle;
-- (nullable id)objectForInfoDictionaryKey:(NSString *)key;
-@end
-
-typedef NS_ENUM(NSUInteger, NSSearchPathDirectory) { NSCachesDirectory = 13 };
-typedef NS_OPTIONS(NSUInteger, NSSearchPathDomainMask) { NSUserDomainMask = 1 };
-typedef NS_OPTIONS(NSUInteger, NSDirectoryEnumerationOptions) {
-  NSDirectoryEnumerationSkipsHiddenFiles = 1UL << 2,
-};
-
-@interface NSFileManager : NSObject
-@property (class, readonly, strong) NSFileManager *defaultManager;
-- (NSArray<NSURL *> *)URLsForDirectory:(NSSearchPathDirectory)directory inDomains:(NSSearchPathDomainMask)domainMask;
-- (BOOL)createDirectoryAtURL:(NSURL *)url
-    withIntermediateDirectories:(BOOL)createIntermediates
-                     attributes:(nullable NSDictionary<NSString *, id> *)attributes
-                          error:(NSError **)error;
-- (nullable NSArray<NSURL *> *)contentsOfDirectoryAtURL:(NSURL *)url
-                             includingPropertiesForKeys:(nullable NSArray<NSString *> *)keys
-                                                options:(NSDirectoryEnumerationOptions)mask
-                                                  error:(NSError **)error;
-- (BOOL)removeItemAtURL:(NSURL *)URL error:(NSError **)error;
-@end
-
-@interface NSMapTable<KeyType, ObjectType> : NSObject <NSFastEnumeration>
-+ (NSMapTable<KeyType, ObjectType> *)strongToStrongObjectsMapTable;
-- (nullable ObjectType)objectForKey:(nullable KeyType)aKey;
-- (void)setObject:(nullable ObjectType)anObject forKey:(nullable KeyType)aKey;
-- (void)removeObjectForKey:(nullable KeyType)aKey;
+@interface NSMutableURLRequest : NSURLRequest
+@property (nullable, copy) NSURL *URL;
+@property (copy) NSString *HTTPMethod;
+@property (nullable, copy) NSData *HTTPBody;
+- (void)setValue:(nullable NSString *)value forHTTPHeaderField:(NSString *)field;
 @end
 
 @interface NSURLResponse : NSObject
 @property (nullable, readonly, copy) NSURL *URL;
+@property (nullable, readonly, copy) NSString *MIMEType;
+@property (nullable, readonly, copy) NSString *suggestedFilename;
 @end
 
 @interface NSHTTPURLResponse : NSURLResponse
 @property (readonly) NSInteger statusCode;
+@property (readonly, copy) NSDictionary *allHeaderFields;
 - (nullable NSString *)valueForHTTPHeaderField:(NSString *)field;
 @end
 
-@interface NSURLRequest : NSObject
-@property (nullable, readonly, copy) NSURL *URL;
-@property (nullable, readonly, copy) NSURL *mainDocumentURL;
+@interface NSHTTPCookie : NSObject
+@property (readonly, copy) NSString *name;
+@property (readonly, copy) NSString *value;
+@property (readonly, copy) NSString *domain;
+@property (readonly, copy) NSString *path;
++ (nullable NSHTTPCookie *)cookieWithProperties:(NSDictionary<NSString *, id> *)properties;
++ (NSArray<NSHTTPCookie *> *)cookiesWithResponseHeaderFields:(NSDictionary<NSString *, NSString *> *)headerFields forURL:(NSURL *)URL;
 @end
 
-// libdispatch (dispatch/once.h, dispatch/queue.h).
-typedef long dispatch_once_t;
-typedef NSObject *dispatch_queue_t;
-typedef void (^dispatch_block_t)(void);
-void dispatch_once(dispatch_once_t *predicate, dispatch_block_t block);
-void dispatch_async(dispatch_queue_t queue, dispatch_block_t block);
-dispatch_queue_t dispatch_get_main_queue(void);
+@interface NSHTTPCookieStorage : NSObject
+@property (class, readonly, strong) NSHTTPCookieStorage *sharedHTTPCookieStorage;
+- (void)setCookie:(NSHTTPCookie *)cookie;
+@end
+
+typedef struct __SecTrust *SecTrustRef;
+typedef struct __SecCertificate *SecCertificateRef;
+typedef struct __CFData *CFDataRef;
+long SecTrustGetCertificateCount(SecTrustRef trust);
+SecCertificateRef SecTrustGetCertificateAtIndex(SecTrustRef trust, long ix);
+CFDataRef SecCertificateCopyData(SecCertificateRef certificate);
+
+extern NSString *const NSURLAuthenticationMethodHTTPBasic;
+extern NSString *const NSURLAuthenticationMethodHTTPDigest;
+extern NSString *const NSURLAuthenticationMethodClientCertificate;
+extern NSString *const NSURLAuthenticationMethodServerTrust;
+
+typedef NS_ENUM(NSUInteger, NSURLCredentialPersistence) {
+  NSURLCredentialPersistenceNone,
+  NSURLCredentialPersistenceForSession,
+  NSURLCredentialPersistencePermanent,
+};
+typedef NS_ENUM(NSInteger, NSURLSessionAuthChallengeDisposition) {
+  NSURLSessionAuthChallengeUseCredential = 0,
+  NSURLSessionAuthChallengePerformDefaultHandling = 1,
+  NSURLSessionAuthChallengeCancelAuthenticationChallenge = 2,
+  NSURLSessionAuthChallengeRejectProtectionSpace = 3,
+};
+
+@interface NSURLProtectionSpace : NSObject
+@property (readonly, copy) NSString *host;
+@property (readonly, copy) NSString *authenticationMethod;
+@property (nullable, readonly) SecTrustRef serverTrust;
+@end
+
+@class NSURLAuthenticationChallenge;
+@protocol NSURLAuthenticationChallengeSender <NSObject>
+- (void)useCredential:(NSURLCredential *)credential forAuthenticationChallenge:(NSURLAuthenticationChallenge *)challenge;
+- (void)cancelAuthenticationChallenge:(NSURLAuthenticationChallenge *)challenge;
+@end
+
+@interface NSURLAuthenticationChallenge : NSObject
+@property (readonly, copy) NSURLProtectionSpace *protectionSpace;
+@property (nullable, readonly, retain) id<NSURLAuthenticationChallengeSender> sender;
+@property (readonly) NSInteger previousFailureCount;
+@end
 
 extern NSString *const NSURLErrorDomain;
 enum { NSURLErrorCancelled = -999 };
@@ -269,63 +295,7 @@ typedef NS_OPTIONS(NSUInteger, WKDataDetectorTypes) { WKDataDetectorTypeNone = 0
 typedef NS_ENUM(NSInteger, WKContentMode) { WKContentModeRecommended };
 
 @class WKWebView, WKNavigation, WKUserScript, WKProcessPool, WKHTTPCookieStore, WKScriptMessage,
-    WKUserContentController, WKDownload;
-
-typedef NS_ENUM(NSInteger, WKNavigationType) {
-  WKNavigationTypeLinkActivated,
-  WKNavigationTypeFormSubmitted,
-  WKNavigationTypeBackForward,
-  WKNavigationTypeReload,
-  WKNavigationTypeFormResubmitted,
-  WKNavigationTypeOther = -1,
-};
-
-typedef NS_ENUM(NSInteger, WKNavigationActionPolicy) {
-  WKNavigationActionPolicyCancel,
-  WKNavigationActionPolicyAllow,
-  WKNavigationActionPolicyDownload API_AVAILABLE(macos(11.3), ios(14.5)),
-};
-
-@interface WKFrameInfo : NSObject
-@property (nonatomic, readonly, getter=isMainFrame) BOOL mainFrame;
-@end
-
-@interface WKNavigationAction : NSObject
-@property (nonatomic, readonly) WKNavigationType navigationType;
-@property (nonatomic, readonly, copy) NSURLRequest *request;
-@property (nullable, nonatomic, readonly, copy) WKFrameInfo *targetFrame;
-@property (nonatomic, readonly) BOOL shouldPerformDownload API_AVAILABLE(macos(11.3), ios(14.5));
-@end
-
-typedef NS_ENUM(NSInteger, WKNavigationResponsePolicy) {
-  WKNavigationResponsePolicyCancel,
-  WKNavigationResponsePolicyAllow,
-  WKNavigationResponsePolicyDownload API_AVAILABLE(macos(11.3), ios(14.5)),
-};
-
-@interface WKNavigationResponse : NSObject
-@property (nonatomic, readonly, getter=isForMainFrame) BOOL forMainFrame;
-@property (nonatomic, readonly, copy) NSURLResponse *response;
-@property (nonatomic, readonly) BOOL canShowMIMEType;
-@end
-
-@protocol WKDownloadDelegate <NSObject>
-@required
-- (void)download:(WKDownload *)download
-    decideDestinationUsingResponse:(NSURLResponse *)response
-                 suggestedFilename:(NSString *)suggestedFilename
-                 completionHandler:(void (^)(NSURL *_Nullable destination))completionHandler;
-@optional
-- (void)downloadDidFinish:(WKDownload *)download;
-- (void)download:(WKDownload *)download didFailWithError:(NSError *)error resumeData:(nullable NSData *)resumeData;
-@end
-
-API_AVAILABLE(macos(11.3), ios(14.5))
-@interface WKDownload : NSObject
-@property (nonatomic, readonly, nullable) NSURLRequest *originalRequest;
-@property (nonatomic, weak) id<WKDownloadDelegate> delegate;
-- (void)cancel:(void (^_Nullable)(NSData *_Nullable resumeData))completionHandler;
-@end
+    WKUserContentController;
 
 @protocol WKNavigationDelegate <NSObject>
 @end
@@ -340,22 +310,173 @@ API_AVAILABLE(macos(11.3), ios(14.5))
 
 @interface WKNavigation : NSObject
 @end
+
+typedef NS_ENUM(NSInteger, WKNavigationType) {
+  WKNavigationTypeLinkActivated,
+  WKNavigationTypeFormSubmitted,
+  WKNavigationTypeBackForward,
+  WKNavigationTypeReload,
+  WKNavigationTypeFormResubmitted,
+  WKNavigationTypeOther = -1,
+};
+typedef NS_ENUM(NSInteger, WKNavigationActionPolicy) {
+  WKNavigationActionPolicyCancel,
+  WKNavigationActionPolicyAllow,
+  WKNavigationActionPolicyDownload,
+};
+typedef NS_ENUM(NSInteger, WKNavigationResponsePolicy) {
+  WKNavigationResponsePolicyCancel,
+  WKNavigationResponsePolicyAllow,
+  WKNavigationResponsePolicyDownload,
+};
+typedef NS_ENUM(NSInteger, WKPermissionDecision) {
+  WKPermissionDecisionPrompt,
+  WKPermissionDecisionGrant,
+  WKPermissionDecisionDeny,
+};
+typedef NS_ENUM(NSInteger, WKMediaCaptureType) {
+  WKMediaCaptureTypeCamera,
+  WKMediaCaptureTypeMicrophone,
+  WKMediaCaptureTypeCameraAndMicrophone,
+};
+
+@interface WKSecurityOrigin : NSObject
+@property (nonatomic, readonly, copy) NSString *protocol;
+@property (nonatomic, readonly, copy) NSString *host;
+@property (nonatomic, readonly) NSInteger port;
+@end
+
+@interface WKFrameInfo : NSObject <NSCopying>
+@property (nonatomic, readonly, getter=isMainFrame) BOOL mainFrame;
+@property (nonatomic, readonly, copy) NSURLRequest *request;
+@property (nonatomic, readonly) WKSecurityOrigin *securityOrigin;
+@property (nonatomic, readonly, weak) WKWebView *webView;
+@end
+
+@interface WKNavigationAction : NSObject
+@property (nonatomic, readonly, copy) WKFrameInfo *sourceFrame;
+@property (nullable, nonatomic, readonly, copy) WKFrameInfo *targetFrame;
+@property (nonatomic, readonly) WKNavigationType navigationType;
+@property (nonatomic, readonly, copy) NSURLRequest *request;
+@property (nonatomic, readonly) BOOL shouldPerformDownload;
+@end
+
+@interface WKNavigationResponse : NSObject
+@property (nonatomic, readonly, getter=isForMainFrame) BOOL forMainFrame;
+@property (nonatomic, readonly, copy) NSURLResponse *response;
+@property (nonatomic, readonly) BOOL canShowMIMEType;
+@end
+
+@interface WKWindowFeatures : NSObject
+@end
+
+@interface WKScriptMessage : NSObject
+@property (nonatomic, readonly, copy) id body;
+@property (nullable, nonatomic, readonly, weak) WKWebView *webView;
+@property (nonatomic, readonly, copy) WKFrameInfo *frameInfo;
+@property (nonatomic, readonly, copy) NSString *name;
+@end
+
+@interface WKUserContentController : NSObject
+- (void)addUserScript:(WKUserScript *)userScript;
+- (void)removeAllUserScripts;
+- (void)addScriptMessageHandler:(id<WKScriptMessageHandler>)scriptMessageHandler name:(NSString *)name;
+- (void)removeScriptMessageHandlerForName:(NSString *)name;
+@end
+
+@interface WKPreferences : NSObject
+@property (nonatomic) BOOL javaScriptCanOpenWindowsAutomatically;
+@end
+
+@interface WKWebsiteDataStore : NSObject
++ (WKWebsiteDataStore *)defaultDataStore;
++ (WKWebsiteDataStore *)nonPersistentDataStore;
+@property (nonatomic, readonly) WKHTTPCookieStore *httpCookieStore;
+@end
+
+@interface WKWebViewConfiguration : NSObject <NSCopying>
+@property (nonatomic, strong) WKProcessPool *processPool;
+@property (nonatomic, strong) WKPreferences *preferences;
+@property (nonatomic, strong) WKUserContentController *userContentController;
+@property (nonatomic, strong) WKWebsiteDataStore *websiteDataStore;
+@property (nullable, nonatomic, copy) NSString *applicationNameForUserAgent;
+@property (nonatomic) BOOL allowsInlineMediaPlayback;
+@end
+
+@interface WKHTTPCookieStore : NSObject
+- (void)getAllCookies:(void (^)(NSArray<NSHTTPCookie *> *))completionHandler;
+- (void)setCookie:(NSHTTPCookie *)cookie completionHandler:(nullable void (^)(void))completionHandler;
+- (void)deleteCookie:(NSHTTPCookie *)cookie completionHandler:(nullable void (^)(void))completionHandler;
+- (void)addObserver:(id<WKHTTPCookieStoreObserver>)observer;
+- (void)removeObserver:(id<WKHTTPCookieStoreObserver>)observer;
+@end
 @interface WKUserScript : NSObject
 @end
 @interface WKProcessPool : NSObject
 @end
 
 @interface WKWebView : UIView
+- (instancetype)initWithFrame:(CGRect)frame configuration:(WKWebViewConfiguration *)configuration NS_DESIGNATED_INITIALIZER;
+@property (nonatomic, readonly, copy) WKWebViewConfiguration *configuration;
+@property (nullable, nonatomic, weak) id<WKNavigationDelegate> navigationDelegate;
+@property (nullable, nonatomic, weak) id<WKUIDelegate> UIDelegate;
 @property (nonatomic, readonly, strong) UIScrollView *scrollView;
 @property (nullable, nonatomic, readonly, copy) NSURL *URL;
+@property (nullable, nonatomic, readonly, copy) NSString *title;
+@property (nonatomic, readonly) BOOL canGoBack;
+@property (nonatomic, readonly) BOOL canGoForward;
+@property (nonatomic, readonly, getter=isLoading) BOOL loading;
+@property (nonatomic, readonly) double estimatedProgress;
+@property (nullable, nonatomic, copy) NSString *customUserAgent;
+@property (nonatomic) BOOL allowsBackForwardNavigationGestures;
+@property (nonatomic, getter=isInspectable) BOOL inspectable;
 - (nullable WKNavigation *)reload;
 - (nullable WKNavigation *)loadRequest:(NSURLRequest *)request;
+- (nullable WKNavigation *)loadHTMLString:(NSString *)string baseURL:(nullable NSURL *)baseURL;
+- (nullable WKNavigation *)loadFileURL:(NSURL *)URL allowingReadAccessToURL:(NSURL *)readAccessURL;
+- (nullable WKNavigation *)goBack;
+- (nullable WKNavigation *)goForward;
 - (void)stopLoading;
+- (void)evaluateJavaScript:(NSString *)javaScriptString completionHandler:(void (^ _Nullable)(_Nullable id, NSError * _Nullable error))completionHandler;
 @end
 
 @interface NSTimer : NSObject
 @end
 @interface NSURLCredential : NSObject
++ (NSURLCredential *)credentialWithUser:(NSString *)user password:(NSString *)password persistence:(NSURLCredentialPersistence)persistence;
++ (NSURLCredential *)credentialForTrust:(SecTrustRef)trust;
+@end
+
+typedef long dispatch_once_t;
+typedef struct dispatch_queue_s *dispatch_queue_t;
+void dispatch_once(dispatch_once_t *predicate, void (^block)(void));
+dispatch_queue_t dispatch_get_main_queue(void);
+void dispatch_async(dispatch_queue_t queue, void (^block)(void));
+
+@interface UIViewController : UIResponder
+@property (nullable, nonatomic, readonly) UIViewController *presentedViewController;
+- (void)presentViewController:(UIViewController *)viewControllerToPresent animated:(BOOL)flag completion:(void (^ _Nullable)(void))completion;
+- (void)dismissViewControllerAnimated:(BOOL)flag completion:(void (^ _Nullable)(void))completion;
+@end
+
+typedef NS_ENUM(NSInteger, UIAlertControllerStyle) { UIAlertControllerStyleActionSheet = 0, UIAlertControllerStyleAlert };
+typedef NS_ENUM(NSInteger, UIAlertActionStyle) { UIAlertActionStyleDefault = 0, UIAlertActionStyleCancel, UIAlertActionStyleDestructive };
+
+@class UITextField;
+@interface UIAlertAction : NSObject
++ (instancetype)actionWithTitle:(nullable NSString *)title style:(UIAlertActionStyle)style handler:(void (^ _Nullable)(UIAlertAction *action))handler;
+@end
+
+@interface UIAlertController : UIViewController
++ (instancetype)alertControllerWithTitle:(nullable NSString *)title message:(nullable NSString *)message preferredStyle:(UIAlertControllerStyle)preferredStyle;
+- (void)addAction:(UIAlertAction *)action;
+- (void)addTextFieldWithConfigurationHandler:(void (^ _Nullable)(UITextField *textField))configurationHandler;
+@property (nullable, nonatomic, readonly) NSArray<UITextField *> *textFields;
+@property (nullable, nonatomic, strong) UIAlertAction *preferredAction;
+@end
+
+@interface UITextField : UIControl
+@property (nullable, nonatomic, copy) NSString *text;
 @end
 
 // React Native 0.86 (React/RCTView.h, RCTComponent.h, RCTLog.h, RCTAutoInsetsProtocol.h).
@@ -371,8 +492,112 @@ typedef void (^RCTBubblingEventBlock)(NSDictionary *body);
 - (void)refreshContentInset;
 @end
 
+@interface RCTConvert : NSObject
++ (nullable NSString *)NSString:(nullable id)json;
++ (nullable NSURL *)NSURL:(nullable id)json;
++ (nullable NSURLRequest *)NSURLRequest:(nullable id)json;
++ (nullable NSDictionary *)NSDictionary:(nullable id)json;
++ (nullable NSArray *)NSArray:(nullable id)json;
++ (BOOL)BOOL:(nullable id)json;
++ (nullable UIColor *)UIColor:(nullable id)json;
+@end
+
+NSString *_Nullable RCTJSONStringify(id _Nullable jsonObject, NSError **error);
+UIViewController *_Nullable RCTPresentedViewController(void);
+id _Nullable RCTSharedApplication(void);
+
 void _RCTLogNativeInternal(int level, const char *fileName, int lineNumber, NSString *format, ...)
     __attribute__((format(__NSString__, 4, 5)));
 #define RCTLogWarn(...) _RCTLogNativeInternal(2, __FILE__, __LINE__, __VA_ARGS__)
 #define RCTLogError(...) _RCTLogNativeInternal(3, __FILE__, __LINE__, __VA_ARGS__)
 #define RCTLogInfo(...) _RCTLogNativeInternal(1, __FILE__, __LINE__, __VA_ARGS__)
+
+// Downloads through WebKit (native/react-native-webview/apple/RNCPortalDownloader.m): WKDownload
+// (iOS 14.5) and the Foundation names it uses.
+#define NS_UNAVAILABLE __attribute__((unavailable))
+
+typedef struct {
+  unsigned long state;
+  id __unsafe_unretained _Nullable *_Nullable itemsPtr;
+  unsigned long *_Nullable mutationsPtr;
+  unsigned long extra[5];
+} NSFastEnumerationState;
+@protocol NSFastEnumeration
+- (NSUInteger)countByEnumeratingWithState:(NSFastEnumerationState *)state
+                                  objects:(id __unsafe_unretained _Nullable[_Nonnull])buffer
+                                    count:(NSUInteger)len;
+@end
+@interface NSArray (BrelvanoFastEnumeration) <NSFastEnumeration>
+@end
+
+@class NSCharacterSet;
+@interface NSString (BrelvanoDownloads)
+- (NSString *)stringByReplacingOccurrencesOfString:(NSString *)target withString:(NSString *)replacement;
+- (nullable NSString *)stringByAddingPercentEncodingWithAllowedCharacters:(NSCharacterSet *)allowedCharacters;
+@end
+@interface NSNumber (BrelvanoDownloads)
+@property (readonly) NSInteger integerValue;
+@end
+@interface NSURL (BrelvanoDownloads)
+@property (nullable, readonly, copy) NSString *lastPathComponent;
+- (NSURL *)URLByAppendingPathComponent:(NSString *)pathComponent isDirectory:(BOOL)isDirectory;
+@end
+
+@interface NSCharacterSet : NSObject
+@property (class, readonly, copy) NSCharacterSet *URLQueryAllowedCharacterSet;
+@end
+
+@interface NSUUID : NSObject
++ (instancetype)UUID;
+@property (readonly, copy) NSString *UUIDString;
+@end
+
+@interface NSBundle : NSObject
+@property (class, readonly, strong) NSBundle *mainBundle;
+- (nullable id)objectForInfoDictionaryKey:(NSString *)key;
+@end
+
+typedef NS_ENUM(NSUInteger, NSSearchPathDirectory) { NSCachesDirectory = 13 };
+typedef NS_OPTIONS(NSUInteger, NSSearchPathDomainMask) { NSUserDomainMask = 1 };
+typedef NS_OPTIONS(NSUInteger, NSDirectoryEnumerationOptions) {
+  NSDirectoryEnumerationSkipsHiddenFiles = 1UL << 2,
+};
+
+@interface NSFileManager : NSObject
+@property (class, readonly, strong) NSFileManager *defaultManager;
+- (NSArray<NSURL *> *)URLsForDirectory:(NSSearchPathDirectory)directory inDomains:(NSSearchPathDomainMask)domainMask;
+- (BOOL)createDirectoryAtURL:(NSURL *)url
+    withIntermediateDirectories:(BOOL)createIntermediates
+                     attributes:(nullable NSDictionary<NSString *, id> *)attributes
+                          error:(NSError **)error;
+- (nullable NSArray<NSURL *> *)contentsOfDirectoryAtURL:(NSURL *)url
+                             includingPropertiesForKeys:(nullable NSArray<NSString *> *)keys
+                                                options:(NSDirectoryEnumerationOptions)mask
+                                                  error:(NSError **)error;
+- (BOOL)removeItemAtURL:(NSURL *)URL error:(NSError **)error;
+@end
+
+@interface NSMapTable<KeyType, ObjectType> : NSObject <NSFastEnumeration>
++ (NSMapTable<KeyType, ObjectType> *)strongToStrongObjectsMapTable;
+- (nullable ObjectType)objectForKey:(nullable KeyType)aKey;
+- (void)setObject:(nullable ObjectType)anObject forKey:(nullable KeyType)aKey;
+- (void)removeObjectForKey:(nullable KeyType)aKey;
+@end
+
+@class WKDownload;
+@protocol WKDownloadDelegate <NSObject>
+@required
+- (void)download:(WKDownload *)download
+    decideDestinationUsingResponse:(NSURLResponse *)response
+                 suggestedFilename:(NSString *)suggestedFilename
+                 completionHandler:(void (^)(NSURL *_Nullable destination))completionHandler;
+@optional
+- (void)downloadDidFinish:(WKDownload *)download;
+- (void)download:(WKDownload *)download didFailWithError:(NSError *)error resumeData:(nullable NSData *)resumeData;
+@end
+
+@interface WKDownload : NSObject
+@property (nonatomic, readonly, nullable) NSURLRequest *originalRequest;
+@property (nonatomic, weak) id<WKDownloadDelegate> delegate;
+- (void)cancel:(void (^_Nullable)(NSData *_Nullable resumeData))completionHandler;
+@end

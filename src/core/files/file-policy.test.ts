@@ -5,6 +5,7 @@ import {
   decideDownload,
   mayOpenCamera,
   pageFileName,
+  MAX_NAME_BYTES,
   safeFileName,
   uniqueFileName,
 } from './file-policy';
@@ -55,10 +56,35 @@ describe('safeFileName', () => {
     ['bảng lương: "tháng 12"?.xlsx', 'bảng lương_ _tháng 12__.xlsx'],
     ['CON.txt', '_CON.txt'],
     ['trailing. ', 'trailing'],
-    [`${'x'.repeat(200)}.pdf`, `${'x'.repeat(116)}.pdf`],
+    [`${'x'.repeat(200)}.pdf`, `${'x'.repeat(200)}.pdf`],
+    [`${'x'.repeat(300)}.pdf`, `${'x'.repeat(MAX_NAME_BYTES - 4)}.pdf`],
   ])('%j → %j', (input, expected) => {
     expect(safeFileName(input)).toBe(expected);
   });
+
+  const utf8 = (text: string): number => Buffer.byteLength(text, 'utf8');
+  it.each([
+    // 120 Vietnamese letters are 360 bytes; the file system takes 255.
+    ['ế (precomposed, 3 bytes)', `${'ế'.repeat(120)}.pdf`, 'ế', '.pdf'],
+    [
+      'ế (e, circumflex and acute, 5 bytes)',
+      `${'e\u0302\u0301'.repeat(80)}.docx`,
+      'e\u0302\u0301',
+      '.docx',
+    ],
+    ['an emoji (4 bytes)', `${'📄'.repeat(100)}`, '📄', ''],
+  ])(
+    'a long name of %s is cut between letters within the byte limit',
+    (_what, input, unit, ext) => {
+      const name = safeFileName(input);
+      expect(utf8(name)).toBeLessThanOrEqual(MAX_NAME_BYTES);
+      expect(name.endsWith(ext)).toBe(true);
+      const stem = name.slice(0, name.length - ext.length);
+      // Whole letters only, and as many as fit.
+      expect(stem).toBe(unit.repeat(stem.length / unit.length));
+      expect(utf8(stem + unit + ext)).toBeGreaterThan(MAX_NAME_BYTES);
+    },
+  );
 });
 
 describe('pageFileName', () => {

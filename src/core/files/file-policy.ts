@@ -34,7 +34,15 @@ export function mayOpenCamera(frameUrl: string | null, portalOrigin: Origin): bo
   return hasOrigin(frameUrl, portalOrigin);
 }
 
-const MAX_NAME_LENGTH = 120;
+/** The largest `blob:` or `data:` file a page may hand over, on every host. */
+export const PAGE_FILE_MAX_BYTES = 50 * 1024 * 1024;
+
+/**
+ * Longest file name kept, in bytes of UTF-8: file systems allow 255 bytes (not characters: a
+ * Vietnamese letter takes up to 3), less room for a " (n)" that makes it free and an extension a
+ * host adds.
+ */
+export const MAX_NAME_BYTES = 236;
 const WINDOWS_RESERVED = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])(\..*)?$/i;
 
 /**
@@ -49,12 +57,46 @@ export function safeFileName(suggested: string | null | undefined): string {
     .replace(/^[.\s]+/, '')
     .replace(/[.\s]+$/, '');
   if (name === '' || WINDOWS_RESERVED.test(name)) name = name === '' ? 'download' : `_${name}`;
-  if (name.length > MAX_NAME_LENGTH) {
+  if (utf8Length(name) > MAX_NAME_BYTES) {
     const dot = name.lastIndexOf('.');
     const ext = dot > 0 && name.length - dot <= 16 ? name.slice(dot) : '';
-    name = name.slice(0, MAX_NAME_LENGTH - ext.length) + ext;
+    name =
+      cutToBytes(name.slice(0, name.length - ext.length), MAX_NAME_BYTES - utf8Length(ext)) + ext;
   }
   return name;
+}
+
+/** The combining marks of the scripts a name is likely written in (Vietnamese tones among them). */
+const COMBINING_MARK = /[\u0300-\u036f\u1ab0-\u1aff\u1dc0-\u1dff\u20d0-\u20ff\ufe20-\ufe2f]/;
+
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const char of text) {
+    const code = char.codePointAt(0) ?? 0;
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+}
+
+/**
+ * The longest start of `text` within `max` bytes of UTF-8, cut between characters: never inside
+ * one, nor between a letter and the marks written over it (a decomposed "ế").
+ */
+function cutToBytes(text: string, max: number): string {
+  const chars = [...text];
+  let bytes = 0;
+  let end = 0;
+  while (end < chars.length) {
+    const size = utf8Length(chars[end] as string);
+    if (bytes + size > max) break;
+    bytes += size;
+    end++;
+  }
+  while (end > 0 && end < chars.length && COMBINING_MARK.test(chars[end] as string)) end--;
+  return chars
+    .slice(0, end)
+    .join('')
+    .replace(/[.\s]+$/, '');
 }
 
 /** Subtypes that are not their usual file extension; other short plain ones are. */

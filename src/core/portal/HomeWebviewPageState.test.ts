@@ -803,6 +803,37 @@ describe('session bridge: actions one at a time, in arrival order', () => {
     expect(await lines(platform, 'developer')).toEqual(expected.lines);
   });
 
+  it("the portal's sign-out, then its page's load stop before the session is cleared: one unsubscription", async () => {
+    const { platform, handlers, reset } = await openPortal();
+    putPortalCookies(platform, { LOGIN_TOKEN: 'tok-7', c_user: 'u7' });
+    handlers.onConsoleMessage(consoleMessage('login:4'));
+    await idle();
+    await idle();
+    expect(signedInUser(platform)).toBe('u7');
+    reset();
+    // The portal signs out: its cookies go, it says so, and its next page loads.
+    platform.webView.cookieStore.jar.length = 0;
+    const clearing = platform.faults.gate('credentials.delete');
+    handlers.onConsoleMessage(consoleMessage('logout:4'));
+    handlers.onLoadStop(TEST_PORTAL);
+    await idle();
+    await idle();
+    expect(await lines(platform, 'developer')).toEqual([...LOGOUT, '>>> LOGOUT']);
+    expect(platform.push.client.subscribed.has('u7')).toBe(false);
+    for (const gate of clearing) gate.resolve();
+    await idle();
+    expect(signedInUser(platform)).toBeNull();
+    // Signed in again later, the same user is signed out again as before.
+    putPortalCookies(platform, { LOGIN_TOKEN: 'tok-8', c_user: 'u7' });
+    handlers.onConsoleMessage(consoleMessage('login:4'));
+    await idle();
+    await idle();
+    handlers.onConsoleMessage(consoleMessage('logout:4'));
+    await idle();
+    await idle();
+    expect((await lines(platform, 'developer')).slice(3)).toEqual([...LOGIN, ...LOGOUT]);
+  });
+
   it('a load stop waits for an earlier sign-in before it reads the cookies', async () => {
     const { platform, handlers, reset } = await openPortal();
     putPortalCookies(platform, { LOGIN_TOKEN: 'tok-7', c_user: 'u7' });

@@ -128,6 +128,8 @@ class RedactedFailure extends Error {
 export class HomeWebviewPageState {
   /** Set by the web view's creation handler. */
   webViewController: WebViewController | null = null;
+  /** Users whose sign-out has started and whose session is not cleared yet. */
+  private readonly signingOut = new Set<string>();
   /** True from a load error until the next successful load. */
   showsLoadError = false;
   /** Identity of the page's full-screen frame. */
@@ -645,11 +647,22 @@ export class HomeWebviewPageState {
   async _handlingLogout({ uid = null }: { uid?: string | null } = {}): Promise<void> {
     log.developer('>>> LOGOUT');
     const userId = uid ?? SessionPref.getUserID();
+    // The clearing is not waited for, so the stored id outlives it for a moment: a second
+    // sign-out meanwhile (the portal's message, then its next load stop) would unsubscribe the
+    // same user again. Its sign-out is under way.
+    if (userId !== null && this.signingOut.has(userId)) return;
     if (userId !== null && !isBroadcastTopic(userId)) {
       const useCase = this.registry.get(Tokens.NotificationUseCase);
       this.runDetached('unsubscribe user topic', () => useCase.unSubscribeByDeviceTopic(userId));
     }
-    this.runDetached('clear session', () => SessionPref.clearSessionData());
+    if (userId !== null) this.signingOut.add(userId);
+    this.runDetached('clear session', async () => {
+      try {
+        await SessionPref.clearSessionData();
+      } finally {
+        if (userId !== null) this.signingOut.delete(userId);
+      }
+    });
   }
 
   /** The value of "LOGIN_TOKEN" for `url`, or null. */

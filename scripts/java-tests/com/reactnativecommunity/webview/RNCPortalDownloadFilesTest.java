@@ -245,7 +245,7 @@ public final class RNCPortalDownloadFilesTest {
             longName.append('x');
         }
         String kept = RNCPortalDownloadFiles.sanitizeName(longName + ".pdf");
-        checkEquals(RNCPortalDownloadFiles.MAX_NAME_CHARS, kept.length(), "long name length");
+        checkEquals(RNCPortalDownloadFiles.MAX_NAME_BYTES, kept.length(), "long name length");
         checkEquals(true, kept.endsWith("x.pdf"), "long name keeps its extension");
         StringBuilder emoji = new StringBuilder();
         for (int i = 0; i < 200; i++) {
@@ -253,6 +253,23 @@ public final class RNCPortalDownloadFilesTest {
         }
         String cut = RNCPortalDownloadFiles.sanitizeName(emoji.toString());
         checkEquals(false, Character.isHighSurrogate(cut.charAt(cut.length() - 1)), "no half surrogate at the cut");
+        // 120 Vietnamese letters are 360 bytes of UTF-8; the file system takes 255.
+        String[][] vietnamese = {{"\u1EBF", ".pdf"}, {"e\u0302\u0301", ".docx"}};
+        for (String[] v : vietnamese) {
+            StringBuilder letters = new StringBuilder();
+            for (int i = 0; i < 120; i++) {
+                letters.append(v[0]);
+            }
+            String name = RNCPortalDownloadFiles.sanitizeName(letters + v[1]);
+            int bytes = name.getBytes(java.nio.charset.StandardCharsets.UTF_8).length;
+            checkEquals(true, bytes <= RNCPortalDownloadFiles.MAX_NAME_BYTES, "vietnamese name within the byte limit " + bytes);
+            checkEquals(true, name.endsWith(v[1]), "vietnamese name keeps its extension");
+            String stem = name.substring(0, name.length() - v[1].length());
+            checkEquals(0, stem.length() % v[0].length(), "vietnamese name cut between letters");
+            checkEquals(true, stem.replace(v[0], "").isEmpty(), "vietnamese name of whole letters");
+            checkEquals(true, bytes + v[0].getBytes(java.nio.charset.StandardCharsets.UTF_8).length > RNCPortalDownloadFiles.MAX_NAME_BYTES,
+                    "vietnamese name as long as fits");
+        }
 
         RNCPortalDownloadFiles.Extensions extensions = type ->
                 type.equals("text/csv") ? "csv" : type.equals("application/pdf") ? "pdf" : type.equals("weird/x") ? "../x" : null;

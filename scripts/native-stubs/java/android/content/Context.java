@@ -11,6 +11,7 @@ import androidx.annotation.Nullable;
 import java.io.File;
 
 public abstract class Context {
+    public static final String PRINT_SERVICE = "print";
     public static final String DOWNLOAD_SERVICE = "download";
     public static final String NOTIFICATION_SERVICE = "notification";
     public static final String INPUT_METHOD_SERVICE = "input_method";

@@ -30,6 +30,7 @@ public class WebView extends AbsoluteLayout {
     public void goBack() { }
     public void goForward() { }
     public void reload() { }
+    @NonNull public android.print.PrintDocumentAdapter createPrintDocumentAdapter(@NonNull String documentName) { throw new RuntimeException("Stub!"); }
     public void stopLoading() { }
     public void clearCache(boolean includeDiskFiles) { }
     public void clearFormData() { }

@@ -19,8 +19,11 @@ final class RNCPortalDownloadFiles {
     static final long MAX_BYTES = 50L * 1024 * 1024;
     /** Bytes per message of the blob reader (sent base64, about 700 KB of text). */
     static final int CHUNK_BYTES = 512 * 1024;
-    /** Longest file name kept, in characters (file systems allow 255 bytes of UTF-8). */
-    static final int MAX_NAME_CHARS = 120;
+    /**
+     * Longest file name kept, in bytes of UTF-8: file systems allow 255 bytes (not characters: a
+     * Vietnamese letter takes up to 3), less room for a " (n)" and an extension added later.
+     */
+    static final int MAX_NAME_BYTES = 236;
     static final String DEFAULT_BASE_NAME = "download";
 
     /** "scheme://host:port" (default port filled in) of an http(s) URL, or of a blob: URL's inner one. */
@@ -370,7 +373,7 @@ final class RNCPortalDownloadFiles {
 
     /**
      * A name safe in a shared Downloads folder: the last path segment, no control or reserved
-     * characters, no leading or trailing dots or spaces, at most MAX_NAME_CHARS; null if nothing
+     * characters, no leading or trailing dots or spaces, at most MAX_NAME_BYTES; null if nothing
      * is left.
      */
     static String sanitizeName(String name) {
@@ -393,15 +396,45 @@ final class RNCPortalDownloadFiles {
         if (cleaned.isEmpty() || cleaned.replace("_", "").isEmpty()) {
             return null;
         }
-        if (cleaned.length() > MAX_NAME_CHARS) {
+        if (utf8Length(cleaned) > MAX_NAME_BYTES) {
             int dot = cleaned.lastIndexOf('.');
             String extension = dot > 0 && cleaned.length() - dot <= 16 ? cleaned.substring(dot) : "";
-            cleaned = cleaned.substring(0, MAX_NAME_CHARS - extension.length()) + extension;
-            if (Character.isHighSurrogate(cleaned.charAt(MAX_NAME_CHARS - extension.length() - 1))) {
-                cleaned = cleaned.substring(0, MAX_NAME_CHARS - extension.length() - 1) + extension;
-            }
+            String stem = cleaned.substring(0, cleaned.length() - extension.length());
+            cleaned = cutToBytes(stem, MAX_NAME_BYTES - utf8Length(extension)) + extension;
         }
         return cleaned;
+    }
+
+    static int utf8Length(String text) {
+        return text.getBytes(StandardCharsets.UTF_8).length;
+    }
+
+    /**
+     * The longest start of `text` within `max` bytes of UTF-8, cut between characters: never
+     * inside one (a surrogate pair), nor between a letter and the marks over it (a decomposed "ế").
+     */
+    static String cutToBytes(String text, int max) {
+        int bytes = 0;
+        int end = 0;
+        while (end < text.length()) {
+            int code = text.codePointAt(end);
+            int size = code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+            if (bytes + size > max) {
+                break;
+            }
+            bytes += size;
+            end += Character.charCount(code);
+        }
+        while (end > 0 && end < text.length() && isMark(text.codePointAt(end))) {
+            end = text.offsetByCodePoints(end, -1);
+        }
+        return text.substring(0, end).replaceAll("[\\s.]+$", "");
+    }
+
+    private static boolean isMark(int code) {
+        int type = Character.getType(code);
+        return type == Character.NON_SPACING_MARK || type == Character.COMBINING_SPACING_MARK
+                || type == Character.ENCLOSING_MARK;
     }
 
     /** Maps a MIME type to a file extension without the dot, or null (MimeTypeMap on the device). */
