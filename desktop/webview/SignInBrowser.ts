@@ -11,7 +11,11 @@ import { mkdir } from 'node:fs/promises';
 
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { APP_SCHEME, urlForLog } from '../../src/core/destination/destination-policy';
+import {
+  APP_SCHEME,
+  urlForLog,
+  withUrlsForLog,
+} from '../../src/core/destination/destination-policy';
 import { describeError } from '../../src/core/log/format';
 import type {
   SignInSheet,
@@ -86,7 +90,7 @@ export class SignInBrowser implements SignInSheet {
       try {
         listener();
       } catch (error) {
-        this.options.line(`sign-in sheet: ${describeError(error)}`);
+        this.options.line(`sign-in sheet: ${withUrlsForLog(describeError(error))}`);
       }
     }
   }
@@ -139,7 +143,7 @@ export class SignInBrowser implements SignInSheet {
         .then(() => page.goto(request.url, { waitUntil: 'commit' }))
         .catch((error: unknown) => {
           if (settled) return;
-          this.options.line(`sign-in sheet: ${describeError(error)}`);
+          this.options.line(`sign-in sheet: ${withUrlsForLog(describeError(error))}`);
         });
       this.options.line(
         `sign-in sheet: ${urlForLog(request.url)} (x closes it, a digit clicks a listed button)`,
@@ -177,7 +181,8 @@ export class SignInBrowser implements SignInSheet {
       .nth(choice.index)
       .click({ timeout: 10_000 })
       .catch((error: unknown) => {
-        if (this.open_ === sheet) this.options.line(`sign-in sheet: ${describeError(error)}`);
+        if (this.open_ === sheet)
+          this.options.line(`sign-in sheet: ${withUrlsForLog(describeError(error))}`);
       });
     return true;
   }
@@ -301,7 +306,7 @@ export class SignInBrowser implements SignInSheet {
       );
     } catch (error) {
       if (this.open_ === sheet && !page.isClosed()) {
-        this.options.line(`sign-in sheet: ${describeError(error)}`);
+        this.options.line(`sign-in sheet: ${withUrlsForLog(describeError(error))}`);
       }
     }
   }
