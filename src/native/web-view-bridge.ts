@@ -61,6 +61,13 @@ on('touchcancel', end);
 true;`;
 
 /**
+ * iOS: window.print() asks the app (RNCPortalPrint in native/, ahead of onMessage), which prints
+ * the page as shown; WKWebView by itself does nothing.
+ */
+export const IOS_PRINT_SCRIPT =
+  "window.print=function(){try{window.ReactNativeWebView.postMessage('__brelvano_print')}catch(e){}};";
+
+/**
  * The app's scripts for the portal's documents, in order: the bridge's, the page API's
  * (core/page-api), the iOS text size, the iOS downloads script. With `framesOf` (an origin as location.origin
  * spells it) they are meant for every frame and run only in the top document and in frames of

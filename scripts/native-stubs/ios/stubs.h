@@ -257,6 +257,38 @@ typedef NS_OPTIONS(NSUInteger, UIControlEvents) {
   UIControlEventValueChanged = 1 << 12,
 };
 
+@interface UIPrintFormatter : NSObject
+@end
+
+@interface UIViewPrintFormatter : UIPrintFormatter
+@end
+
+@interface UIView (UIPrintFormatter)
+- (UIViewPrintFormatter *)viewPrintFormatter;
+@end
+
+typedef NS_ENUM(NSInteger, UIPrintInfoOutputType) {
+  UIPrintInfoOutputGeneral = 0,
+};
+
+@interface UIPrintInfo : NSObject
++ (UIPrintInfo *)printInfo;
+@property (nonatomic) UIPrintInfoOutputType outputType;
+@property (nonatomic, copy) NSString *jobName;
+@end
+
+@class UIPrintInteractionController;
+typedef void (^UIPrintInteractionCompletionHandler)(UIPrintInteractionController *printInteractionController,
+                                                    BOOL completed, NSError *_Nullable error);
+
+@interface UIPrintInteractionController : NSObject
+@property (class, nonatomic, readonly, getter=isPrintingAvailable) BOOL printingAvailable;
+@property (class, nonatomic, readonly) UIPrintInteractionController *sharedPrintController;
+@property (nullable, nonatomic, strong) UIPrintInfo *printInfo;
+@property (nullable, nonatomic, copy) UIPrintFormatter *printFormatter;
+- (BOOL)presentAnimated:(BOOL)animated completionHandler:(nullable UIPrintInteractionCompletionHandler)completion;
+@end
+
 @interface UIControl : UIView
 - (void)addTarget:(nullable id)target action:(SEL)action forControlEvents:(UIControlEvents)controlEvents;
 @end
