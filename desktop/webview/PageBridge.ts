@@ -145,25 +145,31 @@ export class PageBridge {
     // may be connected twice (an attach and a navigation): adding the binding again is harmless.
     this.forgetFrame(frameId);
     this.contexts.set(contextId, frameId);
+    // Sent together: the session runs them in order, so the binding is there when the world hears.
+    const bound = cdp.send('Runtime.addBinding', {
+      name: this.names.binding,
+      executionContextId: contextId,
+    });
+    const told = cdp.send('Runtime.evaluate', {
+      expression: `globalThis[${JSON.stringify(this.names.connected)}]?.()`,
+      contextId,
+      userGesture: false,
+      returnByValue: true,
+    });
     try {
-      await cdp.send('Runtime.addBinding', {
-        name: this.names.binding,
-        executionContextId: contextId,
-      });
+      await bound;
     } catch (error) {
+      told.catch(() => undefined);
       this.contexts.delete(contextId);
       // The document went meanwhile; its frame's next document is connected in turn.
       if (/Cannot find execution context/i.test(describeError(error))) return;
       throw error;
     }
-    await this.ctx.quietly(
-      cdp.send('Runtime.evaluate', {
-        expression: `globalThis[${JSON.stringify(this.names.connected)}]?.()`,
-        contextId,
-        userGesture: false,
-        returnByValue: true,
-      }),
-    );
+    try {
+      await told;
+    } catch (error) {
+      if (!/Cannot find (execution )?context/i.test(describeError(error))) throw error;
+    }
   }
 
   private forgetFrame(frameId: string): void {
