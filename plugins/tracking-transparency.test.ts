@@ -27,16 +27,25 @@ describe('the tracking module in the Podfile', () => {
   });
 
   it('is never linked on Android', async () => {
-    const output = await new Promise<string>((resolve, reject) =>
-      execFile(
-        'npx',
-        ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
-        { cwd: path.resolve(__dirname, '..'), maxBuffer: 16 * 1024 * 1024 },
-        (error, stdout) => (error === null ? resolve(stdout) : reject(new Error(error.message))),
-      ),
-    );
-    const modules = (JSON.parse(output) as { modules: Array<{ packageName: string }> }).modules;
+    const run = (args: string[]): Promise<string> =>
+      new Promise<string>((resolve, reject) =>
+        execFile(
+          'npx',
+          ['expo-modules-autolinking', ...args, '--platform', 'android', '--json'],
+          { cwd: path.resolve(__dirname, '..'), maxBuffer: 16 * 1024 * 1024 },
+          (error, stdout) => (error === null ? resolve(stdout) : reject(new Error(error.message))),
+        ),
+      );
+    const modules = (
+      JSON.parse(await run(['resolve'])) as { modules: Array<{ packageName: string }> }
+    ).modules;
     expect(modules.map((m) => m.packageName)).toContain('expo-location');
     expect(modules.map((m) => m.packageName)).not.toContain(TRACKING_PACKAGE);
+    // Nor as a React Native library (an Expo module is never one).
+    const config = JSON.parse(await run(['react-native-config'])) as {
+      dependencies: Record<string, unknown>;
+    };
+    expect(Object.keys(config.dependencies)).toContain('react-native-webview');
+    expect(Object.keys(config.dependencies)).not.toContain(TRACKING_PACKAGE);
   }, 60_000);
 });

@@ -225,6 +225,9 @@ JAVA
   done
 }
 
+# The former name of the android step.
+step_java() { step_android; }
+
 # Objective-C, with Debian's clang: the methods the patches change in a library's .m files (cut out
 # with the file's own declarations by scripts/objc-check.cjs) and our own .m files in native/, as a
 # syntax and type check under ARC against the stub header scripts/native-stubs/ios/stubs.h. No
@@ -284,7 +287,7 @@ if [ ${#steps[@]} -eq 0 ]; then steps=(patch android ios export deps doctor); fi
 
 for step in "${steps[@]}"; do
   if ! declare -F "step_$step" >/dev/null; then
-    echo "unknown step: $step (patch, android, ios, export, deps, doctor)" >&2
+    echo "unknown step: $step (patch, android (or java), ios, export, deps, doctor)" >&2
     exit 2
   fi
 done

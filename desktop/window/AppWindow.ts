@@ -233,7 +233,11 @@ export class AppWindow {
         this.options.shell.appLifecycle?.(event.state);
         return;
       case 'action': {
-        if (event.name === 'close-sheet') {
+        // Back over a sheet closes it, as a phone's back closes its sign-in sheet or window.
+        if (
+          event.name === 'close-sheet' ||
+          (event.name === 'back' && (this.view?.sheet ?? null) !== null)
+        ) {
           this.options.sheets?.closeTop();
           return;
         }

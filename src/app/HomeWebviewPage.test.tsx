@@ -478,3 +478,40 @@ describe('HomeWebviewPage with NAV_TABS', () => {
     expect(screen.queryByTestId('nav-tabs')).toBeNull();
   });
 });
+
+describe('HomeWebviewPage: the app state on the page API', () => {
+  it("tells the portal's page of background and foreground, not of iOS's inactive", async () => {
+    await startApp(() => undefined, { os: 'ios' });
+    await settle();
+    const post = (m: unknown) =>
+      fireEvent(webView(), 'message', {
+        nativeEvent: {
+          ...nav(TEST_PORTAL).nativeEvent,
+          url: TEST_PORTAL,
+          data: JSON.stringify({ __brelvano: 1, t: 'api', top: true, href: TEST_PORTAL, m }),
+        },
+      });
+    await act(async () => {
+      post({ k: '0123456789abcdef', h: 1 });
+      await flushPromises(20);
+    });
+    const { __handles } = jest.requireMock<{
+      __handles: Array<Record<'injectJavaScript', jest.Mock>>;
+    }>('react-native-webview');
+    const events = () =>
+      __handles
+        .flatMap((h) => (h.injectJavaScript.mock.calls as unknown[][]).map((c) => String(c[0])))
+        .flatMap((script) => /\\"ev\\":\\"(\w+)\\"/.exec(script)?.slice(1) ?? []);
+    const { default: AppState } = jest.requireMock<{
+      default: { __setState(state: string): void };
+    }>('react-native/Libraries/AppState/AppState');
+    await act(async () => {
+      AppState.__setState('inactive');
+      AppState.__setState('background');
+      AppState.__setState('inactive');
+      AppState.__setState('active');
+      await flushPromises(20);
+    });
+    expect(events()).toEqual(['pause', 'resume']);
+  });
+});

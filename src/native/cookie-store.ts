@@ -12,16 +12,21 @@
 //   which Foundation and WebKit treat as host-only; a delete writes the same cookie expired, which
 //   replaces (removes) it. (`setFromResponse` would write the Foundation store, not the web
 //   view's, and `clearByName` ignores the path.)
-import type CookieManagerDefault from '@preeternal/react-native-cookie-manager';
-import type { Cookie as NativeCookie } from '@preeternal/react-native-cookie-manager';
+import type {
+  Cookie as NativeCookie,
+  IOSCookieStoreOptions,
+} from '@preeternal/react-native-cookie-manager';
 
 import { parseUrl } from '../core/config/url';
 import type { Cookie, CookieSameSite, CookieStore, CookieToSet } from '../core/platform/web-view';
 
-export type CookieManagerApi = Pick<
-  typeof CookieManagerDefault,
-  'getAsArray' | 'set' | 'setFromResponse' | 'flush'
->;
+/** The calls of @preeternal/react-native-cookie-manager this store makes (cookie-manager.ts). */
+export interface CookieManagerApi {
+  getAsArray(url: string, options: IOSCookieStoreOptions): Promise<readonly NativeCookie[]>;
+  set(url: string, cookie: NativeCookie, options: IOSCookieStoreOptions): Promise<boolean>;
+  setFromResponse(url: string, cookie: string): Promise<boolean>;
+  flush(): Promise<void>;
+}
 
 const WEBKIT = { iosCookieStore: 'webKit' } as const;
 

@@ -1,7 +1,6 @@
 // Assembles the device Platform from the adapters in this folder. Build settings come from the
 // Expo config's `extra` (app.config.ts writes them at build time) and are validated again here, so
 // a bundle built without them fails start-up with a message naming the setting.
-import CookieManager from '@preeternal/react-native-cookie-manager';
 import Constants from 'expo-constants';
 import { Platform as ReactNativePlatform } from 'react-native';
 
@@ -12,6 +11,7 @@ import type { LogSinks } from '../core/platform/log-sinks';
 import type { Platform } from '../core/platform/platform';
 import { getIt } from '../core/registry/ServiceRegistry';
 import { flushOnBackground } from './background-flush';
+import { CookieManager } from './cookie-manager';
 import { NativeCookieStore } from './cookie-store';
 import { SecureStoreCredentialStore } from './credentials';
 import { NativeHostResolver } from './host-resolver';

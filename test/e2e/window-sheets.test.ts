@@ -154,7 +154,7 @@ describe('sheets in the app window', () => {
     expect(portalPage().url()).toBe(`${portal.url}welcome`);
   });
 
-  it('draws a child window as a sheet that ✕ closes', async () => {
+  it('draws a child window as a sheet that ✕ and back close', async () => {
     await portalPage().goto(`${portal.url}popup`);
     await portalPage().click('#open-blank');
     await until(
@@ -165,5 +165,11 @@ describe('sheets in the app window', () => {
     await window.click('#sheet-close');
     await until('the child window closed', () => host.chromium.childWindows?.count === 0);
     await until('the portal again', async () => (await sheetTitle()) === null);
+    // Back over a sheet closes the sheet; the portal page stays where it was.
+    await portalPage().click('#open-blank');
+    await until('another child window', async () => (await sheetTitle()) === 'Cửa sổ con');
+    await window.click('#nav-back');
+    await until('back closed it', () => host.chromium.childWindows?.count === 0);
+    expect(portalPage().url()).toBe(`${portal.url}popup`);
   });
 });
