@@ -117,7 +117,7 @@ async function handleDownload(
       options.line(`download refused: ${urlForLog(url)}`);
       return;
     }
-    if (!(await hasUserActivation(cdp))) {
+    if (!(await hasUserActivation(cdp, options.line))) {
       options.line(
         `download: ${urlForLog(url)} is not the portal's, and no tap asked for it; not opened`,
       );
@@ -190,9 +190,16 @@ async function securityOriginOf(cdp: CDPSession, frameId: string): Promise<strin
   return null;
 }
 
-/** Whether the page has a transient user activation (a tap in the last seconds), read in a
- * world of the host's own, out of the page's reach. */
-async function hasUserActivation(cdp: CDPSession): Promise<boolean> {
+/**
+ * Whether the page has a transient user activation (a tap in the last seconds), read in a world
+ * of the host's own, out of the page's reach. The top frame may be between documents for a moment
+ * (a link that turned into a download): then it is read once more.
+ */
+async function hasUserActivation(
+  cdp: CDPSession,
+  line: (text: string) => void,
+  attempt = 1,
+): Promise<boolean> {
   try {
     const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: FrameNode };
     const { executionContextId } = await cdp.send('Page.createIsolatedWorld', {
@@ -205,7 +212,15 @@ async function hasUserActivation(cdp: CDPSession): Promise<boolean> {
       returnByValue: true,
     });
     return result.value === true;
-  } catch {
+  } catch (error) {
+    const text = describeError(error);
+    if (
+      attempt < 3 &&
+      /navigated or closed|Cannot find (execution )?context|destroyed/i.test(text)
+    ) {
+      return hasUserActivation(cdp, line, attempt + 1);
+    }
+    line(`download: the page's user activation could not be read (${text})`);
     return false;
   }
 }
