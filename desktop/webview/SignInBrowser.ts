@@ -11,13 +11,18 @@ import { mkdir } from 'node:fs/promises';
 
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { APP_SCHEME, urlForLog } from '../../src/core/destination/destination-policy';
+import {
+  APP_SCHEME,
+  urlForLog,
+  withUrlsForLog,
+} from '../../src/core/destination/destination-policy';
 import { describeError } from '../../src/core/log/format';
 import type {
   SignInSheet,
   SignInSheetRequest,
   SignInSheetResult,
 } from '../../src/core/platform/sign-in-sheet';
+import { ChangeListeners } from '../listeners';
 import { CHROMIUM_ARGS } from './ChromiumHost';
 import { loadPlaywright } from './load-playwright';
 
@@ -71,24 +76,17 @@ export class SignInBrowser implements SignInSheet {
   private context: Promise<BrowserContext> | null = null;
   private open_: OpenSheet | null = null;
   private closed = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners((error) =>
+    this.options.line(`sign-in sheet: ${withUrlsForLog(describeError(error))}`),
+  );
 
   /** Told when the sheet opens, closes or shows a new page. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   private changed(): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        this.options.line(`sign-in sheet: ${describeError(error)}`);
-      }
-    }
+    this.listeners.tell();
   }
 
   constructor(private readonly options: SignInBrowserOptions) {}
@@ -139,7 +137,7 @@ export class SignInBrowser implements SignInSheet {
         .then(() => page.goto(request.url, { waitUntil: 'commit' }))
         .catch((error: unknown) => {
           if (settled) return;
-          this.options.line(`sign-in sheet: ${describeError(error)}`);
+          this.options.line(`sign-in sheet: ${withUrlsForLog(describeError(error))}`);
         });
       this.options.line(
         `sign-in sheet: ${urlForLog(request.url)} (x closes it, a digit clicks a listed button)`,
@@ -177,7 +175,8 @@ export class SignInBrowser implements SignInSheet {
       .nth(choice.index)
       .click({ timeout: 10_000 })
       .catch((error: unknown) => {
-        if (this.open_ === sheet) this.options.line(`sign-in sheet: ${describeError(error)}`);
+        if (this.open_ === sheet)
+          this.options.line(`sign-in sheet: ${withUrlsForLog(describeError(error))}`);
       });
     return true;
   }
@@ -301,7 +300,7 @@ export class SignInBrowser implements SignInSheet {
       );
     } catch (error) {
       if (this.open_ === sheet && !page.isClosed()) {
-        this.options.line(`sign-in sheet: ${describeError(error)}`);
+        this.options.line(`sign-in sheet: ${withUrlsForLog(describeError(error))}`);
       }
     }
   }

@@ -14,7 +14,7 @@ import { PullToRefreshController } from '../core/portal/PullToRefreshController'
 import { textScaleSource } from '../core/portal/page-features';
 import { webViewSettings } from '../core/portal/web-view-settings';
 import { flushPromises, TEST_PORTAL } from '../../test/memory-platform';
-import { BRIDGE_SCRIPT } from '../native/web-view-bridge';
+import { BRIDGE_SCRIPT, IOS_PRINT_SCRIPT } from '../native/web-view-bridge';
 import { DOWNLOADING_TEXT, NO_STORAGE_PERMISSION_TEXT, PortalWebView } from './PortalWebView';
 
 type Handle = Record<'injectJavaScript' | 'reload' | 'goBack', jest.Mock>;
@@ -538,10 +538,10 @@ describe('PortalWebView', () => {
       setFontScale(1);
       setup('ios');
       const injected = () => webView().props.injectedJavaScriptBeforeContentLoaded as string;
-      expect(injected()).toBe(BRIDGE_SCRIPT + textScaleSource(100));
+      expect(injected()).toBe(BRIDGE_SCRIPT + IOS_PRINT_SCRIPT + textScaleSource(100));
       expect(webView().props.textZoom).toBeUndefined();
       setFontScale(1.5);
-      expect(injected()).toBe(BRIDGE_SCRIPT + textScaleSource(150));
+      expect(injected()).toBe(BRIDGE_SCRIPT + IOS_PRINT_SCRIPT + textScaleSource(150));
       expect(lastHandle().injectJavaScript).toHaveBeenCalledWith(`${textScaleSource(150)}true;`);
       setFontScale(1.5);
       expect(lastHandle().injectJavaScript).toHaveBeenCalledTimes(1);
@@ -597,7 +597,9 @@ describe('PortalWebView downloads', () => {
     renderWith('ios', jest.fn(), { script: 'window.downloads = 1;', onMessage });
     const injected = (webView().props as Record<string, unknown>)
       .injectedJavaScriptBeforeContentLoaded;
-    expect(injected).toBe(`${BRIDGE_SCRIPT}${textScaleSource(200)}window.downloads = 1;`);
+    expect(injected).toBe(
+      `${BRIDGE_SCRIPT}${IOS_PRINT_SCRIPT}${textScaleSource(200)}window.downloads = 1;`,
+    );
     post({ ...chunk, top: true, href: `${TEST_PORTAL}files` });
     // Passed on as reported: the receiver checks the sender's origin and frame itself, and logs
     // what it turns away.

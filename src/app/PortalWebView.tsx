@@ -71,6 +71,7 @@ import { loadsInWebView } from '../core/portal/navigation-policy';
 import { textScalePercent, textScaleSource } from '../core/portal/page-features';
 import type { MessageSender } from '../native/file-downloads';
 import {
+  IOS_PRINT_SCRIPT,
   parseBridgeMessage,
   portalPageScripts,
   type PageDownloadMessage,
@@ -317,6 +318,7 @@ export function PortalWebView({
   // set at each document's start and at once in the page shown when the user changes it.
   const textPercent = textScalePercent(useWindowDimensions().fontScale);
   const textScale = os === 'ios' ? textScaleSource(textPercent) : null;
+  const iosPages = textScale === null ? null : IOS_PRINT_SCRIPT + textScale;
   const shownTextPercent = useRef(textPercent);
   useEffect(() => {
     if (textScale === null || shownTextPercent.current === textPercent) return;
@@ -330,10 +332,10 @@ export function PortalWebView({
         // iOS runs them in every frame when the page API is there (see below).
         framesOf: os === 'ios' && pageApi !== undefined ? pageApi.pageOrigin : null,
         api: pageApi?.script({ kind: 'device' }) ?? null,
-        textScale,
+        textScale: iosPages,
         downloads: os === 'ios' ? (pageDownloads?.script ?? null) : null,
       }),
-    [pageApi, os, pageDownloads, textScale],
+    [pageApi, os, pageDownloads, iosPages],
   );
   const settingsProps = useMemo(() => {
     const props = webViewSettingsProps(request.settings, os, textPercent / 100);

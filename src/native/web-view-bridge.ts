@@ -61,6 +61,13 @@ on('touchcancel', end);
 true;`;
 
 /**
+ * iOS: window.print() asks the app (RNCPortalPrint in native/, ahead of onMessage), which prints
+ * the page as shown; WKWebView by itself does nothing.
+ */
+export const IOS_PRINT_SCRIPT =
+  "window.print=function(){try{window.ReactNativeWebView.postMessage('__brelvano_print')}catch(e){}};";
+
+/**
  * The app's scripts for the portal's documents, in order: the bridge's, the page API's
  * (core/page-api), the iOS text size, the iOS downloads script. With `framesOf` (an origin as location.origin
  * spells it) they are meant for every frame and run only in the top document and in frames of
@@ -81,9 +88,8 @@ ${body}
 })();true;`;
 }
 
-/** What the download script posts (page-downloads-script): a URL, or a file in chunks. */
+/** What the download script posts (page-downloads-script): a file in chunks. */
 export type PageDownloadMessage =
-  | { readonly t: 'url'; readonly url: string; readonly name: string }
   | {
       readonly t: 'begin';
       readonly id: string;
@@ -173,7 +179,6 @@ const isCount = (value: unknown): value is number =>
 
 function parseDownload(fields: Record<string, unknown>): PageDownloadMessage | null {
   const { t, id, url, name, data, index, size, type, reason } = fields;
-  if (t === 'dl-url') return isText(url) && isText(name) ? { t: 'url', url, name } : null;
   if (!isText(id) || !DOWNLOAD_ID.test(id)) return null;
   if (t === 'dl-chunk')
     return isCount(index) && isText(data) ? { t: 'chunk', id, index, data } : null;

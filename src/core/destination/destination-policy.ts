@@ -76,6 +76,14 @@ export function urlForLog(text: unknown): string {
 }
 
 /**
+ * `text` (an error's message, say) with every URL in it cut to its loggable form, so a query or
+ * fragment it quotes (a code, a state) is not written.
+ */
+export function withUrlsForLog(text: string): string {
+  return text.replace(/\b[a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^\s"'<>`]+/g, (url) => urlForLog(url));
+}
+
+/**
  * The portal URL an app-scheme link names: `brelvano://open/<path>` → `<portal root><path>`
  * (query and fragment kept). Null for any other form of the scheme, so the scheme can never
  * name a page outside the portal. `<path>` may not climb out of the root (no dot segments, no

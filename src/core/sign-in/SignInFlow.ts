@@ -1,6 +1,6 @@
 import type { Origin } from '../config/url';
 import type { DestinationSink } from '../destination/PendingDestination';
-import { urlForLog } from '../destination/destination-policy';
+import { urlForLog, withUrlsForLog } from '../destination/destination-policy';
 import { detach } from '../log/detach';
 import { describeError } from '../log/format';
 import { log } from '../log/log';
@@ -91,7 +91,7 @@ export class SignInFlow {
       });
     } catch (error) {
       this.open = null;
-      const reason = describeError(error).split(url).join(urlForLog(url));
+      const reason = withUrlsForLog(describeError(error).split(url).join(urlForLog(url)));
       log.console(`sign-in: the sign-in sheet could not be shown: ${reason}`);
       return;
     }

@@ -1,4 +1,5 @@
 import { parsePortalRootUrl } from '../config/build-settings';
+import { withUrlsForLog } from '../destination/destination-policy';
 import { parseSignInHosts, signInHostOf } from './sign-in-hosts';
 import {
   SCHEME_REDIRECT_URL,
@@ -198,5 +199,17 @@ describe('the ways back', () => {
       queryParameter('https://x/?a=1&redirect_uri=a%2Fb+c&redirect_uri=z#f', 'redirect_uri'),
     ).toBe('a/b c');
     expect(queryParameter('https://x/#redirect_uri=1', 'redirect_uri')).toBeNull();
+  });
+});
+
+describe('URLs in failure texts', () => {
+  it('are written without their query and fragment', () => {
+    expect(
+      withUrlsForLog(
+        'page.goto: net::ERR_ABORTED at http://localhost:4100/authorize?state=s1&code=c1#x then "brelvano://open/cb?code=c2"',
+      ),
+    ).toBe(
+      'page.goto: net::ERR_ABORTED at http://localhost:4100/authorize then "brelvano://open/cb"',
+    );
   });
 });

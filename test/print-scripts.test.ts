@@ -1,5 +1,6 @@
 /**
- * The Android app's window.print() stand-in (RNCPortalPrint.SCRIPT, added at document start for
+ * The phones' window.print() stand-ins, run in Chromium. iOS: IOS_PRINT_SCRIPT posts through
+ * react-native-webview's bridge the very text RNCPortalPrint.m prints on. Android: the stand-in (RNCPortalPrint.SCRIPT, added at document start for
  * the portal's origin), run in Chromium with a stand-in for the object WebViewCompat injects
  * there: window.print() posts the message the Java side prints on, and a document without the
  * object (another origin) keeps its own window.print.
@@ -9,6 +10,7 @@ import path from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { IOS_PRINT_SCRIPT } from '../src/native/web-view-bridge';
 import { javaStringConstant } from './java-constants';
 
 jest.setTimeout(60_000);
@@ -31,7 +33,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-it('window.print() posts the print message where the channel object is, and only there', async () => {
+it('Android: window.print() posts the print message where the channel object is, and only there', async () => {
   const page = await browser.newPage();
   try {
     const printed = await page.evaluate(
@@ -62,5 +64,27 @@ it('window.print() posts the print message where the channel object is, and only
     expect(kept).toBe(true);
   } finally {
     await fresh.close();
+  }
+});
+
+it('iOS: window.print() posts the message RNCPortalPrint.m prints on', async () => {
+  const objc = readFileSync(
+    path.join(__dirname, '..', 'native/react-native-webview/apple/RNCPortalPrint.m'),
+    'utf8',
+  );
+  const message = /\+ \(NSString \*\)message\s*\{\s*return @"([^"]+)";/.exec(objc)?.[1];
+  expect(message).toBeDefined();
+  const page = await browser.newPage();
+  try {
+    const posted = await page.evaluate((script) => {
+      const sent: unknown[] = [];
+      Object.assign(window, { ReactNativeWebView: { postMessage: (m: unknown) => sent.push(m) } });
+      (0, eval)(script);
+      window.print();
+      return sent;
+    }, IOS_PRINT_SCRIPT);
+    expect(posted).toEqual([message]);
+  } finally {
+    await page.close();
   }
 });
