@@ -261,8 +261,18 @@ describe('defaults', () => {
   it.each([
     ['http://127.0.0.1:4321/', '127.0.0.1'],
     ['http://localhost:4321/', 'localhost'],
+    ['http://[::1]:8080/', '::1'],
+    ['http://192.168.1.20/', '192.168.1.20'],
+    ['http://10.0.0.5:3000/a', '10.0.0.5'],
+    ['http://172.20.0.2/', '172.20.0.2'],
+    ['https://intranet/', 'intranet'],
+    ['https://portal.corp/', 'portal.corp'],
+    ['https://nas.local/', 'nas.local'],
+    ['https://portal.example.vn/', 'google.com'],
+    ['http://172.32.0.1/', 'google.com'],
+    ['https://8.8.8.8/', 'google.com'],
     [null, 'google.com'],
-  ])('probe host for demo portal %j is %s', (url, host) => {
+  ])('probe host for portal %j is %s', (url, host) => {
     expect(defaultProbeHost(url)).toBe(host);
   });
 });

@@ -101,7 +101,7 @@ const FLAGS: readonly Flag[] = [
     name: 'probe-host',
     env: 'BRELVANO_PROBE_HOST',
     value: 'HOST',
-    help: `host name the connectivity probe resolves. Default: the demo portal's host when the demo portal runs (so it works without internet), else ${DEFAULT_PROBE_HOST}`,
+    help: `host name the connectivity probe resolves. Default: the portal's own host when it is the demo portal or on loopback or a private network (so it works without internet), else ${DEFAULT_PROBE_HOST}`,
   },
   {
     name: 'location',
@@ -358,11 +358,45 @@ function hasDisplay(facts: HostFacts): boolean {
   return Boolean(facts.env['DISPLAY']) || Boolean(facts.env['WAYLAND_DISPLAY']);
 }
 
-/** The probe host when none is set: the demo portal's own host, else a public name. */
-export function defaultProbeHost(demoPortalUrl: string | null): string {
-  if (demoPortalUrl === null) return DEFAULT_PROBE_HOST;
-  const host = /^[a-z]+:\/\/([^/:]+)/i.exec(demoPortalUrl)?.[1];
-  return host ?? DEFAULT_PROBE_HOST;
+/**
+ * Whether `host` is reached without the internet: a loopback or private address, or a name that
+ * only a local network answers (one label, or .local, .lan, .internal, .intranet, .home.arpa...).
+ */
+export function isLocalHost(host: string): boolean {
+  const name = host
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '')
+    .replace(/\.$/, '');
+  if (name === 'localhost' || name.endsWith('.localhost') || name === '::1') return true;
+  const v4 = /^(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(name);
+  if (v4 !== null) {
+    const [a, b] = [Number(v4[1]), Number(v4[2])];
+    return (
+      a === 127 ||
+      a === 10 ||
+      (a === 172 && b >= 16 && b <= 31) ||
+      (a === 192 && b === 168) ||
+      (a === 169 && b === 254)
+    );
+  }
+  if (name.includes(':')) return /^(fc|fd|fe80)/.test(name);
+  if (!name.includes('.')) return true;
+  return /\.(local|lan|internal|intranet|corp|home|home\.arpa|test)$/.test(name);
+}
+
+/**
+ * The probe host when none is set: the portal's own host when it is the demo portal or reached
+ * without the internet (so an offline machine reaches it), else a public name.
+ */
+export function defaultProbeHost(portalUrl: string | null): string {
+  if (portalUrl === null) return DEFAULT_PROBE_HOST;
+  let host: string;
+  try {
+    host = new URL(portalUrl).hostname;
+  } catch {
+    return DEFAULT_PROBE_HOST;
+  }
+  return host !== '' && isLocalHost(host) ? host.replace(/^\[|\]$/g, '') : DEFAULT_PROBE_HOST;
 }
 
 function label(flag: Flag, fromEnv: boolean): string {

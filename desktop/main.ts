@@ -14,6 +14,7 @@ import { startDemoPortal } from './demo-portal/server';
 import { isParentOfThisProcess, lifelineLine, watchLifeline } from './lifeline';
 import { createChromiumHost, createDesktopPlatform, type DesktopPlatform } from './platform';
 import { printableLine } from './terminal/control-chars';
+import { checkDownloadDir, checkUploadDir, HostSettingError } from './start-checks';
 import { LogFile } from './terminal/log-file';
 import type { ChromiumExit } from './webview/ChromiumHost';
 
@@ -57,6 +58,8 @@ class DesktopHostRun {
     const logFile = options.logFile === null ? null : new LogFile(options.logFile);
     this.logFile = logFile;
     if (logFile !== null) this.closers.push(() => logFile.close());
+    if (options.uploadDir !== null) checkUploadDir(options.uploadDir);
+    if (options.downloadDir !== null) await checkDownloadDir(options.downloadDir);
     const claim = claimDataFolder(options.dataDir);
     this.closers.push(() => claim.release());
     const chromium = createChromiumHost(options, {
@@ -81,7 +84,7 @@ class DesktopHostRun {
     const settings: BuildSettings = resolveBuildSettings(
       {
         portalRootUrl,
-        probeHost: options.probeHost ?? defaultProbeHost(demoUrl),
+        probeHost: options.probeHost ?? defaultProbeHost(portalRootUrl),
         webContentsDebugging: options.webContentsDebugging,
         signInHosts: signInHosts ?? undefined,
         appLinkPaths: appLinkPaths ?? undefined,
@@ -222,9 +225,11 @@ async function run(): Promise<void> {
     await hostRun.start();
   } catch (error) {
     hostRun.errorLine(
-      error instanceof DataFolderError ? error.message : `Start-up failed: ${describeError(error)}`,
+      error instanceof DataFolderError || error instanceof HostSettingError
+        ? error.message
+        : `Start-up failed: ${describeError(error)}`,
     );
-    await hostRun.stop(EXIT_FAILED);
+    await hostRun.stop(error instanceof HostSettingError ? EXIT_USAGE : EXIT_FAILED);
   }
 }
 

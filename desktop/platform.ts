@@ -23,6 +23,7 @@ import { FileCredentialStore } from './adapters/file-credentials';
 import { FilePreferenceStorage } from './adapters/file-preferences';
 import { PushEmulator, type TapReport } from './adapters/push-emulator';
 import { TerminalNotificationService } from './adapters/terminal-notifications';
+import { pushPortError } from './start-checks';
 import { DesktopUrlLauncher } from './adapters/url-launcher';
 import type { DesktopOptions } from './cli';
 import { printableLine } from './terminal/control-chars';
@@ -197,6 +198,18 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     onTapNotification: () => tapLatest(),
   });
   shellRef = shell;
+  // The failure view says only "no internet": the host says which name was asked, and how to
+  // ask another (a portal on an offline network needs its own host).
+  let offline = false;
+  shell.subscribe(() => {
+    const failed = shell.model().splash === 'failure';
+    if (failed && !offline) {
+      shell.line(
+        `No connection: the probe host ${settings.probeHost} does not resolve; another is set with --probe-host HOST`,
+      );
+    }
+    offline = failed;
+  });
 
   const push = new PushEmulator({
     ...(options.pushPort === null ? {} : { port: options.pushPort }),
@@ -224,7 +237,13 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
   shell.addKeyHandler((key) => key === 'x' && (chromium.childWindows?.closeNewest() ?? false));
   // The background handler initialises the push app itself from this binding.
   bindBackgroundPushService(push);
-  const { url: pushEndpoint } = await push.start();
+  let pushEndpoint: string;
+  try {
+    ({ url: pushEndpoint } = await push.start());
+  } catch (error) {
+    if (options.pushPort === null) throw error;
+    throw pushPortError(options.pushPort, error);
+  }
 
   const downloadDir = options.downloadDir ?? join(options.dataDir, 'downloads');
   let portalPage: { readonly page: Page; readonly cdp: CDPSession } | null = null;

@@ -261,6 +261,10 @@ step_ios() {
     files=$((files + 1))
   done < <(find native -name '*.m' | sort)
   echo "checked $methods changed methods and $(find native -name '*.m' | wc -l) files of our own in $files Objective-C units"
+  # Said, not hidden: what this step cannot check (Objective-C++ needs React's C++ headers).
+  local unchecked
+  unchecked=$( (sed -nE 's#^\+\+\+ b/node_modules/(.*\.(mm|swift))$#\1#p' patches/*.patch; find native -name '*.mm' -o -name '*.swift') | sort -u)
+  [ -z "$unchecked" ] || echo "not checked here (Objective-C++ or Swift): $(tr '\n' ' ' <<<"$unchecked")"
 }
 
 step_export() {

@@ -8,6 +8,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 
 import { urlForLog } from '../../src/core/destination/destination-policy';
+import { ChangeListeners } from '../listeners';
 import type { ViewContext } from './view-context';
 
 interface ChildWindow {
@@ -25,26 +26,19 @@ interface Paused {
 
 export class ChildWindows {
   private readonly open: ChildWindow[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners: ChangeListeners;
 
-  constructor(private readonly ctx: ViewContext) {}
+  constructor(private readonly ctx: ViewContext) {
+    this.listeners = new ChangeListeners((error) => ctx.protocolFailure(error));
+  }
 
   /** Told when a child window opens, closes or shows a new page. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   private changed(): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        this.ctx.protocolFailure(error);
-      }
-    }
+    this.listeners.tell();
   }
 
   /** How many child windows are showing. */

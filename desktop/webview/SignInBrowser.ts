@@ -22,6 +22,7 @@ import type {
   SignInSheetRequest,
   SignInSheetResult,
 } from '../../src/core/platform/sign-in-sheet';
+import { ChangeListeners } from '../listeners';
 import { CHROMIUM_ARGS } from './ChromiumHost';
 import { loadPlaywright } from './load-playwright';
 
@@ -75,24 +76,17 @@ export class SignInBrowser implements SignInSheet {
   private context: Promise<BrowserContext> | null = null;
   private open_: OpenSheet | null = null;
   private closed = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners((error) =>
+    this.options.line(`sign-in sheet: ${withUrlsForLog(describeError(error))}`),
+  );
 
   /** Told when the sheet opens, closes or shows a new page. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   private changed(): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        this.options.line(`sign-in sheet: ${withUrlsForLog(describeError(error))}`);
-      }
-    }
+    this.listeners.tell();
   }
 
   constructor(private readonly options: SignInBrowserOptions) {}

@@ -5,6 +5,8 @@
 import type { Page } from 'playwright-core';
 
 import { describeError } from '../../src/core/log/format';
+import { ChangeListeners } from '../listeners';
+import type { WindowSurface } from './AppWindow';
 import { PortalSurface, type PortalFrame, type PortalViewport } from './PortalSurface';
 import type { WindowInput } from './window-input';
 import { SHEET_BAR_PX, type WindowSheet } from './window-view';
@@ -24,15 +26,7 @@ export interface SheetSource {
 }
 
 /** The parts of the portal's surface the window uses. */
-type Surface = Pick<
-  PortalSurface,
-  | 'startFrames'
-  | 'stopFrames'
-  | 'setViewport'
-  | 'dispatch'
-  | 'mayPullToRefreshAt'
-  | 'putOnClipboard'
->;
+type Surface = WindowSurface;
 
 export class SheetSwitch implements Surface {
   private sheet: { readonly page: Page; readonly surface: PortalSurface; title: string } | null =
@@ -40,7 +34,7 @@ export class SheetSwitch implements Surface {
   private frames: ((frame: PortalFrame) => void) | null = null;
   private viewport: PortalViewport | null = null;
   private switching: Promise<void> = Promise.resolve();
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners: ChangeListeners;
   private readonly stop: () => void;
 
   constructor(
@@ -48,6 +42,7 @@ export class SheetSwitch implements Surface {
     private readonly source: SheetSource,
     private readonly onInfo: (line: string) => void,
   ) {
+    this.listeners = new ChangeListeners((error) => onInfo(`app window: ${describeError(error)}`));
     this.stop = source.subscribe(() => this.follow());
   }
 
@@ -67,10 +62,7 @@ export class SheetSwitch implements Surface {
 
   /** Told when the sheet on top or its title changes. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   closeTop(): void {
@@ -155,13 +147,7 @@ export class SheetSwitch implements Surface {
   }
 
   private told(): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        this.onInfo(`app window: ${describeError(error)}`);
-      }
-    }
+    this.listeners.tell();
   }
 }
 

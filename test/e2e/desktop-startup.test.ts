@@ -3,7 +3,9 @@
  * headless Chromium, driven through stdin lines and observed through stdout and --log-file.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { HostRun, tempFolder } from './host-run';
@@ -46,6 +48,9 @@ describe('desktop host start-up', () => {
       ),
     );
     expect(screens(host)[0]).toBe('screen: ◌ loading');
+    expect(host.stdout).toContain(
+      'No connection: the probe host nonexistent.invalid does not resolve; another is set with --probe-host HOST',
+    );
 
     // Retrying while the name still does not resolve keeps the failure view and logs again.
     host.child.stdin.write('r\n');
@@ -132,6 +137,59 @@ describe('desktop host start-up', () => {
     expect(host.stderr).toMatch(/^Start-up failed: /m);
     expect(screens(host)).toEqual([]);
   }, 60_000);
+
+  describe('folder and port flags are checked at start: one line naming the flag, status 2', () => {
+    let busy: Server;
+    let files: string;
+    beforeAll(async () => {
+      files = tempFolder('brelvano-flags-');
+      writeFileSync(join(files, 'a-file'), '');
+      busy = createServer();
+      await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
+    });
+    afterAll(() => new Promise<void>((resolve) => busy.close(() => resolve())));
+
+    it.each([
+      [
+        'a missing upload folder',
+        () => ['--upload-dir', join(files, 'missing')],
+        /^--upload-dir \S+missing cannot be read \(ENOENT\): give an existing folder/,
+      ],
+      [
+        'an upload folder that is a file',
+        () => ['--upload-dir', join(files, 'a-file')],
+        /^--upload-dir \S+a-file is a file, not a folder/,
+      ],
+      [
+        'a download folder that is a file',
+        () => ['--download-dir', join(files, 'a-file')],
+        /^--download-dir \S+a-file is a file, not a folder/,
+      ],
+      [
+        'a push port in use',
+        () => ['--push-port', String((busy.address() as AddressInfo).port)],
+        /^--push-port \d+ is in use by another program: choose another port, or leave --push-port out/,
+      ],
+    ])(
+      '%s',
+      async (_name, args, line) => {
+        const host = startHost(['--probe-host', 'localhost', ...args()]);
+        expect(await host.exited).toBe(2);
+        const errors = host.stderr.split('\n').filter((l) => l !== '');
+        expect(errors).toEqual([expect.stringMatching(line)]);
+        expect(screens(host)).toEqual([]);
+      },
+      60_000,
+    );
+
+    it('a missing download folder is made at start', async () => {
+      const dir = join(files, 'new', 'downloads');
+      const host = startHost(['--probe-host', 'localhost', '--download-dir', dir]);
+      await host.waitForOutput(/^chromium: load stop /m);
+      expect(existsSync(dir)).toBe(true);
+      await host.stop();
+    }, 60_000);
+  });
 
   it('a malformed setting stops the host before anything starts', async () => {
     const host = startHost(['--portal', 'ftp://portal.example/']);
