@@ -95,7 +95,14 @@
   };
   Object.freeze(api.notifications);
   Object.freeze(api.tabs);
-  Object.defineProperty(window, 'brelvano', { value: Object.freeze(api), enumerable: true });
+  // Inside the app (its user agent) the app's own object is on its way (an old Android WebView
+  // adds it once the page has started): this one then gives way to it.
+  var inApp = /\bBrelvano\/\d/.test(navigator.userAgent);
+  Object.defineProperty(window, 'brelvano', {
+    value: Object.freeze(api),
+    enumerable: true,
+    configurable: inApp,
+  });
 
   document.addEventListener('visibilitychange', function () {
     var name = document.visibilityState === 'hidden' ? 'brelvano:pause' : 'brelvano:resume';

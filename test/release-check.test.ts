@@ -195,13 +195,18 @@ describe("the reviewers' checks", () => {
           ...fixture('good'),
           ANDROID_HOME: '/opt/sdk',
           LANG: 'vi_VN.UTF-8',
+          EAS_BUILD_ID: '0123',
           ANDROID_PAKCAGE: 'x',
+          EAS_PROJET_ID: 'x',
         },
         platforms: ['android'],
         projectRoot: ROOT,
         eas: false,
       }).warnings,
-    ).toEqual([expect.stringMatching(/^ANDROID_PAKCAGE .*did you mean ANDROID_PACKAGE\?$/)]);
+    ).toEqual([
+      expect.stringMatching(/^ANDROID_PAKCAGE .*did you mean ANDROID_PACKAGE\?$/),
+      expect.stringMatching(/^EAS_PROJET_ID .*did you mean EAS_PROJECT_ID\?$/),
+    ]);
   });
 });
 

@@ -115,6 +115,31 @@ describe('portal-kit in a plain browser', () => {
   });
 });
 
+it("gives way to the app's object when it ran first inside the app", async () => {
+  const context = await browser.newContext({
+    userAgent: 'Mozilla/5.0 Brelvano/1.0.0 (android; build 1)',
+  });
+  try {
+    await context.route('https://**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>page</p>' }),
+    );
+    const api = new PageApi(new MemoryPlatform().settings.portalOrigin, { version: '1.0.0' });
+    await context.addInitScript(KIT);
+    await context.addInitScript(
+      `window.ReactNativeWebView = { postMessage: () => undefined };${api.script({ kind: 'device' })}`,
+    );
+    const page = await context.newPage();
+    await page.goto(PORTAL);
+    expect(
+      await page.evaluate(
+        `[brelvano.isApp, brelvano.version, Object.getOwnPropertyDescriptor(window, 'brelvano').configurable]`,
+      ),
+    ).toEqual([true, '1.0.0', false]);
+  } finally {
+    await context.close();
+  }
+});
+
 it("leaves the app's object alone", async () => {
   const { context, page } = await open(
     `Object.defineProperty(window, 'brelvano', { value: Object.freeze({ isApp: true }), enumerable: true });`,

@@ -16,6 +16,8 @@
 // App to page:
 //   {k, r: 1}               ready: queued calls go out now
 //   {k, ev, d, q?}          the window event "brelvano:" + ev with detail d; q asks for an answer
+// A stand-in the portal kit left replaceable (it ran first, inside the app) gives way to the app's
+// object; any other `brelvano` already there means the script has run in this document.
 // Calls made before "ready" are queued. A hello is repeated at DOMContentLoaded and load until
 // the app has answered, in case the first one reached no listener.
 
@@ -67,7 +69,7 @@ export function pageApiScript(options: PageScriptOptions): string {
   return `(function(){
 var W=window,O=${JSON.stringify(origin)},C='__brelvanoChannel',S=JSON.stringify,P=JSON.parse,Pr=Promise,CE=CustomEvent,
 D=EventTarget.prototype.dispatchEvent,AL=EventTarget.prototype.addEventListener,F=Object.freeze,DP=Object.defineProperty;
-try{if(location.origin!==O||'brelvano' in W)return;}catch(e){return;}
+try{var had=Object.getOwnPropertyDescriptor(W,'brelvano');if(location.origin!==O||had&&!(had.configurable&&had.value&&had.value.isApp===false))return;}catch(e){return;}
 var ch=null;
 if(W===W.top){ch=channel();}else{try{if(W.top.location.origin===O)ch=W.top[C]||null;}catch(e){}}
 if(ch===null)return;
@@ -113,6 +115,6 @@ calls.forEach(function(name){var at=api,parts=name.split('.');
 for(var i=0;i<parts.length-1;i++)at=at[parts[i]]=at[parts[i]]||{};at[parts[parts.length-1]]=method(name);});
 (function freeze(o){F(o);for(var key in o)if(o[key]!==null&&typeof o[key]==='object')freeze(o[key]);})(api);
 ch.realm(W,function(name,detail,ask){var e=new CE('brelvano:'+name,{cancelable:ask,detail:P(detail)});return !D.call(W,e);});
-DP(W,'brelvano',{value:api,enumerable:true});
+DP(W,'brelvano',{value:api,enumerable:true,writable:false,configurable:false});
 })();`;
 }
