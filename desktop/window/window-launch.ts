@@ -228,7 +228,7 @@ function chromiumMessage(line: string): string {
   return line.replace(/^\[[^\]]*\]\s*/, '').trim();
 }
 
-function displayOf(env: NodeJS.ProcessEnv): string {
+function displayOf(env: Readonly<Record<string, string | undefined>>): string {
   const wayland = env['WAYLAND_DISPLAY'];
   if (wayland !== undefined && wayland !== '') return wayland;
   return env['DISPLAY'] ?? '(none)';
