@@ -56,11 +56,13 @@ function distance(a: string, b: string): number {
 export function unknownSettingWarnings(env: BuildEnv, fromFile: ReadonlySet<string>): string[] {
   const warnings: string[] = [];
   for (const name of Object.keys(env)) {
-    if (SETTING_NAMES.includes(name) || OTHER_TOOLS.test(name)) continue;
+    if (SETTING_NAMES.includes(name)) continue;
     const upper = name.toUpperCase();
     const near = SETTING_NAMES.map((known) => ({ known, d: distance(upper, known) }))
       .filter(({ d, known }) => d <= Math.max(1, Math.floor(known.length / 5)))
       .sort((x, y) => x.d - y.d)[0];
+    // Another tool's own variable is no misspelling unless it is one letter or two from a setting.
+    if (near === undefined && OTHER_TOOLS.test(name)) continue;
     const looksLikeOurs = SETTING_PREFIXES.some((prefix) => upper.startsWith(prefix));
     if (near === undefined && !looksLikeOurs && !fromFile.has(name)) continue;
     warnings.push(

@@ -34,6 +34,9 @@ describe('releaseCheck', () => {
       'account deletion: https://portal.brelvano.vn/tai-khoan/xoa',
       'support: https://portal.brelvano.vn/ho-tro',
       'tracking: none',
+      expect.stringMatching(
+        /^data collected: precise location, the portal's user id, push token and topics, .* \(--privacy prints the stores' answers\)$/,
+      ),
     ]);
   });
 
@@ -195,13 +198,18 @@ describe("the reviewers' checks", () => {
           ...fixture('good'),
           ANDROID_HOME: '/opt/sdk',
           LANG: 'vi_VN.UTF-8',
+          EAS_BUILD_ID: '0123',
           ANDROID_PAKCAGE: 'x',
+          EAS_PROJET_ID: 'x',
         },
         platforms: ['android'],
         projectRoot: ROOT,
         eas: false,
       }).warnings,
-    ).toEqual([expect.stringMatching(/^ANDROID_PAKCAGE .*did you mean ANDROID_PACKAGE\?$/)]);
+    ).toEqual([
+      expect.stringMatching(/^ANDROID_PAKCAGE .*did you mean ANDROID_PACKAGE\?$/),
+      expect.stringMatching(/^EAS_PROJET_ID .*did you mean EAS_PROJECT_ID\?$/),
+    ]);
   });
 });
 

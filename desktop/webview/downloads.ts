@@ -33,6 +33,8 @@ export interface DownloadsOptions {
   readonly line: (text: string) => void;
   /** Told of each saved file (tests wait on it). */
   readonly onSaved?: (path: string) => void;
+  /** Told of a download that failed (its file name) or was refused (null). */
+  readonly onFailed?: (name: string | null) => void;
 }
 
 /** Saves the page's downloads of the portal's origin; hands others to the system browser. */
@@ -56,6 +58,7 @@ async function handleDownload(
     await download.delete().catch(() => undefined);
     if (decision === 'refuse') {
       options.line(`download refused: ${urlForLog(url)}`);
+      options.onFailed?.(null);
       return;
     }
     options.line(`download: ${urlForLog(url)} is not the portal's; opening it in the browser`);
@@ -79,6 +82,7 @@ async function handleDownload(
       options.line(
         `download failed: ${name}: larger than ${String(PAGE_FILE_MAX_BYTES / 1024 / 1024)} MB`,
       );
+      options.onFailed?.(name);
       return;
     }
     const final = await linkUnique(temp, dir, name);
@@ -87,6 +91,7 @@ async function handleDownload(
   } catch (error) {
     const reason = (await download.failure().catch(() => null)) ?? describeError(error);
     options.line(`download failed: ${name}: ${reason.split('\n')[0] ?? reason}`);
+    options.onFailed?.(name);
   } finally {
     await rm(temp, { force: true }).catch(() => undefined);
     await download.delete().catch(() => undefined);
