@@ -315,8 +315,12 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
   // The window draws the portal's pickers; headless, Chromium keeps its own (unseen, harmless).
   const pagePickers = new PagePickers(hostLine);
   if (!options.headless)
-    chromium.drawPickers((request, choose) => pagePickers.opened(request, choose));
+    chromium.drawPickers((request, choose) => {
+      // Without the window (it could not open) nothing draws the sheet: the field stays as it is.
+      if (appWindow !== null) pagePickers.opened(request, choose);
+    });
   let appWindow: AppWindow | null = null;
+  let windowFailed = false;
   let sheets: SheetSwitch | null = null;
   if (options.headless) {
     shell.line(HEADLESS_NOTICE);
@@ -370,6 +374,13 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
               input.onQuit('quit');
             },
             onInfo: hostLine,
+            // The app goes on headless: the terminal answers what the window would have.
+            onNoWindow: () => {
+              windowFailed = true;
+              const gone = appWindow;
+              appWindow = null;
+              void gone?.close().catch(() => undefined);
+            },
           })),
       onBannerTap: (name) => {
         const tapped = push.tapNotification(name);
@@ -380,6 +391,12 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       pageDialogs,
       pagePickers,
     });
+    if (windowFailed) {
+      // It failed while it started: the app is headless from the start.
+      const gone = appWindow;
+      appWindow = null;
+      await gone.close().catch(() => undefined);
+    }
   }
   // What the user or the portal copies reaches the desktop's clipboard.
   chromium.onCopy((text) => {
