@@ -310,7 +310,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       portalOrigin: settings.portalOrigin,
       line: hostLine,
     });
-    attachDownloads(page, {
+    attachDownloads(page, cdp, {
       downloadDir,
       portalOrigin: settings.portalOrigin,
       urlLauncher: assembled().urlLauncher,
