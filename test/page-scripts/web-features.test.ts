@@ -13,7 +13,7 @@ import {
 } from 'playwright-core';
 
 import { parsePortalRootUrl } from '../../src/core/config/build-settings';
-import { PageApi, type PageApiReply } from '../../src/core/page-api/PageApi';
+import { PageApi } from '../../src/core/page-api/PageApi';
 import type { ShareRequest, WebFeatureHost } from '../../src/core/platform/web-features';
 import { registerWebFeatures } from '../../src/core/web-features/web-features';
 import { BRIDGE_SCRIPT, parseBridgeMessage } from '../../src/native/web-view-bridge';
@@ -95,18 +95,37 @@ async function rig(host = new RecordingHost()): Promise<Rig> {
   await context.route(`${OTHER}**`, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<p>frame</p>' }),
   );
-  await context.exposeBinding('__toApp', async (source, data: string) => {
-    const message = parseBridgeMessage(data, new URL(source.frame.url()).origin);
+  const page = await context.newPage();
+  // The channel is a raw DevTools binding, answered with userGesture false as the hosts answer:
+  // Playwright's exposeBinding and evaluate run with a user gesture, which would let a share the
+  // page starts at load pass whenever an answer lands before the page's script runs.
+  const cdp = await context.newCDPSession(page);
+  const origins = new Map<number, string>();
+  cdp.on('Runtime.executionContextCreated', ({ context: c }) => origins.set(c.id, c.origin));
+  cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+    if (name !== '__toApp') return;
+    const message = parseBridgeMessage(payload, origins.get(executionContextId) ?? 'null');
     if (message === null || message.kind !== 'api' || !message.isTopFrame) return;
-    const reply: PageApiReply | null = await api.receive(message.message, message.frameUrl);
-    if (reply !== null) await source.frame.evaluate(api.deliveryScript(reply)).catch(() => null);
+    void api.receive(message.message, message.frameUrl).then(async (reply) => {
+      if (reply === null) return;
+      await cdp
+        .send('Runtime.evaluate', {
+          expression: api.deliveryScript(reply),
+          contextId: executionContextId,
+          userGesture: false,
+        })
+        .catch(() => null);
+    });
   });
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: '__toApp' });
+  // The binding is on the page's own target: a frame of another origin (a process of its own)
+  // has none, and what it posts goes nowhere, as the core would drop it.
   await context.addInitScript(() => {
-    const toApp = (window as unknown as { __toApp: (data: string) => void }).__toApp;
-    Object.assign(window, { ReactNativeWebView: { postMessage: (data: string) => toApp(data) } });
+    const toApp = (window as unknown as { __toApp?: (data: string) => void }).__toApp;
+    Object.assign(window, { ReactNativeWebView: { postMessage: (data: string) => toApp?.(data) } });
   });
   await context.addInitScript(BRIDGE_SCRIPT + api.script({ kind: 'device' }));
-  const page = await context.newPage();
   await page.goto(PORTAL);
   const frame = (id: 'same' | 'foreign'): Frame => {
     const url = `${id === 'same' ? PORTAL : OTHER}frame`;
