@@ -2,7 +2,7 @@
 // view, node:dns for the probe, files for storage, a local push emulator, a configured location
 // and the terminal shell as the UI toolkit).
 import { homedir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 import type { CDPSession, Page } from 'playwright-core';
 
@@ -32,6 +32,7 @@ import { TerminalShell, type ShellInput, type ShellOutput } from './terminal/Ter
 import { AppWindow } from './window/AppWindow';
 import { PageDialogs } from './window/PageDialogs';
 import { PagePickers } from './window/PagePickers';
+import { handOffToast, TOAST_TEXTS, Toasts } from './window/Toasts';
 import { PortalSurface } from './window/PortalSurface';
 import { PushBanners } from './window/PushBanners';
 import { SheetSwitch, type SheetSource } from './window/SheetSwitch';
@@ -66,6 +67,8 @@ export interface DesktopPlatformInput {
   readonly pathBase?: PathBase;
   /** Replaces the desktop's clipboard (tests keep theirs in process). */
   readonly clipboard?: DesktopClipboard;
+  /** Replaces the window's toasts (tests keep them up while they look). */
+  readonly toasts?: Toasts;
 }
 
 export interface DesktopPlatform {
@@ -168,6 +171,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
   });
   const banners = new PushBanners();
   const clipboard = input.clipboard ?? desktopClipboard(process.env, hostLine);
+  const toasts = input.toasts ?? new Toasts();
 
   // The shell needs the platform for its screens and the platform needs the shell as its UI,
   // so the screen factories read `platform` only once the app runs.
@@ -262,7 +266,10 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     preferences: new FilePreferenceStorage(options.dataDir),
     credentials: new FileCredentialStore(options.dataDir),
     urlLauncher: new DesktopUrlLauncher({
-      onLaunch: (url: string) => shell.line(`opened outside the app: ${url}`),
+      onLaunch: (url: string) => {
+        shell.line(`opened outside the app: ${url}`);
+        toasts.show(handOffToast(url));
+      },
       onAppRequest: (what, url) =>
         shell.line(
           what === 'settings'
@@ -303,11 +310,14 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       portalOrigin: settings.portalOrigin,
       line: hostLine,
     });
-    attachDownloads(page, {
+    attachDownloads(page, cdp, {
       downloadDir,
       portalOrigin: settings.portalOrigin,
       urlLauncher: assembled().urlLauncher,
       line: hostLine,
+      onSaved: (path) => toasts.show(TOAST_TEXTS.saved(basename(path))),
+      onFailed: (name) =>
+        toasts.show(name === null ? TOAST_TEXTS.refused : TOAST_TEXTS.failed(name)),
     });
     attachWebFeatures(page, { textScale: options.textScale, line: hostLine });
   });
@@ -315,8 +325,12 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
   // The window draws the portal's pickers; headless, Chromium keeps its own (unseen, harmless).
   const pagePickers = new PagePickers(hostLine);
   if (!options.headless)
-    chromium.drawPickers((request, choose) => pagePickers.opened(request, choose));
+    chromium.drawPickers((request, choose) => {
+      // Without the window (it could not open) nothing draws the sheet: the field stays as it is.
+      if (appWindow !== null) pagePickers.opened(request, choose);
+    });
   let appWindow: AppWindow | null = null;
+  let windowFailed = false;
   let sheets: SheetSwitch | null = null;
   if (options.headless) {
     shell.line(HEADLESS_NOTICE);
@@ -370,6 +384,13 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
               input.onQuit('quit');
             },
             onInfo: hostLine,
+            // The app goes on headless: the terminal answers what the window would have.
+            onNoWindow: () => {
+              windowFailed = true;
+              const gone = appWindow;
+              appWindow = null;
+              void gone?.close().catch(() => undefined);
+            },
           })),
       onBannerTap: (name) => {
         const tapped = push.tapNotification(name);
@@ -379,7 +400,14 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       clipboard,
       pageDialogs,
       pagePickers,
+      toasts,
     });
+    if (windowFailed) {
+      // It failed while it started: the app is headless from the start.
+      const gone = appWindow;
+      appWindow = null;
+      await gone.close().catch(() => undefined);
+    }
   }
   // What the user or the portal copies reaches the desktop's clipboard.
   chromium.onCopy((text) => {
@@ -406,6 +434,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       sheets?.dispose();
       pageDialogs.dispose();
       pagePickers.dispose();
+      toasts.dispose();
       banners.dispose();
       await surface.close();
       await Promise.allSettled([chromium.close(), push.close(), signInSheet.close()]);

@@ -1,13 +1,22 @@
 /**
- * Writes the portal's origin into the Android manifest. The patched react-native-webview reads it
- * natively to answer a page's camera, microphone and geolocation requests: only the portal's own
- * origin gets them, whatever the JavaScript side is doing at that moment.
+ * Writes the portal's origin into the Android manifest and the iOS Info.plist. The patched
+ * react-native-webview reads it natively: on Android to answer a page's camera, microphone and
+ * geolocation requests (only the portal's own origin gets them, whatever the JavaScript side is
+ * doing at that moment), on iOS to download the portal's files through WebKit
+ * (native/react-native-webview/apple/RNCPortalDownloader.m).
  */
-import { withAndroidManifest, type AndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import {
+  withAndroidManifest,
+  withInfoPlist,
+  type AndroidManifest,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
 
 import { setMetaData } from './android-manifest';
 
 export const PORTAL_ORIGIN_META_DATA = 'vn.brelvano.PORTAL_ORIGIN';
+/** RNCPortalDownloader.portalOriginKey. */
+export const PORTAL_ORIGIN_INFO_PLIST_KEY = 'BrelvanoPortalOrigin';
 
 export interface PortalOriginProps {
   /** "scheme://host:port" with the port always written, e.g. "https://portal.example.vn:443". */
@@ -31,8 +40,12 @@ export function setPortalOrigin(manifest: AndroidManifest, origin: string): Andr
 
 export const withPortalOrigin: ConfigPlugin<PortalOriginProps> = (config, { origin }) => {
   checkOrigin(origin);
-  return withAndroidManifest(config, (mod) => {
+  const withManifest = withAndroidManifest(config, (mod) => {
     mod.modResults = setPortalOrigin(mod.modResults, origin);
+    return mod;
+  });
+  return withInfoPlist(withManifest, (mod) => {
+    mod.modResults[PORTAL_ORIGIN_INFO_PLIST_KEY] = origin;
     return mod;
   });
 };

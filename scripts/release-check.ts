@@ -25,7 +25,7 @@ import {
 import { appLinksFromEnv } from '../plugins/with-app-links';
 import { brandingImageProblems } from '../plugins/with-branding-checks';
 import { missingSigningMessage } from '../plugins/with-android-signing';
-import { privacyMarkdown } from '../plugins/privacy-answers';
+import { dataFlows, privacyInputsOf, privacyMarkdown } from '../plugins/privacy-answers';
 import {
   nativeFeatures,
   reviewNotes,
@@ -149,6 +149,10 @@ export function releaseCheck(options: ReleaseCheckOptions): ReleaseCheckResult {
     `account deletion: ${config.settings.accountDeletionUrl ?? '(ACCOUNT_DELETION_URL not set)'}`,
     `support: ${config.settings.supportUrl ?? '(SUPPORT_URL not set)'}`,
     `tracking: ${config.settings.portalTracks ? 'the portal tracks (PORTAL_TRACKS): iOS asks App Tracking Transparency before it loads' : 'none'}`,
+    `data collected: ${dataFlows(privacyInputsOf(config))
+      .filter((flow) => flow.collected)
+      .map((flow) => flow.what.toLowerCase())
+      .join(', ')} (--privacy prints the stores' answers)`,
   ];
   // One image can be wrong for both platforms: say it once.
   return { problems: [...new Set(problems)], warnings, info };

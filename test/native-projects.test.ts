@@ -348,11 +348,19 @@ describe.each(SCENARIOS)('expo prebuild: $label', (scenario) => {
     expect(viewSchemes).toEqual(scenario.schemes);
   });
 
-  it('writes the portal origin for the web view permission patch', async () => {
+  it('writes the portal origin for the web view patch, where each platform reads it', async () => {
     expect(await metaData('vn.brelvano.PORTAL_ORIGIN')).toEqual({
       'android:name': 'vn.brelvano.PORTAL_ORIGIN',
       'android:value': scenario.origin,
     });
+    // RNCPortalDownloader.m's key.
+    const objc = fs.readFileSync(
+      path.join(ROOT, 'native/react-native-webview/apple/RNCPortalDownloader.m'),
+      'utf8',
+    );
+    const key = /\+ \(NSString \*\)portalOriginKey\s*\{\s*return @"([^"]+)";/.exec(objc)?.[1];
+    expect(key).toBe('BrelvanoPortalOrigin');
+    expect(infoPlist()[key!]).toBe(scenario.origin);
   });
 
   it('sets the notification icon, colour and default channel, replacing the library entries', async () => {

@@ -34,6 +34,9 @@ describe('releaseCheck', () => {
       'account deletion: https://portal.brelvano.vn/tai-khoan/xoa',
       'support: https://portal.brelvano.vn/ho-tro',
       'tracking: none',
+      expect.stringMatching(
+        /^data collected: precise location, the portal's user id, push token and topics, .* \(--privacy prints the stores' answers\)$/,
+      ),
     ]);
   });
 

@@ -18,6 +18,9 @@ import { describeError } from '../../src/core/log/format';
 import { hostBridgeSource, type BridgeCall, type BridgeNames } from './page-scripts';
 import type { ViewContext } from './view-context';
 
+/** What Chromium answers about a context whose document went meanwhile. */
+const DOCUMENT_GONE = /Cannot find (execution )?context|navigated or closed|context was destroyed/i;
+
 /** A call of a frame's bridge, with the frame it came from. */
 export interface FrameCall {
   readonly frameId: string;
@@ -137,7 +140,11 @@ export class PageBridge {
       }));
     } catch (error) {
       // A frame detached meanwhile has no document left to connect.
-      if (/No frame for given id/i.test(describeError(error))) return;
+      if (
+        /No frame for given id/i.test(describeError(error)) ||
+        DOCUMENT_GONE.test(describeError(error))
+      )
+        return;
       throw error;
     }
     if (this.ctx.closed) return;
@@ -145,25 +152,31 @@ export class PageBridge {
     // may be connected twice (an attach and a navigation): adding the binding again is harmless.
     this.forgetFrame(frameId);
     this.contexts.set(contextId, frameId);
+    // Sent together: the session runs them in order, so the binding is there when the world hears.
+    const bound = cdp.send('Runtime.addBinding', {
+      name: this.names.binding,
+      executionContextId: contextId,
+    });
+    const told = cdp.send('Runtime.evaluate', {
+      expression: `globalThis[${JSON.stringify(this.names.connected)}]?.()`,
+      contextId,
+      userGesture: false,
+      returnByValue: true,
+    });
     try {
-      await cdp.send('Runtime.addBinding', {
-        name: this.names.binding,
-        executionContextId: contextId,
-      });
+      await bound;
     } catch (error) {
+      told.catch(() => undefined);
       this.contexts.delete(contextId);
       // The document went meanwhile; its frame's next document is connected in turn.
-      if (/Cannot find execution context/i.test(describeError(error))) return;
+      if (DOCUMENT_GONE.test(describeError(error))) return;
       throw error;
     }
-    await this.ctx.quietly(
-      cdp.send('Runtime.evaluate', {
-        expression: `globalThis[${JSON.stringify(this.names.connected)}]?.()`,
-        contextId,
-        userGesture: false,
-        returnByValue: true,
-      }),
-    );
+    try {
+      await told;
+    } catch (error) {
+      if (!DOCUMENT_GONE.test(describeError(error))) throw error;
+    }
   }
 
   private forgetFrame(frameId: string): void {

@@ -4,14 +4,17 @@
 // The file is then copied under a temporary name in the download folder and linked to its final
 // name only once complete, so a failed or cut-off transfer never leaves a file that looks whole;
 // Playwright's copy is deleted at once, not when the app quits. A `blob:` or `data:` file is held
-// to the phones' size limit.
+// to the phones' size limit. A `data:` file is the portal's only when the frame that started it
+// is of the portal's origin (Chromium names that frame; one of another site's renderer is not
+// named to this page's session at all), and another origin's download goes to the browser only
+// while the page has a user activation, as a pop-up would need one.
 import { randomBytes } from 'node:crypto';
 import { link, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { Download, Page } from 'playwright-core';
+import type { CDPSession, Download, Page } from 'playwright-core';
 
-import type { Origin } from '../../src/core/config/url';
+import { hasOrigin, type Origin } from '../../src/core/config/url';
 import { urlForLog } from '../../src/core/destination/destination-policy';
 import {
   PAGE_FILE_MAX_BYTES,
@@ -33,12 +36,60 @@ export interface DownloadsOptions {
   readonly line: (text: string) => void;
   /** Told of each saved file (tests wait on it). */
   readonly onSaved?: (path: string) => void;
+  /** Told of a download that failed (its file name) or was refused (null). */
+  readonly onFailed?: (name: string | null) => void;
+}
+
+/** The frames downloads began in, as Chromium tells this page's session. */
+class DownloadStarts {
+  private readonly started: Array<{ readonly url: string; readonly frameId: string }> = [];
+  private readonly listeners = new Set<() => void>();
+
+  constructor(cdp: CDPSession) {
+    cdp.on('Page.downloadWillBegin', ({ url, frameId }) => {
+      this.started.push({ url, frameId });
+      if (this.started.length > 64) this.started.shift();
+      for (const listener of [...this.listeners]) listener();
+    });
+  }
+
+  /**
+   * The frame the download of `url` began in; null when none was named by the time `settled`
+   * settles (a frame in another site's renderer, which this page's session does not see).
+   */
+  frameOf(url: string, settled: Promise<unknown>): Promise<string | null> {
+    const take = (): string | undefined => {
+      const index = this.started.findIndex((start) => start.url === url);
+      return index === -1 ? undefined : this.started.splice(index, 1)[0]?.frameId;
+    };
+    const now = take();
+    if (now !== undefined) return Promise.resolve(now);
+    return new Promise((resolve) => {
+      const check = (): void => {
+        const frameId = take();
+        if (frameId === undefined) return;
+        this.listeners.delete(check);
+        resolve(frameId);
+      };
+      this.listeners.add(check);
+      const end = (): void => {
+        this.listeners.delete(check);
+        resolve(take() ?? null);
+      };
+      settled.then(end, end);
+    });
+  }
 }
 
 /** Saves the page's downloads of the portal's origin; hands others to the system browser. */
-export function attachDownloads(page: Page, options: DownloadsOptions): () => void {
+export function attachDownloads(
+  page: Page,
+  cdp: CDPSession,
+  options: DownloadsOptions,
+): () => void {
+  const starts = new DownloadStarts(cdp);
   const onDownload = (download: Download): void => {
-    detach('download', () => handleDownload(page, download, options));
+    detach('download', () => handleDownload(page, cdp, starts, download, options));
   };
   page.on('download', onDownload);
   return () => page.off('download', onDownload);
@@ -46,16 +97,33 @@ export function attachDownloads(page: Page, options: DownloadsOptions): () => vo
 
 async function handleDownload(
   page: Page,
+  cdp: CDPSession,
+  starts: DownloadStarts,
   download: Download,
   options: DownloadsOptions,
 ): Promise<void> {
   const url = download.url();
-  const decision = decideDownload(url, page.url(), options.portalOrigin);
+  let decision = decideDownload(url, page.url(), options.portalOrigin);
+  if (decision === 'save' && /^data:/i.test(url.trim())) {
+    const frameId = await starts.frameOf(
+      url,
+      download.path().catch(() => null),
+    );
+    const origin = frameId === null ? null : await securityOriginOf(cdp, frameId);
+    if (!hasOrigin(origin, options.portalOrigin)) decision = 'refuse';
+  }
   if (decision !== 'save') {
     await download.cancel().catch(() => undefined);
     await download.delete().catch(() => undefined);
     if (decision === 'refuse') {
       options.line(`download refused: ${urlForLog(url)}`);
+      options.onFailed?.(null);
+      return;
+    }
+    if (!(await hasUserActivation(cdp, options.line))) {
+      options.line(
+        `download: ${urlForLog(url)} is not the portal's, and no tap asked for it; not opened`,
+      );
       return;
     }
     options.line(`download: ${urlForLog(url)} is not the portal's; opening it in the browser`);
@@ -79,6 +147,7 @@ async function handleDownload(
       options.line(
         `download failed: ${name}: larger than ${String(PAGE_FILE_MAX_BYTES / 1024 / 1024)} MB`,
       );
+      options.onFailed?.(name);
       return;
     }
     const final = await linkUnique(temp, dir, name);
@@ -87,6 +156,7 @@ async function handleDownload(
   } catch (error) {
     const reason = (await download.failure().catch(() => null)) ?? describeError(error);
     options.line(`download failed: ${name}: ${reason.split('\n')[0] ?? reason}`);
+    options.onFailed?.(name);
   } finally {
     await rm(temp, { force: true }).catch(() => undefined);
     await download.delete().catch(() => undefined);
@@ -106,5 +176,56 @@ async function linkUnique(temp: string, dir: string, name: string): Promise<stri
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
       taken.add(candidate);
     }
+  }
+}
+
+interface FrameNode {
+  readonly frame: { readonly id: string; readonly securityOrigin: string };
+  readonly childFrames?: readonly FrameNode[];
+}
+
+/** The security origin of frame `frameId` of the page, as the browser has it; null if gone. */
+async function securityOriginOf(cdp: CDPSession, frameId: string): Promise<string | null> {
+  const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: FrameNode };
+  const stack: FrameNode[] = [frameTree];
+  for (let node = stack.pop(); node !== undefined; node = stack.pop()) {
+    if (node.frame.id === frameId) return node.frame.securityOrigin;
+    stack.push(...(node.childFrames ?? []));
+  }
+  return null;
+}
+
+/**
+ * Whether the page has a transient user activation (a tap in the last seconds), read in a world
+ * of the host's own, out of the page's reach. The top frame may be between documents for a moment
+ * (a link that turned into a download): then it is read once more.
+ */
+async function hasUserActivation(
+  cdp: CDPSession,
+  line: (text: string) => void,
+  attempt = 1,
+): Promise<boolean> {
+  try {
+    const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: FrameNode };
+    const { executionContextId } = await cdp.send('Page.createIsolatedWorld', {
+      frameId: frameTree.frame.id,
+      worldName: 'brelvano-downloads',
+    });
+    const { result } = await cdp.send('Runtime.evaluate', {
+      contextId: executionContextId,
+      expression: 'navigator.userActivation.isActive',
+      returnByValue: true,
+    });
+    return result.value === true;
+  } catch (error) {
+    const text = describeError(error);
+    if (
+      attempt < 3 &&
+      /navigated or closed|Cannot find (execution )?context|destroyed/i.test(text)
+    ) {
+      return hasUserActivation(cdp, line, attempt + 1);
+    }
+    line(`download: the page's user activation could not be read (${text})`);
+    return false;
   }
 }

@@ -9,6 +9,7 @@ import type { ShellKey } from '../terminal/TerminalShell';
 import type { PortalSurface } from './PortalSurface';
 import type { PageDialogs } from './PageDialogs';
 import type { PagePickers } from './PagePickers';
+import type { Toasts } from './Toasts';
 import type { PushBanners } from './PushBanners';
 import type { LaunchedWindow } from './window-launch';
 import type { DesktopClipboard } from '../adapters/clipboard';
@@ -61,6 +62,8 @@ export interface AppWindowOptions {
   readonly pageDialogs?: PageDialogs;
   /** The portal's select, date, time and colour pickers, drawn as a phone's sheet. */
   readonly pagePickers?: PagePickers;
+  /** Short messages at the window's bottom: downloads, links handed to other apps. */
+  readonly toasts?: Toasts;
   /** Where the window's paste reads from. */
   readonly clipboard: Pick<DesktopClipboard, 'readText'>;
   /** The sheets over the portal (the surface streams the one on top); none when absent. */
@@ -130,6 +133,8 @@ export class AppWindow {
     appWindow.cleanups.push(options.banners.subscribe(() => appWindow.publish()));
     const sheets = options.sheets;
     if (sheets !== undefined) appWindow.cleanups.push(sheets.subscribe(() => appWindow.publish()));
+    const toasts = options.toasts;
+    if (toasts !== undefined) appWindow.cleanups.push(toasts.subscribe(() => appWindow.publish()));
     const pickers = options.pagePickers;
     if (pickers !== undefined)
       appWindow.cleanups.push(pickers.subscribe(() => appWindow.publish()));
@@ -193,6 +198,7 @@ export class AppWindow {
       this.options.pagePickers?.current ?? null,
       this.options.sheets?.current() ?? null,
       this.options.links === undefined ? [] : windowLinks(this.options.links),
+      this.options.toasts?.current ?? [],
     );
     this.view = view;
     const text = JSON.stringify(view);

@@ -1,8 +1,9 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { blankWindowUrl, launchWindow, windowChromiumArgs } from './window-launch';
 
+const CHROMIUM = '/usr/bin/chromium';
 const ACCESS = { url: 'http://127.0.0.1:1/s/', cookie: { name: 'brelvano-window', value: 'k' } };
 
 describe('windowChromiumArgs', () => {
@@ -52,26 +53,55 @@ describe('launchWindow', () => {
     return path;
   }
 
-  it('the window closed by the user: its exit is reported (the app then quits)', async () => {
+  it('a browser gone before its window was shown: one line, no exit, the app goes on headless', async () => {
     const exits: Array<number | null> = [];
-    const closed = new Promise<void>((resolve) => {
+    const lines: string[] = [];
+    const noWindow = new Promise<void>((resolve) => {
       void launchWindow({
-        executablePath: fakeBrowser('exit 0'),
+        executablePath: fakeBrowser(
+          'echo "[1:1:0103/083943.011924:ERROR:ui/aura/env.cc:246] The platform failed to initialize.  Exiting." >&2; exit 0',
+        ),
         access: ACCESS,
         size: { width: 360, height: 800 },
         appName: 'Brelvano',
-        onExit: (code) => {
-          exits.push(code);
-          resolve();
-        },
-        onInfo: () => undefined,
+        env: { ...process.env, DISPLAY: ':987' },
+        onExit: (code) => exits.push(code),
+        onInfo: (line) => lines.push(line),
+        onNoWindow: resolve,
       });
     });
-    await closed;
-    expect(exits).toEqual([0]);
+    await noWindow;
+    expect(exits).toEqual([]);
+    expect(lines).toEqual([
+      'app window: Chromium could not open the window on display :987 (The platform failed to initialize.  Exiting.); the app runs on in this terminal, headless (--headless starts it so)',
+    ]);
     expect(readFileSync(join(dir, 'args'), 'utf8')).toContain('--remote-debugging-pipe');
     expect(readFileSync(join(dir, 'args'), 'utf8')).not.toContain('127.0.0.1:1');
   });
+
+  (existsSync(CHROMIUM) ? it : it.skip)(
+    'real Chromium on a display that is not there',
+    async () => {
+      const lines: string[] = [];
+      await new Promise<void>((resolve) => {
+        void launchWindow({
+          executablePath: CHROMIUM,
+          access: ACCESS,
+          size: { width: 360, height: 800 },
+          appName: 'Brelvano',
+          env: { ...process.env, DISPLAY: ':987', WAYLAND_DISPLAY: '' },
+          onExit: () => lines.push('exit'),
+          onInfo: (line) => lines.push(line),
+          onNoWindow: resolve,
+        });
+      });
+      expect(lines).toEqual([
+        expect.stringMatching(
+          /^app window: Chromium could not open the window on display :987 \(.+\); the app runs on in this terminal, headless/,
+        ),
+      ]);
+    },
+  );
 
   it('closed by the host: no exit is reported', async () => {
     const exits: Array<number | null> = [];

@@ -28,6 +28,11 @@ export interface WindowLaunchOptions {
   readonly onInfo: (line: string) => void;
   /** Chromium's environment; the host's own by default. */
   readonly env?: NodeJS.ProcessEnv;
+  /**
+   * No window came up (Chromium did not start, could not open the display, or its page did not
+   * open): said in one line through `onInfo`; the app runs on headless.
+   */
+  readonly onNoWindow?: () => void;
 }
 
 export interface LaunchedWindow {
@@ -105,6 +110,12 @@ export async function launchWindow(options: WindowLaunchOptions): Promise<Launch
     lastErr = (lastErr + chunk.toString('utf8')).slice(-2000);
   });
   let failed = false;
+  let shown = false;
+  const noWindow = (line: string): void => {
+    failed = true;
+    options.onInfo(line);
+    options.onNoWindow?.();
+  };
   let resolveExited: () => void = () => undefined;
   const exited = new Promise<void>((resolve) => {
     resolveExited = resolve;
@@ -112,8 +123,24 @@ export async function launchWindow(options: WindowLaunchOptions): Promise<Launch
       resolve();
       void rm(profile, { recursive: true, force: true }).catch(() => undefined);
       if (closing || failed) return;
+      if (!shown) {
+        // Gone before its page was shown: no window ever came up (a display that cannot be
+        // opened ends Chromium with status 0, "The platform failed to initialize"). Its last
+        // words may still be in the pipe: said once the pipe has ended.
+        const say = (): void => {
+          const why = chromiumMessage(lastErr.trim().split('\n').at(-1) ?? '');
+          noWindow(
+            `app window: Chromium could not open the window on display ${displayOf(options.env ?? process.env)}${why ? ` (${why})` : ''}; the app runs on in this terminal, headless (--headless starts it so)`,
+          );
+        };
+        const stderr = child.stderr;
+        if (stderr === null || stderr.readableEnded) say();
+        else stderr.once('close', say);
+        failed = true;
+        return;
+      }
+      const last = lastErr.trim().split('\n').at(-1) ?? '';
       if (code !== 0 && code !== null) {
-        const last = lastErr.trim().split('\n').at(-1) ?? '';
         options.onInfo(`app window: Chromium exited with status ${code}${last ? `: ${last}` : ''}`);
       }
       options.onExit(code, signal);
@@ -121,9 +148,8 @@ export async function launchWindow(options: WindowLaunchOptions): Promise<Launch
   });
   child.once('error', (error) => {
     // The app goes on without its window; the terminal still drives it.
-    failed = true;
     resolveExited();
-    options.onInfo(
+    noWindow(
       `app window: Chromium did not start (${options.executablePath}): ${error.message}; the app runs on in this terminal`,
     );
   });
@@ -148,14 +174,19 @@ export async function launchWindow(options: WindowLaunchOptions): Promise<Launch
     },
   };
   // Not waited for: a Chromium that never answers on its pipe must not hold up the app.
-  void showPage(pipe, options.access).catch(async (error: unknown) => {
-    // A Chromium that went away is reported by its exit (or by its failed start).
-    if (pipe.isClosed || failed || closing) return;
-    options.onInfo(
-      `app window: the window page did not open (${describeError(error)}); the app runs on in this terminal`,
-    );
-    await window.close();
-  });
+  void showPage(pipe, options.access).then(
+    () => {
+      shown = true;
+    },
+    async (error: unknown) => {
+      // A Chromium that went away is reported by its exit (or by its failed start).
+      if (pipe.isClosed || failed || closing) return;
+      noWindow(
+        `app window: the window page did not open (${describeError(error)}); the app runs on in this terminal`,
+      );
+      await window.close();
+    },
+  );
   return window;
 }
 
@@ -190,4 +221,15 @@ async function showPage(pipe: PipeTransport, access: WindowAccess): Promise<void
   // Back in the window must not lead to the blank start page.
   await pipe.command('Page.resetNavigationHistory', {}, sessionId).catch(() => undefined);
   await pipe.command('Target.detachFromTarget', { sessionId });
+}
+
+/** A line of Chromium's log without its "[pid:tid:time:LEVEL:file]" prefix. */
+function chromiumMessage(line: string): string {
+  return line.replace(/^\[[^\]]*\]\s*/, '').trim();
+}
+
+function displayOf(env: Readonly<Record<string, string | undefined>>): string {
+  const wayland = env['WAYLAND_DISPLAY'];
+  if (wayland !== undefined && wayland !== '') return wayland;
+  return env['DISPLAY'] ?? '(none)';
 }

@@ -138,6 +138,12 @@ ${TAB_ICON_STYLES}
     border: 1px solid #bdbdbd; border-radius: 4px; }
   #picker-sheet .actions { display: flex; gap: 8px; padding: 8px; }
   #picker-sheet .grow { flex: 1; }
+  #toasts { position: absolute; bottom: 24px; left: 16px; right: 16px; display: flex;
+    flex-direction: column; align-items: center; gap: 8px; pointer-events: none; z-index: 6; }
+  .toast { background: #323232; color: #fff; border-radius: 20px; padding: 10px 18px;
+    font-size: 14px; line-height: 20px; max-width: 100%; overflow-wrap: anywhere;
+    box-shadow: 0 2px 8px #0005; animation: fade 0.15s ease-out; }
+  @keyframes fade { from { opacity: 0; } }
   #banners { position: absolute; top: 8px; left: 8px; right: 8px; display: flex;
     flex-direction: column; gap: 8px; pointer-events: none; }
   .banner { pointer-events: auto; background: #fff; border-radius: 12px; padding: 10px 14px;
@@ -344,6 +350,18 @@ function render(next) {
   }
   renderPageDialog(next.pageDialog);
   renderPicker(next.picker);
+  const toasts = $('toasts');
+  const showing = new Set(next.toasts.map((t) => String(t.id)));
+  for (const el of [...toasts.children]) if (!showing.has(el.dataset.id)) el.remove();
+  for (const toast of next.toasts) {
+    if (toasts.querySelector('[data-id="' + toast.id + '"]')) continue;
+    const el = document.createElement('div');
+    el.className = 'toast';
+    el.setAttribute('role', 'status');
+    el.dataset.id = String(toast.id);
+    el.textContent = toast.text;
+    toasts.append(el);
+  }
   // The keyboard goes where a phone's would: the dialog's button, the retry button, the page.
   if (next.pageDialog !== null || next.picker !== null) { /* the dialog or sheet took it */ }
   else if (next.dialogs > 0) { if (document.activeElement !== $('ok')) $('ok').focus(); }
@@ -651,6 +669,7 @@ export function windowPage(appName: string, nonce: string): string {
       </div>
     </div>
     <div id="banners" aria-live="polite"></div>
+    <div id="toasts" aria-live="polite"></div>
     <div id="app-menu" role="menu" aria-label="${e(c.menu)}" hidden></div>
     <div id="edit-menu" role="menu" hidden>
       <button type="button" role="menuitem" data-command="cut">${e(c.cut)}</button>

@@ -3,6 +3,7 @@
 // banners. The window page renders exactly this; it decides nothing.
 import type { PickerRequest } from '../webview/pickers';
 import type { PageDialogView } from './PageDialogs';
+import type { WindowToast } from './Toasts';
 import { MAX_BADGE, type TabIcon } from '../../src/core/tabs/nav-tabs';
 import { TEXTS, type ScreenModel } from '../terminal/screen';
 
@@ -101,6 +102,8 @@ export interface WindowView {
   readonly pageDialog: PageDialogView | null;
   /** The picker sheet of the portal's select, date, time or colour field. */
   readonly picker: PickerRequest | null;
+  /** Short messages at the bottom: downloads, links handed to other apps. */
+  readonly toasts: readonly WindowToast[];
   /** The app icon's badge, shown in the status bar; null for none. */
   readonly badge: string | null;
   /** The native tab bar under the portal; null for none. */
@@ -141,6 +144,7 @@ export function windowView(
   picker: PickerRequest | null = null,
   sheet: WindowSheet | null = null,
   links: readonly WindowLink[] = [],
+  toasts: readonly WindowToast[] = [],
 ): WindowView {
   let screen: WindowScreen;
   const page = model.page;
@@ -170,6 +174,7 @@ export function windowView(
     banners,
     pageDialog,
     picker,
+    toasts,
     badge: model.badge ?? null,
     tabs: portal ? windowTabs(model) : null,
     sheet: portal ? sheet : null,

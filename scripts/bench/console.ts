@@ -131,8 +131,11 @@ export async function consoleFigures(options: ConsoleOptions): Promise<Figure[]>
 
   const figure = async (count: number): Promise<Figure> => {
     const url = `${portal.url}console?n=${count}`;
+    // A short burst is over in tens of milliseconds, where the machine's load weighs most: it
+    // gets more repetitions.
+    const reps = count < CONSOLE_MESSAGES ? options.reps * 3 : options.reps;
     const pair = await interleaved(
-      options.reps,
+      reps,
       1,
       async () => {
         appTexts = [];

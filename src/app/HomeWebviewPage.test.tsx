@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, StyleSheet, type ViewStyle } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { requireNativeModule } from 'expo';
 
@@ -401,6 +402,11 @@ describe('HomeWebviewPage with NAV_TABS', () => {
     await startApp(() => undefined, { navTabs: TABS });
     await settle();
     expect(screen.getByTestId('nav-tabs')).toBeOnTheScreen();
+    // Inside the page's safe area (above the home indicator and the navigation bar), under the
+    // portal's content.
+    const safeArea = within(screen.UNSAFE_getByType(SafeAreaView));
+    expect(safeArea.getByTestId('nav-tabs')).toBeOnTheScreen();
+    expect(safeArea.getByTestId('portal-content')).toBeOnTheScreen();
     const selected = () =>
       [0, 1, 2].map(
         (i) =>
@@ -414,6 +420,9 @@ describe('HomeWebviewPage with NAV_TABS', () => {
       fireEvent(webView(), 'loadStart', nav(TEST_PORTAL));
       fireEvent(webView(), 'load', nav(TEST_PORTAL));
       fireEvent(webView(), 'loadEnd', nav(TEST_PORTAL));
+      // Android reports the load stop from a zero-delay timer (web-view-load-events); a tab's page
+      // opens only after the first load stopped. A timer queued after it runs after it.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       await flushPromises();
     });
     expect(selected()).toEqual([true, false, false]);

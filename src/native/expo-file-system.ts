@@ -66,6 +66,8 @@ export interface DownloadFileSystem {
   /** Moves a file to `toUri`; throws when something is there already. */
   move(fromUri: string, toUri: string): void;
   exists(uri: string): boolean;
+  /** The size of a file in bytes; null when the library cannot tell. */
+  size(uri: string): number | null;
   /** Removes a file or a folder with its contents; one that is not there is fine. */
   remove(uri: string): void;
 }
@@ -105,6 +107,7 @@ export function downloadFileSystem(
     appendBase64: (uri, data) => file(uri).write(data, { encoding: 'base64', append: true }),
     move: (fromUri, toUri) => file(fromUri).moveSync(file(toUri)),
     exists: (uri) => file(uri).exists || directory(uri).exists,
+    size: (uri) => file(uri).size,
     remove: (uri) => {
       const asFile = file(uri);
       if (asFile.exists) {

@@ -10,6 +10,7 @@ import { NativeCookieStore } from './cookie-store';
 import { downloadFileSystem } from './expo-file-system';
 import {
   DOWNLOAD_FAILED_TEXT,
+  NATIVE_DOWNLOAD_FAILED,
   FileDownloads,
   PAGE_DOWNLOAD_IDLE_MS,
   cookieHeader,
@@ -100,6 +101,40 @@ describe('FileDownloads', () => {
     // Offered, then removed: nothing stays in the cache, no transfer folder either.
     expect(leftOver()).toEqual([]);
     expect([...disk.folders].filter((f) => f.includes('.part-'))).toEqual([]);
+  });
+
+  it('offers a file the web view downloaded itself, without a second request, then removes it', async () => {
+    const { downloads, lines, shared, told } = setup();
+    // RNCPortalDownloader.m: Caches/wk-downloads/<uuid>/<WebKit's suggested name>.
+    const folder = 'file:///cache/wk-downloads/1F2E3D4C/';
+    disk.folders.add('file:///cache/wk-downloads/');
+    disk.folders.add(folder);
+    disk.files.set(`${folder}H%C3%B3a%20%C4%91%C6%A1n%207.pdf`, 'PDF-7');
+
+    await downloads.handle(`${folder}H%C3%B3a%20%C4%91%C6%A1n%207.pdf`, `${ROOT}invoices`);
+
+    expect(disk.requests).toEqual([]);
+    expect(shared).toEqual([
+      { uri: `file:///cache/downloads/${encodeURIComponent('Hóa đơn 7.pdf')}`, content: 'PDF-7' },
+    ]);
+    expect(lines).toContain('download: saved Hóa đơn 7.pdf (5 bytes)');
+    expect(told).toEqual([]);
+    // The file and the web view's folder are gone once the sheet closed.
+    expect(leftOver()).toEqual([]);
+    expect(disk.folders.has(folder)).toBe(false);
+  });
+
+  it("reports the web view's failed download with its reason, and saves nothing", async () => {
+    const { downloads, lines, shared, told } = setup();
+    await downloads.handle(
+      `${NATIVE_DOWNLOAD_FAILED}${encodeURIComponent('The network connection was lost.')}`,
+      `${ROOT}invoices`,
+    );
+    expect(shared).toEqual([]);
+    expect(told).toEqual([DOWNLOAD_FAILED_TEXT]);
+    expect(lines).toEqual([
+      'download failed: https://portal.example.vn/invoices: The network connection was lost.',
+    ]);
   });
 
   it('sends no Cookie header when the web view has none for the URL', async () => {
@@ -340,14 +375,10 @@ describe('FileDownloads: files the page posts', () => {
   ])('ignores a file from %s', async (_case, sender) => {
     const { downloads, shared, told, lines } = setup();
     await deliver(downloads, posted(binary(2)), sender);
-    await downloads.receive({ t: 'url', url: REPORT, name: 'r.pdf' }, sender);
     expect(shared).toEqual([]);
     expect(told).toEqual([]);
     expect(disk.requests).toEqual([]);
-    expect(lines).toEqual([
-      expect.stringMatching(/^download: ignored a message from /),
-      expect.stringMatching(/^download: ignored a message from /),
-    ]);
+    expect(lines).toEqual([expect.stringMatching(/^download: ignored a message from /)]);
     expectNothingLeft();
   });
 
@@ -447,18 +478,6 @@ describe('FileDownloads: files the page posts', () => {
     await downloads.receive(message, PORTAL_TOP);
     expect(told).toEqual([DOWNLOAD_FAILED_TEXT]);
     expect(lines).toEqual([line]);
-    expectNothingLeft();
-  });
-
-  it("an <a download> URL is fetched with the session and named by the link's attribute", async () => {
-    const { downloads, cookieStore, shared } = setup();
-    await cookieStore.setCookie(ROOT, { name: 'files_key', value: 'k2', path: '/files' });
-    disk.server = () => ({ status: 200, body: 'PDF', suggestedFilename: 'report' });
-    await downloads.receive({ t: 'url', url: REPORT, name: 'Báo cáo 7.pdf' }, PORTAL_TOP);
-    expect(disk.requests).toEqual([{ url: REPORT, headers: { Cookie: 'files_key=k2' } }]);
-    expect(shared).toEqual([
-      { uri: `file:///cache/downloads/${encodeURIComponent('Báo cáo 7.pdf')}`, content: 'PDF' },
-    ]);
     expectNothingLeft();
   });
 });

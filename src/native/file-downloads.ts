@@ -1,12 +1,15 @@
-// Downloads of the portal web view on iOS. WKWebView cannot save a file: react-native-webview
-// cancels a response that is an attachment or a type WebKit cannot show and reports it as
-// onFileDownload with the response's URL (apple/RNCWebViewImpl.m,
-// decidePolicyForNavigationResponse), for http(s) responses only. The app fetches that URL again
-// with the Cookie header the web view would send to it (the cookie store's WebKit cookies,
-// path-scoped and HttpOnly ones included) into a folder of its own, moves the complete file to
-// its final name, and hands it to the share sheet (Save to Files, AirDrop, other apps). The file
-// is removed once the sheet closes; what a killed app could not remove goes at the next run's
-// first download. Android never gets here: its web view's DownloadListener hands downloads to the
+// Downloads of the portal web view on iOS. react-native-webview cancels a response that is an
+// attachment or a type WebKit cannot show and reports it as onFileDownload with the response's URL
+// (apple/RNCWebViewImpl.m, decidePolicyForNavigationResponse). Patched, a response of the
+// portal's origin is downloaded by WebKit itself instead (WKDownload, in the web view's session:
+// no second request; native/react-native-webview/apple/RNCPortalDownloader.m), and the event then
+// carries the finished file's file:// URL, or NATIVE_DOWNLOAD_FAILED and the reason. The app moves
+// that file to its final name and hands it to the share sheet (Save to Files, AirDrop, other
+// apps). A same-origin URL the page script hands over (an <a download> of a page WebKit shows) is
+// fetched with the Cookie header the web view would send to it (the cookie store's WebKit
+// cookies, path-scoped and HttpOnly ones included) into a folder of its own first. The file is
+// removed once the sheet closes; what a killed app could not remove goes at the next run's first
+// download. Android never gets here: its web view's DownloadListener hands downloads to the
 // system's DownloadManager (patched, patches/).
 import { Alert, Share } from 'react-native';
 
@@ -29,6 +32,9 @@ import type { PageDownloadMessage } from './web-view-bridge';
 
 /** What the user is told when a download of the portal cannot be saved. */
 export const DOWNLOAD_FAILED_TEXT = 'Không tải được tệp. Vui lòng thử lại.';
+
+/** RNCPortalDownloadFailedPrefix: the web view's download failed; the reason follows, encoded. */
+export const NATIVE_DOWNLOAD_FAILED = 'x-brelvano-download-failed:';
 
 export interface FileDownloadsOptions {
   readonly portalOrigin: Origin;
@@ -103,6 +109,12 @@ export class FileDownloads {
    * gave one (an `<a download>` value), else as the server suggests; never rejects.
    */
   handle(url: string, pageUrl: string | null, name = ''): Promise<void> {
+    // Only the patched web view reports these: it gives no other download a file: URL.
+    if (url.startsWith('file://')) return this.takeDownloaded(url);
+    if (url.startsWith(NATIVE_DOWNLOAD_FAILED)) {
+      this.failed(pageUrl ?? 'a download', decodeName(url.slice(NATIVE_DOWNLOAD_FAILED.length)));
+      return Promise.resolve();
+    }
     const decision = decideDownload(url, pageUrl, this.options.portalOrigin);
     if (decision === 'outside') {
       log.console(`download: ${urlForLog(url)} is not the portal's; opening it in the browser`);
@@ -129,8 +141,6 @@ export class FileDownloads {
       return undefined;
     }
     switch (message.t) {
-      case 'url':
-        return this.handle(message.url, sender.frameUrl, message.name);
       case 'begin':
         return this.begin(message, sender.frameUrl);
       case 'chunk':
@@ -255,15 +265,26 @@ export class FileDownloads {
    * complete, and a failure removes the folder with whatever is in it.
    */
   private makePart(): string {
-    const folder = `${this.options.files.cacheDirectory}${FOLDER}`;
-    // Nothing of this run is there before its first transfer folder.
-    if (!swept) {
-      swept = true;
-      this.removeQuietly(folder);
-    }
-    const part = `${folder}.part-${randomPart()}/`;
+    this.sweepOnce();
+    const part = `${this.options.files.cacheDirectory}${FOLDER}.part-${randomPart()}/`;
     this.options.files.makeDirectory(part);
     return part;
+  }
+
+  /** A file the web view downloaded itself, alone in a folder of its own, which goes after. */
+  private async takeDownloaded(fileUri: string): Promise<void> {
+    const folder = fileUri.slice(0, fileUri.lastIndexOf('/') + 1);
+    const name = safeFileName(decodeName(fileUri.slice(folder.length)));
+    let size: number | null = null;
+    try {
+      this.sweepOnce();
+      this.options.files.makeDirectory(`${this.options.files.cacheDirectory}${FOLDER}`);
+      size = this.options.files.size(fileUri);
+    } catch (error) {
+      this.failed(fileUri, describeError(error), folder);
+      return;
+    }
+    await this.offer(fileUri, folder, fileUri, name, size);
   }
 
   private async save(url: string, given: string): Promise<void> {
@@ -309,6 +330,13 @@ export class FileDownloads {
     } finally {
       this.removeQuietly(saved);
     }
+  }
+
+  /** Nothing of this run is in the downloads folder before its first file. */
+  private sweepOnce(): void {
+    if (swept) return;
+    swept = true;
+    this.removeQuietly(`${this.options.files.cacheDirectory}${FOLDER}`);
   }
 
   /** Moves `from` into `folder` under `name` or the first free "name (n)"; the URI it got. */

@@ -1,9 +1,8 @@
-// iOS: downloads WKWebView cannot make. react-native-webview reports only HTTP responses that
-// are attachments or types WebKit cannot show (onFileDownload); it never answers WebKit's
-// "download" navigation policy, so an <a download> of a blob:/data: URL or of a page WebKit can
-// show just opens it (or nothing). This script, injected after the bridge's in the portal's top
-// document, takes those clicks over: a blob:/data: file is read in the page and posted in base64
-// chunks; a same-origin http(s) one is posted as its URL for the app to fetch with the session.
+// iOS: downloads WKWebView cannot make. The patched library downloads a same-origin <a download>
+// through WebKit (WKNavigationActionPolicyDownload, native/react-native-webview/apple), but
+// WebKit downloads no blob:/data: URL that way: such a link just opens it (or nothing). This
+// script, injected after the bridge's in the portal's top document, takes those clicks over: a
+// blob:/data: file is read in the page and posted in base64 chunks.
 // Clicks are decided after the page's own listeners (a listener on window, added when the click
 // passes the document), so a page that cancels the click or sets the href late is obeyed.
 // Detached anchors never reach the document: their click() and dispatchEvent() of a click (the
@@ -45,7 +44,6 @@ if(seen.has(e)||e.defaultPrevented||!a.hasAttribute('href'))return false;
 seen.add(e);
 var s=a.protocol,name=a.getAttribute('download')||'';
 if(s==='blob:'||s==='data:'){e.preventDefault();send(a.href,name);return true;}
-if((s==='http:'||s==='https:')&&a.origin===O){post({t:'dl-url',url:a.href,name:name});e.preventDefault();return true;}
 }catch(f){}return false;}
 document.addEventListener('click',function(e){try{
 var n=e.composedPath()[0],a=n&&n.closest&&n.closest('a[download],area[download]');

@@ -148,10 +148,6 @@ describe('parseBridgeMessage: the download script’s messages', () => {
 
   it.each([
     [
-      { t: 'dl-url', url: 'https://portal.example.vn/r.pdf', name: 'r.pdf' },
-      { t: 'url', url: 'https://portal.example.vn/r.pdf', name: 'r.pdf' },
-    ],
-    [
       { t: 'dl-begin', id: ID, url: 'data:', name: '', type: 'text/plain', size: 3 },
       { t: 'begin', id: ID, url: 'data:', name: '', type: 'text/plain', size: 3 },
     ],
@@ -173,7 +169,8 @@ describe('parseBridgeMessage: the download script’s messages', () => {
   });
 
   it.each([
-    { t: 'dl-url', url: 'https://portal.example.vn/r.pdf' },
+    // WebKit downloads a same-origin <a download> itself now: the script posts no URL.
+    { t: 'dl-url', url: 'https://portal.example.vn/r.pdf', name: 'r.pdf' },
     { t: 'dl-begin', id: 'short', url: 'data:', name: '', type: '', size: 3 },
     { t: 'dl-begin', id: ID, url: 'data:', name: '', type: '', size: -1 },
     { t: 'dl-begin', id: ID, url: 'data:', name: '', type: '', size: 1.5 },

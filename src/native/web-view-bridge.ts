@@ -88,9 +88,8 @@ ${body}
 })();true;`;
 }
 
-/** What the download script posts (page-downloads-script): a URL, or a file in chunks. */
+/** What the download script posts (page-downloads-script): a file in chunks. */
 export type PageDownloadMessage =
-  | { readonly t: 'url'; readonly url: string; readonly name: string }
   | {
       readonly t: 'begin';
       readonly id: string;
@@ -180,7 +179,6 @@ const isCount = (value: unknown): value is number =>
 
 function parseDownload(fields: Record<string, unknown>): PageDownloadMessage | null {
   const { t, id, url, name, data, index, size, type, reason } = fields;
-  if (t === 'dl-url') return isText(url) && isText(name) ? { t: 'url', url, name } : null;
   if (!isText(id) || !DOWNLOAD_ID.test(id)) return null;
   if (t === 'dl-chunk')
     return isCount(index) && isText(data) ? { t: 'chunk', id, index, data } : null;

@@ -15,6 +15,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { parseCli } from '../../desktop/cli';
 import { startDemoPortal, type DemoPortal } from '../../desktop/demo-portal/server';
 import { createDesktopPlatform, type DesktopPlatform } from '../../desktop/platform';
+import { Toasts } from '../../desktop/window/Toasts';
 import { WINDOW_TEXTS } from '../../desktop/window/window-view';
 import { MemoryClipboard } from '../../desktop/adapters/clipboard';
 import { DnsHostResolver } from '../../desktop/adapters/dns-resolver';
@@ -121,6 +122,8 @@ class Run {
       logFile: null,
       ...(hostResolver === undefined ? {} : { hostResolver }),
       clipboard: this.clipboard,
+      // Up while the test looks, however slow the machine.
+      toasts: new Toasts(WAIT_MS * 4),
       onQuit: (reason) => this.quits.push(reason),
       openWindow: async (access) => {
         const context = await browser.newContext({ viewport: WINDOW });
@@ -617,6 +620,37 @@ describe('the app window', () => {
       await run.window.keyboard.type('An');
       await run.until('typed', async () => (await run.portalPage().inputValue('#name')) === 'An');
       expect(await result()).toBe('day: 2027-01-15');
+    } finally {
+      await run.stop();
+    }
+  });
+
+  it('toasts: a link handed to another app, a saved download and a failed one', async () => {
+    const run = await Run.start('toasts', ['--probe-host', '127.0.0.1']);
+    try {
+      await run.until('the portal drawn', portalShown(run));
+      const toasts = (): Promise<string[]> => run.window.locator('.toast').allTextContents();
+      await run.tapPortal('#tel');
+      await run.until('the call toast', async () =>
+        (await toasts()).includes('Đang gọi +84123456789'),
+      );
+      await run.shot('toast-call');
+      await run.tapPortal('#files');
+      await run.until('the files page', () => run.portalPage().url().endsWith('/files'));
+      await run.until(
+        'the files drawn',
+        async () => (await run.portalPage().locator('#hello').count()) === 1,
+      );
+      await run.tapPortal('#hello');
+      await run.until('the saved toast', async () =>
+        (await toasts()).includes('Đã tải xuống xin-chao.txt'),
+      );
+      await run.tapPortal('#broken');
+      await run.until('the failed toast', async () =>
+        (await toasts()).some((t) => t.startsWith('Không tải xuống được')),
+      );
+      // Toasts are the window's: nothing of them is in the portal's document.
+      expect(await run.portalPage().locator('.toast').count()).toBe(0);
     } finally {
       await run.stop();
     }

@@ -63,6 +63,12 @@ describe('child windows', () => {
       ((await child.textContent('#child-state')) ?? '').includes('Không có cửa sổ mở nó'),
     );
     expect(await child.evaluate(() => document.cookie)).toContain('shared=yes');
+    // The child's console is not the portal page's: its logout:4 signs nobody out.
+    const logouts = (): number => lines().filter((l) => l === '[developer] >>> LOGOUT').length;
+    const before = logouts();
+    await child.evaluate(() => console.log('logout:4'));
+    await run.page.evaluate(() => console.log('logout:4'));
+    await run.until("the portal page's own sign-out", () => logouts() === before + 1);
     // The child's own window is a child window too.
     await child.click('#open-grandchild');
     await run.until('the second child window', () => children()?.count === 2);

@@ -193,6 +193,23 @@ describe('desktop host start-up', () => {
     }, 60_000);
   });
 
+  it('a display that cannot be opened: one line, and the app runs on headless', async () => {
+    const dir = tempFolder('brelvano-e2e-');
+    const host = new HostRun(
+      ['--chromium', CHROMIUM, '--data-dir', join(dir, 'data'), '--log-file', join(dir, 'log.txt')],
+      { BRELVANO_PORTAL: '', BRELVANO_PROBE_HOST: '', DISPLAY: ':987', WAYLAND_DISPLAY: '' },
+    );
+    try {
+      await host.waitForOutput(/^app window: Chromium could not open the window on display :987/m);
+      // The portal still loads and the terminal drives the app; nothing says the window closed.
+      await host.waitForOutput(/^chromium: load stop /m);
+      expect(host.stdout).not.toContain('The app window was closed');
+      expect(host.child.exitCode).toBeNull();
+    } finally {
+      await host.stop();
+    }
+  }, 90_000);
+
   it('a malformed setting stops the host before anything starts', async () => {
     const host = startHost(['--portal', 'ftp://portal.example/']);
     expect(await host.exited).toBe(2);

@@ -5,6 +5,8 @@
 // a transfer that breaks off leaves nothing behind but a line.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { BLOB_TEXT, DATA_TEXT, reportBytes } from '../../desktop/demo-portal/files';
@@ -186,5 +188,70 @@ describe('downloads', () => {
     expect(saved).toBeDefined();
     expect(Buffer.byteLength(saved!, 'utf8')).toBeLessThanOrEqual(255);
     expect(saved).toMatch(/^(ế)+\.txt$/);
+  });
+});
+
+describe('downloads that frames of another origin start', () => {
+  // Another site (localhost against the portal's 127.0.0.1): its frames run in a renderer of
+  // their own, as a foreign frame in a real portal would.
+  let foreign: Server;
+  let foreignUrl: string;
+  beforeAll(async () => {
+    foreign = createServer((req, res) => {
+      if (req.url?.startsWith('/att') === true) {
+        res.writeHead(200, {
+          'Content-Type': 'application/octet-stream',
+          'Content-Disposition': 'attachment; filename="quang-cao.bin"',
+        });
+        res.end('ad');
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end(
+        '<a id="d" download="tu-khung.txt" href="data:text/plain,from%20a%20frame">d</a>' +
+          "<script>document.getElementById('d').click()</script>",
+      );
+    });
+    await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
+    foreignUrl = `http://localhost:${String((foreign.address() as AddressInfo).port)}`;
+    // The portal page of this test adds the frames itself as it loads: no tap is involved.
+    await page().addInitScript(`(() => {
+      const frames = new URLSearchParams(location.search).get('frames');
+      if (frames === null) return;
+      addEventListener('DOMContentLoaded', () => {
+        for (const src of JSON.parse(frames)) {
+          const frame = document.createElement('iframe');
+          frame.src = src;
+          document.body.append(frame);
+        }
+      });
+    })()`);
+  });
+  afterAll(async () => {
+    foreign?.closeAllConnections();
+    await new Promise((resolve) => foreign?.close(resolve));
+  });
+
+  const openWithFrames = (srcs: string[]) =>
+    page().goto(`${portal.url}files?frames=${encodeURIComponent(JSON.stringify(srcs))}`);
+
+  it("a foreign frame's data: file is not saved: the portal page's origin does not decide", async () => {
+    const from = run.output.length;
+    await openWithFrames([`${foreignUrl}/`]);
+    await run.until('the refusal', () =>
+      run.output.slice(from).includes('download refused: data:'),
+    );
+    expect(existsSync(join(downloads, 'tu-khung.txt'))).toBe(false);
+  });
+
+  it('foreign downloads no tap asked for go nowhere, not to the browser', async () => {
+    const from = run.output.length;
+    const srcs = Array.from({ length: 5 }, (_, i) => `${foreignUrl}/att?i=${String(i)}`);
+    await openWithFrames(srcs);
+    await run.until(
+      'five refusals',
+      () => run.output.slice(from).split('no tap asked for it; not opened').length === 6,
+    );
+    expect(run.output.slice(from)).not.toContain('opened outside the app');
   });
 });

@@ -194,14 +194,16 @@ describe('the iOS download script in Chromium', () => {
     expect(r.downloads).toEqual([]);
   });
 
-  it('a same-origin <a download> posts its URL and name for the app to fetch', async () => {
+  it('a same-origin <a download> is left to the browser engine, which downloads it itself', async () => {
+    const download = r.page.waitForEvent('download');
     await r.page.click('#report');
-    const messages = await r.until((m) => m.length > 0);
-    expect(messages).toEqual([
-      { t: 'url', url: `${PORTAL}files/report.pdf?id=7`, name: 'report.pdf' },
+    expect((await download).url()).toBe(`${PORTAL}files/report.pdf?id=7`);
+    // Nothing was taken over: the patched web view answers WebKit's download policy for it.
+    await r.page.click('#data');
+    const messages = await r.until(complete);
+    expect(messages.filter((m) => m.t === 'begin')).toEqual([
+      expect.objectContaining({ name: 'ghi chú.txt' }),
     ]);
-    expect(r.page.url()).toBe(`${PORTAL}files`);
-    expect(r.downloads).toEqual([]);
   });
 
   it('a foreign <a download> is left to the page (and the navigation decision)', async () => {

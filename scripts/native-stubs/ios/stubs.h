@@ -543,3 +543,120 @@ void _RCTLogNativeInternal(int level, const char *fileName, int lineNumber, NSSt
 #define RCTLogWarn(...) _RCTLogNativeInternal(2, __FILE__, __LINE__, __VA_ARGS__)
 #define RCTLogError(...) _RCTLogNativeInternal(3, __FILE__, __LINE__, __VA_ARGS__)
 #define RCTLogInfo(...) _RCTLogNativeInternal(1, __FILE__, __LINE__, __VA_ARGS__)
+
+// Downloads through WebKit (native/react-native-webview/apple/RNCPortalDownloader.m): WKDownload
+// (iOS 14.5) and the Foundation names it uses.
+#define NS_UNAVAILABLE __attribute__((unavailable))
+
+typedef struct {
+  unsigned long state;
+  id __unsafe_unretained _Nullable *_Nullable itemsPtr;
+  unsigned long *_Nullable mutationsPtr;
+  unsigned long extra[5];
+} NSFastEnumerationState;
+@protocol NSFastEnumeration
+- (NSUInteger)countByEnumeratingWithState:(NSFastEnumerationState *)state
+                                  objects:(id __unsafe_unretained _Nullable[_Nonnull])buffer
+                                    count:(NSUInteger)len;
+@end
+@interface NSArray (BrelvanoFastEnumeration) <NSFastEnumeration>
+@end
+
+@class NSCharacterSet;
+@interface NSString (BrelvanoDownloads)
+- (NSString *)stringByReplacingOccurrencesOfString:(NSString *)target withString:(NSString *)replacement;
+- (nullable NSString *)stringByAddingPercentEncodingWithAllowedCharacters:(NSCharacterSet *)allowedCharacters;
+@end
+@interface NSNumber (BrelvanoDownloads)
+@property (readonly) NSInteger integerValue;
+@end
+@interface NSURL (BrelvanoDownloads)
+@property (nullable, readonly, copy) NSString *lastPathComponent;
+- (NSURL *)URLByAppendingPathComponent:(NSString *)pathComponent isDirectory:(BOOL)isDirectory;
+@end
+
+@interface NSCharacterSet : NSObject
+@property (class, readonly, copy) NSCharacterSet *URLQueryAllowedCharacterSet;
+@end
+
+@interface NSUUID : NSObject
++ (instancetype)UUID;
+@property (readonly, copy) NSString *UUIDString;
+@end
+
+@interface NSBundle : NSObject
+@property (class, readonly, strong) NSBundle *mainBundle;
+- (nullable id)objectForInfoDictionaryKey:(NSString *)key;
+@end
+
+typedef NS_ENUM(NSUInteger, NSSearchPathDirectory) { NSCachesDirectory = 13 };
+typedef NS_OPTIONS(NSUInteger, NSSearchPathDomainMask) { NSUserDomainMask = 1 };
+typedef NS_OPTIONS(NSUInteger, NSDirectoryEnumerationOptions) {
+  NSDirectoryEnumerationSkipsHiddenFiles = 1UL << 2,
+};
+
+@interface NSFileManager : NSObject
+@property (class, readonly, strong) NSFileManager *defaultManager;
+- (NSArray<NSURL *> *)URLsForDirectory:(NSSearchPathDirectory)directory inDomains:(NSSearchPathDomainMask)domainMask;
+- (BOOL)createDirectoryAtURL:(NSURL *)url
+    withIntermediateDirectories:(BOOL)createIntermediates
+                     attributes:(nullable NSDictionary<NSString *, id> *)attributes
+                          error:(NSError **)error;
+- (nullable NSArray<NSURL *> *)contentsOfDirectoryAtURL:(NSURL *)url
+                             includingPropertiesForKeys:(nullable NSArray<NSString *> *)keys
+                                                options:(NSDirectoryEnumerationOptions)mask
+                                                  error:(NSError **)error;
+- (BOOL)removeItemAtURL:(NSURL *)URL error:(NSError **)error;
+@end
+
+@interface NSMapTable<KeyType, ObjectType> : NSObject <NSFastEnumeration>
++ (NSMapTable<KeyType, ObjectType> *)strongToStrongObjectsMapTable;
+- (nullable ObjectType)objectForKey:(nullable KeyType)aKey;
+- (void)setObject:(nullable ObjectType)anObject forKey:(nullable KeyType)aKey;
+- (void)removeObjectForKey:(nullable KeyType)aKey;
+@end
+
+@class WKDownload;
+@protocol WKDownloadDelegate <NSObject>
+@required
+- (void)download:(WKDownload *)download
+    decideDestinationUsingResponse:(NSURLResponse *)response
+                 suggestedFilename:(NSString *)suggestedFilename
+                 completionHandler:(void (^)(NSURL *_Nullable destination))completionHandler;
+@optional
+- (void)downloadDidFinish:(WKDownload *)download;
+- (void)download:(WKDownload *)download didFailWithError:(NSError *)error resumeData:(nullable NSData *)resumeData;
+@end
+
+@interface WKDownload : NSObject
+@property (nonatomic, readonly, nullable) NSURLRequest *originalRequest;
+@property (nonatomic, weak) id<WKDownloadDelegate> delegate;
+- (void)cancel:(void (^_Nullable)(NSData *_Nullable resumeData))completionHandler;
+@end
+
+// The geolocation guard (native/react-native-webview/apple/RNCPortalGeolocation.m).
+typedef NS_ENUM(NSInteger, WKUserScriptInjectionTime) {
+  WKUserScriptInjectionTimeAtDocumentStart,
+  WKUserScriptInjectionTimeAtDocumentEnd,
+};
+@interface WKUserScript (BrelvanoGeolocation)
+- (instancetype)initWithSource:(NSString *)source
+                 injectionTime:(WKUserScriptInjectionTime)injectionTime
+              forMainFrameOnly:(BOOL)forMainFrameOnly;
+@end
+
+// resetupScripts (the geolocation guard's hook): the shared-cookie script it builds.
+@interface NSMutableString : NSString
++ (instancetype)string;
+- (void)appendString:(NSString *)aString;
+- (void)appendFormat:(NSString *)format, ... __attribute__((format(__NSString__, 1, 2)));
+@end
+@interface NSDate : NSObject
+@property (readonly) NSTimeInterval timeIntervalSince1970;
+@end
+@interface NSHTTPCookie (BrelvanoScripts)
+@property (nullable, readonly, copy) NSDate *expiresDate;
+@end
+@interface NSHTTPCookieStorage (BrelvanoScripts)
+@property (nullable, readonly, copy) NSArray<NSHTTPCookie *> *cookies;
+@end

@@ -1,0 +1,33 @@
+/*
+ * Brelvano (native/, called from hooks in patches/): downloads of the portal's own files through
+ * WebKit's download API.
+ */
+#import <Foundation/Foundation.h>
+#import <WebKit/WebKit.h>
+
+NS_ASSUME_NONNULL_BEGIN
+
+/** What the report block gets for a download that failed; the reason follows, percent-encoded. */
+extern NSString *const RNCPortalDownloadFailedPrefix;
+
+@interface RNCPortalDownloader : NSObject <WKDownloadDelegate>
+
+/** The Info.plist key of the portal's origin, "scheme://host:port" (plugins/with-portal-origin.ts). */
++ (NSString *)portalOriginKey;
+
+/** Whether `url` has the portal's origin; false when the app declares none. */
++ (BOOL)isPortalURL:(nullable NSURL *)url;
+
+/**
+ * `report` gets the file:// URL of each finished file (the JavaScript side moves it away and
+ * offers it), or RNCPortalDownloadFailedPrefix and the reason; on the main thread.
+ */
+- (instancetype)initWithReport:(void (^)(NSString *downloadUrl))report NS_DESIGNATED_INITIALIZER;
+- (instancetype)init NS_UNAVAILABLE;
+
+/** Takes over a download WebKit has made of a navigation. */
+- (void)take:(WKDownload *)download;
+
+@end
+
+NS_ASSUME_NONNULL_END
