@@ -163,10 +163,12 @@ export class PageBridge {
       userGesture: false,
       returnByValue: true,
     });
+    // Its answer may come while the binding's is still on its way (a closing pop-up): it is read
+    // below, and must not count as unhandled meanwhile.
+    told.catch(() => undefined);
     try {
       await bound;
     } catch (error) {
-      told.catch(() => undefined);
       this.contexts.delete(contextId);
       // The document went meanwhile; its frame's next document is connected in turn.
       if (DOCUMENT_GONE.test(describeError(error))) return;
