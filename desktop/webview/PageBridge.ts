@@ -157,15 +157,19 @@ export class PageBridge {
       name: this.names.binding,
       executionContextId: contextId,
     });
-    const told = cdp.send('Runtime.evaluate', {
-      expression: `globalThis[${JSON.stringify(this.names.connected)}]?.()`,
-      contextId,
-      userGesture: false,
-      returnByValue: true,
-    });
-    // Its answer may come while the binding's is still on its way (a closing pop-up): it is read
-    // below, and must not count as unhandled meanwhile.
-    told.catch(() => undefined);
+    // Its failure is taken at once: it may come while the binding is still awaited, and a
+    // rejection nobody handles yet is an unhandled one (seen when a pop-up closes itself).
+    const told = cdp
+      .send('Runtime.evaluate', {
+        expression: `globalThis[${JSON.stringify(this.names.connected)}]?.()`,
+        contextId,
+        userGesture: false,
+        returnByValue: true,
+      })
+      .then(
+        () => null,
+        (error: unknown) => ({ error }),
+      );
     try {
       await bound;
     } catch (error) {
@@ -174,11 +178,8 @@ export class PageBridge {
       if (DOCUMENT_GONE.test(describeError(error))) return;
       throw error;
     }
-    try {
-      await told;
-    } catch (error) {
-      if (!DOCUMENT_GONE.test(describeError(error))) throw error;
-    }
+    const failed = await told;
+    if (failed !== null && !DOCUMENT_GONE.test(describeError(failed.error))) throw failed.error;
   }
 
   private forgetFrame(frameId: string): void {

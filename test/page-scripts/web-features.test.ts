@@ -13,7 +13,7 @@ import {
 } from 'playwright-core';
 
 import { parsePortalRootUrl } from '../../src/core/config/build-settings';
-import { PageApi } from '../../src/core/page-api/PageApi';
+import { PageApi, type PageApiReply } from '../../src/core/page-api/PageApi';
 import type { ShareRequest, WebFeatureHost } from '../../src/core/platform/web-features';
 import { registerWebFeatures } from '../../src/core/web-features/web-features';
 import { BRIDGE_SCRIPT, parseBridgeMessage } from '../../src/native/web-view-bridge';
@@ -95,18 +95,20 @@ async function rig(host = new RecordingHost()): Promise<Rig> {
   await context.route(`${OTHER}**`, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<p>frame</p>' }),
   );
+  // The app's side over a DevTools binding answered without a user gesture, as the phones
+  // answer: Playwright's exposeBinding answers with one, which would hand the page a user
+  // activation (and let a share at load pass the gesture check).
   const page = await context.newPage();
-  // The channel is a raw DevTools binding, answered with userGesture false as the hosts answer:
-  // Playwright's exposeBinding and evaluate run with a user gesture, which would let a share the
-  // page starts at load pass whenever an answer lands before the page's script runs.
   const cdp = await context.newCDPSession(page);
   const origins = new Map<number, string>();
-  cdp.on('Runtime.executionContextCreated', ({ context: c }) => origins.set(c.id, c.origin));
+  cdp.on('Runtime.executionContextCreated', ({ context: created }) => {
+    origins.set(created.id, created.origin);
+  });
   cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
     if (name !== '__toApp') return;
-    const message = parseBridgeMessage(payload, origins.get(executionContextId) ?? 'null');
+    const message = parseBridgeMessage(payload, origins.get(executionContextId) ?? '');
     if (message === null || message.kind !== 'api' || !message.isTopFrame) return;
-    void api.receive(message.message, message.frameUrl).then(async (reply) => {
+    void api.receive(message.message, message.frameUrl).then(async (reply: PageApiReply | null) => {
       if (reply === null) return;
       await cdp
         .send('Runtime.evaluate', {
@@ -119,11 +121,9 @@ async function rig(host = new RecordingHost()): Promise<Rig> {
   });
   await cdp.send('Runtime.enable');
   await cdp.send('Runtime.addBinding', { name: '__toApp' });
-  // The binding is on the page's own target: a frame of another origin (a process of its own)
-  // has none, and what it posts goes nowhere, as the core would drop it.
   await context.addInitScript(() => {
-    const toApp = (window as unknown as { __toApp?: (data: string) => void }).__toApp;
-    Object.assign(window, { ReactNativeWebView: { postMessage: (data: string) => toApp?.(data) } });
+    const toApp = (window as unknown as { __toApp: (data: string) => void }).__toApp;
+    Object.assign(window, { ReactNativeWebView: { postMessage: (data: string) => toApp(data) } });
   });
   await context.addInitScript(BRIDGE_SCRIPT + api.script({ kind: 'device' }));
   await page.goto(PORTAL);
