@@ -420,6 +420,9 @@ describe('HomeWebviewPage with NAV_TABS', () => {
       fireEvent(webView(), 'loadStart', nav(TEST_PORTAL));
       fireEvent(webView(), 'load', nav(TEST_PORTAL));
       fireEvent(webView(), 'loadEnd', nav(TEST_PORTAL));
+      // Android reports the load stop from a zero-delay timer (web-view-load-events); a tab's page
+      // opens only after the first load stopped. A timer queued after it runs after it.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       await flushPromises();
     });
     expect(selected()).toEqual([true, false, false]);

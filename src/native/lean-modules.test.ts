@@ -6,6 +6,7 @@ import type * as LeanLocation from './expo-location';
 import type * as LeanWebBrowser from './expo-web-browser';
 import type * as LeanSecureStore from './expo-secure-store';
 import type * as LeanTaskManager from './expo-task-manager';
+import type * as LeanNotifications from './expo-notifications';
 
 type Native = Record<string, jest.Mock>;
 
@@ -173,5 +174,154 @@ describe('expo-task-manager task runner', () => {
       result: null,
     });
     expect(native.unregisterTaskAsync).toHaveBeenCalledWith('gone');
+  });
+});
+
+describe('expo-notifications on its native modules', () => {
+  type Listener = (event: unknown) => void;
+  function setup(os: 'android' | 'ios') {
+    jest.replaceProperty(Platform, 'OS', os);
+    // Expo modules are their own event emitters (expo-modules-core LegacyEventEmitter).
+    const expoModule = (methods: Native) => {
+      const listeners = new Map<string, Listener[]>();
+      return Object.assign(methods, {
+        __expo_module_name__: 'x',
+        addListener: (name: string, listener: Listener) => {
+          listeners.set(name, [...(listeners.get(name) ?? []), listener]);
+          return {
+            remove: () =>
+              listeners.set(
+                name,
+                (listeners.get(name) ?? []).filter((l) => l !== listener),
+              ),
+          };
+        },
+        emit: (name: string, event: unknown) =>
+          (listeners.get(name) ?? []).forEach((l) => l(event)),
+      });
+    };
+    const modules = {
+      ExpoNotificationsEmitter: expoModule({ getLastNotificationResponse: jest.fn(() => null) }),
+      ExpoNotificationsHandlerModule: expoModule({
+        handleNotificationAsync: jest.fn(async () => undefined),
+      }),
+      ExpoNotificationPermissionsModule: expoModule({
+        getPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
+        requestPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
+      }),
+      ExpoNotificationChannelManager: expoModule({
+        setNotificationChannelAsync: jest.fn(async () => ({ id: 'c' })),
+      }),
+      ExpoBackgroundNotificationTasksModule: expoModule({
+        registerTaskAsync: jest.fn(async () => null),
+      }),
+    };
+    let lean: typeof LeanNotifications | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('expo-modules-core', () => ({
+        ...jest.requireActual<object>('expo-modules-core'),
+        requireNativeModule: (name: string) => {
+          const module = (modules as Record<string, unknown>)[name];
+          if (module === undefined) throw new Error(`Cannot find native module '${name}'`);
+          return module;
+        },
+      }));
+      lean = jest.requireActual<typeof LeanNotifications>('./expo-notifications');
+    });
+    return { modules, lean: lean as typeof LeanNotifications };
+  }
+  afterEach(() => jest.dontMock('expo-modules-core'));
+
+  const remote = {
+    request: {
+      identifier: 'n1',
+      content: { title: 'T', body: 'B', data: { url: '/x' } },
+      trigger: null,
+    },
+    date: 1,
+  };
+
+  it('answers a foreground notification with the handler’s behaviour', async () => {
+    const { modules, lean } = setup('android');
+    const behavior = {
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: false,
+    };
+    const handled: unknown[] = [];
+    const handleSuccess = jest.fn();
+    lean.setNotificationHandler({
+      handleNotification: async (n) => {
+        handled.push(n.request.content.title);
+        return behavior;
+      },
+      handleSuccess,
+    });
+    modules.ExpoNotificationsHandlerModule.emit('onHandleNotification', {
+      id: 'n1',
+      notification: remote,
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(handled).toEqual(['T']);
+    expect(modules.ExpoNotificationsHandlerModule.handleNotificationAsync).toHaveBeenCalledWith(
+      'n1',
+      behavior,
+    );
+    expect(handleSuccess).toHaveBeenCalledWith('n1');
+    // A second handler replaces the first.
+    const second = jest.fn(async () => behavior);
+    lean.setNotificationHandler({ handleNotification: second });
+    modules.ExpoNotificationsHandlerModule.emit('onHandleNotification', {
+      id: 'n2',
+      notification: remote,
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(handled).toEqual(['T']);
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  it('maps taps and the launching response', () => {
+    const { modules, lean } = setup('ios');
+    const taps: unknown[] = [];
+    lean.addNotificationResponseReceivedListener((r) => taps.push(r.actionIdentifier));
+    modules.ExpoNotificationsEmitter.emit('onDidReceiveNotificationResponse', {
+      actionIdentifier: lean.DEFAULT_ACTION_IDENTIFIER,
+      notification: remote,
+    });
+    expect(taps).toEqual(['expo.modules.notifications.actions.DEFAULT']);
+    expect(lean.getLastNotificationResponse()).toBeNull();
+  });
+
+  it.each([
+    ['android', undefined],
+    ['ios', { allowAlert: true, allowBadge: true, allowSound: true }],
+  ] as const)('asks %s for the permission with the library’s default', async (os, passed) => {
+    const { modules, lean } = setup(os);
+    await lean.requestPermissionsAsync();
+    expect(modules.ExpoNotificationPermissionsModule.requestPermissionsAsync).toHaveBeenCalledWith(
+      passed,
+    );
+    await lean.requestPermissionsAsync({ ios: { allowAlert: true } });
+    expect(
+      modules.ExpoNotificationPermissionsModule.requestPermissionsAsync,
+    ).toHaveBeenLastCalledWith(os === 'ios' ? { allowAlert: true } : undefined);
+  });
+
+  it.each([
+    ['android', 1, { id: 'c' }],
+    ['ios', 0, null],
+  ] as const)('creates channels on %s only (%d call)', async (os, calls, answer) => {
+    const { modules, lean } = setup(os);
+    await expect(
+      lean.setNotificationChannelAsync('c', { name: 'C', importance: lean.AndroidImportance.MAX }),
+    ).resolves.toEqual(answer);
+    expect(
+      modules.ExpoNotificationChannelManager.setNotificationChannelAsync,
+    ).toHaveBeenCalledTimes(calls);
+    await lean.registerTaskAsync('t');
+    expect(modules.ExpoBackgroundNotificationTasksModule.registerTaskAsync).toHaveBeenCalledWith(
+      't',
+    );
   });
 });

@@ -76,7 +76,7 @@ async function rig(options: { hold?: boolean; topUrl?: string } = {}): Promise<R
   await context.route(`${PORTAL}**`, (route) =>
     route.fulfill({
       contentType: 'text/html',
-      body: route.request().url().endsWith('/frame') ? '<p>frame</p>' : PORTAL_PAGE,
+      body: new URL(route.request().url()).pathname === '/frame' ? '<p>frame</p>' : PORTAL_PAGE,
     }),
   );
   await context.route(`${OTHER}**`, (route) =>
@@ -248,6 +248,41 @@ describe('the page API in the portal', () => {
     expect(prevented).toBe(true);
     expect(await seen).toBe(`${PORTAL}a`);
     expect(await inFrame).toBe(`${PORTAL}a`);
+  });
+});
+
+describe('app events after a frame navigated', () => {
+  it('reach its new document once, and none of a frame of another origin', async () => {
+    const r = await rig();
+    try {
+      r.api.connect((reply) => {
+        r.page.evaluate(r.api.deliveryScript(reply)).catch(() => undefined);
+      });
+      await r.frame('same').goto(`${PORTAL}frame?again`);
+      const frame = r.page.frames().find((f) => f.url() === `${PORTAL}frame?again`)!;
+      await frame.evaluate(
+        `window.seen = 0; addEventListener('brelvano:resume', () => { window.seen += 1; })`,
+      );
+      await r
+        .frame('foreign')
+        .evaluate(
+          `window.seen = 0; addEventListener('brelvano:resume', () => { window.seen += 1; })`,
+        );
+      await r.page.evaluate(
+        `window.seen = 0; addEventListener('brelvano:resume', () => { window.seen += 1; })`,
+      );
+      // The page's hello has been answered once a call is.
+      await r.page.evaluate(`brelvano.echo('x')`);
+      await r.api.emit('resume', null);
+      await r.page.waitForFunction(`window.seen === 1`);
+      await frame.waitForFunction(`window.seen === 1`);
+      // One more round trip: a second delivery would have arrived by now.
+      await r.page.evaluate(`brelvano.echo('y')`);
+      expect(await frame.evaluate(`window.seen`)).toBe(1);
+      expect(await r.frame('foreign').evaluate(`window.seen`)).toBe(0);
+    } finally {
+      await r.context.close();
+    }
   });
 });
 

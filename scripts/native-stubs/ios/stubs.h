@@ -633,3 +633,30 @@ typedef NS_OPTIONS(NSUInteger, NSDirectoryEnumerationOptions) {
 @property (nonatomic, weak) id<WKDownloadDelegate> delegate;
 - (void)cancel:(void (^_Nullable)(NSData *_Nullable resumeData))completionHandler;
 @end
+
+// The geolocation guard (native/react-native-webview/apple/RNCPortalGeolocation.m).
+typedef NS_ENUM(NSInteger, WKUserScriptInjectionTime) {
+  WKUserScriptInjectionTimeAtDocumentStart,
+  WKUserScriptInjectionTimeAtDocumentEnd,
+};
+@interface WKUserScript (BrelvanoGeolocation)
+- (instancetype)initWithSource:(NSString *)source
+                 injectionTime:(WKUserScriptInjectionTime)injectionTime
+              forMainFrameOnly:(BOOL)forMainFrameOnly;
+@end
+
+// resetupScripts (the geolocation guard's hook): the shared-cookie script it builds.
+@interface NSMutableString : NSString
++ (instancetype)string;
+- (void)appendString:(NSString *)aString;
+- (void)appendFormat:(NSString *)format, ... __attribute__((format(__NSString__, 1, 2)));
+@end
+@interface NSDate : NSObject
+@property (readonly) NSTimeInterval timeIntervalSince1970;
+@end
+@interface NSHTTPCookie (BrelvanoScripts)
+@property (nullable, readonly, copy) NSDate *expiresDate;
+@end
+@interface NSHTTPCookieStorage (BrelvanoScripts)
+@property (nullable, readonly, copy) NSArray<NSHTTPCookie *> *cookies;
+@end

@@ -18,6 +18,8 @@
 //   {k, ev, d, q?}          the window event "brelvano:" + ev with detail d; q asks for an answer
 // A stand-in the portal kit left replaceable (it ran first, inside the app) gives way to the app's
 // object; any other `brelvano` already there means the script has run in this document.
+// Each document registers how to hand it app events; one that has gone (its frame removed or
+// navigated) is dropped, so a later document of the same frame never gets them twice.
 // Calls made before "ready" are queued. A hello is repeated at DOMContentLoaded and load until
 // the app has answered, in case the first one reached no listener.
 
@@ -82,14 +84,14 @@ if(m===null||typeof m!=='object'||m.k!==k)return;
 if(m.r===1){if(!ready){ready=true;queue.splice(0).forEach(out);}return;}
 if(typeof m.i==='number'){var p=pending.get(m.i);if(!p)return;pending.delete(m.i);if(Array.isArray(m.e))p[1](String(m.e[0]),String(m.e[1]));else p[0](m.v);return;}
 if(typeof m.ev==='string'){var d=S(m.d===undefined?null:m.d),ask=typeof m.q==='number',prevented=false;
-realms=realms.filter(function(r){try{if(r[0].closed)return false;if(r[1](m.ev,d,ask))prevented=true;}catch(e){}return true;});
+realms=realms.filter(function(r){try{var got=r(m.ev,d,ask);if(got===1)prevented=true;return got!==-1;}catch(e){return false;}});
 if(ask)out({q:m.q,p:prevented});}
 }
 ${receiveSource(transport)}
 function hello(){if(!ready)out({h:1});}
 hello();AL.call(document,'DOMContentLoaded',hello);AL.call(W,'load',hello);
 var c=F({call:function(n,a,ok,no){var id=++next;pending.set(id,[ok,no]);var m={i:id,n:n,a:a};if(ready)out(m);else queue.push(m);},
-realm:function(w,deliver){realms.push([w,deliver]);}});
+realm:function(deliver){realms.push(deliver);}});
 DP(W,C,{value:c});
 return c;}
 function json(v,depth){
@@ -114,7 +116,8 @@ for(var key in values)api[key]=values[key];
 calls.forEach(function(name){var at=api,parts=name.split('.');
 for(var i=0;i<parts.length-1;i++)at=at[parts[i]]=at[parts[i]]||{};at[parts[parts.length-1]]=method(name);});
 (function freeze(o){F(o);for(var key in o)if(o[key]!==null&&typeof o[key]==='object')freeze(o[key]);})(api);
-ch.realm(W,function(name,detail,ask){var e=new CE('brelvano:'+name,{cancelable:ask,detail:P(detail)});return !D.call(W,e);});
+var doc=document;
+ch.realm(function(name,detail,ask){if(W.closed||W.document!==doc)return -1;var e=new CE('brelvano:'+name,{cancelable:ask,detail:P(detail)});return D.call(W,e)?0:1;});
 DP(W,'brelvano',{value:api,enumerable:true,writable:false,configurable:false});
 })();`;
 }
