@@ -189,6 +189,11 @@ function scriptArgs(argv: readonly string[]): string[] {
 }
 
 function main(): void {
+  // `… --privacy | head`: a reader that stops early is no failure.
+  process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code === 'EPIPE') process.exit(0);
+    throw error;
+  });
   let parsed;
   try {
     parsed = parseArgs({

@@ -157,26 +157,29 @@ export class PageBridge {
       name: this.names.binding,
       executionContextId: contextId,
     });
-    const told = cdp.send('Runtime.evaluate', {
-      expression: `globalThis[${JSON.stringify(this.names.connected)}]?.()`,
-      contextId,
-      userGesture: false,
-      returnByValue: true,
-    });
+    // Its failure is taken at once: it may come while the binding is still awaited, and a
+    // rejection nobody handles yet is an unhandled one (seen when a pop-up closes itself).
+    const told = cdp
+      .send('Runtime.evaluate', {
+        expression: `globalThis[${JSON.stringify(this.names.connected)}]?.()`,
+        contextId,
+        userGesture: false,
+        returnByValue: true,
+      })
+      .then(
+        () => null,
+        (error: unknown) => ({ error }),
+      );
     try {
       await bound;
     } catch (error) {
-      told.catch(() => undefined);
       this.contexts.delete(contextId);
       // The document went meanwhile; its frame's next document is connected in turn.
       if (DOCUMENT_GONE.test(describeError(error))) return;
       throw error;
     }
-    try {
-      await told;
-    } catch (error) {
-      if (!DOCUMENT_GONE.test(describeError(error))) throw error;
-    }
+    const failed = await told;
+    if (failed !== null && !DOCUMENT_GONE.test(describeError(failed.error))) throw failed.error;
   }
 
   private forgetFrame(frameId: string): void {
