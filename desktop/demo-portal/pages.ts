@@ -58,6 +58,8 @@ export const PORTAL_STYLE = `
   ul.tiles .icon.warn { background: #fdecea; color: #c62828; }
   ul.tiles .hint { display: block; font-size: 13px; color: #7b8794; }
   .muted { color: #7b8794; }
+  /* Long names and hashes (the upload result) wrap inside a phone's width. */
+  li { overflow-wrap: anywhere; }
   a { color: #1565c0; }
   iframe { width: 100%; border: 1px solid #cbd2d9; border-radius: 8px; background: #fff; }
 `;

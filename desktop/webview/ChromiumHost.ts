@@ -13,6 +13,7 @@
 //   opening an "Open xdg-open?" dialog that freezes a headless tab.
 // - Site isolation is off (as in a device web view, frames share the page's renderer), so every
 //   frame's console messages, documents and permission requests pass through the one page session.
+import { CHROMIUM_LANGUAGE_ARGS, CHROMIUM_LANGUAGE_ENV } from './chromium-language';
 import type { PickerChoice, PickerRequest } from './pickers';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -87,6 +88,7 @@ export const CHROMIUM_ARGS = [
   '--disable-quic',
   '--use-fake-device-for-media-stream',
   '--disable-site-isolation-trials',
+  ...CHROMIUM_LANGUAGE_ARGS,
   // Desktop Chromium reloads a failed page by itself (after 1 s, 5 s, 30 s...), which a phone's
   // web view never does: each retry was one more failed load for the app.
   '--disable-auto-reload',
@@ -450,7 +452,11 @@ export class ChromiumHost {
     const browserProcess = ChromiumProcess.start({
       executablePath: executable,
       args,
-      env: { ...process.env, PATH: stubDir + delimiter + (process.env['PATH'] ?? '') },
+      env: {
+        ...process.env,
+        ...CHROMIUM_LANGUAGE_ENV,
+        PATH: stubDir + delimiter + (process.env['PATH'] ?? ''),
+      },
     });
     this.process = browserProcess;
     const failed = (reason: string): Error =>

@@ -16,6 +16,7 @@ import { describeError } from '../../src/core/log/format';
 import type { WindowSize } from '../cli';
 import { escapeHtml } from '../demo-portal/pages';
 import { PipeTransport } from '../webview/chromium-process';
+import { CHROMIUM_LANGUAGE_ENV } from '../webview/chromium-language';
 import type { WindowAccess } from './WindowServer';
 
 export interface WindowLaunchOptions {
@@ -97,7 +98,8 @@ export async function launchWindow(options: WindowLaunchOptions): Promise<Launch
     // ends, SIGKILL included.
     child = spawn(options.executablePath, [...args, '--remote-debugging-pipe'], {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
-      env: options.env ?? process.env,
+      // The window's own fields (the picker sheet's date) in the app's language too.
+      env: { ...(options.env ?? process.env), ...CHROMIUM_LANGUAGE_ENV },
     });
     pipe = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
   } catch (error) {

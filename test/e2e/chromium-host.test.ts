@@ -2,6 +2,8 @@
 // start, closing, a browser that goes away, and links Chromium handles itself.
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -336,3 +338,27 @@ async function browserEnvironment(profile: string): Promise<Map<string, string>>
     }
   },
 );
+
+describe("the app's language", () => {
+  it('the portal hears Accept-Language "vi-VN,vi;q=0.9" and sees navigator.language "vi-VN", as from a Vietnamese phone', async () => {
+    const heard: string[] = [];
+    const server = createServer((request, response) => {
+      heard.push(request.headers['accept-language'] ?? '(none)');
+      response.setHeader('content-type', 'text/html; charset=utf-8');
+      response.end('<!doctype html><title>x</title><p>x</p>');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    const host = new ChromiumHost({ executablePath, headless: true, userDataDir: null });
+    try {
+      const handlers = new RecordingHandlers();
+      await host.createWebView(creationRequest(url, handlers));
+      await handlers.waitForLoadStop(url);
+      expect(heard[0]).toBe('vi-VN,vi;q=0.9');
+      expect(await host.page?.evaluate(() => navigator.language)).toBe('vi-VN');
+    } finally {
+      await host.close();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+});
