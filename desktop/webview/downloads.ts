@@ -42,12 +42,18 @@ export interface DownloadsOptions {
 
 /** The frames downloads began in, as Chromium tells this page's session. */
 class DownloadStarts {
-  private readonly started: Array<{ readonly url: string; readonly frameId: string }> = [];
+  private readonly started: Array<{
+    readonly url: string;
+    readonly frameId: string;
+    readonly activation: Promise<boolean>;
+  }> = [];
   private readonly listeners = new Set<() => void>();
 
-  constructor(cdp: CDPSession) {
+  constructor(cdp: CDPSession, line: (text: string) => void) {
     cdp.on('Page.downloadWillBegin', ({ url, frameId }) => {
-      this.started.push({ url, frameId });
+      // Read at once: the tap that asked for the download is recent now, not later.
+      const activation = hasUserActivation(cdp, line);
+      this.started.push({ url, frameId, activation });
       if (this.started.length > 64) this.started.shift();
       for (const listener of [...this.listeners]) listener();
     });
@@ -57,6 +63,12 @@ class DownloadStarts {
    * The frame the download of `url` began in; null when none was named by the time `settled`
    * settles (a frame in another site's renderer, which this page's session does not see).
    */
+  /** Whether the page had a user activation as the download of `url` began; false if unseen. */
+  async activationOf(url: string): Promise<boolean> {
+    const start = this.started.find((s) => s.url === url);
+    return start === undefined ? false : start.activation;
+  }
+
   frameOf(url: string, settled: Promise<unknown>): Promise<string | null> {
     const take = (): string | undefined => {
       const index = this.started.findIndex((start) => start.url === url);
@@ -87,7 +99,7 @@ export function attachDownloads(
   cdp: CDPSession,
   options: DownloadsOptions,
 ): () => void {
-  const starts = new DownloadStarts(cdp);
+  const starts = new DownloadStarts(cdp, options.line);
   const onDownload = (download: Download): void => {
     detach('download', () => handleDownload(page, cdp, starts, download, options));
   };
@@ -120,7 +132,7 @@ async function handleDownload(
       options.onFailed?.(null);
       return;
     }
-    if (!(await hasUserActivation(cdp, options.line))) {
+    if (!(await starts.activationOf(url))) {
       options.line(
         `download: ${urlForLog(url)} is not the portal's, and no tap asked for it; not opened`,
       );

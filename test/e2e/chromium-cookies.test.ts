@@ -145,7 +145,13 @@ describe('one profile', () => {
     await page.evaluate(() => {
       document.cookie = 'from_page=1; path=/';
     });
-    expect(named(await store.getCookies(portal.url), 'from_page')?.value).toBe('1');
+    // The renderer hands a script's cookie to the browser's store on its own time.
+    let seen: string | undefined;
+    for (const deadline = Date.now() + 10_000; seen === undefined && Date.now() < deadline;) {
+      seen = named(await store.getCookies(portal.url), 'from_page')?.value;
+      if (seen === undefined) await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(seen).toBe('1');
     await store.setCookie(portal.url, { name: 'from_store', value: '2', path: '/' });
     expect(await page.evaluate(() => document.cookie)).toContain('from_store=2');
   });

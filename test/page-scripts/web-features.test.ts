@@ -95,18 +95,37 @@ async function rig(host = new RecordingHost()): Promise<Rig> {
   await context.route(`${OTHER}**`, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<p>frame</p>' }),
   );
-  await context.exposeBinding('__toApp', async (source, data: string) => {
-    const message = parseBridgeMessage(data, new URL(source.frame.url()).origin);
-    if (message === null || message.kind !== 'api' || !message.isTopFrame) return;
-    const reply: PageApiReply | null = await api.receive(message.message, message.frameUrl);
-    if (reply !== null) await source.frame.evaluate(api.deliveryScript(reply)).catch(() => null);
+  // The app's side over a DevTools binding answered without a user gesture, as the phones
+  // answer: Playwright's exposeBinding answers with one, which would hand the page a user
+  // activation (and let a share at load pass the gesture check).
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const origins = new Map<number, string>();
+  cdp.on('Runtime.executionContextCreated', ({ context: created }) => {
+    origins.set(created.id, created.origin);
   });
+  cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+    if (name !== '__toApp') return;
+    const message = parseBridgeMessage(payload, origins.get(executionContextId) ?? '');
+    if (message === null || message.kind !== 'api' || !message.isTopFrame) return;
+    void api.receive(message.message, message.frameUrl).then(async (reply: PageApiReply | null) => {
+      if (reply === null) return;
+      await cdp
+        .send('Runtime.evaluate', {
+          expression: api.deliveryScript(reply),
+          contextId: executionContextId,
+          userGesture: false,
+        })
+        .catch(() => null);
+    });
+  });
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: '__toApp' });
   await context.addInitScript(() => {
     const toApp = (window as unknown as { __toApp: (data: string) => void }).__toApp;
     Object.assign(window, { ReactNativeWebView: { postMessage: (data: string) => toApp(data) } });
   });
   await context.addInitScript(BRIDGE_SCRIPT + api.script({ kind: 'device' }));
-  const page = await context.newPage();
   await page.goto(PORTAL);
   const frame = (id: 'same' | 'foreign'): Frame => {
     const url = `${id === 'same' ? PORTAL : OTHER}frame`;
