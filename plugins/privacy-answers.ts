@@ -323,6 +323,8 @@ export function privacyMarkdown(config: BrelvanoBuildConfig): string {
         `| ${f.what} | ${f.goesTo.join(', ')} | ${yesNo(f.collected)} | ${yesNo(f.shared)} | ${yesNo(f.encryptedInTransit)} | ${yesNo(f.optional)} | ${f.purposes.join(', ')} | ${yesNo(f.linkedToUser)} | ${yesNo(f.usedForTracking)} | ${f.why} |`,
     ),
     '',
+    'Processed only on the device (not "collected"): the portal\'s sign-in token, kept in the Keystore / Keychain and never logged; the notifications shown and their taps; files the user downloads, saved to Downloads / Files.',
+    '',
     'Not collected by the app: contacts, health, financial info, messages, browsing history, search history, calendar, app activity, crash logs, diagnostics, advertising id. Logs stay on the device.',
     '',
     '## Google Play: Data safety',

@@ -75,6 +75,7 @@ describe('privacy answers', () => {
     expect(text).toContain('**Yes**: https://portal.brelvano.vn/xoa');
     expect(text).toContain('"app_tracking" cookie');
     expect(text).toContain('"location" cookie');
+    expect(text).toContain('Processed only on the device');
     expect(text).toMatch(/Location → Precise location: collected yes, shared no; optional/);
   });
 

@@ -167,7 +167,9 @@ const hasX = onPath('Xvfb', process.env) && onPath('xclip', process.env);
     await clipboard.writeText('Nguyễn Văn Anh');
     // A second reader of the same display, as another desktop program is.
     const other = new ToolClipboard(CLIPBOARD_TOOLS.xclip, env, (l) => infos.push(l));
-    await expect(other.readText()).resolves.toBe('Nguyễn Văn Anh');
+    const pasted = await other.readText();
+    // A tool that failed says why here, before the paste it spoiled is compared.
     expect(infos).toEqual([]);
+    expect(pasted).toBe('Nguyễn Văn Anh');
   });
 });

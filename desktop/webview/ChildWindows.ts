@@ -9,7 +9,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { urlForLog } from '../../src/core/destination/destination-policy';
 import { ChangeListeners } from '../listeners';
-import type { ViewContext } from './view-context';
+import { isGone, type ViewContext } from './view-context';
 
 interface ChildWindow {
   readonly page: Page;
@@ -69,7 +69,9 @@ export class ChildWindows {
     try {
       cdp = await popup.context().newCDPSession(popup);
     } catch (error) {
-      if (popup.isClosed()) {
+      // Chromium's answer settles it: a pop-up that closed itself during the attach has no
+      // target, though Playwright may not have called it closed yet, or ever (seen under load).
+      if (popup.isClosed() || isGone(error)) {
         closed();
         return;
       }

@@ -19,7 +19,7 @@ export function withoutFragment(url: string): string {
 /** Protocol errors that only mean the request, context or page went away meanwhile. */
 export function isGone(error: unknown): boolean {
   const text = describeError(error);
-  return /Invalid InterceptionId|Target closed|Session closed|has been closed|No resource with given|Cannot find context|Execution context was destroyed|Inspected target navigated or closed|not attached/i.test(
+  return /Invalid InterceptionId|Target closed|Session closed|has been closed|No resource with given|Cannot find context|Execution context was destroyed|Inspected target navigated or closed|not attached|No target with given id/i.test(
     text,
   );
 }

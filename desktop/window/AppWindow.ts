@@ -10,6 +10,7 @@ import type { PortalSurface } from './PortalSurface';
 import type { PageDialogs } from './PageDialogs';
 import type { PagePickers } from './PagePickers';
 import type { Toasts } from './Toasts';
+import type { FileSheet } from './FileSheet';
 import type { PushBanners } from './PushBanners';
 import type { LaunchedWindow } from './window-launch';
 import type { DesktopClipboard } from '../adapters/clipboard';
@@ -62,6 +63,8 @@ export interface AppWindowOptions {
   readonly pageDialogs?: PageDialogs;
   /** The portal's select, date, time and colour pickers, drawn as a phone's sheet. */
   readonly pagePickers?: PagePickers;
+  /** The portal's file inputs asking for files, drawn as a sheet. */
+  readonly fileSheet?: FileSheet;
   /** Short messages at the window's bottom: downloads, links handed to other apps. */
   readonly toasts?: Toasts;
   /** Where the window's paste reads from. */
@@ -133,6 +136,10 @@ export class AppWindow {
     appWindow.cleanups.push(options.banners.subscribe(() => appWindow.publish()));
     const sheets = options.sheets;
     if (sheets !== undefined) appWindow.cleanups.push(sheets.subscribe(() => appWindow.publish()));
+    const fileSheet = options.fileSheet;
+    if (fileSheet !== undefined) {
+      appWindow.cleanups.push(fileSheet.subscribe(() => appWindow.publish()));
+    }
     const toasts = options.toasts;
     if (toasts !== undefined) appWindow.cleanups.push(toasts.subscribe(() => appWindow.publish()));
     const pickers = options.pagePickers;
@@ -199,6 +206,7 @@ export class AppWindow {
       this.options.sheets?.current() ?? null,
       this.options.links === undefined ? [] : windowLinks(this.options.links),
       this.options.toasts?.current ?? [],
+      this.options.fileSheet?.current ?? null,
     );
     this.view = view;
     const text = JSON.stringify(view);
@@ -225,7 +233,8 @@ export class AppWindow {
       !view.errorPanel &&
       view.dialogs === 0 &&
       view.pageDialog === null &&
-      view.picker === null
+      view.picker === null &&
+      view.fileSheet === null
     );
   }
 
@@ -260,6 +269,11 @@ export class AppWindow {
           this.options.pageDialogs?.answer(open.id, false);
           return;
         }
+        const files = this.view?.fileSheet ?? null;
+        if (event.name === 'back' && files !== null) {
+          void this.options.fileSheet?.answer(files.id, null);
+          return;
+        }
         const picker = this.view?.picker ?? null;
         if (event.name === 'back' && picker !== null) {
           this.options.pagePickers?.answer(picker.id, null);
@@ -270,6 +284,11 @@ export class AppWindow {
       }
       case 'picker':
         this.options.pagePickers?.answer(event.id, event.choice);
+        return;
+      case 'file-sheet':
+        this.options.fileSheet?.answer(event.id, event.typed).catch((error: unknown) => {
+          this.options.onInfo(`app window: the file sheet failed: ${describeError(error)}`);
+        });
         return;
       case 'page-dialog':
         this.options.pageDialogs?.answer(event.id, event.accept, event.text);

@@ -45,6 +45,8 @@ export type WindowInput =
       readonly selectionEnd: number;
     }
   | { readonly type: 'edit'; readonly command: EditCommand }
+  /** The file sheet's answer: the typed paths, or null for Hủy. */
+  | { readonly type: 'file-sheet'; readonly id: number; readonly typed: string | null }
   /** The picker sheet's answer: `choice` null when it was closed without one. */
   | { readonly type: 'picker'; readonly id: number; readonly choice: PickerChoice | null }
   | {
@@ -194,6 +196,12 @@ export function parseWindowInput(value: unknown): WindowInput | null {
       const text = f['text'] === undefined ? '' : str(f, 'text', MAX_ANSWER);
       if (id === null || typeof f['accept'] !== 'boolean' || text === null) return null;
       return { type: 'page-dialog', id, accept: f['accept'], text };
+    }
+    case 'file-sheet': {
+      const id = num(f, 'id', 0, Number.MAX_SAFE_INTEGER);
+      const typed = f['typed'] === null ? null : str(f, 'typed', MAX_ANSWER);
+      if (id === null || (typed === null && f['typed'] !== null)) return null;
+      return { type: 'file-sheet', id, typed };
     }
     case 'picker': {
       const id = num(f, 'id', 0, Number.MAX_SAFE_INTEGER);

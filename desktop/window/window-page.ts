@@ -117,6 +117,21 @@ ${TAB_ICON_STYLES}
     font-weight: 500; letter-spacing: 0.5px; text-transform: uppercase; min-width: 64px;
     height: 36px; padding: 0 8px; border-radius: 4px; cursor: pointer; }
   .text:hover, .text:focus-visible { background: #2196f31a; outline: none; }
+  #file-scrim { position: absolute; inset: 0; background: #00000080; display: flex;
+    align-items: flex-end; z-index: 3; }
+  #file-sheet { background: #fff; width: 100%; border-radius: 16px 16px 0 0;
+    box-shadow: 0 -4px 16px #0004; animation: rise 0.18s ease-out; }
+  #file-sheet h2 { margin: 0; padding: 20px 24px 4px; font-size: 18px; font-weight: 500; }
+  #file-sheet .detail { margin: 0; padding: 4px 24px; font-size: 13px; color: #616161;
+    overflow-wrap: anywhere; }
+  #file-paths { display: block; width: calc(100% - 48px); margin: 8px 24px; font: inherit;
+    font-size: 16px; padding: 8px; border: 1px solid #bdbdbd; border-radius: 4px;
+    -webkit-user-select: text; user-select: text; }
+  #file-problems { margin: 0; padding: 0 24px; font-size: 13px; color: #c62828;
+    white-space: pre-wrap; overflow-wrap: anywhere; }
+  #file-problems:empty { display: none; }
+  #file-sheet .actions { display: flex; gap: 8px; padding: 8px; }
+  #file-sheet .grow { flex: 1; }
   #picker-scrim { position: absolute; inset: 0; background: #00000080; display: flex;
     align-items: flex-end; z-index: 3; }
   #picker-sheet { background: #fff; width: 100%; max-height: 70%; display: flex;
@@ -308,6 +323,28 @@ function confirmPicker() {
     answerPicker({ kind: 'value', value: $('picker-value').value });
   }
 }
+// The file sheet: paths typed into the window's own field, checked by the host.
+let fileSheetId = null;
+function renderFileSheet(sheet) {
+  $('file-scrim').hidden = sheet === null;
+  if (sheet === null) { fileSheetId = null; return; }
+  $('file-question').textContent = sheet.question;
+  $('file-problems').textContent = sheet.problems.join('\\n');
+  $('file-ok').disabled = sheet.checking;
+  if (sheet.id !== fileSheetId) {
+    fileSheetId = sheet.id;
+    $('file-paths').value = '';
+    $('file-paths').focus();
+  }
+}
+function answerFileSheet(typed) {
+  const sheet = view && view.fileSheet;
+  if (!sheet) return;
+  send({ type: 'file-sheet', id: sheet.id, typed });
+}
+$('file-ok').addEventListener('click', () => answerFileSheet($('file-paths').value));
+$('file-cancel').addEventListener('click', () => answerFileSheet(null));
+
 $('picker-ok').addEventListener('click', confirmPicker);
 $('picker-cancel').addEventListener('click', () => answerPicker(null));
 $('picker-clear').addEventListener('click', () => answerPicker({ kind: 'value', value: '' }));
@@ -350,6 +387,7 @@ function render(next) {
   }
   renderPageDialog(next.pageDialog);
   renderPicker(next.picker);
+  renderFileSheet(next.fileSheet);
   const toasts = $('toasts');
   const showing = new Set(next.toasts.map((t) => String(t.id)));
   for (const el of [...toasts.children]) if (!showing.has(el.dataset.id)) el.remove();
@@ -363,7 +401,9 @@ function render(next) {
     toasts.append(el);
   }
   // The keyboard goes where a phone's would: the dialog's button, the retry button, the page.
-  if (next.pageDialog !== null || next.picker !== null) { /* the dialog or sheet took it */ }
+  if (next.pageDialog !== null || next.picker !== null || next.fileSheet !== null) {
+    /* the dialog or sheet took it */
+  }
   else if (next.dialogs > 0) { if (document.activeElement !== $('ok')) $('ok').focus(); }
   else if (next.screen === 'failure') { if (document.activeElement !== $('retry')) $('retry').focus(); }
   else if (portalActive() && document.activeElement !== keys) keys.focus();
@@ -505,6 +545,14 @@ for (const [name, phase] of [['keydown', 'down'], ['keyup', 'up']]) {
     if (((e.ctrlKey || e.metaKey) && ['w', 'q'].includes(e.key.toLowerCase())) ||
         (e.altKey && e.key === 'F4')) return;
     if (e.isComposing || e.key === 'Process' || e.key === 'Dead') return;
+    if (view !== null && view.fileSheet !== null && view.pageDialog === null) {
+      if (phase === 'down' && !e.repeat && e.key === 'Escape') { e.preventDefault(); answerFileSheet(null); }
+      else if (phase === 'down' && !e.repeat && e.key === 'Enter') {
+        e.preventDefault();
+        answerFileSheet($('file-paths').value);
+      }
+      return;
+    }
     if (view !== null && view.picker !== null && view.pageDialog === null) {
       if (phase === 'down' && !e.repeat && e.key === 'Escape') { e.preventDefault(); answerPicker(null); }
       else if (phase === 'down' && !e.repeat && e.key === 'Enter' && view.picker.kind !== 'select') {
@@ -650,6 +698,16 @@ export function windowPage(appName: string, nonce: string): string {
         <h2 id="dialog-title">${e(t.dialogTitle)}</h2>
         <p id="dialog-content">${e(t.dialogContent)}</p>
         <div class="actions"><button id="ok" class="raised" type="button">${e(t.ok)}</button></div>
+      </div>
+    </div>
+    <div id="file-scrim" hidden>
+      <div id="file-sheet" role="dialog" aria-modal="true" aria-labelledby="file-title">
+        <h2 id="file-title">${e(c.fileTitle)}</h2>
+        <p id="file-question" class="detail"></p>
+        <input id="file-paths" type="text" autocomplete="off" spellcheck="false" aria-describedby="file-hint">
+        <p id="file-hint" class="detail">${e(c.fileHint)}</p>
+        <p id="file-problems" role="alert"></p>
+        <div class="actions"><span class="grow"></span><button id="file-cancel" class="text" type="button">${e(c.pickerCancel)}</button><button id="file-ok" class="text" type="button">${e(c.fileOk)}</button></div>
       </div>
     </div>
     <div id="picker-scrim" hidden data-titles="${e(JSON.stringify(c.pickerTitles))}">

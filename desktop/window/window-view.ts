@@ -4,6 +4,7 @@
 import type { PickerRequest } from '../webview/pickers';
 import type { PageDialogView } from './PageDialogs';
 import type { WindowToast } from './Toasts';
+import type { FileSheetView } from './FileSheet';
 import { MAX_BADGE, type TabIcon } from '../../src/core/tabs/nav-tabs';
 import { TEXTS, type ScreenModel } from '../terminal/screen';
 
@@ -25,6 +26,10 @@ export const WINDOW_CONTROLS = Object.freeze({
   pickerOk: 'OK',
   pickerCancel: 'Hủy',
   pickerClear: 'Xóa',
+  fileTitle: 'Chọn tệp',
+  fileHint:
+    'Gõ đường dẫn của tệp, cách nhau bằng dấu cách (tên có dấu cách: đặt trong ngoặc kép); dùng được ~ và đường dẫn tương đối.',
+  fileOk: 'Chọn',
   pickerTitles: {
     select: 'Chọn',
     date: 'Chọn ngày',
@@ -104,6 +109,8 @@ export interface WindowView {
   readonly picker: PickerRequest | null;
   /** Short messages at the bottom: downloads, links handed to other apps. */
   readonly toasts: readonly WindowToast[];
+  /** The portal's file input asking for files (no --upload-dir). */
+  readonly fileSheet: FileSheetView | null;
   /** The app icon's badge, shown in the status bar; null for none. */
   readonly badge: string | null;
   /** The native tab bar under the portal; null for none. */
@@ -145,6 +152,7 @@ export function windowView(
   sheet: WindowSheet | null = null,
   links: readonly WindowLink[] = [],
   toasts: readonly WindowToast[] = [],
+  fileSheet: FileSheetView | null = null,
 ): WindowView {
   let screen: WindowScreen;
   const page = model.page;
@@ -175,6 +183,7 @@ export function windowView(
     pageDialog,
     picker,
     toasts,
+    fileSheet,
     badge: model.badge ?? null,
     tabs: portal ? windowTabs(model) : null,
     sheet: portal ? sheet : null,

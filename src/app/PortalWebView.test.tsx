@@ -24,7 +24,7 @@ function lastHandle(): Handle {
   return __handles[__handles.length - 1]!;
 }
 
-function setup(os: 'android' | 'ios' = 'android') {
+function setup(os: 'android' | 'ios' = 'android', extra: Partial<WebViewCreationRequest> = {}) {
   let decide: (policy: NavigationActionPolicy) => void = () => undefined;
   let controller: WebViewController | null = null;
   const handlers = {
@@ -58,6 +58,7 @@ function setup(os: 'android' | 'ios' = 'android') {
     settings: webViewSettings,
     pullToRefresh,
     handlers,
+    ...extra,
   };
   render(<PortalWebView request={request} os={os} webviewDebuggingEnabled />);
   return {
@@ -116,6 +117,33 @@ describe('PortalWebView', () => {
     // Full-screen video (the library's onShowCustomView) is on.
     expect(props.allowsFullscreenVideo).toBe(true);
     expect(typeof props.injectedJavaScriptBeforeContentLoaded).toBe('string');
+  });
+
+  it.each([
+    // The library's manager turns multiple windows on (RNCWebViewManagerImpl.kt createViewInstance)
+    // and its setSetSupportMultipleWindows prop sets them: on, onCreateWindow makes child windows.
+    ['android', TEST_PORTAL.replace(/\/$/, ''), true],
+    ['android', undefined, false],
+    // iOS asks its UI delegate for every new window; there is no such setting.
+    ['ios', TEST_PORTAL.replace(/\/$/, ''), undefined],
+  ] as const)(
+    '%s with child windows of %s: multiple windows %s',
+    (os, childWindowOrigin, expected) => {
+      setup(os, childWindowOrigin === undefined ? {} : { childWindowOrigin });
+      expect((webView().props as Record<string, unknown>).setSupportMultipleWindows).toBe(expected);
+    },
+  );
+
+  it('decides a child window navigation, which the library reports as its own, alike', () => {
+    // native/…/RNCChildWindow.java hands each navigation of a child window to the portal web
+    // view's RNCWebViewClient.shouldOverrideUrlLoading: the same event on the portal view.
+    const { handlers } = setup('android', { childWindowOrigin: TEST_PORTAL.replace(/\/$/, '') });
+    const decide = webView().props.onShouldStartLoadWithRequest as (r: object) => boolean;
+    expect(decide(navEvent('https://accounts.google.com/o/oauth2/v2/auth'))).toBe(false);
+    expect(decide(navEvent(`${TEST_PORTAL}pay/3ds`))).toBe(true);
+    expect(decide(navEvent('tel:+84123'))).toBe(false);
+    expect(handlers.takesNavigation).toHaveBeenCalledTimes(3);
+    expect(handlers.shouldOverrideUrlLoading).toHaveBeenCalledTimes(1);
   });
 
   it('passes console messages of the top frame to the handler', () => {

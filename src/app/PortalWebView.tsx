@@ -34,6 +34,9 @@
 //   An injected location.assign would be lost when the content process died in the background.
 //   Android injects location.assign into the page (its setSource skips a URL the view shows,
 //   RNCWebViewManagerImpl.loadSource, and its dead renderer is mounted anew, above);
+// - windows a portal page opens: child windows over the portal, made natively by the patched
+//   library (native/react-native-webview); their navigations reach onShouldStartLoadWithRequest
+//   as this view's own, so they are decided alike;
 // - downloads: on iOS the library cancels an attachment (or a type WebKit cannot show) and
 //   reports it through onFileDownload, which goes to the page's download handler
 //   (native/file-downloads). What it never reports (blob:/data: files, an <a download> of a type
@@ -388,6 +391,9 @@ export function PortalWebView({
       : {
           onRenderProcessGone,
           renderLoading: noLoadingOverlay,
+          // The patched library opens a portal page's windows as child windows
+          // (native/…/RNCChildWindow.java); without multiple windows they load in this view.
+          ...(request.childWindowOrigin === undefined ? {} : { setSupportMultipleWindows: true }),
           // Video and embedded players go full screen (onShowCustomView in the library's
           // RNCWebViewManagerImpl.kt, which frees the rotation while it lasts).
           allowsFullscreenVideo: true,

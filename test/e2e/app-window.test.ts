@@ -625,6 +625,51 @@ describe('the app window', () => {
     }
   });
 
+  it("a file input without --upload-dir asks in the window's file sheet", async () => {
+    const run = await Run.start('file-sheet', ['--probe-host', '127.0.0.1']);
+    try {
+      const file = join(work, 'hợp đồng.pdf');
+      writeFileSync(file, '%PDF-1.4\n');
+      await run.until('the portal drawn', portalShown(run));
+      await run.tapPortal('#files');
+      await run.until(
+        'the files drawn',
+        async () => (await run.portalPage().locator('#doc').count()) === 1,
+      );
+      const sheet = (): Promise<boolean> => run.visible('#file-sheet');
+      await run.tapPortal('#doc');
+      await run.until('the file sheet', sheet);
+      await run.shot('file-sheet');
+      expect(await run.window.textContent('#file-title')).toBe('Chọn tệp');
+      // A path that is not there: said in the sheet, which stays open.
+      await run.window.fill('#file-paths', join(work, 'missing.pdf'));
+      await run.window.keyboard.press('Enter');
+      await run.until('the problem shown', async () =>
+        ((await run.window.textContent('#file-problems')) ?? '').includes('missing.pdf'),
+      );
+      expect(await sheet()).toBe(true);
+      await run.window.fill('#file-paths', `"${file}"`);
+      await run.window.click('#file-ok');
+      await run.until('the sheet closed', async () => !(await sheet()));
+      await run.until('the file chosen', () =>
+        run.lines.some((l) => l.startsWith('file input: chose')),
+      );
+      expect(
+        await run
+          .portalPage()
+          .evaluate(() => (document.getElementById('doc') as HTMLInputElement).files?.[0]?.name),
+      ).toBe('hợp đồng.pdf');
+      // Hủy leaves the input empty-handed.
+      await run.tapPortal('#photos');
+      await run.until('the photos sheet', sheet);
+      await run.window.click('#file-cancel');
+      await run.until('the sheet closed again', async () => !(await sheet()));
+      await run.until('cancelled', () => run.lines.includes('file input: cancelled'));
+    } finally {
+      await run.stop();
+    }
+  });
+
   it('toasts: a link handed to another app, a saved download and a failed one', async () => {
     const run = await Run.start('toasts', ['--probe-host', '127.0.0.1']);
     try {

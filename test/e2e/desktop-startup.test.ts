@@ -123,11 +123,13 @@ describe('desktop host start-up', () => {
     );
 
     expect(host.stdout).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
-    expect(
+    // The emulator answers the POST before it reports the delivery, so the report line may
+    // still be on its way when the answer is in.
+    await host.until('the delivery report in the log file', async () =>
       (await host.logLines()).some(
         (l) => l.startsWith('host\tpush: ') && l.endsWith('reached foreground'),
       ),
-    ).toBe(true);
+    );
   }, 90_000);
 
   it('a start-up step that fails: the failure is printed, no screen, non-zero exit', async () => {

@@ -61,6 +61,8 @@ public class View {
     public final int getHeight() { throw new RuntimeException("Stub!"); }
     public final int getScrollX() { throw new RuntimeException("Stub!"); }
     public final int getScrollY() { throw new RuntimeException("Stub!"); }
+    public void setPadding(int left, int top, int right, int bottom) { }
+    public void setOnClickListener(@Nullable OnClickListener l) { }
     public boolean post(Runnable action) { throw new RuntimeException("Stub!"); }
     public boolean isAttachedToWindow() { throw new RuntimeException("Stub!"); }
     public ActionMode startActionMode(ActionMode.Callback callback) { throw new RuntimeException("Stub!"); }

@@ -8,6 +8,7 @@ public abstract class CookieManager {
     public abstract void setCookie(String url, String value);
     public abstract void setAcceptCookie(boolean accept);
     public abstract void setAcceptThirdPartyCookies(WebView webview, boolean accept);
+    public abstract boolean acceptThirdPartyCookies(WebView webview);
     public abstract void removeAllCookies(@Nullable ValueCallback<Boolean> callback);
     public abstract void flush();
 }

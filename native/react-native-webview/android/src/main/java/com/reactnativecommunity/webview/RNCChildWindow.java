@@ -1,0 +1,284 @@
+package com.reactnativecommunity.webview;
+
+import android.app.Activity;
+import android.app.Dialog;
+import android.graphics.Bitmap;
+import android.graphics.Color;
+import android.net.Uri;
+import android.os.Message;
+import android.util.Log;
+import android.view.Gravity;
+import android.view.KeyEvent;
+import android.view.View;
+import android.view.ViewGroup;
+import android.webkit.CookieManager;
+import android.webkit.DownloadListener;
+import android.webkit.GeolocationPermissions;
+import android.webkit.PermissionRequest;
+import android.webkit.RenderProcessGoneDetail;
+import android.webkit.ValueCallback;
+import android.webkit.WebChromeClient;
+import android.webkit.WebResourceRequest;
+import android.webkit.WebSettings;
+import android.webkit.WebView;
+import android.webkit.WebViewClient;
+import android.widget.LinearLayout;
+import android.widget.TextView;
+
+import androidx.annotation.NonNull;
+import androidx.annotation.Nullable;
+
+import com.facebook.react.bridge.LifecycleEventListener;
+
+import org.json.JSONObject;
+
+import java.util.Map;
+import java.util.WeakHashMap;
+
+/**
+ * A window a portal page opens (window.open, target=_blank): its own WebView, handed to WebView
+ * through the creation message's transport so that window.opener and postMessage connect the two,
+ * shown full screen over the portal in a dialog with the page's title and a close control.
+ * Cookies are the process-wide CookieManager's, so the child has the portal's session.
+ *
+ * What it loads is decided as for the portal web view: each navigation goes to the portal web
+ * view's own client (RNCWebViewClient.shouldOverrideUrlLoading), which asks the app's JavaScript
+ * through the portal's onShouldStartLoadWithRequest (a sign-in host goes to the sign-in sheet,
+ * another app's scheme is handed over, both cancelled here). Permissions, the file chooser and
+ * downloads go through the portal's chrome client and download rules (portal origin only). A
+ * child window gets none of the portal's page scripts: its console is never the app's.
+ *
+ * A window asked for by a page of another origin is not a child window: its URL loads in the
+ * opener, as a web view without multiple windows would do.
+ */
+final class RNCChildWindow implements LifecycleEventListener {
+    private static final String TAG = "RNCChildWindow";
+    static final String CLOSE_TEXT = "Đóng";
+    private static final int BAR_COLOR = 0xFFF2F2F2;
+
+    /** Makes the download listener of a child window of the portal web view (set by the manager). */
+    interface Downloads {
+        DownloadListener forChild(WebView child);
+    }
+
+    private static final Map<WebView, Downloads> sDownloads = new WeakHashMap<>();
+
+    static void setDownloads(WebView portal, Downloads downloads) {
+        sDownloads.put(portal, downloads);
+    }
+
+    private final RNCWebView mPortal;
+    private final RNCWebChromeClient mPortalChrome;
+    private final WebView mWebView;
+    private final Dialog mDialog;
+    private final TextView mTitle;
+    // A page started loading in it; before that, a cancelled first navigation closes it.
+    private boolean mStarted = false;
+    private boolean mClosed = false;
+
+    /**
+     * RNCWebChromeClient.onCreateWindow of the portal web view or of a child window (`opener`).
+     * Returns onCreateWindow's answer: true when a window was handed to `resultMsg`.
+     */
+    static boolean open(RNCWebView portal, RNCWebChromeClient portalChrome, WebView opener, Message resultMsg) {
+        WebView.WebViewTransport transport = (WebView.WebViewTransport) resultMsg.obj;
+        String openerUrl = opener.getUrl();
+        if (!RNCPortalOrigin.isPortal(opener.getContext(), openerUrl)) {
+            Log.i(TAG, "A window opened by " + RNCPortalDownloadFiles.forLog(openerUrl) + " loads in its opener");
+            transport.setWebView(inOpener(opener));
+            resultMsg.sendToTarget();
+            return true;
+        }
+        Activity activity = portal.getThemedReactContext().getCurrentActivity();
+        if (activity == null || activity.isFinishing()) {
+            Log.w(TAG, "No activity to show a child window in: not opened");
+            return false;
+        }
+        RNCChildWindow window = new RNCChildWindow(portal, portalChrome, activity);
+        transport.setWebView(window.mWebView);
+        resultMsg.sendToTarget();
+        window.mDialog.show();
+        Log.i(TAG, "A child window opened over " + RNCPortalDownloadFiles.forLog(openerUrl));
+        return true;
+    }
+
+    /** A WebView that only hands its first navigation to the opener, which decides it as its own. */
+    private static WebView inOpener(WebView opener) {
+        WebView relay = new WebView(opener.getContext());
+        relay.setWebViewClient(new WebViewClient() {
+            @Override
+            public boolean shouldOverrideUrlLoading(@NonNull WebView view, @NonNull WebResourceRequest request) {
+                String script = "window.location.assign(" + JSONObject.quote(request.getUrl().toString()) + ");";
+                opener.evaluateJavascript(script, null);
+                view.post(view::destroy);
+                return true;
+            }
+        });
+        return relay;
+    }
+
+    private RNCChildWindow(RNCWebView portal, RNCWebChromeClient portalChrome, Activity activity) {
+        mPortal = portal;
+        mPortalChrome = portalChrome;
+        mWebView = new WebView(activity);
+        configure(mWebView.getSettings(), portal.getSettings());
+        CookieManager cookies = CookieManager.getInstance();
+        cookies.setAcceptThirdPartyCookies(mWebView, cookies.acceptThirdPartyCookies(portal));
+        mWebView.setWebViewClient(new Client());
+        mWebView.setWebChromeClient(new Chrome());
+        Downloads downloads = sDownloads.get(portal);
+        if (downloads != null) mWebView.setDownloadListener(downloads.forChild(mWebView));
+
+        float density = activity.getResources().getDisplayMetrics().density;
+        int pad = Math.round(12 * density);
+        mTitle = new TextView(activity);
+        mTitle.setTextSize(17);
+        mTitle.setTextColor(Color.BLACK);
+        mTitle.setMaxLines(1);
+        mTitle.setPadding(pad, pad, pad, pad);
+        TextView close = new TextView(activity);
+        close.setText(CLOSE_TEXT);
+        close.setTextSize(17);
+        close.setTextColor(0xFF1565C0);
+        close.setPadding(pad, pad, pad, pad);
+        close.setOnClickListener(v -> close());
+        LinearLayout bar = new LinearLayout(activity);
+        bar.setOrientation(LinearLayout.HORIZONTAL);
+        bar.setGravity(Gravity.CENTER_VERTICAL);
+        bar.setBackgroundColor(BAR_COLOR);
+        bar.addView(mTitle, new LinearLayout.LayoutParams(0, ViewGroup.LayoutParams.WRAP_CONTENT, 1f));
+        bar.addView(close, new LinearLayout.LayoutParams(ViewGroup.LayoutParams.WRAP_CONTENT, ViewGroup.LayoutParams.WRAP_CONTENT));
+        LinearLayout content = new LinearLayout(activity);
+        content.setOrientation(LinearLayout.VERTICAL);
+        content.setBackgroundColor(Color.WHITE);
+        content.addView(bar, new LinearLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.WRAP_CONTENT));
+        content.addView(mWebView, new LinearLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, 0, 1f));
+
+        mDialog = new Dialog(activity, android.R.style.Theme_DeviceDefault_Light_NoActionBar);
+        mDialog.setContentView(content);
+        // Back goes back in the child window first, then closes it.
+        mDialog.setOnKeyListener((dialog, keyCode, event) -> {
+            if (keyCode != KeyEvent.KEYCODE_BACK || !mWebView.canGoBack()) return false;
+            if (event.getAction() == KeyEvent.ACTION_UP) mWebView.goBack();
+            return true;
+        });
+        mDialog.setOnDismissListener(dialog -> close());
+        portal.getThemedReactContext().addLifecycleEventListener(this);
+    }
+
+    /** The portal web view's settings that decide what pages can do and how they look. */
+    static void configure(WebSettings child, WebSettings portal) {
+        child.setJavaScriptEnabled(portal.getJavaScriptEnabled());
+        child.setDomStorageEnabled(portal.getDomStorageEnabled());
+        child.setUserAgentString(portal.getUserAgentString());
+        child.setMixedContentMode(portal.getMixedContentMode());
+        child.setAllowFileAccess(false);
+        child.setAllowContentAccess(false);
+        child.setMediaPlaybackRequiresUserGesture(portal.getMediaPlaybackRequiresUserGesture());
+        child.setTextZoom(portal.getTextZoom());
+        child.setCacheMode(portal.getCacheMode());
+        child.setBuiltInZoomControls(portal.getBuiltInZoomControls());
+        child.setDisplayZoomControls(portal.getDisplayZoomControls());
+        child.setUseWideViewPort(portal.getUseWideViewPort());
+        child.setLoadWithOverviewMode(portal.getLoadWithOverviewMode());
+        child.setGeolocationEnabled(true);
+        // A child window's own windows are decided as the portal's are.
+        child.setSupportMultipleWindows(portal.supportMultipleWindows());
+        child.setJavaScriptCanOpenWindowsAutomatically(portal.getJavaScriptCanOpenWindowsAutomatically());
+    }
+
+    /** Dismisses the dialog and ends the web view; the opener then sees the window closed. */
+    void close() {
+        if (mClosed) return;
+        mClosed = true;
+        mPortal.getThemedReactContext().removeLifecycleEventListener(this);
+        if (mDialog.isShowing()) mDialog.dismiss();
+        mWebView.stopLoading();
+        mWebView.destroy();
+    }
+
+    @Override
+    public void onHostResume() {
+        if (!mClosed) mWebView.onResume();
+    }
+
+    @Override
+    public void onHostPause() {
+        if (!mClosed) mWebView.onPause();
+    }
+
+    @Override
+    public void onHostDestroy() {
+        close();
+    }
+
+    private final class Client extends WebViewClient {
+        @Override
+        public boolean shouldOverrideUrlLoading(@NonNull WebView view, @NonNull WebResourceRequest request) {
+            String url = request.getUrl().toString();
+            RNCWebViewClient portalClient = mPortal.getRNCWebViewClient();
+            // Without a JavaScript context to ask (remote debugging), the portal's client would
+            // cancel and reload in the portal web view: the child keeps what the web view keeps.
+            boolean asks = portalClient != null && mPortal.mMessagingJSModule != null
+                    && mPortal.getReactApplicationContext().getJavaScriptContextHolder().get() != 0;
+            boolean cancel = asks
+                    ? portalClient.shouldOverrideUrlLoading(mPortal, url)
+                    : !RNCNavigationSchemes.loadsInWebView(url);
+            if (cancel && !mStarted && request.isForMainFrame()) {
+                // Went to the sign-in sheet or another app before showing anything.
+                view.post(RNCChildWindow.this::close);
+            }
+            return cancel;
+        }
+
+        @Override
+        public void onPageStarted(@NonNull WebView view, @NonNull String url, @Nullable Bitmap favicon) {
+            mStarted = true;
+        }
+
+        @Override
+        public boolean onRenderProcessGone(@NonNull WebView view, @NonNull RenderProcessGoneDetail detail) {
+            // Unhandled, a dead renderer ends the app; the child window goes instead.
+            Log.w(TAG, "The child window's render process " + (detail.didCrash() ? "crashed" : "was killed") + ": closed");
+            close();
+            return true;
+        }
+    }
+
+    private final class Chrome extends WebChromeClient {
+        @Override
+        public boolean onCreateWindow(WebView view, boolean isDialog, boolean isUserGesture, Message resultMsg) {
+            return open(mPortal, mPortalChrome, view, resultMsg);
+        }
+
+        @Override
+        public void onCloseWindow(WebView window) {
+            close();
+        }
+
+        @Override
+        public void onReceivedTitle(WebView view, String title) {
+            mTitle.setText(title);
+        }
+
+        @Override
+        public void onPermissionRequest(PermissionRequest request) {
+            mPortalChrome.onPermissionRequest(request);
+        }
+
+        @Override
+        public void onPermissionRequestCanceled(PermissionRequest request) {
+            mPortalChrome.onPermissionRequestCanceled(request);
+        }
+
+        @Override
+        public void onGeolocationPermissionsShowPrompt(String origin, GeolocationPermissions.Callback callback) {
+            mPortalChrome.onGeolocationPermissionsShowPrompt(origin, callback);
+        }
+
+        @Override
+        public boolean onShowFileChooser(WebView webView, ValueCallback<Uri[]> filePathCallback, FileChooserParams fileChooserParams) {
+            return mPortalChrome.onShowFileChooser(webView, filePathCallback, fileChooserParams);
+        }
+    }
+}
