@@ -9,6 +9,7 @@
  * origins (RNCPortalGeolocation). Each navigation is asked of the app as the portal web view's
  * own (the `ask` block: its onShouldStartLoadWithRequest); a first navigation the app cancels
  * (a sign-in host, another app) closes the window. window.close() closes it (webViewDidClose).
+ * Its alert() and confirm() are shown as the portal web view's are (WebKit shows none itself).
  */
 #import "RNCPortalChildWindow.h"
 
@@ -19,6 +20,8 @@
 #import "RNCPortalGeolocation.h"
 
 static NSString *const kCloseTitle = @"Đóng";
+static NSString *const kOkTitle = @"OK";
+static NSString *const kCancelTitle = @"Hủy";
 
 // Open windows, kept until closed (WKWebView holds its delegates weakly).
 static NSMutableArray<RNCPortalChildWindow *> *sOpen;
@@ -169,6 +172,44 @@ static NSMutableArray<RNCPortalChildWindow *> *sOpen;
 - (void)webViewDidClose:(WKWebView *)webView
 {
   [self close];
+}
+
+// alert() and confirm() of the child's pages, over whatever is on top (WebKit shows none itself).
+- (void)webView:(WKWebView *)webView
+    runJavaScriptAlertPanelWithMessage:(NSString *)message
+                      initiatedByFrame:(WKFrameInfo *)frame
+                     completionHandler:(void (^)(void))completionHandler
+{
+  UIViewController *top = _closed ? nil : RCTPresentedViewController();
+  if (top == nil) {
+    completionHandler();
+    return;
+  }
+  UIAlertController *alert = [UIAlertController alertControllerWithTitle:@"" message:message preferredStyle:UIAlertControllerStyleAlert];
+  [alert addAction:[UIAlertAction actionWithTitle:kOkTitle style:UIAlertActionStyleDefault handler:^(__unused UIAlertAction *action) {
+    completionHandler();
+  }]];
+  [top presentViewController:alert animated:YES completion:nil];
+}
+
+- (void)webView:(WKWebView *)webView
+    runJavaScriptConfirmPanelWithMessage:(NSString *)message
+                        initiatedByFrame:(WKFrameInfo *)frame
+                       completionHandler:(void (^)(BOOL))completionHandler
+{
+  UIViewController *top = _closed ? nil : RCTPresentedViewController();
+  if (top == nil) {
+    completionHandler(NO);
+    return;
+  }
+  UIAlertController *alert = [UIAlertController alertControllerWithTitle:@"" message:message preferredStyle:UIAlertControllerStyleAlert];
+  [alert addAction:[UIAlertAction actionWithTitle:kOkTitle style:UIAlertActionStyleDefault handler:^(__unused UIAlertAction *action) {
+    completionHandler(YES);
+  }]];
+  [alert addAction:[UIAlertAction actionWithTitle:kCancelTitle style:UIAlertActionStyleCancel handler:^(__unused UIAlertAction *action) {
+    completionHandler(NO);
+  }]];
+  [top presentViewController:alert animated:YES completion:nil];
 }
 
 // Camera and microphone for the portal's origin only, as in the portal web view.
