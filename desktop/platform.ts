@@ -33,6 +33,8 @@ import { AppWindow } from './window/AppWindow';
 import { PageDialogs } from './window/PageDialogs';
 import { PagePickers } from './window/PagePickers';
 import { handOffToast, TOAST_TEXTS, Toasts } from './window/Toasts';
+import { FileSheet } from './window/FileSheet';
+import { NotificationShade } from './window/NotificationShade';
 import { PortalSurface } from './window/PortalSurface';
 import { PushBanners } from './window/PushBanners';
 import { SheetSwitch, type SheetSource } from './window/SheetSwitch';
@@ -43,7 +45,7 @@ import { ChromiumHost, type ChromiumExit } from './webview/ChromiumHost';
 import { SignInBrowser } from './webview/SignInBrowser';
 import { isClosedWebViewFailure } from './webview/closed-failure';
 import { attachDownloads } from './webview/downloads';
-import { attachFileChooser } from './webview/file-chooser';
+import { attachFileChooser, type FilePrompt } from './webview/file-chooser';
 import { attachWebFeatures } from './webview/web-features';
 import { DesktopWebFeatures } from './webview/DesktopWebFeatures';
 import { findChromium } from './webview/find-chromium';
@@ -291,6 +293,20 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
   } satisfies Platform);
 
   // Before the first load: the core creates the web view only once the app runs.
+  // A file input without --upload-dir asks in the window's file sheet, else in the terminal when
+  // a person types there; from a pipe nobody can answer, so it is cancelled.
+  const fileSheet = new FileSheet();
+  const filePrompt: FilePrompt | null =
+    !options.headless || shell.canAsk
+      ? {
+          ask: (question) =>
+            appWindow !== null
+              ? fileSheet.ask(question)
+              : shell.canAsk
+                ? shell.ask(question)
+                : Promise.resolve({ kind: 'cancelled' }),
+        }
+      : null;
   const pageDialogs = new PageDialogs({
     line: hostLine,
     // Asked only when a person types into the terminal; a pipe gets no question it cannot answer.
@@ -305,7 +321,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       uploadDir: options.uploadDir,
       // Asked in the terminal only when a person types there: a pipe would leave the page
       // waiting for an answer nobody gives.
-      prompt: shell.canAsk ? shell : null,
+      prompt: filePrompt,
       pathBase: input.pathBase ?? { cwd: process.cwd(), home: homedir() },
       portalOrigin: settings.portalOrigin,
       line: hostLine,
@@ -401,6 +417,8 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       pageDialogs,
       pagePickers,
       toasts,
+      fileSheet,
+      shade: new NotificationShade(),
     });
     if (windowFailed) {
       // It failed while it started: the app is headless from the start.
@@ -435,6 +453,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       pageDialogs.dispose();
       pagePickers.dispose();
       toasts.dispose();
+      fileSheet.dispose();
       banners.dispose();
       await surface.close();
       await Promise.allSettled([chromium.close(), push.close(), signInSheet.close()]);

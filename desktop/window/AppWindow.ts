@@ -10,6 +10,8 @@ import type { PortalSurface } from './PortalSurface';
 import type { PageDialogs } from './PageDialogs';
 import type { PagePickers } from './PagePickers';
 import type { Toasts } from './Toasts';
+import type { FileSheet } from './FileSheet';
+import type { NotificationShade } from './NotificationShade';
 import type { PushBanners } from './PushBanners';
 import type { LaunchedWindow } from './window-launch';
 import type { DesktopClipboard } from '../adapters/clipboard';
@@ -62,6 +64,10 @@ export interface AppWindowOptions {
   readonly pageDialogs?: PageDialogs;
   /** The portal's select, date, time and colour pickers, drawn as a phone's sheet. */
   readonly pagePickers?: PagePickers;
+  /** The notifications that arrived, listed when the user pulls the status bar down. */
+  readonly shade?: NotificationShade;
+  /** The portal's file inputs asking for files, drawn as a sheet. */
+  readonly fileSheet?: FileSheet;
   /** Short messages at the window's bottom: downloads, links handed to other apps. */
   readonly toasts?: Toasts;
   /** Where the window's paste reads from. */
@@ -133,6 +139,17 @@ export class AppWindow {
     appWindow.cleanups.push(options.banners.subscribe(() => appWindow.publish()));
     const sheets = options.sheets;
     if (sheets !== undefined) appWindow.cleanups.push(sheets.subscribe(() => appWindow.publish()));
+    const shade = options.shade;
+    if (shade !== undefined) {
+      appWindow.cleanups.push(shade.subscribe(() => appWindow.publish()));
+      appWindow.cleanups.push(
+        options.banners.subscribe(() => shade.follow(options.banners.current)),
+      );
+    }
+    const fileSheet = options.fileSheet;
+    if (fileSheet !== undefined) {
+      appWindow.cleanups.push(fileSheet.subscribe(() => appWindow.publish()));
+    }
     const toasts = options.toasts;
     if (toasts !== undefined) appWindow.cleanups.push(toasts.subscribe(() => appWindow.publish()));
     const pickers = options.pagePickers;
@@ -199,6 +216,8 @@ export class AppWindow {
       this.options.sheets?.current() ?? null,
       this.options.links === undefined ? [] : windowLinks(this.options.links),
       this.options.toasts?.current ?? [],
+      this.options.fileSheet?.current ?? null,
+      this.options.shade?.current,
     );
     this.view = view;
     const text = JSON.stringify(view);
@@ -225,7 +244,9 @@ export class AppWindow {
       !view.errorPanel &&
       view.dialogs === 0 &&
       view.pageDialog === null &&
-      view.picker === null
+      view.picker === null &&
+      view.fileSheet === null &&
+      !view.shade.open
     );
   }
 
@@ -260,6 +281,15 @@ export class AppWindow {
           this.options.pageDialogs?.answer(open.id, false);
           return;
         }
+        if (event.name === 'back' && this.view?.shade.open === true) {
+          this.options.shade?.setOpen(false);
+          return;
+        }
+        const files = this.view?.fileSheet ?? null;
+        if (event.name === 'back' && files !== null) {
+          void this.options.fileSheet?.answer(files.id, null);
+          return;
+        }
         const picker = this.view?.picker ?? null;
         if (event.name === 'back' && picker !== null) {
           this.options.pagePickers?.answer(picker.id, null);
@@ -271,13 +301,32 @@ export class AppWindow {
       case 'picker':
         this.options.pagePickers?.answer(event.id, event.choice);
         return;
+      case 'file-sheet':
+        this.options.fileSheet?.answer(event.id, event.typed).catch((error: unknown) => {
+          this.options.onInfo(`app window: the file sheet failed: ${describeError(error)}`);
+        });
+        return;
       case 'page-dialog':
         this.options.pageDialogs?.answer(event.id, event.accept, event.text);
         return;
+      case 'shade':
+        this.options.shade?.setOpen(event.open);
+        return;
+      case 'clear-shade':
+        this.options.shade?.clear();
+        return;
+      case 'tap-shade': {
+        const name = this.options.shade?.take(event.id) ?? null;
+        this.options.shade?.setOpen(false);
+        this.options.banners.dismiss(event.id);
+        if (name !== null) this.options.onBannerTap?.(name);
+        return;
+      }
       case 'tap-banner': {
         const banner = this.options.banners.find(event.id);
         if (banner === null) return;
         this.options.banners.dismiss(event.id);
+        this.options.shade?.take(event.id);
         this.options.onBannerTap?.(banner.name);
         return;
       }

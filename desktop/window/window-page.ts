@@ -117,6 +117,21 @@ ${TAB_ICON_STYLES}
     font-weight: 500; letter-spacing: 0.5px; text-transform: uppercase; min-width: 64px;
     height: 36px; padding: 0 8px; border-radius: 4px; cursor: pointer; }
   .text:hover, .text:focus-visible { background: #2196f31a; outline: none; }
+  #file-scrim { position: absolute; inset: 0; background: #00000080; display: flex;
+    align-items: flex-end; z-index: 3; }
+  #file-sheet { background: #fff; width: 100%; border-radius: 16px 16px 0 0;
+    box-shadow: 0 -4px 16px #0004; animation: rise 0.18s ease-out; }
+  #file-sheet h2 { margin: 0; padding: 20px 24px 4px; font-size: 18px; font-weight: 500; }
+  #file-sheet .detail { margin: 0; padding: 4px 24px; font-size: 13px; color: #616161;
+    overflow-wrap: anywhere; }
+  #file-paths { display: block; width: calc(100% - 48px); margin: 8px 24px; font: inherit;
+    font-size: 16px; padding: 8px; border: 1px solid #bdbdbd; border-radius: 4px;
+    -webkit-user-select: text; user-select: text; }
+  #file-problems { margin: 0; padding: 0 24px; font-size: 13px; color: #c62828;
+    white-space: pre-wrap; overflow-wrap: anywhere; }
+  #file-problems:empty { display: none; }
+  #file-sheet .actions { display: flex; gap: 8px; padding: 8px; }
+  #file-sheet .grow { flex: 1; }
   #picker-scrim { position: absolute; inset: 0; background: #00000080; display: flex;
     align-items: flex-end; z-index: 3; }
   #picker-sheet { background: #fff; width: 100%; max-height: 70%; display: flex;
@@ -138,6 +153,23 @@ ${TAB_ICON_STYLES}
     border: 1px solid #bdbdbd; border-radius: 4px; }
   #picker-sheet .actions { display: flex; gap: 8px; padding: 8px; }
   #picker-sheet .grow { flex: 1; }
+  #shade-button { background: none; border: 0; color: #fff; font: inherit; font-size: 12px;
+    cursor: pointer; margin-left: 8px; padding: 0 4px; }
+  #shade-scrim { position: absolute; inset: 0; background: #00000066; z-index: 7; }
+  #shade { background: #eceff1; max-height: 80%; overflow-y: auto; border-radius: 0 0 16px 16px;
+    box-shadow: 0 4px 16px #0005; padding: 8px 8px 12px; animation: drop 0.18s ease-out; }
+  #shade .head { display: flex; align-items: center; justify-content: space-between;
+    padding: 4px 8px; }
+  #shade h2 { margin: 0; font-size: 16px; font-weight: 500; }
+  #shade-empty { margin: 8px; font-size: 14px; color: #616161; }
+  #shade-items { list-style: none; margin: 0; padding: 0; display: flex; flex-direction: column;
+    gap: 6px; }
+  #shade-items button { display: block; width: 100%; text-align: left; background: #fff;
+    border: 0; border-radius: 12px; padding: 10px 14px; font: inherit; cursor: pointer; }
+  #shade-items .meta { font-size: 11px; color: #616161; }
+  #shade-items .title { font-weight: 600; font-size: 14px; margin-top: 2px; }
+  #shade-items .body { font-size: 14px; color: #424242; margin-top: 2px; }
+  #shade-items .title:empty, #shade-items .body:empty { display: none; }
   #toasts { position: absolute; bottom: 24px; left: 16px; right: 16px; display: flex;
     flex-direction: column; align-items: center; gap: 8px; pointer-events: none; z-index: 6; }
   .toast { background: #323232; color: #fff; border-radius: 20px; padding: 10px 18px;
@@ -199,7 +231,7 @@ function flush() {
 
 function portalActive() {
   return view !== null && view.screen === 'portal' && !view.errorPanel && view.dialogs === 0 &&
-    view.pageDialog === null;
+    view.pageDialog === null && view.picker === null && view.fileSheet === null && !view.shade.open;
 }
 
 // The portal's alert, confirm, prompt or leave question, drawn as a phone's web view draws it.
@@ -308,6 +340,61 @@ function confirmPicker() {
     answerPicker({ kind: 'value', value: $('picker-value').value });
   }
 }
+// The notification shade: the notifications that arrived, pulled down from the status bar.
+let shadeShown = '';
+function renderShade(appName, shade) {
+  $('shade-button').hidden = shade.items.length === 0 && !shade.open;
+  $('shade-count').textContent = shade.items.length > 0 ? ' ' + shade.items.length : '';
+  $('shade-scrim').hidden = !shade.open;
+  $('shade-empty').hidden = shade.items.length > 0;
+  $('shade-clear').hidden = shade.items.length === 0;
+  const key = JSON.stringify(shade.items.map((i) => i.id));
+  if (key === shadeShown) return;
+  shadeShown = key;
+  const list = $('shade-items');
+  list.replaceChildren();
+  for (const item of shade.items) {
+    const row = document.createElement('li');
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.dataset.id = String(item.id);
+    for (const [cls, text] of [['meta', appName + ' · ' + item.time], ['title', item.title], ['body', item.body]]) {
+      const part = document.createElement('div');
+      part.className = cls;
+      part.textContent = text;
+      button.append(part);
+    }
+    button.addEventListener('click', () => send({ type: 'tap-shade', id: item.id }));
+    row.append(button);
+    list.append(row);
+  }
+}
+$('shade-button').addEventListener('click', () => send({ type: 'shade', open: !(view && view.shade.open) }));
+$('shade-clear').addEventListener('click', () => send({ type: 'clear-shade' }));
+$('shade-scrim').addEventListener('click', (e) => { if (e.target === $('shade-scrim')) send({ type: 'shade', open: false }); });
+
+// The file sheet: paths typed into the window's own field, checked by the host.
+let fileSheetId = null;
+function renderFileSheet(sheet) {
+  $('file-scrim').hidden = sheet === null;
+  if (sheet === null) { fileSheetId = null; return; }
+  $('file-question').textContent = sheet.question;
+  $('file-problems').textContent = sheet.problems.join('\\n');
+  $('file-ok').disabled = sheet.checking;
+  if (sheet.id !== fileSheetId) {
+    fileSheetId = sheet.id;
+    $('file-paths').value = '';
+    $('file-paths').focus();
+  }
+}
+function answerFileSheet(typed) {
+  const sheet = view && view.fileSheet;
+  if (!sheet) return;
+  send({ type: 'file-sheet', id: sheet.id, typed });
+}
+$('file-ok').addEventListener('click', () => answerFileSheet($('file-paths').value));
+$('file-cancel').addEventListener('click', () => answerFileSheet(null));
+
 $('picker-ok').addEventListener('click', confirmPicker);
 $('picker-cancel').addEventListener('click', () => answerPicker(null));
 $('picker-clear').addEventListener('click', () => answerPicker({ kind: 'value', value: '' }));
@@ -350,6 +437,8 @@ function render(next) {
   }
   renderPageDialog(next.pageDialog);
   renderPicker(next.picker);
+  renderFileSheet(next.fileSheet);
+  renderShade(next.appName, next.shade);
   const toasts = $('toasts');
   const showing = new Set(next.toasts.map((t) => String(t.id)));
   for (const el of [...toasts.children]) if (!showing.has(el.dataset.id)) el.remove();
@@ -363,7 +452,9 @@ function render(next) {
     toasts.append(el);
   }
   // The keyboard goes where a phone's would: the dialog's button, the retry button, the page.
-  if (next.pageDialog !== null || next.picker !== null) { /* the dialog or sheet took it */ }
+  if (next.pageDialog !== null || next.picker !== null || next.fileSheet !== null) {
+    /* the dialog or sheet took it */
+  }
   else if (next.dialogs > 0) { if (document.activeElement !== $('ok')) $('ok').focus(); }
   else if (next.screen === 'failure') { if (document.activeElement !== $('retry')) $('retry').focus(); }
   else if (portalActive() && document.activeElement !== keys) keys.focus();
@@ -505,6 +596,14 @@ for (const [name, phase] of [['keydown', 'down'], ['keyup', 'up']]) {
     if (((e.ctrlKey || e.metaKey) && ['w', 'q'].includes(e.key.toLowerCase())) ||
         (e.altKey && e.key === 'F4')) return;
     if (e.isComposing || e.key === 'Process' || e.key === 'Dead') return;
+    if (view !== null && view.fileSheet !== null && view.pageDialog === null) {
+      if (phase === 'down' && !e.repeat && e.key === 'Escape') { e.preventDefault(); answerFileSheet(null); }
+      else if (phase === 'down' && !e.repeat && e.key === 'Enter') {
+        e.preventDefault();
+        answerFileSheet($('file-paths').value);
+      }
+      return;
+    }
     if (view !== null && view.picker !== null && view.pageDialog === null) {
       if (phase === 'down' && !e.repeat && e.key === 'Escape') { e.preventDefault(); answerPicker(null); }
       else if (phase === 'down' && !e.repeat && e.key === 'Enter' && view.picker.kind !== 'select') {
@@ -630,7 +729,7 @@ export function windowPage(appName: string, nonce: string): string {
 </head>
 <body>
 <div id="phone">
-  <div id="status-bar"><span><span id="clock"></span><span id="app-badge" title="badge" hidden></span></span><span>▾ ▮</span></div>
+  <div id="status-bar"><span><span id="clock"></span><span id="app-badge" title="badge" hidden></span><button id="shade-button" type="button" title="${e(c.shadeOpen)}" aria-label="${e(c.shadeOpen)}" hidden>✉<span id="shade-count"></span></button></span><span>▾ ▮</span></div>
   <main id="content">
     <section id="loading" hidden><div class="center"><div class="spinner" role="progressbar"></div></div></section>
     <section id="failure" hidden><div class="center">
@@ -652,6 +751,16 @@ export function windowPage(appName: string, nonce: string): string {
         <div class="actions"><button id="ok" class="raised" type="button">${e(t.ok)}</button></div>
       </div>
     </div>
+    <div id="file-scrim" hidden>
+      <div id="file-sheet" role="dialog" aria-modal="true" aria-labelledby="file-title">
+        <h2 id="file-title">${e(c.fileTitle)}</h2>
+        <p id="file-question" class="detail"></p>
+        <input id="file-paths" type="text" autocomplete="off" spellcheck="false" aria-describedby="file-hint">
+        <p id="file-hint" class="detail">${e(c.fileHint)}</p>
+        <p id="file-problems" role="alert"></p>
+        <div class="actions"><span class="grow"></span><button id="file-cancel" class="text" type="button">${e(c.pickerCancel)}</button><button id="file-ok" class="text" type="button">${e(c.fileOk)}</button></div>
+      </div>
+    </div>
     <div id="picker-scrim" hidden data-titles="${e(JSON.stringify(c.pickerTitles))}">
       <div id="picker-sheet" role="dialog" aria-modal="true" aria-labelledby="picker-title">
         <h2 id="picker-title"></h2>
@@ -670,6 +779,13 @@ export function windowPage(appName: string, nonce: string): string {
     </div>
     <div id="banners" aria-live="polite"></div>
     <div id="toasts" aria-live="polite"></div>
+    <div id="shade-scrim" hidden>
+      <div id="shade" role="dialog" aria-labelledby="shade-title">
+        <div class="head"><h2 id="shade-title">${e(c.shadeTitle)}</h2><button id="shade-clear" class="text" type="button">${e(c.shadeClear)}</button></div>
+        <p id="shade-empty">${e(c.shadeEmpty)}</p>
+        <ul id="shade-items"></ul>
+      </div>
+    </div>
     <div id="app-menu" role="menu" aria-label="${e(c.menu)}" hidden></div>
     <div id="edit-menu" role="menu" hidden>
       <button type="button" role="menuitem" data-command="cut">${e(c.cut)}</button>

@@ -625,6 +625,95 @@ describe('the app window', () => {
     }
   });
 
+  it("a file input without --upload-dir asks in the window's file sheet", async () => {
+    const run = await Run.start('file-sheet', ['--probe-host', '127.0.0.1']);
+    try {
+      const file = join(work, 'hợp đồng.pdf');
+      writeFileSync(file, '%PDF-1.4\n');
+      await run.until('the portal drawn', portalShown(run));
+      await run.tapPortal('#files');
+      await run.until(
+        'the files drawn',
+        async () => (await run.portalPage().locator('#doc').count()) === 1,
+      );
+      const sheet = (): Promise<boolean> => run.visible('#file-sheet');
+      await run.tapPortal('#doc');
+      await run.until('the file sheet', sheet);
+      await run.shot('file-sheet');
+      expect(await run.window.textContent('#file-title')).toBe('Chọn tệp');
+      // A path that is not there: said in the sheet, which stays open.
+      await run.window.fill('#file-paths', join(work, 'missing.pdf'));
+      await run.window.keyboard.press('Enter');
+      await run.until('the problem shown', async () =>
+        ((await run.window.textContent('#file-problems')) ?? '').includes('missing.pdf'),
+      );
+      expect(await sheet()).toBe(true);
+      await run.window.fill('#file-paths', `"${file}"`);
+      await run.window.click('#file-ok');
+      await run.until('the sheet closed', async () => !(await sheet()));
+      await run.until('the file chosen', () =>
+        run.lines.some((l) => l.startsWith('file input: chose')),
+      );
+      expect(
+        await run
+          .portalPage()
+          .evaluate(() => (document.getElementById('doc') as HTMLInputElement).files?.[0]?.name),
+      ).toBe('hợp đồng.pdf');
+      // Hủy leaves the input empty-handed.
+      await run.tapPortal('#photos');
+      await run.until('the photos sheet', sheet);
+      await run.window.click('#file-cancel');
+      await run.until('the sheet closed again', async () => !(await sheet()));
+      await run.until('cancelled', () => run.lines.includes('file input: cancelled'));
+    } finally {
+      await run.stop();
+    }
+  });
+
+  it('the notification shade lists the pushes that arrived; a tap on one taps it', async () => {
+    const run = await Run.start('shade', ['--probe-host', '127.0.0.1']);
+    try {
+      await run.until('the portal drawn', portalShown(run));
+      await run.until('the broadcast topic', () =>
+        run.host.push.subscriptions.includes('brelvano'),
+      );
+      for (const body of ['Đơn hàng đã giao', 'Khuyến mãi mới']) {
+        const answer = await fetch(run.host.pushEndpoint, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            message: { topic: 'brelvano', notification: { title: 'Brelvano', body } },
+          }),
+        });
+        expect(answer.status).toBe(200);
+      }
+      await run.until('the bell with two', async () =>
+        ((await run.window.textContent('#shade-button')) ?? '').includes('2'),
+      );
+      await run.window.click('#shade-button');
+      await run.until('the shade', () => run.visible('#shade'));
+      await run.shot('notification-shade');
+      expect(await run.window.locator('#shade-items .body').allTextContents()).toEqual([
+        'Khuyến mãi mới',
+        'Đơn hàng đã giao',
+      ]);
+      await run.window.click('#shade-items button:has-text("Đơn hàng đã giao")');
+      await run.until('the shade closed', async () => !(await run.visible('#shade')));
+      await run.until('the notification tapped', () =>
+        run.lines.some((l) => /^push: tapped \S+ \(1 opened-app listeners\)$/.test(l)),
+      );
+      await run.window.click('#shade-button');
+      await run.until('the shade again', () => run.visible('#shade'));
+      expect(await run.window.locator('#shade-items .body').allTextContents()).toEqual([
+        'Khuyến mãi mới',
+      ]);
+      await run.window.click('#shade-clear');
+      await run.until('cleared', () => run.visible('#shade-empty'));
+    } finally {
+      await run.stop();
+    }
+  });
+
   it('toasts: a link handed to another app, a saved download and a failed one', async () => {
     const run = await Run.start('toasts', ['--probe-host', '127.0.0.1']);
     try {
