@@ -626,6 +626,12 @@ for (const [name, phase] of [['keydown', 'down'], ['keyup', 'up']]) {
     }
     if (!portalActive()) return;
     if (phase === 'down' && e.key === 'Escape' && !editMenu.hidden) { hideEditMenu(); return; }
+    // Escape closes the app's menu; its key-up, too, stays out of the portal.
+    if (e.key === 'Escape' && (!appMenu.hidden || appMenuEscape)) {
+      appMenuEscape = phase === 'down';
+      appMenu.hidden = true;
+      return;
+    }
     e.preventDefault();
     // A character outside ASCII (a layout's own letter, a composed dead key) is typed as text:
     // as a key event Chromium would drop it.
@@ -677,6 +683,7 @@ $('nav-refresh').addEventListener('click', () => send({ type: 'action', name: 'r
 // The app's menu: the portal's support and account-deletion pages, when the build names them.
 const appMenu = $('app-menu');
 let appMenuLinks = '';
+let appMenuEscape = false;
 function renderAppMenu(links) {
   $('nav-menu').hidden = links.length === 0;
   if (links.length === 0) appMenu.hidden = true;
