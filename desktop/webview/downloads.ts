@@ -7,7 +7,8 @@
 // to the phones' size limit. A `data:` file is the portal's only when the frame that started it
 // is of the portal's origin (Chromium names that frame; one of another site's renderer is not
 // named to this page's session at all), and another origin's download goes to the browser only
-// while the page has a user activation, as a pop-up would need one.
+// once the user has tapped the page (its sticky user activation): a page nobody touched hands
+// nothing over.
 import { randomBytes } from 'node:crypto';
 import { link, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -208,7 +209,7 @@ async function securityOriginOf(cdp: CDPSession, frameId: string): Promise<strin
 }
 
 /**
- * Whether the page has a transient user activation (a tap in the last seconds), read in a world
+ * Whether the user has tapped the page's document (its sticky user activation), read in a world
  * of the host's own, out of the page's reach. The top frame may be between documents for a moment
  * (a link that turned into a download): then it is read once more.
  */
@@ -225,7 +226,10 @@ async function hasUserActivation(
     });
     const { result } = await cdp.send('Runtime.evaluate', {
       contextId: executionContextId,
-      expression: 'navigator.userActivation.isActive',
+      // Sticky activation: the user has tapped this document. The transient one (a tap in the
+      // last 5 s) a pop-up needs was seen to lapse before a tapped download began, on a busy
+      // machine; a page nobody touched still hands nothing over.
+      expression: 'navigator.userActivation.hasBeenActive',
       returnByValue: true,
     });
     return result.value === true;
