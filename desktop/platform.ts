@@ -34,6 +34,7 @@ import { PageDialogs } from './window/PageDialogs';
 import { PagePickers } from './window/PagePickers';
 import { handOffToast, TOAST_TEXTS, Toasts } from './window/Toasts';
 import { FileSheet } from './window/FileSheet';
+import { NotificationShade } from './window/NotificationShade';
 import { PortalSurface } from './window/PortalSurface';
 import { PushBanners } from './window/PushBanners';
 import { SheetSwitch, type SheetSource } from './window/SheetSwitch';
@@ -417,6 +418,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       pagePickers,
       toasts,
       fileSheet,
+      shade: new NotificationShade(),
     });
     if (windowFailed) {
       // It failed while it started: the app is headless from the start.

@@ -164,6 +164,16 @@ export function reviewWarnings(config: BrelvanoBuildConfig, last: LastSubmission
       'ACCOUNT_DELETION_URL is not set: both stores require an in-app way to delete an account the app lets users create (App Store guideline 5.1.1(v), Google Play account deletion); set it to the portal page that deletes the account (or say in the review notes that users cannot create accounts)',
     );
   }
+  for (const [name, url] of [
+    ['ACCOUNT_DELETION_URL', config.settings.accountDeletionUrl],
+    ['SUPPORT_URL', config.settings.supportUrl],
+  ] as const) {
+    if (url !== null && url.startsWith('http:') && config.variant === 'production') {
+      warnings.push(
+        `${name} is http: the app allows cleartext only to an http portal's own host, and reviewers open the page on the web too; serve it over https and set ${name}=https://…`,
+      );
+    }
+  }
   const defaults = defaultPermissionTexts(config.branding.name);
   const texts: Array<[string, string]> = [
     ['LOCATION_PERMISSION_TEXT', config.branding.permissionTexts.location],

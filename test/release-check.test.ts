@@ -158,6 +158,11 @@ describe("the reviewers' checks", () => {
       /^ACCOUNT_DELETION_URL is not set: .*5\.1\.1\(v\)/,
     ],
     [
+      'an http account-deletion page',
+      { ACCOUNT_DELETION_URL: 'http://portal.brelvano.vn/xoa' },
+      /^ACCOUNT_DELETION_URL is http: .*set ACCOUNT_DELETION_URL=https/,
+    ],
+    [
       "Expo's placeholder permission text",
       { LOCATION_PERMISSION_TEXT: 'Allow $(PRODUCT_NAME) to use your location' },
       /^LOCATION_PERMISSION_TEXT is a placeholder/,

@@ -11,6 +11,7 @@ import type { PageDialogs } from './PageDialogs';
 import type { PagePickers } from './PagePickers';
 import type { Toasts } from './Toasts';
 import type { FileSheet } from './FileSheet';
+import type { NotificationShade } from './NotificationShade';
 import type { PushBanners } from './PushBanners';
 import type { LaunchedWindow } from './window-launch';
 import type { DesktopClipboard } from '../adapters/clipboard';
@@ -63,6 +64,8 @@ export interface AppWindowOptions {
   readonly pageDialogs?: PageDialogs;
   /** The portal's select, date, time and colour pickers, drawn as a phone's sheet. */
   readonly pagePickers?: PagePickers;
+  /** The notifications that arrived, listed when the user pulls the status bar down. */
+  readonly shade?: NotificationShade;
   /** The portal's file inputs asking for files, drawn as a sheet. */
   readonly fileSheet?: FileSheet;
   /** Short messages at the window's bottom: downloads, links handed to other apps. */
@@ -136,6 +139,13 @@ export class AppWindow {
     appWindow.cleanups.push(options.banners.subscribe(() => appWindow.publish()));
     const sheets = options.sheets;
     if (sheets !== undefined) appWindow.cleanups.push(sheets.subscribe(() => appWindow.publish()));
+    const shade = options.shade;
+    if (shade !== undefined) {
+      appWindow.cleanups.push(shade.subscribe(() => appWindow.publish()));
+      appWindow.cleanups.push(
+        options.banners.subscribe(() => shade.follow(options.banners.current)),
+      );
+    }
     const fileSheet = options.fileSheet;
     if (fileSheet !== undefined) {
       appWindow.cleanups.push(fileSheet.subscribe(() => appWindow.publish()));
@@ -207,6 +217,7 @@ export class AppWindow {
       this.options.links === undefined ? [] : windowLinks(this.options.links),
       this.options.toasts?.current ?? [],
       this.options.fileSheet?.current ?? null,
+      this.options.shade?.current,
     );
     this.view = view;
     const text = JSON.stringify(view);
@@ -234,7 +245,8 @@ export class AppWindow {
       view.dialogs === 0 &&
       view.pageDialog === null &&
       view.picker === null &&
-      view.fileSheet === null
+      view.fileSheet === null &&
+      !view.shade.open
     );
   }
 
@@ -269,6 +281,10 @@ export class AppWindow {
           this.options.pageDialogs?.answer(open.id, false);
           return;
         }
+        if (event.name === 'back' && this.view?.shade.open === true) {
+          this.options.shade?.setOpen(false);
+          return;
+        }
         const files = this.view?.fileSheet ?? null;
         if (event.name === 'back' && files !== null) {
           void this.options.fileSheet?.answer(files.id, null);
@@ -293,10 +309,24 @@ export class AppWindow {
       case 'page-dialog':
         this.options.pageDialogs?.answer(event.id, event.accept, event.text);
         return;
+      case 'shade':
+        this.options.shade?.setOpen(event.open);
+        return;
+      case 'clear-shade':
+        this.options.shade?.clear();
+        return;
+      case 'tap-shade': {
+        const name = this.options.shade?.take(event.id) ?? null;
+        this.options.shade?.setOpen(false);
+        this.options.banners.dismiss(event.id);
+        if (name !== null) this.options.onBannerTap?.(name);
+        return;
+      }
       case 'tap-banner': {
         const banner = this.options.banners.find(event.id);
         if (banner === null) return;
         this.options.banners.dismiss(event.id);
+        this.options.shade?.take(event.id);
         this.options.onBannerTap?.(banner.name);
         return;
       }

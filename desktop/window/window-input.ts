@@ -63,6 +63,10 @@ export type WindowInput =
       readonly scale: number;
     }
   | { readonly type: 'tap-banner'; readonly id: number }
+  /** The notification list: pulled down or put away, an item tapped, all cleared. */
+  | { readonly type: 'shade'; readonly open: boolean }
+  | { readonly type: 'tap-shade'; readonly id: number }
+  | { readonly type: 'clear-shade' }
   | { readonly type: 'tab'; readonly index: number }
   /** The window was hidden (minimised, another workspace) or shown again: the app's background. */
   | { readonly type: 'lifecycle'; readonly state: 'active' | 'background' };
@@ -236,6 +240,14 @@ export function parseWindowInput(value: unknown): WindowInput | null {
       const index = num(f, 'index', 0, MAX_TABS - 1);
       return index === null || !Number.isInteger(index) ? null : { type: 'tab', index };
     }
+    case 'shade':
+      return typeof f['open'] === 'boolean' ? { type: 'shade', open: f['open'] } : null;
+    case 'tap-shade': {
+      const id = num(f, 'id', 0, Number.MAX_SAFE_INTEGER);
+      return id === null ? null : { type: 'tap-shade', id };
+    }
+    case 'clear-shade':
+      return { type: 'clear-shade' };
     case 'tap-banner': {
       const id = num(f, 'id', 0, Number.MAX_SAFE_INTEGER);
       return id === null ? null : { type: 'tap-banner', id };

@@ -153,6 +153,23 @@ ${TAB_ICON_STYLES}
     border: 1px solid #bdbdbd; border-radius: 4px; }
   #picker-sheet .actions { display: flex; gap: 8px; padding: 8px; }
   #picker-sheet .grow { flex: 1; }
+  #shade-button { background: none; border: 0; color: #fff; font: inherit; font-size: 12px;
+    cursor: pointer; margin-left: 8px; padding: 0 4px; }
+  #shade-scrim { position: absolute; inset: 0; background: #00000066; z-index: 7; }
+  #shade { background: #eceff1; max-height: 80%; overflow-y: auto; border-radius: 0 0 16px 16px;
+    box-shadow: 0 4px 16px #0005; padding: 8px 8px 12px; animation: drop 0.18s ease-out; }
+  #shade .head { display: flex; align-items: center; justify-content: space-between;
+    padding: 4px 8px; }
+  #shade h2 { margin: 0; font-size: 16px; font-weight: 500; }
+  #shade-empty { margin: 8px; font-size: 14px; color: #616161; }
+  #shade-items { list-style: none; margin: 0; padding: 0; display: flex; flex-direction: column;
+    gap: 6px; }
+  #shade-items button { display: block; width: 100%; text-align: left; background: #fff;
+    border: 0; border-radius: 12px; padding: 10px 14px; font: inherit; cursor: pointer; }
+  #shade-items .meta { font-size: 11px; color: #616161; }
+  #shade-items .title { font-weight: 600; font-size: 14px; margin-top: 2px; }
+  #shade-items .body { font-size: 14px; color: #424242; margin-top: 2px; }
+  #shade-items .title:empty, #shade-items .body:empty { display: none; }
   #toasts { position: absolute; bottom: 24px; left: 16px; right: 16px; display: flex;
     flex-direction: column; align-items: center; gap: 8px; pointer-events: none; z-index: 6; }
   .toast { background: #323232; color: #fff; border-radius: 20px; padding: 10px 18px;
@@ -214,7 +231,7 @@ function flush() {
 
 function portalActive() {
   return view !== null && view.screen === 'portal' && !view.errorPanel && view.dialogs === 0 &&
-    view.pageDialog === null;
+    view.pageDialog === null && view.picker === null && view.fileSheet === null && !view.shade.open;
 }
 
 // The portal's alert, confirm, prompt or leave question, drawn as a phone's web view draws it.
@@ -323,6 +340,39 @@ function confirmPicker() {
     answerPicker({ kind: 'value', value: $('picker-value').value });
   }
 }
+// The notification shade: the notifications that arrived, pulled down from the status bar.
+let shadeShown = '';
+function renderShade(appName, shade) {
+  $('shade-button').hidden = shade.items.length === 0 && !shade.open;
+  $('shade-count').textContent = shade.items.length > 0 ? ' ' + shade.items.length : '';
+  $('shade-scrim').hidden = !shade.open;
+  $('shade-empty').hidden = shade.items.length > 0;
+  $('shade-clear').hidden = shade.items.length === 0;
+  const key = JSON.stringify(shade.items.map((i) => i.id));
+  if (key === shadeShown) return;
+  shadeShown = key;
+  const list = $('shade-items');
+  list.replaceChildren();
+  for (const item of shade.items) {
+    const row = document.createElement('li');
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.dataset.id = String(item.id);
+    for (const [cls, text] of [['meta', appName + ' · ' + item.time], ['title', item.title], ['body', item.body]]) {
+      const part = document.createElement('div');
+      part.className = cls;
+      part.textContent = text;
+      button.append(part);
+    }
+    button.addEventListener('click', () => send({ type: 'tap-shade', id: item.id }));
+    row.append(button);
+    list.append(row);
+  }
+}
+$('shade-button').addEventListener('click', () => send({ type: 'shade', open: !(view && view.shade.open) }));
+$('shade-clear').addEventListener('click', () => send({ type: 'clear-shade' }));
+$('shade-scrim').addEventListener('click', (e) => { if (e.target === $('shade-scrim')) send({ type: 'shade', open: false }); });
+
 // The file sheet: paths typed into the window's own field, checked by the host.
 let fileSheetId = null;
 function renderFileSheet(sheet) {
@@ -388,6 +438,7 @@ function render(next) {
   renderPageDialog(next.pageDialog);
   renderPicker(next.picker);
   renderFileSheet(next.fileSheet);
+  renderShade(next.appName, next.shade);
   const toasts = $('toasts');
   const showing = new Set(next.toasts.map((t) => String(t.id)));
   for (const el of [...toasts.children]) if (!showing.has(el.dataset.id)) el.remove();
@@ -575,6 +626,12 @@ for (const [name, phase] of [['keydown', 'down'], ['keyup', 'up']]) {
     }
     if (!portalActive()) return;
     if (phase === 'down' && e.key === 'Escape' && !editMenu.hidden) { hideEditMenu(); return; }
+    // Escape closes the app's menu; its key-up, too, stays out of the portal.
+    if (e.key === 'Escape' && (!appMenu.hidden || appMenuEscape)) {
+      appMenuEscape = phase === 'down';
+      appMenu.hidden = true;
+      return;
+    }
     e.preventDefault();
     // A character outside ASCII (a layout's own letter, a composed dead key) is typed as text:
     // as a key event Chromium would drop it.
@@ -626,6 +683,7 @@ $('nav-refresh').addEventListener('click', () => send({ type: 'action', name: 'r
 // The app's menu: the portal's support and account-deletion pages, when the build names them.
 const appMenu = $('app-menu');
 let appMenuLinks = '';
+let appMenuEscape = false;
 function renderAppMenu(links) {
   $('nav-menu').hidden = links.length === 0;
   if (links.length === 0) appMenu.hidden = true;
@@ -678,7 +736,7 @@ export function windowPage(appName: string, nonce: string): string {
 </head>
 <body>
 <div id="phone">
-  <div id="status-bar"><span><span id="clock"></span><span id="app-badge" title="badge" hidden></span></span><span>▾ ▮</span></div>
+  <div id="status-bar"><span><span id="clock"></span><span id="app-badge" title="badge" hidden></span><button id="shade-button" type="button" title="${e(c.shadeOpen)}" aria-label="${e(c.shadeOpen)}" hidden>✉<span id="shade-count"></span></button></span><span>▾ ▮</span></div>
   <main id="content">
     <section id="loading" hidden><div class="center"><div class="spinner" role="progressbar"></div></div></section>
     <section id="failure" hidden><div class="center">
@@ -728,6 +786,13 @@ export function windowPage(appName: string, nonce: string): string {
     </div>
     <div id="banners" aria-live="polite"></div>
     <div id="toasts" aria-live="polite"></div>
+    <div id="shade-scrim" hidden>
+      <div id="shade" role="dialog" aria-labelledby="shade-title">
+        <div class="head"><h2 id="shade-title">${e(c.shadeTitle)}</h2><button id="shade-clear" class="text" type="button">${e(c.shadeClear)}</button></div>
+        <p id="shade-empty">${e(c.shadeEmpty)}</p>
+        <ul id="shade-items"></ul>
+      </div>
+    </div>
     <div id="app-menu" role="menu" aria-label="${e(c.menu)}" hidden></div>
     <div id="edit-menu" role="menu" hidden>
       <button type="button" role="menuitem" data-command="cut">${e(c.cut)}</button>

@@ -5,6 +5,7 @@ import type { PickerRequest } from '../webview/pickers';
 import type { PageDialogView } from './PageDialogs';
 import type { WindowToast } from './Toasts';
 import type { FileSheetView } from './FileSheet';
+import type { ShadeView } from './NotificationShade';
 import { MAX_BADGE, type TabIcon } from '../../src/core/tabs/nav-tabs';
 import { TEXTS, type ScreenModel } from '../terminal/screen';
 
@@ -26,6 +27,10 @@ export const WINDOW_CONTROLS = Object.freeze({
   pickerOk: 'OK',
   pickerCancel: 'Hủy',
   pickerClear: 'Xóa',
+  shadeTitle: 'Thông báo',
+  shadeEmpty: 'Không có thông báo',
+  shadeClear: 'Xóa tất cả',
+  shadeOpen: 'Thông báo đã nhận',
   fileTitle: 'Chọn tệp',
   fileHint:
     'Gõ đường dẫn của tệp, cách nhau bằng dấu cách (tên có dấu cách: đặt trong ngoặc kép); dùng được ~ và đường dẫn tương đối.',
@@ -111,6 +116,8 @@ export interface WindowView {
   readonly toasts: readonly WindowToast[];
   /** The portal's file input asking for files (no --upload-dir). */
   readonly fileSheet: FileSheetView | null;
+  /** The notifications that arrived, and whether their list is pulled down. */
+  readonly shade: ShadeView;
   /** The app icon's badge, shown in the status bar; null for none. */
   readonly badge: string | null;
   /** The native tab bar under the portal; null for none. */
@@ -153,6 +160,7 @@ export function windowView(
   links: readonly WindowLink[] = [],
   toasts: readonly WindowToast[] = [],
   fileSheet: FileSheetView | null = null,
+  shade: ShadeView = { open: false, items: [] },
 ): WindowView {
   let screen: WindowScreen;
   const page = model.page;
@@ -184,6 +192,7 @@ export function windowView(
     picker,
     toasts,
     fileSheet,
+    shade,
     badge: model.badge ?? null,
     tabs: portal ? windowTabs(model) : null,
     sheet: portal ? sheet : null,

@@ -134,17 +134,28 @@ describe('PortalWebView', () => {
     },
   );
 
-  it('decides a child window navigation, which the library reports as its own, alike', () => {
+  it.each([
     // native/…/RNCChildWindow.java hands each navigation of a child window to the portal web
-    // view's RNCWebViewClient.shouldOverrideUrlLoading: the same event on the portal view.
-    const { handlers } = setup('android', { childWindowOrigin: TEST_PORTAL.replace(/\/$/, '') });
-    const decide = webView().props.onShouldStartLoadWithRequest as (r: object) => boolean;
-    expect(decide(navEvent('https://accounts.google.com/o/oauth2/v2/auth'))).toBe(false);
-    expect(decide(navEvent(`${TEST_PORTAL}pay/3ds`))).toBe(true);
-    expect(decide(navEvent('tel:+84123'))).toBe(false);
-    expect(handlers.takesNavigation).toHaveBeenCalledTimes(3);
-    expect(handlers.shouldOverrideUrlLoading).toHaveBeenCalledTimes(1);
-  });
+    // view's RNCWebViewClient.shouldOverrideUrlLoading: the portal view's event, no frame flag.
+    ['android', {}],
+    // The patched RNCWebViewImpl.m askShouldStartChildNavigation: the portal view's event with the
+    // child's top frame.
+    ['ios', { isTopFrame: true, hasTargetFrame: true, navigationType: 'other' }],
+  ] as const)(
+    '%s: a child window navigation, reported as a portal view navigation, is decided alike',
+    (os, fields) => {
+      const { handlers } = setup(os, { childWindowOrigin: TEST_PORTAL.replace(/\/$/, '') });
+      const decide = webView().props.onShouldStartLoadWithRequest as (r: object) => boolean;
+      expect(decide(navEvent('https://accounts.google.com/o/oauth2/v2/auth', fields))).toBe(false);
+      expect(handlers.takesNavigation).toHaveBeenLastCalledWith({
+        url: 'https://accounts.google.com/o/oauth2/v2/auth',
+        isForMainFrame: true,
+      });
+      expect(decide(navEvent(`${TEST_PORTAL}pay/3ds`, fields))).toBe(true);
+      expect(decide(navEvent('tel:+84123', fields))).toBe(false);
+      expect(handlers.shouldOverrideUrlLoading).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('passes console messages of the top frame to the handler', () => {
     const { handlers } = setup();

@@ -670,6 +670,50 @@ describe('the app window', () => {
     }
   });
 
+  it('the notification shade lists the pushes that arrived; a tap on one taps it', async () => {
+    const run = await Run.start('shade', ['--probe-host', '127.0.0.1']);
+    try {
+      await run.until('the portal drawn', portalShown(run));
+      await run.until('the broadcast topic', () =>
+        run.host.push.subscriptions.includes('brelvano'),
+      );
+      for (const body of ['Đơn hàng đã giao', 'Khuyến mãi mới']) {
+        const answer = await fetch(run.host.pushEndpoint, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            message: { topic: 'brelvano', notification: { title: 'Brelvano', body } },
+          }),
+        });
+        expect(answer.status).toBe(200);
+      }
+      await run.until('the bell with two', async () =>
+        ((await run.window.textContent('#shade-button')) ?? '').includes('2'),
+      );
+      await run.window.click('#shade-button');
+      await run.until('the shade', () => run.visible('#shade'));
+      await run.shot('notification-shade');
+      expect(await run.window.locator('#shade-items .body').allTextContents()).toEqual([
+        'Khuyến mãi mới',
+        'Đơn hàng đã giao',
+      ]);
+      await run.window.click('#shade-items button:has-text("Đơn hàng đã giao")');
+      await run.until('the shade closed', async () => !(await run.visible('#shade')));
+      await run.until('the notification tapped', () =>
+        run.lines.some((l) => /^push: tapped \S+ \(1 opened-app listeners\)$/.test(l)),
+      );
+      await run.window.click('#shade-button');
+      await run.until('the shade again', () => run.visible('#shade'));
+      expect(await run.window.locator('#shade-items .body').allTextContents()).toEqual([
+        'Khuyến mãi mới',
+      ]);
+      await run.window.click('#shade-clear');
+      await run.until('cleared', () => run.visible('#shade-empty'));
+    } finally {
+      await run.stop();
+    }
+  });
+
   it('toasts: a link handed to another app, a saved download and a failed one', async () => {
     const run = await Run.start('toasts', ['--probe-host', '127.0.0.1']);
     try {

@@ -224,6 +224,10 @@ describe('the window page', () => {
         'Hỗ trợ',
         'Xóa tài khoản',
       ]);
+      await t.page.keyboard.press('Escape');
+      await until('the menu closed', async () => !(await t.page.locator('#app-menu').isVisible()));
+      await t.page.click('#nav-menu');
+      await until('the menu again', () => t.page.locator('#app-menu').isVisible());
       await t.page.click('#app-menu button[data-kind=account-deletion]');
       await until('the page opened', () => opened.length === 1);
       expect(opened).toEqual(['https://portal.test/xoa']);

@@ -39,6 +39,7 @@ typedef double NSTimeInterval;
 typedef struct CGPoint { CGFloat x, y; } CGPoint;
 typedef struct CGSize { CGFloat width, height; } CGSize;
 typedef struct CGRect { CGPoint origin; CGSize size; } CGRect;
+extern const CGRect CGRectZero;
 typedef struct UIEdgeInsets { CGFloat top, left, bottom, right; } UIEdgeInsets;
 typedef struct _NSZone NSZone;
 
@@ -104,6 +105,7 @@ __attribute__((objc_root_class))
 @interface NSMutableArray<ObjectType> : NSArray<ObjectType>
 + (instancetype)array;
 - (void)addObject:(ObjectType)anObject;
+- (void)removeObject:(ObjectType)anObject;
 @end
 
 @interface NSDictionary<__covariant KeyType, __covariant ObjectType> : NSObject
@@ -485,10 +487,37 @@ void dispatch_once(dispatch_once_t *predicate, void (^block)(void));
 dispatch_queue_t dispatch_get_main_queue(void);
 void dispatch_async(dispatch_queue_t queue, void (^block)(void));
 
+typedef NS_ENUM(NSInteger, UIModalPresentationStyle) {
+  UIModalPresentationFullScreen = 0,
+  UIModalPresentationPageSheet,
+};
+typedef NS_ENUM(NSInteger, UIBarButtonItemStyle) {
+  UIBarButtonItemStylePlain,
+  UIBarButtonItemStyleBordered,
+  UIBarButtonItemStyleDone,
+};
+
+@interface UIBarButtonItem : NSObject
+- (instancetype)initWithTitle:(nullable NSString *)title style:(UIBarButtonItemStyle)style target:(nullable id)target action:(nullable SEL)action;
+@end
+
+@interface UINavigationItem : NSObject
+@property (nullable, nonatomic, strong) UIBarButtonItem *leftBarButtonItem;
+@end
+
 @interface UIViewController : UIResponder
+@property (null_resettable, nonatomic, strong) UIView *view;
+@property (nullable, nonatomic, copy) NSString *title;
+@property (nonatomic, readonly, strong) UINavigationItem *navigationItem;
+@property (nonatomic) UIModalPresentationStyle modalPresentationStyle;
+@property (nullable, nonatomic, readonly) UIViewController *presentingViewController;
 @property (nullable, nonatomic, readonly) UIViewController *presentedViewController;
 - (void)presentViewController:(UIViewController *)viewControllerToPresent animated:(BOOL)flag completion:(void (^ _Nullable)(void))completion;
 - (void)dismissViewControllerAnimated:(BOOL)flag completion:(void (^ _Nullable)(void))completion;
+@end
+
+@interface UINavigationController : UIViewController
+- (instancetype)initWithRootViewController:(UIViewController *)rootViewController;
 @end
 
 typedef NS_ENUM(NSInteger, UIAlertControllerStyle) { UIAlertControllerStyleActionSheet = 0, UIAlertControllerStyleAlert };

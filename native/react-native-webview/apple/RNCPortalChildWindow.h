@@ -1,0 +1,21 @@
+// Brelvano (native/, called from a hook in patches/): windows a portal page opens. See
+// RNCPortalChildWindow.m.
+#import <Foundation/Foundation.h>
+#import <WebKit/WebKit.h>
+
+NS_ASSUME_NONNULL_BEGIN
+
+/** Asks the app whether a navigation of a child window may load; `decision` on the main thread. */
+typedef void (^RNCPortalNavigationAsk)(WKNavigationAction *action, void (^decision)(BOOL allow));
+
+@interface RNCPortalChildWindow : NSObject <WKNavigationDelegate, WKUIDelegate>
+/**
+ * The UI delegate's createWebViewWithConfiguration: a child window for a window asked for by a
+ * page of the portal's origin, presented over the app; nil for any other opener.
+ */
++ (nullable WKWebView *)openWithConfiguration:(WKWebViewConfiguration *)configuration
+                                       action:(WKNavigationAction *)action
+                                          ask:(RNCPortalNavigationAsk)ask;
+@end
+
+NS_ASSUME_NONNULL_END

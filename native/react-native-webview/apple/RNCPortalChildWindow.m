@@ -1,0 +1,228 @@
+/*
+ * Brelvano (native/, called from a hook in patches/): a window a portal page opens (window.open,
+ * target=_blank) as a child window. WebKit connects window.opener and postMessage only to a web
+ * view made with the configuration it passes to createWebViewWithConfiguration (same process
+ * pool and data store: the portal's session), so the child is made with it and presented full
+ * screen over the app with the page's title and a close button. Its user content controller is
+ * replaced: the portal's page scripts and message handlers (console bridge, page API) never run in
+ * it, so nothing it logs is a page action; it keeps the guard that denies location to other
+ * origins (RNCPortalGeolocation). Each navigation is asked of the app as the portal web view's
+ * own (the `ask` block: its onShouldStartLoadWithRequest); a first navigation the app cancels
+ * (a sign-in host, another app) closes the window. window.close() closes it (webViewDidClose).
+ * Its alert() and confirm() are shown as the portal web view's are (WebKit shows none itself).
+ */
+#import "RNCPortalChildWindow.h"
+
+#import <UIKit/UIKit.h>
+#import <React/RCTUtils.h>
+
+#import "RNCPortalDownloader.h"
+#import "RNCPortalGeolocation.h"
+
+static NSString *const kCloseTitle = @"Đóng";
+static NSString *const kOkTitle = @"OK";
+static NSString *const kCancelTitle = @"Hủy";
+
+// Open windows, kept until closed (WKWebView holds its delegates weakly).
+static NSMutableArray<RNCPortalChildWindow *> *sOpen;
+
+@implementation RNCPortalChildWindow {
+  WKWebView *_webView;
+  UIViewController *_controller;
+  UINavigationController *_navigation;
+  RNCPortalNavigationAsk _ask;
+  BOOL _started;
+  BOOL _closed;
+  // UIKit does not dismiss a controller whose presentation is still under way.
+  BOOL _presented;
+}
+
++ (nullable WKWebView *)openWithConfiguration:(WKWebViewConfiguration *)configuration
+                                       action:(WKNavigationAction *)action
+                                          ask:(RNCPortalNavigationAsk)ask
+{
+  if (![RNCPortalDownloader isPortalURL:action.sourceFrame.request.URL]) {
+    return nil;
+  }
+  UIViewController *top = RCTPresentedViewController();
+  if (top == nil) {
+    return nil;
+  }
+  RNCPortalChildWindow *window = [[RNCPortalChildWindow alloc] initWithConfiguration:configuration ask:ask];
+  if (sOpen == nil) {
+    sOpen = [NSMutableArray new];
+  }
+  [sOpen addObject:window];
+  __weak RNCPortalChildWindow *weakWindow = window;
+  [top presentViewController:window->_navigation animated:YES completion:^{
+    [weakWindow presented];
+  }];
+  return window->_webView;
+}
+
+- (instancetype)initWithConfiguration:(WKWebViewConfiguration *)configuration ask:(RNCPortalNavigationAsk)ask
+{
+  if ((self = [super init])) {
+    _ask = [ask copy];
+    WKUserContentController *content = [WKUserContentController new];
+    WKUserScript *geolocationGuard = [RNCPortalGeolocation guardScript];
+    if (geolocationGuard != nil) {
+      [content addUserScript:geolocationGuard];
+    }
+    configuration.userContentController = content;
+    _webView = [[WKWebView alloc] initWithFrame:CGRectZero configuration:configuration];
+    _webView.navigationDelegate = self;
+    _webView.UIDelegate = self;
+    _controller = [UIViewController new];
+    _controller.view = _webView;
+    _controller.navigationItem.leftBarButtonItem =
+        [[UIBarButtonItem alloc] initWithTitle:kCloseTitle
+                                         style:UIBarButtonItemStyleDone
+                                        target:self
+                                        action:@selector(close)];
+    _navigation = [[UINavigationController alloc] initWithRootViewController:_controller];
+    _navigation.modalPresentationStyle = UIModalPresentationFullScreen;
+  }
+  return self;
+}
+
+- (void)close
+{
+  if (_closed) {
+    return;
+  }
+  _closed = YES;
+  [_webView stopLoading];
+  _webView.navigationDelegate = nil;
+  _webView.UIDelegate = nil;
+  if (_presented) {
+    [self dismiss];
+  }
+}
+
+- (void)presented
+{
+  _presented = YES;
+  if (_closed) {
+    [self dismiss];
+  }
+}
+
+- (void)dismiss
+{
+  UIViewController *presenter = _navigation.presentingViewController;
+  if (presenter != nil) {
+    [presenter dismissViewControllerAnimated:YES completion:nil];
+  }
+  [sOpen removeObject:self];
+}
+
+- (void)showTitle
+{
+  _controller.title = _webView.title.length > 0 ? _webView.title : _webView.URL.host;
+}
+
+#pragma mark - WKNavigationDelegate
+
+- (void)webView:(WKWebView *)webView
+    decidePolicyForNavigationAction:(WKNavigationAction *)navigationAction
+                    decisionHandler:(void (^)(WKNavigationActionPolicy))decisionHandler
+{
+  BOOL first = !_started && navigationAction.targetFrame.isMainFrame;
+  __weak RNCPortalChildWindow *weakSelf = self;
+  _ask(navigationAction, ^(BOOL allow) {
+    decisionHandler(allow ? WKNavigationActionPolicyAllow : WKNavigationActionPolicyCancel);
+    if (!allow && first) {
+      [weakSelf close];
+    }
+  });
+}
+
+- (void)webView:(WKWebView *)webView didCommitNavigation:(WKNavigation *)navigation
+{
+  _started = YES;
+  [self showTitle];
+}
+
+- (void)webView:(WKWebView *)webView didFinishNavigation:(WKNavigation *)navigation
+{
+  [self showTitle];
+}
+
+- (void)webViewWebContentProcessDidTerminate:(WKWebView *)webView
+{
+  [self close];
+}
+
+#pragma mark - WKUIDelegate
+
+- (nullable WKWebView *)webView:(WKWebView *)webView
+    createWebViewWithConfiguration:(WKWebViewConfiguration *)configuration
+               forNavigationAction:(WKNavigationAction *)navigationAction
+                    windowFeatures:(WKWindowFeatures *)windowFeatures
+{
+  WKWebView *child = [RNCPortalChildWindow openWithConfiguration:configuration action:navigationAction ask:_ask];
+  if (child == nil && navigationAction.targetFrame == nil) {
+    // A page of another origin: its window loads in this one, as the portal web view does.
+    [webView loadRequest:navigationAction.request];
+  }
+  return child;
+}
+
+- (void)webViewDidClose:(WKWebView *)webView
+{
+  [self close];
+}
+
+// alert() and confirm() of the child's pages, over whatever is on top (WebKit shows none itself).
+- (void)webView:(WKWebView *)webView
+    runJavaScriptAlertPanelWithMessage:(NSString *)message
+                      initiatedByFrame:(WKFrameInfo *)frame
+                     completionHandler:(void (^)(void))completionHandler
+{
+  UIViewController *top = _closed ? nil : RCTPresentedViewController();
+  if (top == nil) {
+    completionHandler();
+    return;
+  }
+  UIAlertController *alert = [UIAlertController alertControllerWithTitle:@"" message:message preferredStyle:UIAlertControllerStyleAlert];
+  [alert addAction:[UIAlertAction actionWithTitle:kOkTitle style:UIAlertActionStyleDefault handler:^(__unused UIAlertAction *action) {
+    completionHandler();
+  }]];
+  [top presentViewController:alert animated:YES completion:nil];
+}
+
+- (void)webView:(WKWebView *)webView
+    runJavaScriptConfirmPanelWithMessage:(NSString *)message
+                        initiatedByFrame:(WKFrameInfo *)frame
+                       completionHandler:(void (^)(BOOL))completionHandler
+{
+  UIViewController *top = _closed ? nil : RCTPresentedViewController();
+  if (top == nil) {
+    completionHandler(NO);
+    return;
+  }
+  UIAlertController *alert = [UIAlertController alertControllerWithTitle:@"" message:message preferredStyle:UIAlertControllerStyleAlert];
+  [alert addAction:[UIAlertAction actionWithTitle:kOkTitle style:UIAlertActionStyleDefault handler:^(__unused UIAlertAction *action) {
+    completionHandler(YES);
+  }]];
+  [alert addAction:[UIAlertAction actionWithTitle:kCancelTitle style:UIAlertActionStyleCancel handler:^(__unused UIAlertAction *action) {
+    completionHandler(NO);
+  }]];
+  [top presentViewController:alert animated:YES completion:nil];
+}
+
+// Camera and microphone for the portal's origin only, as in the portal web view.
+- (void)webView:(WKWebView *)webView
+    requestMediaCapturePermissionForOrigin:(WKSecurityOrigin *)origin
+                          initiatedByFrame:(WKFrameInfo *)frame
+                                      type:(WKMediaCaptureType)type
+                           decisionHandler:(void (^)(WKPermissionDecision decision))decisionHandler
+    API_AVAILABLE(ios(15.0))
+{
+  NSString *port = origin.port > 0 ? [NSString stringWithFormat:@":%ld", (long)origin.port] : @"";
+  NSURL *url = [NSURL URLWithString:[NSString stringWithFormat:@"%@://%@%@", origin.protocol, origin.host, port]];
+  decisionHandler([RNCPortalDownloader isPortalURL:url] ? WKPermissionDecisionPrompt : WKPermissionDecisionDeny);
+}
+
+@end

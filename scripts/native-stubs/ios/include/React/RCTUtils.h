@@ -1,0 +1,1 @@
+#import "../../stubs.h"
