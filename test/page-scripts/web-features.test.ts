@@ -33,7 +33,7 @@ const PORTAL_PAGE = `<!doctype html><meta charset="utf-8"><body>
 const browser = chromiumForFile();
 
 class RecordingHost implements WebFeatureHost {
-  canShareFiles = true;
+  maxSharedFiles = 10;
   shares: ShareRequest[] = [];
   prints: string[] = [];
   copied: string[] = [];
@@ -189,13 +189,23 @@ describe('navigator.share', () => {
     const checks = `[navigator.canShare({ text: 'x' }), navigator.canShare({}), navigator.canShare({ url: 'ftp://x/' }), navigator.canShare({ files: [new File(['a'], 'a.txt')] })]`;
     expect(await r.page.evaluate(checks)).toEqual([true, false, false, true]);
     const host = new RecordingHost();
-    host.canShareFiles = false;
+    host.maxSharedFiles = 0;
     const noFiles = await rig(host);
     expect(await noFiles.page.evaluate(checks)).toEqual([true, false, false, false]);
     await expect(
       noFiles.tap(`navigator.share({ files: [new File(['a'], 'a.txt')] })`),
     ).resolves.toBe('NotAllowedError');
     await noFiles.context.close();
+    // A host that carries one file (iOS); files over the size limit are refused before reading.
+    host.maxSharedFiles = 1;
+    const one = await rig(host);
+    const limits = `[navigator.canShare({ files: [new File(['a'], 'a.txt')] }), navigator.canShare({ files: [new File(['a'], 'a.txt'), new File(['b'], 'b.txt')] }), navigator.canShare({ files: [new File([new Uint8Array(25 * 1024 * 1024 + 1)], 'big.bin')] })]`;
+    expect(await one.page.evaluate(limits)).toEqual([true, false, false]);
+    await expect(
+      one.tap(`navigator.share({ files: [new File(['a'], 'a.txt'), new File(['b'], 'b.txt')] })`),
+    ).resolves.toBe('NotAllowedError');
+    expect(host.shares).toEqual([]);
+    await one.context.close();
   });
 
   it('works in a frame of the portal’s origin through the top document; a foreign frame gets nothing', async () => {
