@@ -180,7 +180,7 @@ describe('portal page: location and web view', () => {
   it('writes the fix into the "location" cookie before the web view and its first load', async () => {
     const { platform, page, startPage } = await makePage(fix(21.0285, 105.8542));
     const gates = platform.faults.gate('cookies.set');
-    const cookieAtCreation: (string | null)[] = [];
+    const cookieAtCreation: (string | undefined)[] = [];
     page.subscribe(() => {
       if (page.getSnapshot().webView !== null && cookieAtCreation.length === 0)
         cookieAtCreation.push(cookie(platform, 'location'));
