@@ -644,6 +644,29 @@ interface MockDisk {
     throw new Error('jest-expo did not install globalThis.expo.modules before this setup file');
   }
   expoGlobal.modules['FileSystem'] = FileSystem;
+
+  // The local FileShare module (modules/file-share, Android): resolves as soon as the chooser is
+  // started (Android's chooser tells no pick from a dismissal), rejects a URI that is not a file
+  // of the cache (FileProvider.getUriForFile refuses a path outside the provider's paths).
+  // `__shares` holds each chooser's files (with their bytes at the time) and options.
+  const shares: Array<{
+    files: Array<{ uri: string; type: string; bytes: string | undefined }>;
+    options: Record<string, string>;
+  }> = [];
+  expoGlobal.modules['FileShare'] = {
+    share: jest.fn(
+      async (files: Array<{ uri: string; type: string }>, options: Record<string, string>) => {
+        const bad = files.find((f) => !f.uri.startsWith(FileSystem.cacheDirectory));
+        if (bad !== undefined)
+          throw new Error(`ERR_FILE_SHARE: not a file of the cache: ${bad.uri}`);
+        shares.push({
+          files: files.map((f) => ({ ...f, bytes: disk.files.get(f.uri) })),
+          options,
+        });
+      },
+    ),
+    __shares: shares,
+  };
 }
 
 // jest-expo mocks every Expo native module, "ExpoGo" among them, so `isRunningInExpoGo()` says

@@ -17,6 +17,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { urlForLog } from '../../src/core/destination/destination-policy';
 import { safeFileName, uniqueFileName } from '../../src/core/files/file-policy';
 import type { ShareRequest, WebFeatureHost } from '../../src/core/platform/web-features';
+import { MAX_SHARED_FILES } from '../../src/core/web-features/web-features';
 import type { DesktopClipboard } from '../adapters/clipboard';
 
 /** How much of a copied or shared text a line shows. */
@@ -80,7 +81,7 @@ export function shareLine(request: ShareRequest): string {
 }
 
 export class DesktopWebFeatures implements WebFeatureHost {
-  readonly canShareFiles = true;
+  readonly maxSharedFiles = MAX_SHARED_FILES;
 
   constructor(private readonly options: DesktopWebFeaturesOptions) {}
 

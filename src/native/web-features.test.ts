@@ -1,3 +1,4 @@
+import { requireNativeModule } from 'expo';
 import { Platform } from 'react-native';
 
 import type { ShareRequest } from '../core/platform/web-features';
@@ -21,8 +22,38 @@ const androidShare = jest.requireMock<{ default: { share: jest.Mock } }>(
   'react-native/Libraries/Share/NativeShareModule',
 ).default.share;
 const iosSheets = jest.requireMock<{
-  __sheets: Array<{ options: Record<string, unknown>; close(completed: boolean): void }>;
+  __sheets: Array<{
+    options: Record<string, unknown>;
+    close(completed: boolean, activityType?: string | null): void;
+  }>;
 }>('react-native/Libraries/ActionSheetIOS/NativeActionSheetManager').__sheets;
+
+const disk = requireNativeModule<{
+  __disk: { files: Map<string, string>; folders: Set<string>; reset(): void };
+}>('FileSystem').__disk;
+// The mock itself: requireNativeModule hands out a fresh jest.fn wrapper of it each time.
+const fileShare = (
+  globalThis as unknown as {
+    expo: {
+      modules: {
+        FileShare: {
+          share: jest.Mock;
+          __shares: Array<{
+            files: Array<{ uri: string; type: string; bytes: string | undefined }>;
+            options: Record<string, string>;
+          }>;
+        };
+      };
+    };
+  }
+).expo.modules.FileShare;
+const b64 = (text: string): string => Buffer.from(text, 'latin1').toString('base64');
+const file = (name: string, content: string, type = 'text/plain') => ({
+  name,
+  type,
+  base64: b64(content),
+  size: content.length,
+});
 
 const request = (fields: Partial<ShareRequest>): ShareRequest => ({
   title: null,
@@ -36,13 +67,16 @@ beforeEach(() => {
   badgeCount.mockClear();
   androidShare.mockClear();
   iosSheets.length = 0;
+  disk.reset();
+  fileShare.__shares.length = 0;
+  fileShare.share.mockClear();
 });
 
 describe('share', () => {
   it('iOS: text and URL go to the activity sheet; a dismissed sheet is a cancel', async () => {
     jest.replaceProperty(Platform, 'OS', 'ios');
     const features = nativeWebFeatures('ios');
-    expect(features.canShareFiles).toBe(false);
+    expect(features.maxSharedFiles).toBe(1);
     const shared = features.share!(
       request({ title: 'Đơn', text: 'Xem', url: 'https://portal.example.vn/o/7' }),
     );
@@ -72,6 +106,78 @@ describe('share', () => {
       [{ title: 'Đơn', message: 'Xem\nhttps://portal.example.vn/o/7' }, 'Đơn'],
       [{ title: 'Chỉ tiêu đề', message: 'Chỉ tiêu đề' }, 'Chỉ tiêu đề'],
     ]);
+  });
+});
+
+describe('sharing files', () => {
+  it('iOS: the file goes to the sheet as a file URL with the words, and is removed after', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    const features = nativeWebFeatures('ios');
+    const shared = features.share!(
+      request({
+        title: 'Hóa đơn',
+        text: 'Xem',
+        url: 'https://portal.example.vn/o/7',
+        files: [file('../hóa đơn 7.pdf', '%PDF-1.4 ...', 'application/pdf')],
+      }),
+    );
+    await Promise.resolve();
+    const sheet = iosSheets[0]!;
+    const uri = `file:///cache/shared/${encodeURIComponent('hóa đơn 7.pdf')}`;
+    expect(sheet.options).toMatchObject({
+      url: uri,
+      message: 'Xem\nhttps://portal.example.vn/o/7',
+      subject: 'Hóa đơn',
+    });
+    expect(disk.files.get(uri)).toBe('%PDF-1.4 ...');
+    sheet.close(false);
+    await expect(shared).resolves.toBe('cancelled');
+    expect([...disk.files.keys()]).toEqual([]);
+    expect(disk.folders.has('file:///cache/shared/')).toBe(false);
+
+    const again = features.share!(request({ files: [file('a.png', 'PNG', 'image/png')] }));
+    await Promise.resolve();
+    expect(iosSheets[1]?.options).toEqual({ url: 'file:///cache/shared/a.png' });
+    iosSheets[1]?.close(true, 'com.apple.UIKit.activity.AirDrop');
+    await expect(again).resolves.toBe('shared');
+    expect([...disk.files.keys()]).toEqual([]);
+  });
+
+  it('Android: the files go to the chooser under safe, distinct names and stay until the next share', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const features = nativeWebFeatures('android');
+    expect(features.maxSharedFiles).toBe(10);
+    await expect(
+      features.share!(
+        request({
+          title: 'Ảnh',
+          url: 'https://portal.example.vn/a',
+          files: [file('x/b.png', '\x89PNG1', 'image/png'), file('b.png', 'JPG2', 'image/jpeg')],
+        }),
+      ),
+    ).resolves.toBe('shared');
+    expect(fileShare.__shares).toEqual([
+      {
+        files: [
+          { uri: 'file:///cache/shared/b.png', type: 'image/png', bytes: '\x89PNG1' },
+          { uri: 'file:///cache/shared/b%20(1).png', type: 'image/jpeg', bytes: 'JPG2' },
+        ],
+        options: { text: 'https://portal.example.vn/a', subject: 'Ảnh', title: 'Ảnh' },
+      },
+    ]);
+    // The receiving app reads the content URIs after the chooser has gone.
+    expect(disk.files.size).toBe(2);
+    await features.share!(request({ files: [file('c.txt', 'c')] }));
+    expect([...disk.files.keys()]).toEqual(['file:///cache/shared/c.txt']);
+    expect(fileShare.__shares[1]?.options).toEqual({});
+  });
+
+  it('Android: a chooser that cannot start rejects the share', async () => {
+    const features = nativeWebFeatures('android');
+    fileShare.share.mockRejectedValueOnce(new Error('ERR_FILE_SHARE: No activity'));
+    await expect(features.share!(request({ files: [file('a.txt', 'a')] }))).rejects.toThrow(
+      'No activity',
+    );
   });
 });
 

@@ -36,4 +36,6 @@ class AppContext {
   val modulesQueue: CoroutineScope = object : CoroutineScope {}
 
   val mainQueue: CoroutineScope = object : CoroutineScope {}
+
+  val currentActivity: android.app.Activity? = null
 }

@@ -1,5 +1,5 @@
 // expo-modules-core 57: ObjectDefinitionBuilder's function DSL (objects/ObjectDefinitionBuilder.kt),
-// the overloads with up to two arguments, with their real type parameters and JVM names.
+// the overloads with up to three arguments, with their real type parameters and JVM names.
 @file:Suppress("FunctionName", "UNUSED_PARAMETER", "unused")
 
 package expo.modules.kotlin.objects
@@ -43,5 +43,16 @@ open class ObjectDefinitionBuilder {
   inline fun <reified R, reified P0> AsyncFunction(
     name: String,
     crossinline body: (p0: P0, p1: Promise) -> R,
+  ): AsyncFunctionComponent = AsyncFunctionComponent(name)
+
+  inline fun <reified R, reified P0, reified P1, reified P2> AsyncFunction(
+    name: String,
+    crossinline body: (p0: P0, p1: P1, p2: P2) -> R,
+  ): AsyncFunctionComponent = AsyncFunctionComponent(name)
+
+  @JvmName("AsyncFunctionWithPromise")
+  inline fun <reified R, reified P0, reified P1> AsyncFunction(
+    name: String,
+    crossinline body: (p0: P0, p1: P1, p2: Promise) -> R,
   ): AsyncFunctionComponent = AsyncFunctionComponent(name)
 }

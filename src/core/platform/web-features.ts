@@ -24,8 +24,8 @@ export interface ShareRequest {
  * ones it can: an absent member is a feature the page keeps as its web view has it.
  */
 export interface WebFeatureHost {
-  /** Which share requests the host can carry; files only where it can hand files over. */
-  readonly canShareFiles: boolean;
+  /** How many files one share can carry (at most MAX_SHARED_FILES); 0 where it hands none over. */
+  readonly maxSharedFiles: number;
   /** Opens the system's share sheet; 'cancelled' when the user closed it without sharing. */
   share?(request: ShareRequest): Promise<'shared' | 'cancelled'>;
   /** Prints the page shown, as it is shown (the system's print dialog, or a PDF on the desktop). */

@@ -33,7 +33,7 @@ export function registerWebFeatures(api: PageApi, host: WebFeatureHost): void {
   const parts: string[] = [];
   if (share !== undefined) {
     api.register(WEB_FEATURE_CALLS.share, async (args) => {
-      const request = readShareRequest(args[0], host.canShareFiles);
+      const request = readShareRequest(args[0], host.maxSharedFiles);
       if ((await share(request)) === 'cancelled') {
         throw new PageApiError('AbortError', 'Share canceled');
       }
@@ -71,7 +71,7 @@ export function registerWebFeatures(api: PageApi, host: WebFeatureHost): void {
     });
     parts.push('badge');
   }
-  if (parts.length > 0) api.addPageScript(webFeaturesScript(parts, host.canShareFiles));
+  if (parts.length > 0) api.addPageScript(webFeaturesScript(parts, host.maxSharedFiles));
 }
 
 const isCount = (value: unknown): value is number =>
@@ -86,7 +86,7 @@ const optionalText = (value: unknown, what: string): string | null => {
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** The share request the stand-in sent, checked as the page's own call was. */
-export function readShareRequest(value: unknown, canShareFiles: boolean): ShareRequest {
+export function readShareRequest(value: unknown, maxFiles: number): ShareRequest {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw PageApiError.type('share: expected ShareData');
   }
@@ -102,13 +102,13 @@ export function readShareRequest(value: unknown, canShareFiles: boolean): ShareR
   }
   const rawFiles = data['files'] ?? [];
   if (!Array.isArray(rawFiles)) throw PageApiError.type('share: files must be a list');
-  if (rawFiles.length > 0 && !canShareFiles) {
-    throw new PageApiError('NotAllowedError', 'Permission denied: files cannot be shared here');
-  }
-  if (rawFiles.length > MAX_SHARED_FILES) {
+  const most = Math.min(maxFiles, MAX_SHARED_FILES);
+  if (rawFiles.length > most) {
     throw new PageApiError(
       'NotAllowedError',
-      `Permission denied: more than ${MAX_SHARED_FILES} files`,
+      most === 0
+        ? 'Permission denied: files cannot be shared here'
+        : `Permission denied: more than ${String(most)} files`,
     );
   }
   let total = 0;
@@ -146,13 +146,13 @@ export function readShareRequest(value: unknown, canShareFiles: boolean): ShareR
  * share function the web view has already (iOS WebKit's navigator.share) stays; the badge is
  * always the app's (a web view's own Badging API, where it has one, badges no app icon).
  */
-export function webFeaturesScript(parts: readonly string[], canShareFiles: boolean): string {
+export function webFeaturesScript(parts: readonly string[], maxFiles: number): string {
   const has = (part: string): string => String(parts.includes(part));
   return `(function(){var W=window,B=W.brelvano,X=B&&B.web;if(!X)return;
 var N=navigator,NP=Navigator.prototype,P=Promise,
 def=function(o,n,f){Object.defineProperty(o,n,{value:f,writable:true,configurable:true,enumerable:true})},
 err=function(t,m){return new DOMException(m,t)},none=function(){};
-if(${has('share')}&&!N.share){var busy=false,files=${String(canShareFiles)};
+if(${has('share')}&&!N.share){var busy=false,files=${String(Math.min(maxFiles, MAX_SHARED_FILES))};
 var read=function(d){if(d===undefined||d===null)d={};
 if(typeof d!=='object'&&typeof d!=='function')throw new TypeError("The provided value is not of type 'ShareData'.");
 var r={title:null,text:null,url:null,files:[]};
@@ -161,7 +161,7 @@ if(d.url!==undefined){var u;try{u=new URL(String(d.url),document.baseURI);}catch
 if(!u||!/^https?:$/.test(u.protocol))throw new TypeError('Invalid URL');r.url=u.href;}
 if(d.files!==undefined){r.files=Array.from(d.files);r.files.forEach(function(f){if(!(f instanceof File))throw new TypeError("The provided value is not of type 'File'.");});}
 if(r.title===null&&r.text===null&&r.url===null&&!r.files.length)throw new TypeError('No known share data fields supplied.');
-if(r.files.length&&!files)throw err('NotAllowedError','Permission denied');return r;};
+if(r.files.length>files||r.files.reduce(function(n,f){return n+f.size;},0)>${String(MAX_SHARED_BYTES)})throw err('NotAllowedError','Permission denied');return r;};
 var b64=function(b){var u=new Uint8Array(b),s='';for(var i=0;i<u.length;i+=32768)s+=String.fromCharCode.apply(null,u.subarray(i,i+32768));return btoa(s);};
 def(NP,'share',function(d){return new P(function(ok,no){var r;try{r=read(d);}catch(e){no(e);return;}
 if(N.userActivation&&!N.userActivation.isActive){no(err('NotAllowedError','Must be handling a user gesture to perform a share request.'));return;}

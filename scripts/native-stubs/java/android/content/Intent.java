@@ -17,6 +17,14 @@ public class Intent implements Parcelable {
     public static Intent createChooser(Intent target, CharSequence title) { return null; }
     public Intent addCategory(String category) { return this; }
     public Intent setType(String type) { return this; }
+    public static final String ACTION_SEND = "android.intent.action.SEND";
+    public static final String ACTION_SEND_MULTIPLE = "android.intent.action.SEND_MULTIPLE";
+    public static final String EXTRA_STREAM = "android.intent.extra.STREAM";
+    public static final String EXTRA_TEXT = "android.intent.extra.TEXT";
+    public static final String EXTRA_SUBJECT = "android.intent.extra.SUBJECT";
+    public Intent putExtra(String name, String value) { return this; }
+    public Intent putParcelableArrayListExtra(String name, java.util.ArrayList<? extends Parcelable> value) { return this; }
+    public void setClipData(ClipData clip) { }
     public Intent putExtra(String name, Parcelable value) { return this; }
     public Intent putExtra(String name, Parcelable[] value) { return this; }
     public Intent putExtra(String name, String[] value) { return this; }
