@@ -66,7 +66,12 @@ it('signs in and out through the portal, across a restart, without logging the t
   const first = startHost();
   await first.waitForLog('developer\t>>> Subscribed topic: brelvano');
   await first.waitForLog('developer\t>>> LOGOUT');
-  expect(portal.requests[0]).toMatchObject({ method: 'GET', path: '/' });
+  // The first request already carries the location: the app wrote it before the first load.
+  expect(portal.requests[0]).toMatchObject({
+    method: 'GET',
+    path: '/',
+    cookies: { location: FIX },
+  });
 
   // Sign in on the portal's own form.
   const beforeSignIn = (await first.logLines()).length;

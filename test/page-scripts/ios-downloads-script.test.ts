@@ -3,7 +3,7 @@
  * react-native-webview bridge (window.ReactNativeWebView.postMessage): what it posts for the
  * download clicks a portal makes, read back with the app's own parser.
  */
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { parsePortalRootUrl } from '../../src/core/config/build-settings';
 import {
@@ -16,16 +16,14 @@ import {
   type PageDownloadMessage,
 } from '../../src/native/web-view-bridge';
 
+import { OTHER, PORTAL, chromiumForFile } from './phone-browser';
+
 jest.setTimeout(60_000);
 
 /** Matchers, typed as what they stand for. */
 const matching = (pattern: RegExp): unknown => expect.stringMatching(pattern);
 const BLOB_URL = matching(/^blob:https:\/\/portal\.example\.vn\//);
 const DOWNLOAD_ID = matching(/^[0-9a-f]{16}$/);
-
-const CHROMIUM = '/usr/bin/chromium';
-const PORTAL = 'https://portal.example.vn/';
-const OTHER = 'https://other.example.com/';
 
 const PAGE = `<!doctype html><meta charset="utf-8"><body>
 <a id="data" download="ghi chú.txt" href="data:text/plain;charset=utf-8,xin%20ch%C3%A0o">note</a>
@@ -42,13 +40,7 @@ const PAGE = `<!doctype html><meta charset="utf-8"><body>
   };
 </script>`;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = chromiumForFile();
 
 interface Rig {
   readonly page: Page;
@@ -64,7 +56,7 @@ interface Rig {
 }
 
 async function rig(): Promise<Rig> {
-  const context = await browser.newContext({ acceptDownloads: true });
+  const context = await browser().newContext({ acceptDownloads: true });
   const foreign: string[] = [];
   const downloads: string[] = [];
   await context.route(`${PORTAL}**`, (route) =>

@@ -4,23 +4,15 @@
  * own parser and PageApi, and the app's replies are evaluated in the top document as the phones
  * do. The desktop host's transport is covered end to end (test/e2e/page-api.test.ts).
  */
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type Frame,
-  type Page,
-} from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import { parsePortalRootUrl } from '../../src/core/config/build-settings';
 import { PageApi, PageApiError, type PageApiReply } from '../../src/core/page-api/PageApi';
 import { BRIDGE_SCRIPT, parseBridgeMessage } from '../../src/native/web-view-bridge';
 
-jest.setTimeout(60_000);
+import { childFrame, OTHER, PORTAL, postToAppBinding, chromiumForFile } from './phone-browser';
 
-const CHROMIUM = '/usr/bin/chromium';
-const PORTAL = 'https://portal.example.vn/';
-const OTHER = 'https://other.example.com/';
+jest.setTimeout(60_000);
 
 const PORTAL_PAGE = `<!doctype html><body>
 <iframe id="same" src="${PORTAL}frame"></iframe>
@@ -33,13 +25,7 @@ const NOT_JSON = {
   message: 'brelvano.echo: the arguments must be JSON data',
 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = chromiumForFile();
 
 interface Rig {
   readonly page: Page;
@@ -68,7 +54,7 @@ async function rig(options: { hold?: boolean; topUrl?: string } = {}): Promise<R
     throw new Error('internal detail');
   });
 
-  const context = await browser.newContext();
+  const context = await browser().newContext();
   const received: unknown[] = [];
   let release: () => void = () => undefined;
   const held = options.hold === true ? new Promise<void>((done) => (release = done)) : null;
@@ -98,10 +84,7 @@ async function rig(options: { hold?: boolean; topUrl?: string } = {}): Promise<R
     await source.frame.evaluate(api.deliveryScript(reply)).catch(() => undefined);
   });
   // As react-native-webview does at document start, before the app's script.
-  await context.addInitScript(() => {
-    const toApp = (window as unknown as { __toApp: (data: string) => void }).__toApp;
-    Object.assign(window, { ReactNativeWebView: { postMessage: (data: string) => toApp(data) } });
-  });
+  await postToAppBinding(context);
   await context.addInitScript(BRIDGE_SCRIPT + api.script({ kind: 'device' }));
   await page.goto(options.topUrl ?? PORTAL);
   return {
@@ -110,21 +93,7 @@ async function rig(options: { hold?: boolean; topUrl?: string } = {}): Promise<R
     api,
     received,
     release: () => release(),
-    frame: (id) => {
-      const frame = page
-        .frames()
-        .find(
-          (f) => f !== page.mainFrame() && f.url() === `${id === 'same' ? PORTAL : OTHER}frame`,
-        );
-      if (frame === undefined)
-        throw new Error(
-          `no ${id} frame in ${page
-            .frames()
-            .map((f) => f.url())
-            .join(' ')}`,
-        );
-      return frame;
-    },
+    frame: (id) => childFrame(page, `${id === 'same' ? PORTAL : OTHER}frame`),
   };
 }
 

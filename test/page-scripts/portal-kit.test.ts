@@ -6,30 +6,24 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { PageApi } from '../../src/core/page-api/PageApi';
 import { registerPortalCalls, registerTabCalls } from '../../src/core/page-api/portal-calls';
 import { MemoryPlatform } from '../memory-platform';
 
+import { PORTAL, chromiumForFile } from './phone-browser';
+
 jest.setTimeout(60_000);
 
-const CHROMIUM = '/usr/bin/chromium';
-const PORTAL = 'https://portal.example.vn/';
 const KIT = readFileSync(join(__dirname, '../../portal-kit/brelvano.js'), 'utf8');
 
 const PERMISSION: unknown = expect.stringMatching(/^(prompt|denied|granted)$/);
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = chromiumForFile();
 
 async function open(before: string | null): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext();
+  const context = await browser().newContext();
   await context.route('https://**', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>page</p>' }),
   );
@@ -116,7 +110,7 @@ describe('portal-kit in a plain browser', () => {
 });
 
 it("gives way to the app's object when it ran first inside the app", async () => {
-  const context = await browser.newContext({
+  const context = await browser().newContext({
     userAgent: 'Mozilla/5.0 Brelvano/1.0.0 (android; build 1)',
   });
   try {

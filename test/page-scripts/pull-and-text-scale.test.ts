@@ -3,16 +3,15 @@
  * page: where a pull may refresh (the rule the desktop window evaluates at the touch point), what
  * the phones' bridge script posts for real touches, and the text scale a host applies.
  */
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { pullAtPointSource } from '../../desktop/webview/web-features';
 import { textScaleSource } from '../../src/core/portal/page-features';
 import { BRIDGE_SCRIPT, parseBridgeMessage } from '../../src/native/web-view-bridge';
 
-jest.setTimeout(60_000);
+import { PORTAL, chromiumForFile } from './phone-browser';
 
-const CHROMIUM = '/usr/bin/chromium';
-const PORTAL = 'https://portal.example.vn/';
+jest.setTimeout(60_000);
 
 const PAGE = `<!doctype html><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -46,16 +45,10 @@ const PAGE = `<!doctype html><meta charset="utf-8">
   document.getElementById('map').addEventListener('touchmove', (e) => e.preventDefault(), { passive: false });
 </script>`;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = chromiumForFile();
 
 async function phonePage(init?: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
+  const context = await browser().newContext({
     viewport: { width: 412, height: 800 },
     isMobile: true,
     hasTouch: true,

@@ -4,13 +4,7 @@
  * what the page's own web code gets back (as a browser answers), what reaches the host, and that
  * a frame of another origin gets nothing.
  */
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type Frame,
-  type Page,
-} from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import { parsePortalRootUrl } from '../../src/core/config/build-settings';
 import { PageApi, type PageApiReply } from '../../src/core/page-api/PageApi';
@@ -18,11 +12,9 @@ import type { ShareRequest, WebFeatureHost } from '../../src/core/platform/web-f
 import { registerWebFeatures } from '../../src/core/web-features/web-features';
 import { BRIDGE_SCRIPT, parseBridgeMessage } from '../../src/native/web-view-bridge';
 
-jest.setTimeout(60_000);
+import { childFrame, OTHER, PORTAL, postToAppBinding, chromiumForFile } from './phone-browser';
 
-const CHROMIUM = '/usr/bin/chromium';
-const PORTAL = 'https://portal.example.vn/';
-const OTHER = 'https://other.example.com/';
+jest.setTimeout(60_000);
 
 // The share at load runs without a user gesture, as a page's script would.
 const PORTAL_PAGE = `<!doctype html><meta charset="utf-8"><body>
@@ -38,13 +30,7 @@ const PORTAL_PAGE = `<!doctype html><meta charset="utf-8"><body>
   document.getElementById('go').addEventListener('click', () => { window.result = window.run(); });
 </script>`;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = chromiumForFile();
 
 class RecordingHost implements WebFeatureHost {
   maxSharedFiles = 10;
@@ -83,7 +69,7 @@ interface Rig {
 async function rig(host = new RecordingHost()): Promise<Rig> {
   const api = new PageApi(parsePortalRootUrl(PORTAL).origin, { version: '1', platform: 'android' });
   registerWebFeatures(api, host);
-  const context = await browser.newContext();
+  const context = await browser().newContext();
   await context.route(`${PORTAL}**`, (route) =>
     route.fulfill({
       contentType: 'text/html',
@@ -121,18 +107,11 @@ async function rig(host = new RecordingHost()): Promise<Rig> {
   });
   await cdp.send('Runtime.enable');
   await cdp.send('Runtime.addBinding', { name: '__toApp' });
-  await context.addInitScript(() => {
-    const toApp = (window as unknown as { __toApp: (data: string) => void }).__toApp;
-    Object.assign(window, { ReactNativeWebView: { postMessage: (data: string) => toApp(data) } });
-  });
+  await postToAppBinding(context);
   await context.addInitScript(BRIDGE_SCRIPT + api.script({ kind: 'device' }));
   await page.goto(PORTAL);
-  const frame = (id: 'same' | 'foreign'): Frame => {
-    const url = `${id === 'same' ? PORTAL : OTHER}frame`;
-    const found = page.frames().find((f) => f !== page.mainFrame() && f.url() === url);
-    if (found === undefined) throw new Error(`no frame ${url}`);
-    return found;
-  };
+  const frame = (id: 'same' | 'foreign'): Frame =>
+    childFrame(page, `${id === 'same' ? PORTAL : OTHER}frame`);
   const tap = async (source: string, where: Frame = page.mainFrame()): Promise<string> => {
     await where.evaluate(`window.run = () => outcome(${source});`);
     await where.click('#go');

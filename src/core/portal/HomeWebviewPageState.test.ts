@@ -76,6 +76,8 @@ async function makePage(
       const run = cubit.determinePosition();
       page.start();
       if (location !== 'pending') await run;
+      // The web view waits for the first "location" cookie to be written.
+      await idle();
     },
   };
 }
@@ -173,6 +175,52 @@ describe('portal page: location and web view', () => {
       'location loading: true',
       'location loading: false',
     ]);
+  });
+
+  it('writes the fix into the "location" cookie before the web view and its first load', async () => {
+    const { platform, page, startPage } = await makePage(fix(21.0285, 105.8542));
+    const gates = platform.faults.gate('cookies.set');
+    const cookieAtCreation: (string | undefined)[] = [];
+    page.subscribe(() => {
+      if (page.getSnapshot().webView !== null && cookieAtCreation.length === 0)
+        cookieAtCreation.push(cookie(platform, 'location'));
+    });
+    await startPage();
+    // Settled, but the web view is held back while the cookie store takes the cookie.
+    expect(page.getSnapshot().webView).toBeNull();
+    expect(platform.calls).toContain(`cookies.set(${TEST_PORTAL}, location)`);
+    platform.faults.clear('cookies.set');
+    gates.forEach((gate) => gate.resolve());
+    await idle();
+    expect(cookieAtCreation).toEqual(['21.0285,105.8542']);
+    const request = page.getSnapshot().webView;
+    expect(request?.initialRequest.url).toBe(TEST_PORTAL);
+    // The load stop writes it again and logs it, as always.
+    request?.handlers.onWebViewCreated(platform.controller(TEST_PORTAL));
+    request?.handlers.onLoadStop(TEST_PORTAL);
+    expect(await lines(platform, 'debug')).toContainEqual(
+      expect.stringMatching(/^set cookie: .*value: 21\.0285,105\.8542/),
+    );
+    expect(
+      platform.calls.filter((c) => c === `cookies.set(${TEST_PORTAL}, location)`),
+    ).toHaveLength(2);
+  });
+
+  it.each([
+    ['a failure record', 'failure' as const],
+    ['a failing cookie store', fix(10.0, 106.5)],
+  ])('creates the web view without a first cookie for %s', async (name, location) => {
+    const { platform, page, startPage } = await makePage(location);
+    if (name === 'a failing cookie store') platform.faults.fail('cookies.set');
+    await startPage();
+    expect(page.getSnapshot().webView).not.toBeNull();
+    expect(cookie(platform, 'location')).toBeUndefined();
+    const console = await lines(platform, 'console');
+    if (name === 'a failing cookie store')
+      expect(console).toContain(
+        'location: the cookie before the first load failed: Error: cookies.set failed',
+      );
+    else expect(platform.calls.filter((c) => c.startsWith('cookies.'))).toEqual([]);
   });
 
   it('creates the web view and opens the dialog for a failure record; OK closes only the dialog', async () => {
@@ -891,6 +939,7 @@ describe('session bridge: actions one at a time, in arrival order', () => {
     const run = made.cubit.determinePosition();
     page.start();
     await run;
+    await idle();
     const { platform } = made;
     const handlers = page.getSnapshot().webView?.handlers;
     if (handlers === undefined) throw new Error('no web view was created');

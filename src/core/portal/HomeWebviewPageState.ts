@@ -168,6 +168,8 @@ export class HomeWebviewPageState {
   /** The tracking answer is known and handed to the portal (at once when the portal does not track). */
   private trackingSettled: boolean;
   private trackingAsked = false;
+  /** The "location" cookie for the first load: 'writing' holds the web view back until written. */
+  private firstCookie: 'unwritten' | 'writing' | 'written' = 'unwritten';
 
   constructor(deps: HomeWebviewPageDeps) {
     this.settings = deps.settings;
@@ -252,8 +254,37 @@ export class HomeWebviewPageState {
     this.pageApi.setValue('tracking', answer);
     log.debug(`tracking: ${answer}`);
     this.trackingSettled = true;
-    if (!this.record.isLoading) this._buildWebView(this.record);
+    if (!this.record.isLoading) this.createWebView(this.record);
     this.publish();
+  }
+
+  /**
+   * Creates the web view for a settled record, first writing its fix into the "location" cookie
+   * so that the portal's first request carries it (the load stop writes it again, as later).
+   */
+  private createWebView(record: LocationState): void {
+    if (this.firstCookie === 'writing') return;
+    const value = record.locationData === null ? null : locationCookieValue(record.locationData);
+    if (this.creationRequest !== null || this.firstCookie === 'written' || value === null) {
+      this._buildWebView(record);
+      return;
+    }
+    this.firstCookie = 'writing';
+    this.runDetached('location cookie before the first load', async () => {
+      try {
+        await this.cookieStore.setCookie(this.settings.portalRootUrl, {
+          name: LOCATION_COOKIE_NAME,
+          value,
+          path: LOCATION_COOKIE_PATH,
+        });
+      } catch (error) {
+        log.console(`location: the cookie before the first load failed: ${describeError(error)}`);
+      }
+      this.firstCookie = 'written';
+      if (this.disposed || this.record.isLoading || !this.trackingSettled) return;
+      this.createWebView(this.record);
+      this.publish();
+    });
   }
 
   /** The page is built again (e.g. its parent rebuilt): never a second web view. */
@@ -374,7 +405,7 @@ export class HomeWebviewPageState {
       this.trackingAsked = true;
       this.runDetached('tracking', () => this.settleTracking());
     }
-    if (!record.isLoading && this.trackingSettled) this._buildWebView(record);
+    if (!record.isLoading && this.trackingSettled) this.createWebView(record);
     this.publish();
   }
 

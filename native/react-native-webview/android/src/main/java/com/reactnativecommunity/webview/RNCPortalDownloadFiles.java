@@ -52,24 +52,36 @@ final class RNCPortalDownloadFiles {
             return null;
         }
         String scheme = uri.getScheme();
-        String host = uri.getHost();
-        if (scheme == null || host == null || host.isEmpty() || uri.getRawUserInfo() != null) {
+        if (uri.getRawUserInfo() != null || scheme == null) {
             return null;
         }
-        scheme = scheme.toLowerCase(Locale.ROOT);
-        int port = uri.getPort();
+        // origin(scheme, host, port) keeps an explicit port of any scheme; here only http(s) pass.
+        String lower = scheme.toLowerCase(Locale.ROOT);
+        if (!lower.equals("http") && !lower.equals("https")) {
+            return null;
+        }
+        return origin(scheme, uri.getHost(), uri.getPort());
+    }
+
+    /**
+     * "scheme://host:port" lower-cased, the default port (-1) of http and https filled in; null
+     * without a scheme or host, or for another scheme without a port. RNCPortalOrigin uses it too.
+     */
+    static String origin(String scheme, String host, int port) {
+        if (scheme == null || host == null || host.isEmpty()) {
+            return null;
+        }
+        String lower = scheme.toLowerCase(Locale.ROOT);
         if (port == -1) {
-            if (scheme.equals("http")) {
+            if (lower.equals("http")) {
                 port = 80;
-            } else if (scheme.equals("https")) {
+            } else if (lower.equals("https")) {
                 port = 443;
             } else {
                 return null;
             }
-        } else if (!scheme.equals("http") && !scheme.equals("https")) {
-            return null;
         }
-        return scheme + "://" + host.toLowerCase(Locale.ROOT) + ":" + port;
+        return lower + "://" + host.toLowerCase(Locale.ROOT) + ":" + port;
     }
 
     /** What happens to a download the web view reports. */

@@ -22,8 +22,6 @@ import android.util.Log;
 import androidx.annotation.NonNull;
 import androidx.annotation.Nullable;
 
-import java.util.Locale;
-
 final class RNCPortalOrigin {
     private static final String TAG = "RNCPortalOrigin";
     static final String META_DATA = "vn.brelvano.PORTAL_ORIGIN";
@@ -40,23 +38,7 @@ final class RNCPortalOrigin {
         if (uri == null) {
             return null;
         }
-        String scheme = uri.getScheme();
-        String host = uri.getHost();
-        if (scheme == null || host == null || host.isEmpty()) {
-            return null;
-        }
-        scheme = scheme.toLowerCase(Locale.ROOT);
-        int port = uri.getPort();
-        if (port == -1) {
-            if (scheme.equals("http")) {
-                port = 80;
-            } else if (scheme.equals("https")) {
-                port = 443;
-            } else {
-                return null;
-            }
-        }
-        return scheme + "://" + host.toLowerCase(Locale.ROOT) + ":" + port;
+        return RNCPortalDownloadFiles.origin(uri.getScheme(), uri.getHost(), uri.getPort());
     }
 
     /** The portal's origin from the manifest, normalised; null when missing or malformed. */
