@@ -667,6 +667,14 @@ interface MockDisk {
     ),
     __shares: shares,
   };
+
+  // The local LauncherBadge module (modules/launcher-badge, Android): ShortcutBadger's
+  // removeCountOrThrow; false when no badger serves the launcher (`__supported`).
+  const badge: { clear: jest.Mock; __supported: boolean } = {
+    clear: jest.fn(async (): Promise<boolean> => badge.__supported),
+    __supported: true,
+  };
+  expoGlobal.modules['LauncherBadge'] = badge;
 }
 
 // jest-expo mocks every Expo native module, "ExpoGo" among them, so `isRunningInExpoGo()` says

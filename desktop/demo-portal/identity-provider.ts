@@ -4,9 +4,9 @@
 // and sends the browser back to the redirect URI with a one-time code that the portal exchanges
 // server to server. Only redirect URIs of the portal it serves are accepted.
 import { randomBytes } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { serve } from './http-server';
 import { PORTAL_STYLE, escapeHtml } from './pages';
 
 /** A page of the provider: its own header, nothing of the portal's. */
@@ -184,22 +184,9 @@ export async function startDemoIdentityProvider(options: {
     back(res, params, { code });
   }
 
-  const server: Server = createServer((req, res) => {
-    handle(req, res).catch(() => {
-      if (!res.headersSent) res.statusCode = 500;
-      res.end();
-    });
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
+  const server = await serve(handle, 0, '127.0.0.1');
+  const port = server.port;
   const origin = `http://localhost:${port}`;
-  let closing: Promise<void> | null = null;
   return {
     origin,
     authorizeUrl: `${origin}/authorize`,
@@ -210,12 +197,6 @@ export async function startDemoIdentityProvider(options: {
       if (grant === undefined || grant.expires < Date.now()) return null;
       return grant.redirectUri === redirectUri ? grant.user : null;
     },
-    close: () => {
-      closing ??= new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
-      return closing;
-    },
+    close: () => server.close(),
   };
 }

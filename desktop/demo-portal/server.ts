@@ -4,7 +4,7 @@
 // request carried, so a test can check what reached the server.
 import { formPage } from './form-page';
 import { randomBytes } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import {
@@ -25,6 +25,7 @@ import {
 } from './pages';
 import { featuresFramePage, featuresPage, guidePdf } from './features';
 import { filesRoutes, type DemoUpload } from './files';
+import { serve } from './http-server';
 import {
   DEMO_ID_CLIENT,
   startDemoIdentityProvider,
@@ -381,20 +382,8 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
   }
 
   let identityProvider: DemoIdentityProvider | null = null;
-  const server: Server = createServer((req, res) => {
-    handle(req, res).catch(() => {
-      if (!res.headersSent) res.statusCode = 500;
-      res.end();
-    });
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const bound = (server.address() as AddressInfo).port;
+  const server = await serve(handle, port, host);
+  const bound = server.port;
   origin = `http://${hostForUrl(host)}:${bound}`;
   // Loopback under its other name is a different origin for the browser.
   otherOrigin = host === '127.0.0.1' ? `http://localhost:${bound}` : `http://127.0.0.1:${bound}`;
@@ -412,13 +401,7 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
     identityProvider: idp,
     appLinkPaths: DEMO_ID_PATHS.appLinkPrefix,
     close: () => {
-      closing ??= Promise.all([
-        new Promise<void>((resolve) => {
-          server.close(() => resolve());
-          server.closeAllConnections();
-        }),
-        idp.close(),
-      ]).then(() => undefined);
+      closing ??= Promise.all([server.close(), idp.close()]).then(() => undefined);
       return closing;
     },
   };

@@ -1,6 +1,8 @@
 // Short messages at the bottom of the app window, as a phone's toasts: a finished or failed
 // download, a link handed to another app, a download refused. Each shows for a few seconds; the
 // newest few are kept.
+import { TimedList } from './timed-list';
+
 export interface WindowToast {
   readonly id: number;
   readonly text: string;
@@ -48,58 +50,13 @@ function decodeSafely(text: string): string {
   }
 }
 
-export class Toasts {
-  private toasts: readonly WindowToast[] = [];
-  private nextId = 1;
-  private readonly listeners = new Set<() => void>();
-  private readonly timers = new Map<number, NodeJS.Timeout>();
-
-  constructor(private readonly shownMs: number = TOAST_SHOWN_MS) {}
-
-  get current(): readonly WindowToast[] {
-    return this.toasts;
+export class Toasts extends TimedList<WindowToast> {
+  constructor(shownMs: number = TOAST_SHOWN_MS) {
+    super(MAX_TOASTS, shownMs);
   }
 
   show(text: string): void {
     const clipped = text.length > MAX_TEXT ? text.slice(0, MAX_TEXT - 1) + '…' : text;
-    const toast: WindowToast = Object.freeze({ id: this.nextId++, text: clipped });
-    const kept = this.toasts.slice(-(MAX_TOASTS - 1));
-    for (const gone of this.toasts.slice(0, this.toasts.length - kept.length)) {
-      this.clearTimer(gone.id);
-    }
-    this.toasts = [...kept, toast];
-    const timer = setTimeout(() => this.dismiss(toast.id), this.shownMs);
-    timer.unref();
-    this.timers.set(toast.id, timer);
-    this.changed();
-  }
-
-  dismiss(id: number): void {
-    if (!this.toasts.some((t) => t.id === id)) return;
-    this.clearTimer(id);
-    this.toasts = this.toasts.filter((t) => t.id !== id);
-    this.changed();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  dispose(): void {
-    for (const id of [...this.timers.keys()]) this.clearTimer(id);
-    this.listeners.clear();
-  }
-
-  private clearTimer(id: number): void {
-    const timer = this.timers.get(id);
-    if (timer !== undefined) clearTimeout(timer);
-    this.timers.delete(id);
-  }
-
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.add((id) => Object.freeze({ id, text: clipped }));
   }
 }

@@ -1,6 +1,7 @@
 import { requireNativeModule } from 'expo';
 import { Platform } from 'react-native';
 
+import { log } from '../core/log/log';
 import type { ShareRequest } from '../core/platform/web-features';
 import { nativeWebFeatures } from './web-features';
 
@@ -190,10 +191,26 @@ describe('the app badge', () => {
     expect(badgeCount.mock.calls).toEqual([[4], [1], [0]]);
   });
 
-  it('Android: a clear is not passed on (it would dismiss every notification)', async () => {
+  it('Android: a clear goes to the launcher, not to expo-notifications (which dismisses every notification)', async () => {
+    const launcher = (
+      globalThis as unknown as {
+        expo: { modules: { LauncherBadge: { clear: jest.Mock; __supported: boolean } } };
+      }
+    ).expo.modules.LauncherBadge;
+    launcher.clear.mockClear();
+    const lines = jest.spyOn(log, 'console').mockImplementation(() => undefined);
     const features = nativeWebFeatures('android');
     await features.setBadge!(2);
     await features.setBadge!(0);
     expect(badgeCount.mock.calls).toEqual([[2]]);
+    expect(launcher.clear).toHaveBeenCalledTimes(1);
+    expect(lines).not.toHaveBeenCalled();
+    launcher.__supported = false;
+    await features.setBadge!(0);
+    launcher.__supported = true;
+    expect(lines.mock.calls).toEqual([
+      ['badge: the system did not take 0 (no badge permission or launcher support)'],
+    ]);
+    lines.mockRestore();
   });
 });

@@ -14,7 +14,8 @@
 // - the app badge: expo-notifications' setBadgeCountAsync (iOS applicationIconBadgeNumber, once
 //   the badge permission is granted; Android ShortcutBadger where the launcher supports it).
 //   Its Android setBadgeCount(0) calls NotificationManager.cancelAll() (BadgeHelper.kt), which
-//   would take the user's unread notifications away: on Android a clear is not passed on.
+//   would take the user's unread notifications away: on Android the local LauncherBadge module
+//   (modules/launcher-badge) clears the count through ShortcutBadger and leaves them.
 // Print and the clipboard stay as the web view has them (see the README).
 import { requireNativeModule } from 'expo';
 import { setBadgeCountAsync } from 'expo-notifications/build/setBadgeCountAsync';
@@ -39,6 +40,9 @@ export function nativeWebFeatures(
   os: 'android' | 'ios',
   fs: DownloadFileSystem = downloadFileSystem(),
   fileShare: () => FileShareModule = () => requireNativeModule<FileShareModule>('FileShare'),
+  /** modules/launcher-badge (Android): false where no badger serves the launcher. */
+  clearBadge: () => Promise<boolean> = () =>
+    requireNativeModule<{ clear(): Promise<boolean> }>('LauncherBadge').clear(),
 ): WebFeatureHost {
   const removeQuietly = (uri: string): void => {
     try {
@@ -103,11 +107,7 @@ export function nativeWebFeatures(
     },
     async setBadge(count: number | null): Promise<void> {
       const badge = count ?? 1;
-      if (os === 'android' && badge === 0) {
-        log.console('badge: not cleared on Android (clearing would dismiss the notifications)');
-        return;
-      }
-      if (!(await setBadgeCountAsync(badge))) {
+      if (!(await (os === 'android' && badge === 0 ? clearBadge() : setBadgeCountAsync(badge)))) {
         log.console(
           `badge: the system did not take ${String(badge)} (no badge permission or launcher support)`,
         );

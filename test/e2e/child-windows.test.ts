@@ -2,7 +2,7 @@
 // window in the same session that posts to its opener and closes itself; a link with
 // target=_blank opens one without an opener, which x closes from the terminal.
 import { startDemoPortal, type DemoPortal } from '../../desktop/demo-portal/server';
-import { InProcessHost, tempFolder } from './host-run';
+import { headlessHostArgs, InProcessHost, tempFolder } from './host-run';
 
 jest.setTimeout(120_000);
 
@@ -12,20 +12,7 @@ let run: InProcessHost;
 beforeAll(async () => {
   portal = await startDemoPortal();
   const dir = tempFolder('brelvano-windows-');
-  run = await InProcessHost.start(
-    [
-      '--headless',
-      '--chromium',
-      '/usr/bin/chromium',
-      '--data-dir',
-      dir,
-      '--portal',
-      portal.url,
-      '--probe-host',
-      'localhost',
-    ],
-    dir,
-  );
+  run = await InProcessHost.start(headlessHostArgs(dir, portal.url), dir);
   await run.until('the portal page', () => run.pageUrl === portal.url);
 });
 

@@ -263,7 +263,11 @@ describe('windows the page would open', () => {
     expect(decidedUrls(from)).toEqual([`${portal.url}page2`]);
     expect(await documentMarker()).toBe(marker);
     expect(pages()).toBe(1);
-    expect(await page.getAttribute('#new-window', 'target')).toBe('_blank');
+    // The guard gives the link its target back in a task after the click, which a busy renderer
+    // may run after the browser has already failed the request.
+    await page.waitForFunction(
+      () => document.querySelector('#new-window')?.getAttribute('target') === '_blank',
+    );
   });
 
   it("a link whose click the page cancels itself stays the page's", async () => {

@@ -7,7 +7,7 @@ import type { LookupAddress } from 'node:dns';
 
 import { DnsHostResolver } from '../../desktop/adapters/dns-resolver';
 import { startDemoPortal, type DemoPortal } from '../../desktop/demo-portal/server';
-import { InProcessHost, tempFolder } from './host-run';
+import { headlessHostArgs, InProcessHost, tempFolder } from './host-run';
 
 jest.setTimeout(120_000);
 
@@ -57,15 +57,7 @@ beforeAll(async () => {
   };
   run = await InProcessHost.start(
     [
-      '--headless',
-      '--chromium',
-      '/usr/bin/chromium',
-      '--data-dir',
-      dir,
-      '--portal',
-      portal.url,
-      '--probe-host',
-      'probe.test',
+      ...headlessHostArgs(dir, portal.url, 'probe.test'),
       '--launch-message',
       JSON.stringify(launch),
     ],

@@ -12,7 +12,7 @@ import { join, relative, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startDemoPortal, type DemoPortal } from '../../desktop/demo-portal/server';
-import { HostRun, tempFolder, withPortalPage } from './host-run';
+import { headlessHostArgs, HostRun, tempFolder, withPortalPage } from './host-run';
 
 jest.setTimeout(120_000);
 
@@ -67,15 +67,7 @@ afterAll(async () => {
 });
 
 const hostArgs = (dataDir: string): string[] => [
-  '--headless',
-  '--chromium',
-  '/usr/bin/chromium',
-  '--data-dir',
-  dataDir,
-  '--portal',
-  portal.url,
-  '--probe-host',
-  'localhost',
+  ...headlessHostArgs(dataDir, portal.url),
   '--open',
   `${portal.url}files`,
   '--web-contents-debugging',

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 
 import { BLOB_TEXT, DATA_TEXT, reportBytes } from '../../desktop/demo-portal/files';
 import { startDemoPortal, type DemoPortal } from '../../desktop/demo-portal/server';
-import { InProcessHost, tempFolder } from './host-run';
+import { headlessHostArgs, InProcessHost, tempFolder } from './host-run';
 
 jest.setTimeout(120_000);
 
@@ -38,15 +38,7 @@ beforeAll(async () => {
   writeFileSync(join(uploads, '.hidden.png'), Buffer.from('not offered'));
   run = await InProcessHost.start(
     [
-      '--headless',
-      '--chromium',
-      '/usr/bin/chromium',
-      '--data-dir',
-      join(dir, 'data'),
-      '--portal',
-      portal.url,
-      '--probe-host',
-      'localhost',
+      ...headlessHostArgs(join(dir, 'data'), portal.url),
       '--open',
       `${portal.url}files`,
       '--upload-dir',

@@ -29,6 +29,28 @@ import { resetSessionPrefForTests } from '../../src/core/storage/SessionPref';
 
 const ROOT = resolve(__dirname, '..', '..');
 export const WAIT_MS = 45_000;
+
+/**
+ * The start of a headless host's arguments: Debian's Chromium, `dataDir`, the portal at
+ * `portalUrl`, the connectivity probe aimed at `probeHost` (loopback unless a test resolves names).
+ */
+export function headlessHostArgs(
+  dataDir: string,
+  portalUrl: string,
+  probeHost = 'localhost',
+): string[] {
+  return [
+    '--headless',
+    '--chromium',
+    '/usr/bin/chromium',
+    '--data-dir',
+    dataDir,
+    '--portal',
+    portalUrl,
+    '--probe-host',
+    probeHost,
+  ];
+}
 /** How long a host asked to stop (SIGTERM) has before it, and what it started, is killed. */
 const STOP_GRACE_MS = 10_000;
 

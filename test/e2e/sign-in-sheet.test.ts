@@ -5,7 +5,7 @@
 import { DEFAULT_SIGN_IN_HOSTS } from '../../src/core/sign-in/sign-in-hosts';
 import { DEMO_ID_COOKIE } from '../../desktop/demo-portal/identity-provider';
 import { startDemoPortal, type DemoPortal } from '../../desktop/demo-portal/server';
-import { InProcessHost, tempFolder } from './host-run';
+import { headlessHostArgs, InProcessHost, tempFolder } from './host-run';
 
 jest.setTimeout(180_000);
 
@@ -24,15 +24,7 @@ afterAll(async () => {
 async function startHost(): Promise<{ run: InProcessHost; visited: string[] }> {
   const run = await InProcessHost.start(
     [
-      '--headless',
-      '--chromium',
-      '/usr/bin/chromium',
-      '--data-dir',
-      dataDir,
-      '--portal',
-      portal.url,
-      '--probe-host',
-      'localhost',
+      ...headlessHostArgs(dataDir, portal.url),
       '--sign-in-hosts',
       `${DEFAULT_SIGN_IN_HOSTS},${portal.identityProvider.signInHost}`,
       '--app-link-paths',

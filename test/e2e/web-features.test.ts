@@ -9,7 +9,7 @@ import type { Frame } from 'playwright-core';
 
 import { startDemoPortal, type DemoPortal } from '../../desktop/demo-portal/server';
 import { pdfText } from '../pdf-text';
-import { InProcessHost, tempFolder } from './host-run';
+import { headlessHostArgs, InProcessHost, tempFolder } from './host-run';
 
 jest.setTimeout(120_000);
 
@@ -40,15 +40,7 @@ beforeAll(async () => {
   downloads = join(dir, 'down');
   run = await InProcessHost.start(
     [
-      '--headless',
-      '--chromium',
-      '/usr/bin/chromium',
-      '--data-dir',
-      join(dir, 'data'),
-      '--portal',
-      portal.url,
-      '--probe-host',
-      'localhost',
+      ...headlessHostArgs(join(dir, 'data'), portal.url),
       '--open',
       `${portal.url}features`,
       '--download-dir',

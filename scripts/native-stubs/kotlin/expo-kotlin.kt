@@ -38,4 +38,6 @@ class AppContext {
   val mainQueue: CoroutineScope = object : CoroutineScope {}
 
   val currentActivity: android.app.Activity? = null
+
+  val reactContext: android.content.Context? = null
 }
