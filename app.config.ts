@@ -18,6 +18,7 @@ import { appLinksFromEnv } from './plugins/with-app-links';
 import type { BrandingChecksProps } from './plugins/with-branding-checks';
 import type { CleartextPolicyProps } from './plugins/with-cleartext-policy';
 import type { DevClientScopeProps } from './plugins/with-dev-client-scope';
+import { fileSettingProblems, generatedPlatforms } from './plugins/file-settings';
 import type { FirebaseFilesProps } from './plugins/with-firebase-files';
 import type { BackgroundModesProps } from './plugins/with-ios-background-modes';
 import type { LauncherQueriesProps } from './plugins/with-launcher-queries';
@@ -68,6 +69,10 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const build = readBuildConfig(process.env, targetPlatforms(process.env, process.argv));
   const development = build.variant === 'development';
   checkNativeFolders(build, projectRoot);
+  const fileProblems = generatedPlatforms(build, process.argv, projectRoot).flatMap((platform) =>
+    fileSettingProblems(build, platform, projectRoot),
+  );
+  if (fileProblems.length > 0) throw new BuildConfigError(fileProblems);
   const { branding } = build;
   const texts = branding.permissionTexts;
 

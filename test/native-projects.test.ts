@@ -741,7 +741,12 @@ describe('build inputs that stop the build', () => {
     [
       'a production Android build without an upload key',
       release,
-      /^ConfigError: .*ANDROID_KEYSTORE_PATH is not set: production builds for Android are signed with your upload key.*or build on EAS/m,
+      /^ANDROID_KEYSTORE_PATH is not set: production builds for Android are signed with your upload key.*or build on EAS/m,
+    ],
+    [
+      'an APP_ICON that does not exist',
+      { ANDROID_PACKAGE: 'vn.brelvano.app', APP_ICON: './assets/missing-icon.png' },
+      /^APP_ICON: .*assets\/missing-icon\.png is not found$/m,
     ],
     [
       'a coloured notification icon',
@@ -770,6 +775,8 @@ describe('build inputs that stop the build', () => {
         expect(result.code).not.toBe(0);
         expect(result.output).toMatch(message);
         expect(result.output).not.toMatch(/^\s+at /m);
+        // Checked before prebuild made anything.
+        expect(fs.existsSync(path.join(dir, 'android'))).toBe(false);
       } finally {
         for (const file of ['google-services.json', 'GoogleService-Info.plist']) {
           fs.rmSync(path.join(dir, file), { force: true });
@@ -787,9 +794,10 @@ describe('build inputs that stop the build', () => {
       dir,
     );
     expect(result.code).not.toBe(0);
-    expect(result.output).toMatch(
-      /google-services\.json not found at .*set GOOGLE_SERVICES_JSON to its path/,
-    );
+    const line = /google-services\.json not found at .*set GOOGLE_SERVICES_JSON to its path/g;
+    expect(result.output.match(line)).toHaveLength(1);
+    expect(result.output).not.toMatch(/^\s+at /m);
+    expect(fs.existsSync(path.join(dir, 'android'))).toBe(false);
   }, 120_000);
 });
 
