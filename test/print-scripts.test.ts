@@ -8,10 +8,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
-
 import { IOS_PRINT_SCRIPT } from '../src/native/web-view-bridge';
 import { javaStringConstant } from './java-constants';
+import { chromiumForFile } from './page-scripts/phone-browser';
 
 jest.setTimeout(60_000);
 
@@ -25,16 +24,10 @@ const SCRIPT = javaStringConstant(source, 'SCRIPT', JAVA);
 const CHANNEL = javaStringConstant(source, 'CHANNEL', JAVA);
 const MESSAGE = javaStringConstant(source, 'MESSAGE', JAVA);
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = chromiumForFile();
 
 it('Android: window.print() posts the print message where the channel object is, and only there', async () => {
-  const page = await browser.newPage();
+  const page = await browser().newPage();
   try {
     const printed = await page.evaluate(
       ({ script, channel }) => {
@@ -55,7 +48,7 @@ it('Android: window.print() posts the print message where the channel object is,
   } finally {
     await page.close();
   }
-  const fresh = await browser.newPage();
+  const fresh = await browser().newPage();
   try {
     const kept = await fresh.evaluate((script) => {
       (0, eval)(script);
@@ -74,7 +67,7 @@ it('iOS: window.print() posts the message RNCPortalPrint.m prints on', async () 
   );
   const message = /\+ \(NSString \*\)message\s*\{\s*return @"([^"]+)";/.exec(objc)?.[1];
   expect(message).toBeDefined();
-  const page = await browser.newPage();
+  const page = await browser().newPage();
   try {
     const posted = await page.evaluate((script) => {
       const sent: unknown[] = [];
