@@ -80,8 +80,10 @@ afterAll(async () => {
   servers = [];
 });
 
-async function portalPage(): Promise<Page> {
+/** A portal page with a stand-in message channel; `atStart` runs at document start. */
+async function portalPage(atStart?: string): Promise<Page> {
   const page = await browser.newPage();
+  if (atStart !== undefined) await page.addInitScript(atStart);
   await page.goto(portal);
   await page.evaluate(() => {
     const messages: string[] = [];
@@ -280,19 +282,8 @@ describe('the Android blob revocation guard', () => {
   // RNCPortalDownloadFiles.revokeGuardScript(), as the web view runs it at document start.
   const AT_START = `${GUARD}(${JSON.stringify(HOOK)}, ${HOLD_MS});`;
 
-  async function guardedPage(guarded: boolean): Promise<Page> {
-    const page = await browser.newPage();
-    if (guarded) await page.addInitScript(AT_START);
-    await page.goto(portal);
-    await page.evaluate(() => {
-      const messages: string[] = [];
-      Object.assign(window, {
-        fakeChannel: { postMessage: (message: string) => messages.push(message) },
-        fakeMessages: messages,
-      });
-    });
-    return page;
-  }
+  const guardedPage = (guarded: boolean): Promise<Page> =>
+    portalPage(guarded ? AT_START : undefined);
 
   /** The common save pattern: a detached <a download> clicked, its URL revoked at once. */
   function saveAndRevoke(page: Page, text: string): Promise<string> {
