@@ -934,6 +934,9 @@ describe('the app window', () => {
       await run.shot('share-sheet');
       await run.window.click('#page-dialog-cancel');
       await run.until('the cancelled share', async () => (await result('share')) === 'AbortError');
+      // The page hears the answer before the window hears the sheet is gone; until then the
+      // window keeps the sheet up and a tap on the portal goes nowhere.
+      await run.until('the share sheet gone', async () => !(await run.visible('#page-dialog')));
       await run
         .portalPage()
         .evaluate(
@@ -944,6 +947,10 @@ describe('the app window', () => {
       await run.window.click('#page-dialog-ok');
       await run.until('the share', async () => (await result('share')) === 'ok');
       expect(run.lines).toContain('share: shared');
+      await run.until(
+        'the share sheet gone again',
+        async () => !(await run.visible('#page-dialog')),
+      );
 
       // The badge in the status bar.
       await run.tapPortal('#try-badge');
