@@ -78,8 +78,22 @@ export async function consoleFigures(options: ConsoleOptions): Promise<Figure[]>
     os: 'desktop',
   });
   page.start();
-  const request = page.getSnapshot().webView;
-  if (request === null) throw new Error('the portal page created no web view');
+  // With a known fix the page writes the location cookie before it creates the web view.
+  const request = await new Promise<WebViewCreationRequest>((resolve, reject) => {
+    const check = (): boolean => {
+      const { webView } = page.getSnapshot();
+      if (webView !== null) resolve(webView);
+      return webView !== null;
+    };
+    if (check()) return;
+    const stop = page.subscribe(() => {
+      if (check()) stop();
+    });
+    setTimeout(() => {
+      stop();
+      reject(new Error('the portal page created no web view'));
+    }, 10_000).unref();
+  });
 
   let appTexts: string[] = [];
   let appDone: (() => void) | null = null;
