@@ -10,6 +10,16 @@ jest.mock('react-native-nitro-modules', () => ({
   },
 }));
 
+// src/native/mmkv.ts makes MMKV instances on Nitro's native proxy (its own tests give it one).
+// Elsewhere an instance is react-native-mmkv's own in-memory one, which is what the library's
+// createMMKV answers under jest (lib/createMMKV/createMMKV.js, isTest.js).
+jest.mock('../src/native/mmkv', () => ({
+  createMMKV: (configuration?: { id: string }) =>
+    jest
+      .requireActual<{ createMMKV: (c?: { id: string }) => unknown }>('react-native-mmkv')
+      .createMMKV(configuration),
+}));
+
 // The app reaches firebase's TurboModules through src/native/firebase-messaging.ts (which has its
 // own tests against mocked native modules). Elsewhere: a natively configured default app and a
 // messaging instance whose operations succeed; tests override single functions.
@@ -347,12 +357,15 @@ jest.mock('react-native/Libraries/AppState/AppState', () => {
   return { __esModule: true, default: AppState };
 });
 
-// expo-splash-screen (SplashScreenManager.kt / SplashScreenModule.kt): the native splash hides by
-// itself when the root first draws content, unless preventAutoHideAsync ran before; hide() ends
-// it. `__splash` says whether it is still on screen (the root here always draws at once).
-jest.mock('expo-splash-screen', () => {
+// expo-splash-screen's native module (SplashScreenManager.kt / SplashScreenModule.kt): the native
+// splash hides by itself when the root first draws content, unless preventAutoHideAsync ran
+// before; hide() ends it. `__splash` says whether it is still on screen (the root here always
+// draws at once).
+{
   const splash = { prevented: false, hidden: false };
-  return {
+  (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules[
+    'ExpoSplashScreen'
+  ] = {
     __splash: splash,
     preventAutoHideAsync: jest.fn(async () => {
       splash.prevented = true;
@@ -361,12 +374,8 @@ jest.mock('expo-splash-screen', () => {
     hide: jest.fn(() => {
       splash.hidden = true;
     }),
-    hideAsync: jest.fn(async () => {
-      splash.hidden = true;
-    }),
-    setOptions: jest.fn(),
   };
-});
+}
 
 // expo-navigation-bar's native module (NavigationBarModule.kt): setStyle("dark") gives the
 // activity's window dark navigation-bar buttons. `__style` is the style last applied.
