@@ -1,9 +1,7 @@
 import { parsePortalRootUrl } from '../config/build-settings';
+import { acceptsFile, chooseFiles, mayOpenCamera } from './file-choice';
 import {
-  acceptsFile,
-  chooseFiles,
   decideDownload,
-  mayOpenCamera,
   pageFileName,
   MAX_NAME_BYTES,
   safeFileName,
