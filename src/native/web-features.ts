@@ -11,14 +11,15 @@
 //   the local FileShare module (modules/file-share: ACTION_SEND / ACTION_SEND_MULTIPLE with
 //   content URIs of expo-file-system's FileProvider); the receiving app may read them after the
 //   chooser has gone, so they stay until the next share clears the folder.
-// - the app badge: expo-notifications' setBadgeCountAsync (iOS applicationIconBadgeNumber, once
-//   the badge permission is granted; Android ShortcutBadger where the launcher supports it).
+// - the app badge: expo-notifications' badge module (iOS applicationIconBadgeNumber, once
+//   the badge permission is granted; Android ShortcutBadger where the launcher supports it),
+//   called as the package's setBadgeCountAsync calls it: the native setBadgeCountAsync with the
+//   count alone (build/setBadgeCountAsync.js, BadgeModule.native.js).
 //   Its Android setBadgeCount(0) calls NotificationManager.cancelAll() (BadgeHelper.kt), which
 //   would take the user's unread notifications away: on Android the local LauncherBadge module
 //   (modules/launcher-badge) clears the count through ShortcutBadger and leaves them.
 // Print and the clipboard stay as the web view has them (see the README).
 import { requireNativeModule } from 'expo';
-import { setBadgeCountAsync } from 'expo-notifications/build/setBadgeCountAsync';
 import { Share } from 'react-native';
 
 import { safeFileName, uniqueFileName } from '../core/files/file-policy';
@@ -35,6 +36,12 @@ interface FileShareModule {
     options: Record<string, string>,
   ): Promise<void>;
 }
+
+/** expo-notifications' badge module: whether the system took the count. */
+const setBadgeCountAsync = (count: number): Promise<boolean> =>
+  requireNativeModule<{ setBadgeCountAsync(count: number): Promise<boolean> }>(
+    'ExpoBadgeModule',
+  ).setBadgeCountAsync(count);
 
 export function nativeWebFeatures(
   os: 'android' | 'ios',
