@@ -5,20 +5,19 @@ import { log } from '../core/log/log';
 import type { ShareRequest } from '../core/platform/web-features';
 import { nativeWebFeatures } from './web-features';
 
-// expo-notifications' setBadgeCountAsync resolves whether the system took the count
-// (BadgeModule: false without the iOS badge permission or an Android launcher that badges).
-jest.mock('expo-notifications/build/setBadgeCountAsync', () => ({
-  setBadgeCountAsync: jest.fn(async () => true),
-}));
+// expo-notifications' badge module resolves whether the system took the count (false without
+// the iOS badge permission or an Android launcher that badges: ios/ExpoNotifications/Badge/
+// BadgeModule.swift, android/.../notifications/badge/BadgeModule.kt).
+const badgeCount = jest.fn(async (_count: number) => true);
+(globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules[
+  'ExpoBadgeModule'
+] = { setBadgeCountAsync: badgeCount };
 // Android's ShareModule.kt: resolves sharedAction as soon as the chooser is started.
 jest.mock('react-native/Libraries/Share/NativeShareModule', () => ({
   __esModule: true,
   default: { share: jest.fn(async () => ({ action: 'sharedAction' })) },
 }));
 
-const badgeCount = jest.requireMock<{ setBadgeCountAsync: jest.Mock }>(
-  'expo-notifications/build/setBadgeCountAsync',
-).setBadgeCountAsync;
 const androidShare = jest.requireMock<{ default: { share: jest.Mock } }>(
   'react-native/Libraries/Share/NativeShareModule',
 ).default.share;

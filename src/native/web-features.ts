@@ -13,14 +13,15 @@
 // - shared files are written into the cache's "shared/" folder (expo-file-system) first. iOS
 //   removes them once the sheet has answered; on Android the receiving app may read them after
 //   the chooser has gone, so they stay until the next share clears the folder.
-// - the app badge: expo-notifications' setBadgeCountAsync (iOS applicationIconBadgeNumber, once
-//   the badge permission is granted; Android ShortcutBadger where the launcher supports it).
+// - the app badge: expo-notifications' badge module (iOS applicationIconBadgeNumber, once
+//   the badge permission is granted; Android ShortcutBadger where the launcher supports it),
+//   called as the package's setBadgeCountAsync calls it: the native setBadgeCountAsync with the
+//   count alone (build/setBadgeCountAsync.js, BadgeModule.native.js).
 //   Its Android setBadgeCount(0) calls NotificationManager.cancelAll() (BadgeHelper.kt), which
 //   would take the user's unread notifications away: on Android the local LauncherBadge module
 //   (modules/launcher-badge) clears the count through ShortcutBadger and leaves them.
 // Print and the clipboard stay as the web view has them (see the README).
 import { requireNativeModule, requireOptionalNativeModule } from 'expo';
-import { setBadgeCountAsync } from 'expo-notifications/build/setBadgeCountAsync';
 import { Share } from 'react-native';
 
 import { safeFileName, uniqueFileName } from '../core/files/file-policy';
@@ -38,6 +39,12 @@ interface FileShareModule {
     options: Record<string, string>,
   ): Promise<void>;
 }
+
+/** expo-notifications' badge module: whether the system took the count. */
+const setBadgeCountAsync = (count: number): Promise<boolean> =>
+  requireNativeModule<{ setBadgeCountAsync(count: number): Promise<boolean> }>(
+    'ExpoBadgeModule',
+  ).setBadgeCountAsync(count);
 
 /**
  * modules/share-sheet (iOS): true once an activity completed, false when the sheet was closed

@@ -3,6 +3,8 @@
 #import <Foundation/Foundation.h>
 #import <WebKit/WebKit.h>
 
+#import "RNCPortalDownloader.h"
+
 NS_ASSUME_NONNULL_BEGIN
 
 /** Asks the app whether a navigation of a child window may load; `decision` on the main thread. */
@@ -11,10 +13,12 @@ typedef void (^RNCPortalNavigationAsk)(WKNavigationAction *action, void (^decisi
 @interface RNCPortalChildWindow : NSObject <WKNavigationDelegate, WKUIDelegate>
 /**
  * The UI delegate's createWebViewWithConfiguration: a child window for a window asked for by a
- * page of the portal's origin, presented over the app; nil for any other opener.
+ * page of the portal's origin, presented over the app; nil for any other opener. Its downloads go
+ * to `downloads` (the portal web view's); without it WebKit's own handling stays.
  */
 + (nullable WKWebView *)openWithConfiguration:(WKWebViewConfiguration *)configuration
                                        action:(WKNavigationAction *)action
+                                    downloads:(nullable RNCPortalDownloader *)downloads
                                           ask:(RNCPortalNavigationAsk)ask;
 @end
 
