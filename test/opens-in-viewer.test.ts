@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { opensInViewer } from '../src/core/files/file-policy';
+import { opensInViewer } from '../src/core/files/file-viewer';
 
 const rows = readFileSync(join(__dirname, 'fixtures', 'opens-in-viewer.tsv'), 'utf8')
   .split('\n')

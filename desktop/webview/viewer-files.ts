@@ -4,7 +4,8 @@
 // taken while it is paused (the one request, with the page's cookies) and the navigation is
 // cancelled, so the portal's page stays as it was underneath.
 import type { Origin } from '../../src/core/config/url';
-import { decideDownload, opensInViewer, responseFileName } from '../../src/core/files/file-policy';
+import { decideDownload } from '../../src/core/files/file-policy';
+import { opensInViewer, responseFileName } from '../../src/core/files/file-viewer';
 
 /** A file the app shows in its viewer. */
 export interface ViewerFile {

@@ -1,15 +1,13 @@
 import { parsePortalRootUrl } from '../config/build-settings';
+import { acceptsFile, chooseFiles, mayOpenCamera } from './file-choice';
 import {
-  acceptsFile,
-  chooseFiles,
   decideDownload,
-  mayOpenCamera,
   pageFileName,
   MAX_NAME_BYTES,
-  responseFileName,
   safeFileName,
   uniqueFileName,
 } from './file-policy';
+import { responseFileName } from './file-viewer';
 
 const { origin } = parsePortalRootUrl('https://portal.example.vn/');
 const PAGE = 'https://portal.example.vn/files';

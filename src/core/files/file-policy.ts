@@ -29,68 +29,6 @@ export function decideDownload(
   }
 }
 
-/**
- * Whether a top-level response is a file the web view cannot show, opened in a viewer of the
- * app's own instead (the system's viewer on Android, a sheet over the portal on the desktop): a
- * PDF, by its type or, when the type says nothing, by a ".pdf" name, not sent as an attachment
- * (that is a download). Android's copy of this rule is RNCPortalDownloadFiles.opensInViewer; both
- * are tested against test/fixtures/opens-in-viewer.tsv.
- */
-export function opensInViewer(
-  disposition: string | null,
-  type: string | null,
-  fileName: string,
-): boolean {
-  if (disposition !== null && disposition.trim().toLowerCase().startsWith('attachment')) {
-    return false;
-  }
-  const essence = (type ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
-  if (essence === 'application/pdf') return true;
-  const untyped = essence === '' || essence === 'application/octet-stream';
-  return untyped && fileName.toLowerCase().endsWith('.pdf');
-}
-
-/**
- * The name of a file a response carries: its Content-Disposition's (`filename*` in UTF-8 first,
- * then `filename`), else the last part of the URL's path, made safe.
- */
-export function responseFileName(disposition: string | null, url: string): string {
-  const given = disposition === null ? null : nameFromContentDisposition(disposition);
-  if (given !== null && given.trim() !== '') return safeFileName(given);
-  let last = '';
-  try {
-    last = new URL(url).pathname.split('/').pop() ?? '';
-    last = decodeURIComponent(last);
-  } catch {
-    // A malformed escape keeps the part as it stands.
-  }
-  return safeFileName(last);
-}
-
-function nameFromContentDisposition(header: string): string | null {
-  const params = new Map<string, string>();
-  const param = /;\s*([^=;\s]+)\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^;]*))/g;
-  for (const match of header.matchAll(param)) {
-    const key = (match[1] ?? '').toLowerCase();
-    const value = match[2] !== undefined ? match[2].replace(/\\(.)/g, '$1') : (match[3] ?? '');
-    if (!params.has(key)) params.set(key, value.trim());
-  }
-  const extended = /^utf-8'[^']*'(.*)$/i.exec(params.get('filename*') ?? '');
-  if (extended !== null) {
-    try {
-      return decodeURIComponent(extended[1] ?? '');
-    } catch {
-      // Falls back to the plain name.
-    }
-  }
-  return params.get('filename') ?? null;
-}
-
-/** Only the portal's own documents may open the camera through a file input. */
-export function mayOpenCamera(frameUrl: string | null, portalOrigin: Origin): boolean {
-  return hasOrigin(frameUrl, portalOrigin);
-}
-
 /** The largest `blob:` or `data:` file a page may hand over, on every host. */
 export const PAGE_FILE_MAX_BYTES = 50 * 1024 * 1024;
 
@@ -191,42 +129,4 @@ export function uniqueFileName(name: string, taken: (candidate: string) => boole
     const candidate = `${stem} (${String(n)})${ext}`;
     if (!taken(candidate)) return candidate;
   }
-}
-
-/** A file the host could offer to a file input. */
-export interface OfferedFile {
-  readonly name: string;
-  /** MIME type, "" when unknown. */
-  readonly type: string;
-}
-
-/** Whether `file` matches an `accept` attribute (".pdf", "image/*", "image/png"; "" accepts all). */
-export function acceptsFile(accept: string, file: OfferedFile): boolean {
-  const tokens = accept
-    .split(',')
-    .map((t) => t.trim().toLowerCase())
-    .filter((t) => t !== '');
-  if (tokens.length === 0) return true;
-  const name = file.name.toLowerCase();
-  const type = file.type.toLowerCase();
-  return tokens.some((token) => {
-    if (token.startsWith('.')) return name.endsWith(token);
-    if (token.endsWith('/*')) return type.startsWith(token.slice(0, -1));
-    return type === token;
-  });
-}
-
-/**
- * The files that answer a file input: those its `accept` allows, in name order; all of them for
- * a `multiple` input, else the first. None means the chooser is cancelled.
- */
-export function chooseFiles<F extends OfferedFile>(
-  files: readonly F[],
-  accept: string,
-  multiple: boolean,
-): F[] {
-  const matching = files
-    .filter((file) => acceptsFile(accept, file))
-    .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-  return multiple ? matching : matching.slice(0, 1);
 }
