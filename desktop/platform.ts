@@ -8,7 +8,10 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import type { BuildSettings } from '../src/core/config/build-settings';
 import { SplashScreenState } from '../src/core/connectivity/SplashScreenState';
-import { bindBackgroundPushService } from '../src/core/notifications/background';
+import {
+  bindBackgroundBadge,
+  bindBackgroundPushService,
+} from '../src/core/notifications/background';
 import { notificationTapBackground } from '../src/core/notifications/NotificationCubit';
 import type { LogChannel, LogSinks } from '../src/core/platform/log-sinks';
 import type { HostResolver } from '../src/core/platform/host-resolver';
@@ -265,6 +268,14 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
   });
   chromium.viewFiles({ portalOrigin: settings.portalOrigin, show: (file) => viewer.show(file) });
   let portalPage: { readonly page: Page; readonly cdp: CDPSession } | null = null;
+  const webFeatures = new DesktopWebFeatures({
+    portal: () => portalPage,
+    downloadDir,
+    clipboard,
+    line: hostLine,
+    showBadge: (count) => shell.setBadge(count),
+    askInWindow: (sheet) => pageDialogs.askInWindow(sheet),
+  });
   platform = Object.freeze({
     settings,
     ui: shell,
@@ -293,16 +304,11 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     }),
     hostResolver: input.hostResolver ?? new DnsHostResolver(),
     links,
-    webFeatures: new DesktopWebFeatures({
-      portal: () => portalPage,
-      downloadDir,
-      clipboard,
-      line: hostLine,
-      showBadge: (count) => shell.setBadge(count),
-      askInWindow: (sheet) => pageDialogs.askInWindow(sheet),
-    }),
+    webFeatures,
     signInSheet,
   } satisfies Platform);
+  // A message the emulated app gets in the background sets the badge as on the phones.
+  bindBackgroundBadge((count) => webFeatures.setBadge(count));
 
   // Before the first load: the core creates the web view only once the app runs.
   // A file input without --upload-dir asks in the window's file sheet, else in the terminal when
