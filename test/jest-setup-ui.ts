@@ -696,6 +696,57 @@ interface MockDisk {
     __shares: shares,
   };
 
+  // The local ShareSheet module (modules/share-sheet, iOS; BRVShareSheet.m): refuses a share while
+  // a sheet of its own is unanswered (ERR_SHARE_BUSY), a file URL that is not a saved file or
+  // nothing to share (ERR_SHARE_INVALID); else shows a sheet (`__sheets`, with each file's bytes at
+  // the time) and answers once, from the reports UIKit's completionWithItemsHandler makes: an
+  // activity's report decides unless it was cancelled with the sheet still up (the user may pick
+  // another), the sheet's own closing (activity nil) decides; an error of the deciding report
+  // rejects ERR_SHARE_FAILED. Reports after the answer are ignored. A test that deletes the entry
+  // has a build without the module (requireOptionalNativeModule gives null).
+  interface MockSheet {
+    readonly files: Array<{ uri: string; bytes: string | undefined }>;
+    readonly options: Record<string, string>;
+    report(activity: string | null, completed: boolean, sheetGone?: boolean, error?: string): void;
+  }
+  const sheets: MockSheet[] = [];
+  let sheetOpen = false;
+  const coded = (code: string, message: string) => Object.assign(new Error(message), { code });
+  expoGlobal.modules['ShareSheet'] = {
+    share: jest.fn(
+      (files: string[], options: Record<string, string>) =>
+        new Promise<boolean>((resolve, reject) => {
+          if (sheetOpen) {
+            reject(coded('ERR_SHARE_BUSY', 'An earlier share has not yet completed.'));
+            return;
+          }
+          const missing = files.find((uri) => !disk.files.has(uri));
+          if (missing !== undefined) {
+            reject(coded('ERR_SHARE_INVALID', `Not a saved file: ${missing}`));
+            return;
+          }
+          if (files.length === 0 && !options['text'] && !options['url']) {
+            reject(coded('ERR_SHARE_INVALID', 'Nothing to share'));
+            return;
+          }
+          sheetOpen = true;
+          let settled = false;
+          sheets.push({
+            files: files.map((uri) => ({ uri, bytes: disk.files.get(uri) })),
+            options,
+            report(activity, completed, sheetGone = activity === null || completed, error) {
+              if (settled || (!completed && activity !== null && !sheetGone)) return;
+              settled = true;
+              sheetOpen = false;
+              if (!completed && error !== undefined) reject(coded('ERR_SHARE_FAILED', error));
+              else resolve(completed);
+            },
+          });
+        }),
+    ),
+    __sheets: sheets,
+  };
+
   // The local LauncherBadge module (modules/launcher-badge, Android): ShortcutBadger's
   // removeCountOrThrow; false when no badger serves the launcher (`__supported`).
   const badge: { clear: jest.Mock; __supported: boolean } = {

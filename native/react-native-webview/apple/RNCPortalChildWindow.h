@@ -10,7 +10,7 @@ NS_ASSUME_NONNULL_BEGIN
 /** Asks the app whether a navigation of a child window may load; `decision` on the main thread. */
 typedef void (^RNCPortalNavigationAsk)(WKNavigationAction *action, void (^decision)(BOOL allow));
 
-@interface RNCPortalChildWindow : NSObject <WKNavigationDelegate, WKUIDelegate>
+@interface RNCPortalChildWindow : NSObject <WKNavigationDelegate, WKUIDelegate, WKScriptMessageHandler>
 /**
  * The UI delegate's createWebViewWithConfiguration: a child window for a window asked for by a
  * page of the portal's origin, presented over the app; nil for any other opener. Its downloads go

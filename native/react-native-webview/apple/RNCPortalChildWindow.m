@@ -13,7 +13,8 @@
  * itself). What WebKit would not show (an attachment, a type it cannot show) and an
  * <a download> of the portal's origin go to the portal web view's RNCPortalDownloader, by the
  * same rules as its own; a window whose first load became a download closes. Swipe-back and the
- * user agent are the opener's.
+ * user agent are the opener's. window.print() of its top document prints it (RNCPortalPrint), through
+ * a message handler of its own that does nothing else.
  */
 #import "RNCPortalChildWindow.h"
 
@@ -21,16 +22,19 @@
 #import <React/RCTUtils.h>
 
 #import "RNCPortalGeolocation.h"
+#import "RNCPortalPrint.h"
 
 static NSString *const kCloseTitle = @"Đóng";
 static NSString *const kOkTitle = @"OK";
 static NSString *const kCancelTitle = @"Hủy";
+static NSString *const kPrintHandler = @"brelvanoPrint";
 
 // Open windows, kept until closed (WKWebView holds its delegates weakly).
 static NSMutableArray<RNCPortalChildWindow *> *sOpen;
 
 @implementation RNCPortalChildWindow {
   WKWebView *_webView;
+  WKUserContentController *_content;
   UIViewController *_controller;
   UINavigationController *_navigation;
   RNCPortalNavigationAsk _ask;
@@ -81,6 +85,15 @@ static NSMutableArray<RNCPortalChildWindow *> *sOpen;
     if (geolocationGuard != nil) {
       [content addUserScript:geolocationGuard];
     }
+    NSString *print = [NSString stringWithFormat:
+        @"window.print=function(){try{window.webkit.messageHandlers.%@.postMessage('%@')}catch(e){}};",
+        kPrintHandler, [RNCPortalPrint message]];
+    [content addUserScript:[[WKUserScript alloc] initWithSource:print
+                                                  injectionTime:WKUserScriptInjectionTimeAtDocumentStart
+                                               forMainFrameOnly:YES]];
+    // Held strongly by the controller: removed when the window closes.
+    [content addScriptMessageHandler:self name:kPrintHandler];
+    _content = content;
     configuration.userContentController = content;
     _webView = [[WKWebView alloc] initWithFrame:CGRectZero configuration:configuration];
     _webView.navigationDelegate = self;
@@ -107,6 +120,7 @@ static NSMutableArray<RNCPortalChildWindow *> *sOpen;
     return;
   }
   _closed = YES;
+  [_content removeScriptMessageHandlerForName:kPrintHandler];
   [_webView stopLoading];
   _webView.navigationDelegate = nil;
   _webView.UIDelegate = nil;
@@ -213,6 +227,16 @@ static NSMutableArray<RNCPortalChildWindow *> *sOpen;
 - (void)webViewWebContentProcessDidTerminate:(WKWebView *)webView
 {
   [self close];
+}
+
+#pragma mark - WKScriptMessageHandler
+
+- (void)userContentController:(WKUserContentController *)userContentController
+      didReceiveScriptMessage:(WKScriptMessage *)message
+{
+  if (!_closed) {
+    [RNCPortalPrint handleMessage:message webView:_webView];
+  }
 }
 
 #pragma mark - WKUIDelegate
