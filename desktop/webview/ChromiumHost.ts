@@ -36,6 +36,7 @@ import { CHROMIUM_HOST_CLOSED } from './closed-failure';
 import { CHROMIUM_PERMISSION } from './page-scripts';
 import { loadPlaywright } from './load-playwright';
 import { playwrightArgs } from './playwright-args';
+import type { FileViewerHook } from './viewer-files';
 
 export interface GeolocationFix {
   readonly latitude: number;
@@ -257,6 +258,16 @@ export class ChromiumHost {
     this.pickerHandler = handler;
   }
 
+  /**
+   * Files of the portal's top frame that a phone's web view cannot show (a PDF of the portal's
+   * origin) go to `hook` instead of Chromium's viewer in the page: set before the web view exists.
+   */
+  viewFiles(hook: FileViewerHook): void {
+    this.fileViewer = hook;
+  }
+
+  private fileViewer: FileViewerHook | null = null;
+
   /** `listener` gets each text the user or the portal copies in the web view. */
   onCopy(listener: (text: string) => void): void {
     this.copyListeners.push(listener);
@@ -327,6 +338,7 @@ export class ChromiumHost {
             ) => this.pickerHandler?.(request, choose),
           }),
       ...(request.pageApi === undefined ? {} : { pageApi: request.pageApi }),
+      ...(this.fileViewer === null ? {} : { fileViewer: this.fileViewer }),
       ...(request.userAgentSuffix === undefined
         ? {}
         : { userAgentSuffix: request.userAgentSuffix }),

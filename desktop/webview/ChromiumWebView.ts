@@ -19,6 +19,7 @@ import { lateBridgeSource } from './page-scripts';
 import { parsePickerRequest, pickerSource, type PickerChoice, type PickerRequest } from './pickers';
 import { PermissionGuard } from './PermissionGuard';
 import { ViewContext } from './view-context';
+import type { FileViewerHook } from './viewer-files';
 import { applyWebViewSettings } from './web-view-settings';
 
 interface HistoryEntry {
@@ -50,6 +51,8 @@ export interface ChromiumWebViewOptions {
   readonly userAgentSuffix?: string;
   /** The origin whose pages may open child windows; none when absent. */
   readonly childWindowOrigin?: string;
+  /** Where files the web view cannot show go; Chromium's own viewer shows them without. */
+  readonly fileViewer?: FileViewerHook;
 }
 
 export class ChromiumWebView {
@@ -85,6 +88,7 @@ export class ChromiumWebView {
       settings: options.settings,
       info: options.onInfo,
       childWindowOrigin: options.childWindowOrigin ?? null,
+      fileViewer: options.fileViewer ?? null,
     });
     this.loads = new LoadEvents(this.ctx);
     this.console = new ConsolePath(this.ctx, this.frames, options.consoleFromProtocol ?? false);

@@ -140,7 +140,7 @@ export class DesktopWebFeatures implements WebFeatureHost {
 }
 
 /** Writes `bytes` under `name` in `dir`, or a free name beside it; never replaces a file. */
-async function writeUnique(dir: string, name: string, bytes: Uint8Array): Promise<string> {
+export async function writeUnique(dir: string, name: string, bytes: Uint8Array): Promise<string> {
   await mkdir(dir, { recursive: true });
   const taken = new Set<string>();
   for (;;) {

@@ -6,7 +6,8 @@
 //   cancelled request keeps the old page. Schemes Chromium cannot fetch never reach the network,
 //   so the host's script in the top frame catches them with the Navigation API and reports them
 //   through the page bridge. Each document's response gets the host's Permissions-Policy on the
-//   way (see permissions-policy.ts).
+//   way (see permissions-policy.ts). A file a phone's web view cannot show (a PDF of the portal)
+//   is taken from its paused response for the app's viewer, and the navigation cancelled.
 // - Opening a window cannot be refused through the protocol either. While pages may not open
 //   windows, a script in every document turns what would open one into a top-frame navigation;
 //   a window that opens anyway (a modified click) is closed and its URL loaded in the web view,
@@ -22,7 +23,8 @@ import { ChildWindows } from './ChildWindows';
 import type { PageBridge } from './PageBridge';
 import { NATIVE_SCHEMES, newWindowGuardSource } from './page-scripts';
 import { continueWithPermissionsPolicy } from './permissions-policy';
-import { schemeOf, type ViewContext } from './view-context';
+import { isGone, schemeOf, type ViewContext } from './view-context';
+import { VIEWER_MAX_BYTES, viewerFileOf } from './viewer-files';
 
 /** The fields of the protocol's Fetch.requestPaused event this guard reads. */
 interface RequestPaused {
@@ -137,6 +139,7 @@ export class NavigationGuard {
         await this.decideUnloadable(target);
         return;
       }
+      if (isMain && (await this.toViewer(event))) return;
       await continueWithPermissionsPolicy(this.ctx, cdp, event);
       return;
     }
@@ -157,6 +160,41 @@ export class NavigationGuard {
     } else {
       await this.ctx.quietly(cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }));
     }
+  }
+
+  /**
+   * Hands a response that is a file for the app's viewer to it, and cancels the navigation (the
+   * portal's page stays); false when it is not one, or could not be read (Chromium shows it).
+   */
+  private async toViewer(event: RequestPaused): Promise<boolean> {
+    const { ctx } = this;
+    const hook = ctx.fileViewer;
+    const { requestId, responseStatusCode: status, responseHeaders } = event;
+    if (hook === null || status === undefined || responseHeaders === undefined) return false;
+    const { url } = event.request;
+    const file = viewerFileOf(url, status, responseHeaders, hook.portalOrigin);
+    if (file === null) return false;
+    if (file.length !== null && file.length > VIEWER_MAX_BYTES) {
+      ctx.info(`Chromium: ${file.name} is too large for the app's viewer; Chromium shows it`);
+      return false;
+    }
+    let body: Buffer;
+    try {
+      const read = await ctx.cdp.send('Fetch.getResponseBody', { requestId });
+      body = Buffer.from(read.body, read.base64Encoded ? 'base64' : 'utf8');
+    } catch (error) {
+      if (ctx.closed || isGone(error)) return true;
+      ctx.info(`Chromium: ${file.name} could not be read for the viewer: ${describeError(error)}`);
+      return false;
+    }
+    await ctx.quietly(ctx.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }));
+    const shown = {
+      url: url + (event.request.urlFragment ?? ''),
+      name: file.name,
+      type: file.type,
+    };
+    ctx.guard('file viewer', () => hook.show({ ...shown, body }));
+    return true;
   }
 
   private redirectTarget(event: RequestPaused): string | null {

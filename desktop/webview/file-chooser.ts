@@ -15,7 +15,7 @@ import type { CDPSession, FileChooser, Frame, Page } from 'playwright-core';
 import type { Origin } from '../../src/core/config/url';
 import { formatOrigin } from '../../src/core/config/url';
 import { urlForLog } from '../../src/core/destination/destination-policy';
-import { chooseFiles, mayOpenCamera, type OfferedFile } from '../../src/core/files/file-policy';
+import { chooseFiles, mayOpenCamera, type OfferedFile } from '../../src/core/files/file-choice';
 import { detach } from '../../src/core/log/detach';
 import { describeError } from '../../src/core/log/format';
 import type { ShellAnswer, ShellQuestion } from '../terminal/TerminalShell';

@@ -66,9 +66,9 @@ export interface WindowBanner {
 /** Height of a sheet's bar (its title and ✕) over its frames, in CSS pixels. */
 export const SHEET_BAR_PX = 44;
 
-/** A sheet over the portal: the sign-in sheet or a window the portal opened. */
+/** A sheet over the portal: the sign-in sheet, a file of the portal, or a window it opened. */
 export interface WindowSheet {
-  readonly kind: 'sign-in' | 'window';
+  readonly kind: 'sign-in' | 'file' | 'window';
   /** Its page's title ("" while it has none). */
   readonly title: string;
   /** The host (and port) of the page it shows, as a phone's sheet names the site. */

@@ -20,7 +20,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView } from './safe-area';
 
 import { detach } from '../core/log/detach';
 import { HomeWebviewPageState } from '../core/portal/HomeWebviewPageState';

@@ -7,7 +7,11 @@ import { Platform } from 'react-native';
 import type * as Library from 'expo-location';
 
 export { PermissionStatus } from 'expo';
-export { LocationAccuracy as Accuracy } from 'expo-location/build/Location.types';
+/**
+ * The accuracy the app asks for, with the library's value (build/Location.types.js:
+ * LocationAccuracy.Highest = 5); its enumeration module carries every value and name.
+ */
+export const Accuracy = { Highest: 5 as Library.LocationAccuracy.Highest } as const;
 export type {
   LocationObject,
   LocationObjectCoords,

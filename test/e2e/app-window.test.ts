@@ -196,6 +196,30 @@ class Run {
     })()`);
   }
 
+  /** Shares of the portal frame's pixels that are white and dark grey (a PDF page in a viewer). */
+  async frameShares(): Promise<{ white: number; dark: number }> {
+    return this.window.evaluate(`(() => {
+      const img = document.getElementById('frame');
+      if (!img.complete || img.naturalWidth === 0) return 0;
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const g = canvas.getContext('2d');
+      g.drawImage(img, 0, 0);
+      const data = g.getImageData(0, 0, canvas.width, canvas.height).data;
+      let white = 0;
+      let dark = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        const low = Math.min(data[i], data[i + 1], data[i + 2]);
+        const high = Math.max(data[i], data[i + 1], data[i + 2]);
+        if (low > 245) white++;
+        else if (high < 80 && high - low < 12) dark++;
+      }
+      const all = data.length / 4;
+      return { white: white / all, dark: dark / all };
+    })()`);
+  }
+
   /** Clicks the window where the portal shows the element `selector`. */
   async tapPortal(selector: string): Promise<void> {
     const frame = await this.window.locator('#frame').boundingBox();
@@ -997,6 +1021,69 @@ describe('the app window', () => {
       await run.window.mouse.up();
       await run.until('the reload by pulling', () => refreshes > 0 && loads() > stops);
       expect(refreshes).toBe(1);
+    } finally {
+      await run.stop();
+    }
+  });
+
+  it("a PDF of the portal: a sheet over the portal with the file's name; ✕ returns to the page as it was", async () => {
+    const run = await Run.start('pdf-sheet', [
+      '--probe-host',
+      '127.0.0.1',
+      '--open',
+      `${portal.url}features`,
+    ]);
+    try {
+      const portalPage = run.portalPage();
+      await run.until('the features page', () => portalPage.url() === `${portal.url}features`);
+      await run.until('the portal shown', portalShown(run));
+      await portalPage.evaluate(() => {
+        (window as unknown as { stayed: boolean }).stayed = true;
+      });
+      const asked = portal.requests.length;
+      await run.tapPortal('#guide');
+      await run.until('the file sheet', () => run.visible('#sheet-bar'));
+      const scrolled = await portalPage.evaluate(() => scrollY);
+      expect(await run.window.textContent('#sheet-title')).toBe('guide.pdf');
+      expect(await run.window.textContent('#sheet-host')).toBe(new URL(portal.url).host);
+      // Chromium's PDF viewer in a page of the web view's own context (its cookies), painted in
+      // the window below the sheet's bar.
+      const viewerPage = () =>
+        portalPage
+          .context()
+          .pages()
+          .find((p) => p.url() === `${portal.url}features/guide.pdf`);
+      await run.until('the PDF viewer', () =>
+        (viewerPage()?.frames() ?? []).some((f) => f.url().startsWith('chrome-extension://')),
+      );
+      // Its page: white on the viewer's dark grey.
+      await run.until('the file painted', async () => {
+        const { white, dark } = await run.frameShares();
+        return white > 0.15 && dark > 0.3;
+      });
+      await run.shot('pdf-sheet');
+      expect(
+        run.lines.some(
+          (l) => l.startsWith('viewer: guide.pdf ') && l.includes('shown over the portal'),
+        ),
+      ).toBe(true);
+      // Underneath, the portal's page never left.
+      expect(portalPage.url()).toBe(`${portal.url}features`);
+      expect(
+        portal.requests.slice(asked).filter((r) => r.path === '/features/guide.pdf'),
+      ).toHaveLength(1);
+
+      await run.window.click('#sheet-close');
+      await run.until('the sheet gone', async () => !(await run.visible('#sheet-bar')));
+      await run.until('the viewer page closed', () => viewerPage() === undefined);
+      await run.until('the portal shown again', portalShown(run));
+      expect(portalPage.url()).toBe(`${portal.url}features`);
+      expect(
+        await portalPage.evaluate(() => [
+          (window as unknown as { stayed?: boolean }).stayed,
+          scrollY,
+        ]),
+      ).toEqual([true, scrolled]);
     } finally {
       await run.stop();
     }
