@@ -312,20 +312,10 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
   bindBackgroundBadge((count) => webFeatures.setBadge(count));
 
   // Before the first load: the core creates the web view only once the app runs.
-  // A file input without --upload-dir asks in the window's file sheet, else in the terminal when
-  // a person types there; from a pipe nobody can answer, so it is cancelled.
+  // A file input asks in the window's file sheet while the window shows; headless, without
+  // --upload-dir, in the terminal when a person types there; from a pipe nobody can answer.
   const fileSheet = new FileSheet();
-  const filePrompt: FilePrompt | null =
-    !options.headless || shell.canAsk
-      ? {
-          ask: (question) =>
-            appWindow !== null
-              ? fileSheet.ask(question)
-              : shell.canAsk
-                ? shell.ask(question)
-                : Promise.resolve({ kind: 'cancelled' }),
-        }
-      : null;
+  const filePrompt: FilePrompt | null = shell.canAsk ? shell : null;
   const pageDialogs = new PageDialogs({
     line: hostLine,
     // Asked only when a person types into the terminal; a pipe gets no question it cannot answer.
@@ -338,6 +328,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     // own would open unseen and hold the input: the host always answers file choosers.
     attachFileChooser(page, cdp, {
       uploadDir: options.uploadDir,
+      sheet: () => (appWindow !== null ? fileSheet : null),
       // Asked in the terminal only when a person types there: a pipe would leave the page
       // waiting for an answer nobody gives.
       prompt: filePrompt,
