@@ -8,7 +8,10 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import type { BuildSettings } from '../src/core/config/build-settings';
 import { SplashScreenState } from '../src/core/connectivity/SplashScreenState';
-import { bindBackgroundPushService } from '../src/core/notifications/background';
+import {
+  bindBackgroundBadge,
+  bindBackgroundPushService,
+} from '../src/core/notifications/background';
 import { notificationTapBackground } from '../src/core/notifications/NotificationCubit';
 import type { LogChannel, LogSinks } from '../src/core/platform/log-sinks';
 import type { HostResolver } from '../src/core/platform/host-resolver';
@@ -265,6 +268,14 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
   });
   chromium.viewFiles({ portalOrigin: settings.portalOrigin, show: (file) => viewer.show(file) });
   let portalPage: { readonly page: Page; readonly cdp: CDPSession } | null = null;
+  const webFeatures = new DesktopWebFeatures({
+    portal: () => portalPage,
+    downloadDir,
+    clipboard,
+    line: hostLine,
+    showBadge: (count) => shell.setBadge(count),
+    askInWindow: (sheet) => pageDialogs.askInWindow(sheet),
+  });
   platform = Object.freeze({
     settings,
     ui: shell,
@@ -293,32 +304,17 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     }),
     hostResolver: input.hostResolver ?? new DnsHostResolver(),
     links,
-    webFeatures: new DesktopWebFeatures({
-      portal: () => portalPage,
-      downloadDir,
-      clipboard,
-      line: hostLine,
-      showBadge: (count) => shell.setBadge(count),
-      askInWindow: (sheet) => pageDialogs.askInWindow(sheet),
-    }),
+    webFeatures,
     signInSheet,
   } satisfies Platform);
+  // A message the emulated app gets in the background sets the badge as on the phones.
+  bindBackgroundBadge((count) => webFeatures.setBadge(count));
 
   // Before the first load: the core creates the web view only once the app runs.
-  // A file input without --upload-dir asks in the window's file sheet, else in the terminal when
-  // a person types there; from a pipe nobody can answer, so it is cancelled.
+  // A file input asks in the window's file sheet while the window shows; headless, without
+  // --upload-dir, in the terminal when a person types there; from a pipe nobody can answer.
   const fileSheet = new FileSheet();
-  const filePrompt: FilePrompt | null =
-    !options.headless || shell.canAsk
-      ? {
-          ask: (question) =>
-            appWindow !== null
-              ? fileSheet.ask(question)
-              : shell.canAsk
-                ? shell.ask(question)
-                : Promise.resolve({ kind: 'cancelled' }),
-        }
-      : null;
+  const filePrompt: FilePrompt | null = shell.canAsk ? shell : null;
   const pageDialogs = new PageDialogs({
     line: hostLine,
     // Asked only when a person types into the terminal; a pipe gets no question it cannot answer.
@@ -331,6 +327,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     // own would open unseen and hold the input: the host always answers file choosers.
     attachFileChooser(page, cdp, {
       uploadDir: options.uploadDir,
+      sheet: () => (appWindow !== null ? fileSheet : null),
       // Asked in the terminal only when a person types there: a pipe would leave the page
       // waiting for an answer nobody gives.
       prompt: filePrompt,
