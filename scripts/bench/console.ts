@@ -191,7 +191,7 @@ export async function consoleFigures(options: ConsoleOptions): Promise<Figure[]>
         `app samples (ms): ${samples(pair.app, 'ms')}`,
         `bare samples (ms): ${samples(pair.baseline, 'ms')}`,
         'every repetition: all messages arrived, in order, on both sides',
-        'app: ChromiumHost (page bridge, navigation and permission guards, page API installed) and the portal page state in the benchmark process, its one web view kept as in use; bare: a plain .mjs script with a fresh page each time; each side times goto → last message itself',
+        'app: ChromiumHost (page bridge, navigation and permission guards, page API and downloads installed) and the portal page state in the benchmark process, its one web view kept as in use; bare: a plain .mjs script with a fresh page each time; each side times goto → last message itself',
       ],
     };
   };
