@@ -270,6 +270,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
   let portalPage: { readonly page: Page; readonly cdp: CDPSession } | null = null;
   const webFeatures = new DesktopWebFeatures({
     portal: () => portalPage,
+    childWindow: (name) => chromium.childWindows?.session(name) ?? null,
     downloadDir,
     clipboard,
     line: hostLine,
@@ -320,9 +321,9 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     // Asked only when a person types into the terminal; a pipe gets no question it cannot answer.
     ask: () => (shell.canAsk ? (question) => shell.ask(question) : null),
   });
-  chromium.attachPageServices((page, cdp) => {
-    pageDialogs.attach(page, cdp);
-    portalPage = { page, cdp };
+  // File inputs and downloads of the portal's page and of the windows it opens, by the same rules;
+  // a child window's lines say that it was one.
+  const pageFiles = (page: Page, cdp: CDPSession, line: (text: string) => void): void => {
     // The portal's Chromium is headless even under the app window, where a file dialog of its
     // own would open unseen and hold the input: the host always answers file choosers.
     attachFileChooser(page, cdp, {
@@ -333,19 +334,27 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       prompt: filePrompt,
       pathBase: input.pathBase ?? { cwd: process.cwd(), home: homedir() },
       portalOrigin: settings.portalOrigin,
-      line: hostLine,
+      line,
     });
     attachDownloads(page, cdp, {
       downloadDir,
       portalOrigin: settings.portalOrigin,
       urlLauncher: assembled().urlLauncher,
-      line: hostLine,
+      line,
       onSaved: (path) => toasts.show(TOAST_TEXTS.saved(basename(path))),
       onFailed: (name) =>
         toasts.show(name === null ? TOAST_TEXTS.refused : TOAST_TEXTS.failed(name)),
     });
+  };
+  chromium.attachPageServices((page, cdp) => {
+    pageDialogs.attach(page, cdp);
+    portalPage = { page, cdp };
+    pageFiles(page, cdp, hostLine);
     attachWebFeatures(page, { textScale: options.textScale, line: hostLine });
   });
+  chromium.attachChildWindowServices((page, cdp) =>
+    pageFiles(page, cdp, (text) => hostLine(`child window: ${text}`)),
+  );
 
   // The window draws the portal's pickers; headless, Chromium keeps its own (unseen, harmless).
   const pagePickers = new PagePickers(hostLine);
