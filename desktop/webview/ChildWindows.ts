@@ -28,9 +28,16 @@ import { FrameTree } from './FrameTree';
 import { PageApiHost } from './PageApiHost';
 import { PageBridge } from './PageBridge';
 import { PermissionGuard } from './PermissionGuard';
-import type { BridgeNames } from './page-scripts';
+import {
+  choosePicker,
+  parsePickerRequest,
+  pickerSource,
+  type PickerChoice,
+  type PickerRequest,
+} from './pickers';
+import { NATIVE_SCHEMES, type BridgeNames } from './page-scripts';
 import { continueWithPermissionsPolicy } from './permissions-policy';
-import { isGone, ViewContext } from './view-context';
+import { isGone, redirectTarget, schemeOf, ViewContext } from './view-context';
 
 interface ChildWindow {
   /** The host's name of the window (the page API's caller names it so). */
@@ -51,6 +58,8 @@ interface Paused {
   readonly responseHeaders?: readonly { readonly name: string; readonly value: string }[];
 }
 
+const NATIVE = new Set<string>(NATIVE_SCHEMES);
+
 /** A page-level service of the host (file inputs, downloads) for one child window. */
 export type ChildWindowService = (page: Page, cdp: CDPSession) => void;
 
@@ -61,6 +70,11 @@ export interface ChildWindowsOptions {
   readonly pageApi?: PageApi | null;
   /** The user or the page copied `text` in a child window. */
   readonly onCopy?: (text: string) => void;
+  /** Draws the pickers of child windows' fields, as the portal page's (see ChromiumWebView). */
+  readonly onPicker?: (
+    request: PickerRequest,
+    choose: (choice: PickerChoice) => Promise<boolean>,
+  ) => void;
 }
 
 export class ChildWindows {
@@ -168,7 +182,7 @@ export class ChildWindows {
     cdp.on('Fetch.requestPaused', (event: Paused) => {
       const step =
         event.responseStatusCode !== undefined || event.responseErrorReason !== undefined
-          ? continueWithPermissionsPolicy(ctx, cdp, event)
+          ? this.onResponse(cdp, event, frames)
           : this.decide(child, event, frames);
       void step.catch((error: unknown) => ctx.protocolFailure(error));
     });
@@ -202,11 +216,29 @@ export class ChildWindows {
     child.view = view;
     const names = options.bridgeNames;
     let bridge: PageBridge | null = null;
+    let pickName: string | null = null;
     if (names !== undefined) {
       bridge = new PageBridge(view, names);
       new PermissionGuard(view, frames, bridge).listen();
       const pageApi = options.pageApi ?? null;
       if (pageApi !== null) new PageApiHost(view, frames, bridge, pageApi, child.name).listen();
+      // A top-frame link to another app's scheme, which Chromium never fetches, goes to the
+      // navigation decision as the portal page's does (it hands the link to the app).
+      bridge.onCall(({ frameId, call }) => {
+        if (call.kind !== 'navigate' || frameId !== frames.mainFrameId) return;
+        this.offer(call.url).catch((error: unknown) => ctx.protocolFailure(error));
+      });
+      const onPicker = options.onPicker;
+      if (onPicker !== undefined) {
+        const name = `${names.answer}_pick`;
+        pickName = name;
+        bridge.onCall(({ contextId, call }) => {
+          if (call.kind !== 'picker') return;
+          const request = parsePickerRequest(call.request);
+          if (request === null) return;
+          onPicker(request, (choice) => choosePicker(view, name, contextId, request.id, choice));
+        });
+      }
       const onCopy = options.onCopy;
       if (onCopy !== undefined) {
         bridge.onCall(({ call }) => {
@@ -219,12 +251,45 @@ export class ChildWindows {
     await cdp.send('Page.enable');
     await frames.start(cdp);
     await bridge?.install();
+    if (bridge !== null && pickName !== null) {
+      await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: pickerSource(bridge.names, pickName),
+        worldName: bridge.names.world,
+        runImmediately: true,
+      });
+    }
     for (const service of this.services) {
       try {
         service(child.page, cdp);
       } catch (error) {
         ctx.info(`child window: a page service could not be attached: ${describeError(error)}`);
       }
+    }
+  }
+
+  /**
+   * A document's response: a top-frame redirect to another app's scheme (tel:, intent:...) is
+   * offered to the navigation decision, as a link to it is, and the page stays; anything else
+   * goes on with the host's permissions policy, as the portal page's documents do.
+   */
+  private async onResponse(cdp: CDPSession, event: Paused, frames: FrameTree): Promise<void> {
+    const target = event.frameId === frames.mainFrameId ? redirectTarget(event) : null;
+    if (target === null || NATIVE.has(schemeOf(target))) {
+      await continueWithPermissionsPolicy(this.ctx, cdp, event);
+      return;
+    }
+    await this.ctx.quietly(
+      cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' }),
+    );
+    await this.offer(target);
+  }
+
+  /** Offers a navigation Chromium cannot load (another app's scheme) to the app's decision. */
+  private async offer(url: string): Promise<void> {
+    try {
+      await this.ctx.handlers.shouldOverrideUrlLoading({ url, isForMainFrame: true });
+    } catch (error) {
+      this.ctx.info(`child window: the navigation decision failed: ${describeError(error)}`);
     }
   }
 
