@@ -834,6 +834,27 @@ describe('the app window', () => {
         async () => (await names('doc'))[0] === 'ngoài thư mục.txt',
       );
       expect(run.lines).toContain(`file input: chose ngoài thư mục.txt for ${origin}`);
+      await closed();
+
+      // An input nothing in the folder answers: the sheet says so, and only typing can choose.
+      await run.portalPage().evaluate(`(() => {
+        const input = document.createElement('input');
+        input.type = 'file';
+        input.id = 'letters';
+        input.accept = '.docx';
+        document.body.prepend(input);
+      })()`);
+      await run.tapPortal('#letters');
+      await run.until('the empty sheet', sheet);
+      expect(await run.visible('#file-none')).toBe(true);
+      expect(await run.window.textContent('#file-none')).toBe(
+        'Không có tệp phù hợp trong thư mục tải lên',
+      );
+      expect(await listed()).toEqual([]);
+      expect(await run.window.isDisabled('#file-ok')).toBe(true);
+      await run.shot('file-sheet-folder-empty');
+      await run.window.keyboard.press('Escape');
+      await closed();
     } finally {
       await run.stop();
     }
