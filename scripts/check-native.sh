@@ -5,7 +5,7 @@
 #   android every Kotlin and Java file the Android build compiles for react-native-webview (as
 #           patched, with native/) and for our local modules compiles here (kotlinc 2.1.20 from npm,
 #           then javac --release 17, against scripts/native-stubs), and scripts/java-tests run
-#   ios     the Objective-C the patches change and our own (native/**/*.m) passes clang's syntax
+#   ios     the Objective-C the patches change and our own (native/**/*.m, modules/*/ios/*.m) passes clang's syntax
 #           and type check under ARC against scripts/native-stubs/ios (no Apple SDK here)
 #   export  the whole JS bundle resolves and compiles (Metro + Hermes) for android and ios
 #   deps    installed native packages match the Expo SDK's versions (expo install --check)
@@ -260,10 +260,16 @@ step_ios() {
     "$clang" "${CLANG_FLAGS[@]}" -I "$(dirname "$own")" -I "node_modules/$name/apple" "$own" || return
     files=$((files + 1))
   done < <(find native -name '*.m' | sort)
-  echo "checked $methods changed methods and $(find native -name '*.m' | wc -l) files of our own in $files Objective-C units"
+  # The local Expo modules' Objective-C, with its own headers beside it.
+  while IFS= read -r own; do
+    [ -n "$own" ] || continue
+    "$clang" "${CLANG_FLAGS[@]}" -I "$(dirname "$own")" "$own" || return
+    files=$((files + 1))
+  done < <(find modules -path '*/ios/*' -name '*.m' | sort)
+  echo "checked $methods changed methods and $(find native modules -path 'modules/*/ios/*' -name '*.m' -o -path 'native/*' -name '*.m' | wc -l) files of our own in $files Objective-C units"
   # Said, not hidden: what this step cannot check (Objective-C++ needs React's C++ headers).
   local unchecked
-  unchecked=$( (sed -nE 's#^\+\+\+ b/node_modules/(.*\.(mm|swift))$#\1#p' patches/*.patch; find native -name '*.mm' -o -name '*.swift') | sort -u)
+  unchecked=$( (sed -nE 's#^\+\+\+ b/node_modules/(.*\.(mm|swift))$#\1#p' patches/*.patch; find native modules -name '*.mm' -o -name '*.swift') | sort -u)
   [ -z "$unchecked" ] || echo "not checked here (Objective-C++ or Swift): $(tr '\n' ' ' <<<"$unchecked")"
 }
 

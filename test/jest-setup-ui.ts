@@ -1,5 +1,8 @@
 export {};
 
+import type * as MockReact from 'react';
+import type * as MockReactNative from 'react-native';
+
 // react-native-mmkv swaps in its own in-memory MMKV under jest, but still imports
 // react-native-nitro-modules, whose ESM entry jest cannot load. Nothing native exists here.
 jest.mock('react-native-nitro-modules', () => ({
@@ -8,6 +11,16 @@ jest.mock('react-native-nitro-modules', () => ({
       throw new Error(`Nitro hybrid object ${name} is not available under jest`);
     },
   },
+}));
+
+// src/native/mmkv.ts makes MMKV instances on Nitro's native proxy (its own tests give it one).
+// Elsewhere an instance is react-native-mmkv's own in-memory one, which is what the library's
+// createMMKV answers under jest (lib/createMMKV/createMMKV.js, isTest.js).
+jest.mock('../src/native/mmkv', () => ({
+  createMMKV: (configuration?: { id: string }) =>
+    jest
+      .requireActual<{ createMMKV: (c?: { id: string }) => unknown }>('react-native-mmkv')
+      .createMMKV(configuration),
 }));
 
 // The app reaches firebase's TurboModules through src/native/firebase-messaging.ts (which has its
@@ -31,11 +44,29 @@ jest.mock('../src/native/firebase-messaging', () => {
   };
 });
 
-// react-native-safe-area-context measures nothing under jest: its own mock reports fixed insets.
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
-);
+// react-native-safe-area-context's native provider (android SafeAreaProvider.kt: attached to the
+// window, or given its handler, it reports its insets and frame, then again when they change).
+// Under jest nothing is laid out: it reports zero insets once, when mounted, as the library's own
+// jest mock assumes (jest/mock.tsx).
+jest.mock('react-native-safe-area-context/src/specs/NativeSafeAreaProvider', () => {
+  const React = jest.requireActual<typeof MockReact>('react');
+  const { View } = jest.requireActual<typeof MockReactNative>('react-native');
+  const NativeSafeAreaProvider = (
+    props: MockReactNative.ViewProps & { onInsetsChange?: (event: object) => void },
+  ): MockReact.ReactElement => {
+    const { onInsetsChange, ...view } = props;
+    React.useEffect(() => {
+      onInsetsChange?.({
+        nativeEvent: {
+          insets: { top: 0, right: 0, bottom: 0, left: 0 },
+          frame: { x: 0, y: 0, width: 320, height: 640 },
+        },
+      });
+    }, [onInsetsChange]);
+    return React.createElement(View, { testID: 'safe-area-provider', ...view });
+  };
+  return { __esModule: true, default: NativeSafeAreaProvider };
+});
 
 // react-native-webview needs its TurboModule at import time. A host "WebView" view carrying every
 // prop (tests fire its events, or the native ones: loadingStart, loadingFinish, loadingError);
@@ -46,8 +77,6 @@ jest.mock(
 // white full-size view with a spinner, testID "web-view-loading-overlay") over the page until the
 // load finishes or fails; a native finish calls onLoad then onLoadEnd, a native error onError
 // then onLoadEnd.
-import type * as MockReact from 'react';
-import type * as MockReactNative from 'react-native';
 jest.mock('react-native-webview', () => {
   const React = jest.requireActual<typeof MockReact>('react');
   const { ActivityIndicator, View } = jest.requireActual<typeof MockReactNative>('react-native');
@@ -347,12 +376,15 @@ jest.mock('react-native/Libraries/AppState/AppState', () => {
   return { __esModule: true, default: AppState };
 });
 
-// expo-splash-screen (SplashScreenManager.kt / SplashScreenModule.kt): the native splash hides by
-// itself when the root first draws content, unless preventAutoHideAsync ran before; hide() ends
-// it. `__splash` says whether it is still on screen (the root here always draws at once).
-jest.mock('expo-splash-screen', () => {
+// expo-splash-screen's native module (SplashScreenManager.kt / SplashScreenModule.kt): the native
+// splash hides by itself when the root first draws content, unless preventAutoHideAsync ran
+// before; hide() ends it. `__splash` says whether it is still on screen (the root here always
+// draws at once).
+{
   const splash = { prevented: false, hidden: false };
-  return {
+  (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules[
+    'ExpoSplashScreen'
+  ] = {
     __splash: splash,
     preventAutoHideAsync: jest.fn(async () => {
       splash.prevented = true;
@@ -361,12 +393,8 @@ jest.mock('expo-splash-screen', () => {
     hide: jest.fn(() => {
       splash.hidden = true;
     }),
-    hideAsync: jest.fn(async () => {
-      splash.hidden = true;
-    }),
-    setOptions: jest.fn(),
   };
-});
+}
 
 // expo-navigation-bar's native module (NavigationBarModule.kt): setStyle("dark") gives the
 // activity's window dark navigation-bar buttons. `__style` is the style last applied.
@@ -666,6 +694,57 @@ interface MockDisk {
       },
     ),
     __shares: shares,
+  };
+
+  // The local ShareSheet module (modules/share-sheet, iOS; BRVShareSheet.m): refuses a share while
+  // a sheet of its own is unanswered (ERR_SHARE_BUSY), a file URL that is not a saved file or
+  // nothing to share (ERR_SHARE_INVALID); else shows a sheet (`__sheets`, with each file's bytes at
+  // the time) and answers once, from the reports UIKit's completionWithItemsHandler makes: an
+  // activity's report decides unless it was cancelled with the sheet still up (the user may pick
+  // another), the sheet's own closing (activity nil) decides; an error of the deciding report
+  // rejects ERR_SHARE_FAILED. Reports after the answer are ignored. A test that deletes the entry
+  // has a build without the module (requireOptionalNativeModule gives null).
+  interface MockSheet {
+    readonly files: Array<{ uri: string; bytes: string | undefined }>;
+    readonly options: Record<string, string>;
+    report(activity: string | null, completed: boolean, sheetGone?: boolean, error?: string): void;
+  }
+  const sheets: MockSheet[] = [];
+  let sheetOpen = false;
+  const coded = (code: string, message: string) => Object.assign(new Error(message), { code });
+  expoGlobal.modules['ShareSheet'] = {
+    share: jest.fn(
+      (files: string[], options: Record<string, string>) =>
+        new Promise<boolean>((resolve, reject) => {
+          if (sheetOpen) {
+            reject(coded('ERR_SHARE_BUSY', 'An earlier share has not yet completed.'));
+            return;
+          }
+          const missing = files.find((uri) => !disk.files.has(uri));
+          if (missing !== undefined) {
+            reject(coded('ERR_SHARE_INVALID', `Not a saved file: ${missing}`));
+            return;
+          }
+          if (files.length === 0 && !options['text'] && !options['url']) {
+            reject(coded('ERR_SHARE_INVALID', 'Nothing to share'));
+            return;
+          }
+          sheetOpen = true;
+          let settled = false;
+          sheets.push({
+            files: files.map((uri) => ({ uri, bytes: disk.files.get(uri) })),
+            options,
+            report(activity, completed, sheetGone = activity === null || completed, error) {
+              if (settled || (!completed && activity !== null && !sheetGone)) return;
+              settled = true;
+              sheetOpen = false;
+              if (!completed && error !== undefined) reject(coded('ERR_SHARE_FAILED', error));
+              else resolve(completed);
+            },
+          });
+        }),
+    ),
+    __sheets: sheets,
   };
 
   // The local LauncherBadge module (modules/launcher-badge, Android): ShortcutBadger's

@@ -5,11 +5,8 @@
  */
 import path from 'node:path';
 import type { PreferenceKind, PreferenceStorage, PreferenceValue } from '../../src/core/platform';
-import {
-  fromJsonPreference,
-  toJsonPreference,
-  type DecodedPreference,
-} from '../../src/core/storage/preference-codec';
+import type { DecodedPreference } from '../../src/core/storage/preference-codec';
+import { fromJsonPreference, toJsonPreference } from '../../src/core/storage/preference-json';
 import {
   AtomicJsonFile,
   plainRecord,

@@ -36,6 +36,7 @@ import { CHROMIUM_HOST_CLOSED } from './closed-failure';
 import { CHROMIUM_PERMISSION } from './page-scripts';
 import { loadPlaywright } from './load-playwright';
 import { playwrightArgs } from './playwright-args';
+import type { FileViewerHook } from './viewer-files';
 
 export interface GeolocationFix {
   readonly latitude: number;
@@ -257,10 +258,31 @@ export class ChromiumHost {
     this.pickerHandler = handler;
   }
 
+  /**
+   * Files of the portal's top frame that a phone's web view cannot show (a PDF of the portal's
+   * origin) go to `hook` instead of Chromium's viewer in the page: set before the web view exists.
+   */
+  viewFiles(hook: FileViewerHook): void {
+    this.fileViewer = hook;
+  }
+
+  private fileViewer: FileViewerHook | null = null;
+
   /** `listener` gets each text the user or the portal copies in the web view. */
   onCopy(listener: (text: string) => void): void {
     this.copyListeners.push(listener);
   }
+
+  /**
+   * Attaches a page-level service of the host (file chooser, downloads) to each window the
+   * portal's pages open, with that window's own DevTools session; before `createWebView`.
+   */
+  attachChildWindowServices(attach: (page: Page, cdp: CDPSession) => void): void {
+    this.childServices.push(attach);
+    this.view?.childWindows.addService(attach);
+  }
+
+  private readonly childServices: ((page: Page, cdp: CDPSession) => void)[] = [];
 
   attachPageServices(attach: (page: Page, cdp: CDPSession) => void): void {
     this.pageServices.push(attach);
@@ -316,6 +338,7 @@ export class ChromiumHost {
             ) => this.pickerHandler?.(request, choose),
           }),
       ...(request.pageApi === undefined ? {} : { pageApi: request.pageApi }),
+      ...(this.fileViewer === null ? {} : { fileViewer: this.fileViewer }),
       ...(request.userAgentSuffix === undefined
         ? {}
         : { userAgentSuffix: request.userAgentSuffix }),
@@ -324,6 +347,7 @@ export class ChromiumHost {
         : { childWindowOrigin: request.childWindowOrigin }),
     });
     for (const listener of this.childWindowListeners) view.childWindows.subscribe(listener);
+    for (const attach of this.childServices) view.childWindows.addService(attach);
     await view.attach();
     await view.settleHistoryFloor();
     this.view = view;

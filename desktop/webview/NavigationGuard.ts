@@ -6,7 +6,8 @@
 //   cancelled request keeps the old page. Schemes Chromium cannot fetch never reach the network,
 //   so the host's script in the top frame catches them with the Navigation API and reports them
 //   through the page bridge. Each document's response gets the host's Permissions-Policy on the
-//   way (see permissions-policy.ts).
+//   way (see permissions-policy.ts). A file a phone's web view cannot show (a PDF of the portal)
+//   is taken from its paused response for the app's viewer, and the navigation cancelled.
 // - Opening a window cannot be refused through the protocol either. While pages may not open
 //   windows, a script in every document turns what would open one into a top-frame navigation;
 //   a window that opens anyway (a modified click) is closed and its URL loaded in the web view,
@@ -21,8 +22,9 @@ import { WebViewError } from './net-errors';
 import { ChildWindows } from './ChildWindows';
 import type { PageBridge } from './PageBridge';
 import { NATIVE_SCHEMES, newWindowGuardSource } from './page-scripts';
-import { withGuardedPermissionsPolicy } from './permissions-policy';
-import { schemeOf, type ViewContext } from './view-context';
+import { continueWithPermissionsPolicy } from './permissions-policy';
+import { isGone, schemeOf, type ViewContext } from './view-context';
+import { VIEWER_MAX_BYTES, viewerFileOf } from './viewer-files';
 
 /** The fields of the protocol's Fetch.requestPaused event this guard reads. */
 interface RequestPaused {
@@ -50,8 +52,9 @@ export class NavigationGuard {
     private readonly frames: FrameTree,
     private readonly loads: LoadEvents,
     private readonly bridge: PageBridge,
+    children?: ChildWindows,
   ) {
-    this.children = new ChildWindows(ctx);
+    this.children = children ?? new ChildWindows(ctx);
   }
 
   listen(): void {
@@ -71,12 +74,15 @@ export class NavigationGuard {
       // Pages of the child windows' origin open real windows when the app shows child windows.
       const childOrigin =
         this.ctx.handlers.decideWindow === undefined ? null : this.ctx.childWindowOrigin;
-      await page.addInitScript(
-        newWindowGuardSource(
-          settings.crossPlatform.javaScriptCanOpenWindowsAutomatically,
-          childOrigin,
-        ),
-      );
+      // The context's: the windows its pages open run it from their first document on.
+      await page
+        .context()
+        .addInitScript(
+          newWindowGuardSource(
+            settings.crossPlatform.javaScriptCanOpenWindowsAutomatically,
+            childOrigin,
+          ),
+        );
       page.on('popup', (popup) => this.onPopup(popup));
     }
   }
@@ -133,7 +139,8 @@ export class NavigationGuard {
         await this.decideUnloadable(target);
         return;
       }
-      await this.continueResponse(event);
+      if (isMain && (await this.toViewer(event))) return;
+      await continueWithPermissionsPolicy(this.ctx, cdp, event);
       return;
     }
     if (!isMain) {
@@ -155,6 +162,41 @@ export class NavigationGuard {
     }
   }
 
+  /**
+   * Hands a response that is a file for the app's viewer to it, and cancels the navigation (the
+   * portal's page stays); false when it is not one, or could not be read (Chromium shows it).
+   */
+  private async toViewer(event: RequestPaused): Promise<boolean> {
+    const { ctx } = this;
+    const hook = ctx.fileViewer;
+    const { requestId, responseStatusCode: status, responseHeaders } = event;
+    if (hook === null || status === undefined || responseHeaders === undefined) return false;
+    const { url } = event.request;
+    const file = viewerFileOf(url, status, responseHeaders, hook.portalOrigin);
+    if (file === null) return false;
+    if (file.length !== null && file.length > VIEWER_MAX_BYTES) {
+      ctx.info(`Chromium: ${file.name} is too large for the app's viewer; Chromium shows it`);
+      return false;
+    }
+    let body: Buffer;
+    try {
+      const read = await ctx.cdp.send('Fetch.getResponseBody', { requestId });
+      body = Buffer.from(read.body, read.base64Encoded ? 'base64' : 'utf8');
+    } catch (error) {
+      if (ctx.closed || isGone(error)) return true;
+      ctx.info(`Chromium: ${file.name} could not be read for the viewer: ${describeError(error)}`);
+      return false;
+    }
+    await ctx.quietly(ctx.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }));
+    const shown = {
+      url: url + (event.request.urlFragment ?? ''),
+      name: file.name,
+      type: file.type,
+    };
+    ctx.guard('file viewer', () => hook.show({ ...shown, body }));
+    return true;
+  }
+
   private redirectTarget(event: RequestPaused): string | null {
     const status = event.responseStatusCode;
     if (status === undefined || status < 300 || status > 399) return null;
@@ -164,34 +206,6 @@ export class NavigationGuard {
       return new URL(location.value, event.request.url).href;
     } catch {
       return null;
-    }
-  }
-
-  private async continueResponse(event: RequestPaused): Promise<void> {
-    const { cdp } = this.ctx;
-    const { requestId, responseStatusCode: status, responseHeaders } = event;
-    if (event.responseErrorReason !== undefined) {
-      await this.ctx.quietly(cdp.send('Fetch.continueRequest', { requestId }));
-      return;
-    }
-    if (status === undefined || (status >= 300 && status <= 399) || responseHeaders === undefined) {
-      await this.ctx.quietly(cdp.send('Fetch.continueResponse', { requestId }));
-      return;
-    }
-    try {
-      await this.ctx.quietly(
-        cdp.send('Fetch.continueResponse', {
-          requestId,
-          responseCode: status,
-          responseHeaders: withGuardedPermissionsPolicy(responseHeaders),
-        }),
-      );
-    } catch (error) {
-      // The document still loads, without the host's policy, rather than hang paused.
-      this.ctx.info(
-        `Chromium: the permissions policy could not be added to ${event.request.url}: ${describeError(error)}`,
-      );
-      await this.ctx.quietly(cdp.send('Fetch.continueResponse', { requestId }));
     }
   }
 

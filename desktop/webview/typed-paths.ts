@@ -8,7 +8,7 @@ import { constants } from 'node:fs';
 import { access, stat } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
 
-import { acceptsFile, type OfferedFile } from '../../src/core/files/file-policy';
+import { acceptsFile, type OfferedFile } from '../../src/core/files/file-choice';
 import { typeOfFileName } from './file-types';
 
 /** The paths of a typed line, or why it cannot be read as paths. */

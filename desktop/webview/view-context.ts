@@ -5,6 +5,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import type { WebViewHandlers, WebViewSettings } from '../../src/core/platform';
 import { describeError } from '../../src/core/log/format';
+import type { FileViewerHook } from './viewer-files';
 
 export function schemeOf(url: string): string {
   const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url);
@@ -32,6 +33,8 @@ export interface ViewContextOptions {
   readonly info: (line: string) => void;
   /** The origin (as `location.origin` spells it) whose pages may open child windows. */
   readonly childWindowOrigin?: string | null;
+  /** Where files the web view cannot show go (see viewer-files.ts); Chromium shows them without. */
+  readonly fileViewer?: FileViewerHook | null;
 }
 
 export class ViewContext {
@@ -42,6 +45,7 @@ export class ViewContext {
   readonly settings: WebViewSettings;
   readonly info: (line: string) => void;
   readonly childWindowOrigin: string | null;
+  readonly fileViewer: FileViewerHook | null;
   private _closed = false;
 
   constructor(options: ViewContextOptions) {
@@ -51,6 +55,7 @@ export class ViewContext {
     this.settings = options.settings;
     this.info = options.info;
     this.childWindowOrigin = options.childWindowOrigin ?? null;
+    this.fileViewer = options.fileViewer ?? null;
   }
 
   get closed(): boolean {

@@ -39,6 +39,12 @@ export interface PortalSurfaceOptions {
   readonly host: PortalHost;
   /** A phone's screen of this size for the page; null leaves Chromium's own viewport. */
   readonly phone: PortalViewport | null;
+  /**
+   * Whether the page lays out as a phone's browser does (a page without a viewport tag at 980
+   * CSS pixels); false for Chromium's own PDF viewer, which fits the file to any width itself.
+   * True by default.
+   */
+  readonly mobileLayout?: boolean;
   readonly onInfo: (line: string) => void;
 }
 
@@ -309,7 +315,7 @@ export class PortalSurface implements ShellWebView {
       width: viewport.width,
       height: viewport.height,
       deviceScaleFactor: viewport.scale,
-      mobile: true,
+      mobile: this.options.mobileLayout ?? true,
     });
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
   }

@@ -15,6 +15,8 @@ import { SHEET_BAR_PX, type WindowSheet } from './window-view';
 export interface SheetPage {
   readonly page: Page;
   readonly kind: WindowSheet['kind'];
+  /** The sheet's title when it is not its page's (a file's name). */
+  readonly title?: string;
 }
 
 export interface SheetSource {
@@ -50,7 +52,7 @@ export class SheetSwitch implements Surface {
   current(): WindowSheet | null {
     const top = this.source.top();
     if (top === null) return null;
-    const title = this.sheet?.page === top.page ? this.sheet.title : '';
+    const title = top.title ?? (this.sheet?.page === top.page ? this.sheet.title : '');
     let host = '';
     try {
       host = new URL(top.page.url()).host;
@@ -136,6 +138,8 @@ export class SheetSwitch implements Surface {
           pullToRefresh: () => false,
         },
         phone: this.viewport === null ? null : sheetViewport(this.viewport),
+        // Chromium's PDF viewer under a phone's layout would draw its desktop toolbar at 980px.
+        mobileLayout: top?.kind !== 'file',
         onInfo: this.onInfo,
       });
       this.sheet = { page, surface, title: await page.title().catch(() => '') };

@@ -35,6 +35,10 @@ export const WINDOW_CONTROLS = Object.freeze({
   fileHint:
     'Gõ đường dẫn của tệp, cách nhau bằng dấu cách (tên có dấu cách: đặt trong ngoặc kép); dùng được ~ và đường dẫn tương đối.',
   fileOk: 'Chọn',
+  // The upload folder's files in the sheet, and the path field under them.
+  fileFolder: 'Thư mục tải lên',
+  fileNone: 'Không có tệp phù hợp trong thư mục tải lên',
+  filePathsLabel: 'Hoặc gõ đường dẫn tệp',
   pickerTitles: {
     select: 'Chọn',
     date: 'Chọn ngày',
@@ -66,9 +70,9 @@ export interface WindowBanner {
 /** Height of a sheet's bar (its title and ✕) over its frames, in CSS pixels. */
 export const SHEET_BAR_PX = 44;
 
-/** A sheet over the portal: the sign-in sheet or a window the portal opened. */
+/** A sheet over the portal: the sign-in sheet, a file of the portal, or a window it opened. */
 export interface WindowSheet {
-  readonly kind: 'sign-in' | 'window';
+  readonly kind: 'sign-in' | 'file' | 'window';
   /** Its page's title ("" while it has none). */
   readonly title: string;
   /** The host (and port) of the page it shows, as a phone's sheet names the site. */

@@ -1,9 +1,9 @@
 // Figure 2: the console path. A portal page writes 1,000, 10,000 and 100,000 console messages;
 // the app receives them through the desktop web view (ChromiumHost), with its page bridge,
-// navigation and permission guards installed as in use, and maps each one to a page action in the
-// portal page's real console handler. The baseline is the same page in the same Chromium, with the
-// same switches, read by a bare page.on('console') listener in a plain Node script of its own
-// (scripts/bench/bare-console.mjs, which times itself).
+// navigation and permission guards and downloads installed as in use, and maps each one to a page
+// action in the portal page's real console handler. The baseline is the same page in the same
+// Chromium, with the same switches, read by a bare page.on('console') listener in a plain Node
+// script of its own (scripts/bench/bare-console.mjs, which times itself).
 //
 // Both sides time the same thing: from goto to the last message of a load that replaces the same
 // small page of the portal (the console page with no message of its own), loaded untimed just
@@ -21,6 +21,7 @@ import {
   CHROMIUM_ARGS,
   IGNORED_PLAYWRIGHT_ARGS,
 } from '../../desktop/webview/ChromiumHost';
+import { attachDownloads } from '../../desktop/webview/downloads';
 import { LocationCubit } from '../../src/core/location/LocationCubit';
 import { installLogSinks, resetLogForTests } from '../../src/core/log/log';
 import type {
@@ -148,6 +149,15 @@ export async function consoleFigures(options: ConsoleOptions): Promise<Figure[]>
     headless: true,
     userDataDir: null,
     onInfo: (line) => loggedLines.push(`chromium: ${line}`),
+  });
+  // Downloads listen to the page's requests on the host's session, as in the app.
+  host.attachPageServices((p, cdp) => {
+    attachDownloads(p, cdp, {
+      downloadDir: join(profile, 'downloads'),
+      portalOrigin: platform.settings.portalOrigin,
+      urlLauncher: platform.urlLauncher,
+      line: (l) => loggedLines.push(l),
+    });
   });
   const cubit = new LocationCubit(platform.location);
   await cubit.determinePosition();
@@ -299,7 +309,7 @@ export async function consoleFigures(options: ConsoleOptions): Promise<Figure[]>
         'every repetition: all messages arrived, in order, on both sides',
         `app's load-stop work (session cookies read, location cookie written), from the last message to its end: median ${median(afterLast.slice(WARM_UP)).toFixed(1)} ms, not in the figure (the load event comes after the page's last message)`,
         `${reps} interleaved repetitions (order alternating) after ${WARM_UP} warm-ups of each side`,
-        'app: ChromiumHost (page bridge, navigation and permission guards, page API installed) and the portal page state in the benchmark process, its one web view kept as in use; bare: a plain .mjs script, a fresh page each run; each side loads the console page with no messages (untimed), then times goto → last message of the load that replaces it; the app\'s load-stop cookie work is waited for after each load, untimed',
+        'app: ChromiumHost (page bridge, navigation and permission guards, page API and downloads installed) and the portal page state in the benchmark process, its one web view kept as in use; bare: a plain .mjs script, a fresh page each run; each side loads the console page with no messages (untimed), then times goto → last message of the load that replaces it; the app\'s load-stop cookie work is waited for after each load, untimed',
       ],
     };
   };

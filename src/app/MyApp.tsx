@@ -14,7 +14,7 @@
 // The light screens get dark system-bar icons (native/system-bars.ts); the interface style is
 // fixed to light in app.config.ts.
 import { useEffect, type ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from './safe-area';
 
 import { detach } from '../core/log/detach';
 import { setDarkSystemBarIcons } from '../native/system-bars';

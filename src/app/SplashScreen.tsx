@@ -2,7 +2,7 @@
 // live there) and forwards "Thử lại". The success view is the portal page in the same screen.
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView } from './safe-area';
 
 import { SplashScreenState } from '../core/connectivity/SplashScreenState';
 import { HomeWebviewPage } from './HomeWebviewPage';

@@ -23,16 +23,35 @@ import {
 } from 'expo-notifications/build/utils/mapNotificationResponse';
 import { Platform } from 'react-native';
 
-import {
-  AndroidImportance,
-  type NotificationChannelInput,
+import type {
+  AndroidAudioUsage as Usage,
+  AndroidImportance as Importance,
+  NotificationChannelInput,
 } from 'expo-notifications/build/NotificationChannelManager.types';
 
-export {
-  AndroidAudioUsage,
-  AndroidImportance,
-} from 'expo-notifications/build/NotificationChannelManager.types';
 export type { NotificationChannelInput } from 'expo-notifications/build/NotificationChannelManager.types';
+
+/**
+ * The members of the package's enumerations the app passes, with the package's values
+ * (build/NotificationChannelManager.types.js); the enumeration module carries every name both ways.
+ */
+export const AndroidImportance = {
+  UNSPECIFIED: 1 as Importance.UNSPECIFIED,
+  NONE: 2 as Importance.NONE,
+  MIN: 3 as Importance.MIN,
+  LOW: 4 as Importance.LOW,
+  DEFAULT: 5 as Importance.DEFAULT,
+  HIGH: 6 as Importance.HIGH,
+  MAX: 7 as Importance.MAX,
+} as const;
+export type AndroidImportance = Importance;
+export const AndroidAudioUsage = {
+  UNKNOWN: 0 as Usage.UNKNOWN,
+  MEDIA: 1 as Usage.MEDIA,
+  ALARM: 4 as Usage.ALARM,
+  NOTIFICATION: 5 as Usage.NOTIFICATION,
+} as const;
+export type AndroidAudioUsage = Usage;
 export type { IosNotificationPermissionsRequest } from 'expo-notifications/build/NotificationPermissions.types';
 export type {
   NotificationBehavior,

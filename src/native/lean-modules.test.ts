@@ -324,4 +324,17 @@ describe('expo-notifications on its native modules', () => {
       't',
     );
   });
+
+  it.each(['AndroidImportance', 'AndroidAudioUsage'] as const)(
+    'passes the library’s values of %s',
+    (name) => {
+      const library = jest.requireActual<Record<string, Record<string, number>>>(
+        'expo-notifications/build/NotificationChannelManager.types',
+      )[name];
+      const { lean } = setup('android');
+      for (const [member, value] of Object.entries(lean[name])) {
+        expect([member, value]).toEqual([member, library?.[member]]);
+      }
+    },
+  );
 });

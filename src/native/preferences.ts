@@ -5,9 +5,9 @@
  * reading it. MMKV writes synchronously and throws when a write fails; that becomes a rejection.
  */
 import type { MMKV } from 'react-native-mmkv';
-// The create function alone: the package index also bundles its React hooks and the
-// exists/delete helpers, which the app never uses.
-import { createMMKV } from 'react-native-mmkv/lib/createMMKV/createMMKV';
+// react-native-mmkv's create function on Nitro's native proxy (./mmkv): the package also bundles
+// its React hooks, helpers and the jest mock, and Nitro its JS API, which the app never uses.
+import { createMMKV } from './mmkv';
 import type { PreferenceKind, PreferenceStorage, PreferenceValue } from '../core/platform';
 import { decodePreferenceText, encodePreferenceText } from '../core/storage/preference-codec';
 

@@ -10,9 +10,11 @@ afterEach(() => {
   resetDeviceRootForTests();
 });
 
-const splash = jest.requireMock<{ __splash: { prevented: boolean; hidden: boolean } }>(
-  'expo-splash-screen',
-).__splash;
+const splash = (
+  globalThis as unknown as {
+    expo: { modules: { ExpoSplashScreen: { __splash: { prevented: boolean; hidden: boolean } } } };
+  }
+).expo.modules.ExpoSplashScreen.__splash;
 
 describe('device UiToolkit', () => {
   it('registers the root once when bound, and shows the shell (ending the native splash) only once runApp hands it over', async () => {

@@ -5,9 +5,10 @@
 //
 // The native splash stays up over that empty root: expo-splash-screen hides it when the root
 // first draws content unless told before, so it is told when this module loads (with the entry
-// file, before anything renders), and hidden once the shell's first screen has rendered.
-import { registerRootComponent } from 'expo';
-import * as NativeSplash from 'expo-splash-screen';
+// file, before anything renders), and hidden once the shell's first screen has rendered. Its
+// native module is called as the package's JS calls it (build/SplashScreen.native.js: looked up
+// once at load, optional, `preventAutoHideAsync` and `hide` passed straight through).
+import { registerRootComponent, requireOptionalNativeModule } from 'expo';
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { UiToolkit } from '../core/platform/ui-toolkit';
@@ -16,7 +17,14 @@ import type { DeviceHost } from '../app/host-context';
 import { MyApp } from '../app/MyApp';
 import { detach } from '../core/log/detach';
 
-detach('splash screen', () => NativeSplash.preventAutoHideAsync());
+const NativeSplash = requireOptionalNativeModule<{
+  preventAutoHideAsync(): Promise<boolean>;
+  hide(): void;
+}>('ExpoSplashScreen');
+
+detach('splash screen', async () => {
+  await NativeSplash?.preventAutoHideAsync();
+});
 
 interface Shown {
   readonly app: MyAppShell;
@@ -43,7 +51,7 @@ export function DeviceRoot(): ReactNode {
   const current = useSyncExternalStore(subscribe, () => shown);
   const showing = current !== null;
   useEffect(() => {
-    if (showing) NativeSplash.hide();
+    if (showing) NativeSplash?.hide();
   }, [showing]);
   return current === null ? null : <MyApp app={current.app} host={current.host} />;
 }

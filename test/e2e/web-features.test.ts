@@ -1,12 +1,14 @@
 // The web features end to end in the whole desktop host, through the demo portal's features page
 // (opened with --open): share, print (a PDF that holds the page's text), copy (the desktop
-// clipboard), the badge (state line), the page's own location from --location, a PDF link, and
-// the frame of another origin, which gets none of them.
+// clipboard), the badge (state line), the page's own location from --location, a PDF link (saved
+// without a window, the portal's page left as it was), and the frame of another origin, which
+// gets none of them.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Frame } from 'playwright-core';
 
+import { guidePdf } from '../../desktop/demo-portal/features';
 import { startDemoPortal, type DemoPortal } from '../../desktop/demo-portal/server';
 import { pdfText } from '../pdf-text';
 import { headlessHostArgs, InProcessHost, tempFolder } from './host-run';
@@ -120,6 +122,25 @@ describe('the portal’s page', () => {
     await run.until('the pushed badge', () => run.host.shell.model().badge === '7');
     expect(run.output).toContain('badge: 7');
     await expect(tap('clearBadge')).resolves.toBe('ok');
+
+    // In the background the message reaches only the background handler, which sets it too.
+    run.host.push.setAppState('background');
+    try {
+      const background = await fetch(run.host.pushEndpoint, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ message: { topic: 'brelvano', data: { badge: '12' } } }),
+      });
+      expect(background.status).toBe(200);
+      await run.until(
+        'the badge of a background message',
+        () => run.host.shell.model().badge === '12',
+      );
+      expect(run.output).toContain('Handling a background message {badge: 12}');
+    } finally {
+      run.host.push.setAppState('foreground');
+    }
+    await expect(tap('clearBadge')).resolves.toBe('ok');
   });
 
   it('location: the page’s own geolocation answers from --location', async () => {
@@ -154,14 +175,35 @@ describe('a frame of another origin', () => {
 });
 
 describe('a PDF link', () => {
-  it('opens the PDF in the web view’s own viewer (Chromium’s, as WebKit shows one on iOS)', async () => {
+  it('without a window: saved into the download folder once, the portal’s page left as it was', async () => {
+    await page().evaluate(() => {
+      document.cookie = 'viewer_probe=1; path=/';
+      window.scrollTo(0, 0);
+      (window as unknown as { stayed: boolean }).stayed = true;
+    });
+    const asked = portal.requests.length;
     await page().click('#guide');
-    await run.until('the PDF shown', () =>
+    await run.until('the saved PDF', () => /viewer: saved \S+\.pdf/.test(run.output));
+    const saved = /viewer: saved (\S+) \((\d+) bytes\) of (\S+): no window/.exec(run.output);
+    expect(saved).not.toBeNull();
+    expect(saved![1]).toBe(join(downloads, 'guide.pdf'));
+    expect(saved![3]).toBe(`${portal.url}features/guide.pdf`);
+    expect(readFileSync(saved![1]!)).toEqual(guidePdf());
+    expect(Number(saved![2])).toBe(guidePdf().length);
+    // One request, with the page's cookies; the navigation never happened.
+    const pdfRequests = portal.requests
+      .slice(asked)
+      .filter((r) => r.path === '/features/guide.pdf');
+    expect(pdfRequests).toHaveLength(1);
+    expect(pdfRequests[0]!.cookies['viewer_probe']).toBe('1');
+    expect(run.pageUrl).toBe(`${portal.url}features`);
+    await expect(
+      page().evaluate(() => (window as unknown as { stayed?: boolean }).stayed),
+    ).resolves.toBe(true);
+    expect(
       page()
         .frames()
         .some((f) => f.url().startsWith('chrome-extension://')),
-    );
-    expect(run.pageUrl).toBe(`${portal.url}features/guide.pdf`);
-    expect(run.output).not.toContain('download: saved');
+    ).toBe(false);
   });
 });

@@ -7,7 +7,7 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import { parsePortalRootUrl } from '../../src/core/config/build-settings';
-import { PageApi, type PageApiReply } from '../../src/core/page-api/PageApi';
+import { PageApi, PageApiError, type PageApiReply } from '../../src/core/page-api/PageApi';
 import type { ShareRequest, WebFeatureHost } from '../../src/core/platform/web-features';
 import { registerWebFeatures } from '../../src/core/web-features/web-features';
 import { BRIDGE_SCRIPT, parseBridgeMessage } from '../../src/native/web-view-bridge';
@@ -41,9 +41,12 @@ class RecordingHost implements WebFeatureHost {
   shareAnswer: 'shared' | 'cancelled' = 'shared';
   /** While set, a share waits for it. */
   holdShare: Promise<void> | null = null;
+  /** While set, a share fails with it (as a phone's sheet still open from another page does). */
+  shareError: Error | null = null;
   async share(request: ShareRequest): Promise<'shared' | 'cancelled'> {
     this.shares.push(request);
     if (this.holdShare !== null) await this.holdShare;
+    if (this.shareError !== null) throw this.shareError;
     return this.shareAnswer;
   }
   async print(pageUrl: string): Promise<void> {
@@ -183,6 +186,29 @@ describe('navigator.share', () => {
     await expect(r.page.evaluate('window.result')).resolves.toBe('InvalidStateError');
     release();
     await expect(r.page.evaluate('window.first')).resolves.toBe('resolved');
+  });
+
+  it('carries several files; a host that finds a sheet still open makes it an InvalidStateError, and the next share goes', async () => {
+    const files = `[new File(['%PDF-1.4 a'], 'a.pdf', { type: 'application/pdf' }), new File([new Uint8Array([137, 80, 78, 71])], 'b.png', { type: 'image/png' }), new File(['c'], 'c.txt')]`;
+    r.host.shareError = new PageApiError(
+      'InvalidStateError',
+      'An earlier share has not yet completed.',
+    );
+    await expect(r.tap(`navigator.share({ files: ${files} })`)).resolves.toBe('InvalidStateError');
+    r.host.shareError = null;
+    r.host.shareAnswer = 'cancelled';
+    await expect(r.tap(`navigator.share({ text: 'again', files: ${files} })`)).resolves.toBe(
+      'AbortError',
+    );
+    expect(
+      r.host.shares.map((s) => s.files.map((f) => [f.name, f.type, f.size, f.base64])),
+    ).toEqual(
+      Array(2).fill([
+        ['a.pdf', 'application/pdf', 10, Buffer.from('%PDF-1.4 a').toString('base64')],
+        ['b.png', 'image/png', 4, Buffer.from([137, 80, 78, 71]).toString('base64')],
+        ['c.txt', '', 1, Buffer.from('c').toString('base64')],
+      ]),
+    );
   });
 
   it('canShare answers as share would, files only where the host can hand them over', async () => {

@@ -3,18 +3,22 @@
 #import <Foundation/Foundation.h>
 #import <WebKit/WebKit.h>
 
+#import "RNCPortalDownloader.h"
+
 NS_ASSUME_NONNULL_BEGIN
 
 /** Asks the app whether a navigation of a child window may load; `decision` on the main thread. */
 typedef void (^RNCPortalNavigationAsk)(WKNavigationAction *action, void (^decision)(BOOL allow));
 
-@interface RNCPortalChildWindow : NSObject <WKNavigationDelegate, WKUIDelegate>
+@interface RNCPortalChildWindow : NSObject <WKNavigationDelegate, WKUIDelegate, WKScriptMessageHandler>
 /**
  * The UI delegate's createWebViewWithConfiguration: a child window for a window asked for by a
- * page of the portal's origin, presented over the app; nil for any other opener.
+ * page of the portal's origin, presented over the app; nil for any other opener. Its downloads go
+ * to `downloads` (the portal web view's); without it WebKit's own handling stays.
  */
 + (nullable WKWebView *)openWithConfiguration:(WKWebViewConfiguration *)configuration
                                        action:(WKNavigationAction *)action
+                                    downloads:(nullable RNCPortalDownloader *)downloads
                                           ask:(RNCPortalNavigationAsk)ask;
 @end
 

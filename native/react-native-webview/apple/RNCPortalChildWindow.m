@@ -9,28 +9,36 @@
  * origins (RNCPortalGeolocation). Each navigation is asked of the app as the portal web view's
  * own (the `ask` block: its onShouldStartLoadWithRequest); a first navigation the app cancels
  * (a sign-in host, another app) closes the window. window.close() closes it (webViewDidClose).
- * Its alert() and confirm() are shown as the portal web view's are (WebKit shows none itself).
+ * Its alert(), confirm() and prompt() are shown as the portal web view's are (WebKit shows none
+ * itself). What WebKit would not show (an attachment, a type it cannot show) and an
+ * <a download> of the portal's origin go to the portal web view's RNCPortalDownloader, by the
+ * same rules as its own; a window whose first load became a download closes. Swipe-back and the
+ * user agent are the opener's. window.print() of its top document prints it (RNCPortalPrint), through
+ * a message handler of its own that does nothing else.
  */
 #import "RNCPortalChildWindow.h"
 
 #import <UIKit/UIKit.h>
 #import <React/RCTUtils.h>
 
-#import "RNCPortalDownloader.h"
 #import "RNCPortalGeolocation.h"
+#import "RNCPortalPrint.h"
 
 static NSString *const kCloseTitle = @"Đóng";
 static NSString *const kOkTitle = @"OK";
 static NSString *const kCancelTitle = @"Hủy";
+static NSString *const kPrintHandler = @"brelvanoPrint";
 
 // Open windows, kept until closed (WKWebView holds its delegates weakly).
 static NSMutableArray<RNCPortalChildWindow *> *sOpen;
 
 @implementation RNCPortalChildWindow {
   WKWebView *_webView;
+  WKUserContentController *_content;
   UIViewController *_controller;
   UINavigationController *_navigation;
   RNCPortalNavigationAsk _ask;
+  RNCPortalDownloader *_downloads;
   BOOL _started;
   BOOL _closed;
   // UIKit does not dismiss a controller whose presentation is still under way.
@@ -39,6 +47,7 @@ static NSMutableArray<RNCPortalChildWindow *> *sOpen;
 
 + (nullable WKWebView *)openWithConfiguration:(WKWebViewConfiguration *)configuration
                                        action:(WKNavigationAction *)action
+                                    downloads:(nullable RNCPortalDownloader *)downloads
                                           ask:(RNCPortalNavigationAsk)ask
 {
   if (![RNCPortalDownloader isPortalURL:action.sourceFrame.request.URL]) {
@@ -48,7 +57,10 @@ static NSMutableArray<RNCPortalChildWindow *> *sOpen;
   if (top == nil) {
     return nil;
   }
-  RNCPortalChildWindow *window = [[RNCPortalChildWindow alloc] initWithConfiguration:configuration ask:ask];
+  RNCPortalChildWindow *window = [[RNCPortalChildWindow alloc] initWithConfiguration:configuration
+                                                                            opener:action.sourceFrame.webView
+                                                                         downloads:downloads
+                                                                               ask:ask];
   if (sOpen == nil) {
     sOpen = [NSMutableArray new];
   }
@@ -60,19 +72,35 @@ static NSMutableArray<RNCPortalChildWindow *> *sOpen;
   return window->_webView;
 }
 
-- (instancetype)initWithConfiguration:(WKWebViewConfiguration *)configuration ask:(RNCPortalNavigationAsk)ask
+- (instancetype)initWithConfiguration:(WKWebViewConfiguration *)configuration
+                               opener:(nullable WKWebView *)opener
+                            downloads:(nullable RNCPortalDownloader *)downloads
+                                  ask:(RNCPortalNavigationAsk)ask
 {
   if ((self = [super init])) {
     _ask = [ask copy];
+    _downloads = downloads;
     WKUserContentController *content = [WKUserContentController new];
     WKUserScript *geolocationGuard = [RNCPortalGeolocation guardScript];
     if (geolocationGuard != nil) {
       [content addUserScript:geolocationGuard];
     }
+    NSString *print = [NSString stringWithFormat:
+        @"window.print=function(){try{window.webkit.messageHandlers.%@.postMessage('%@')}catch(e){}};",
+        kPrintHandler, [RNCPortalPrint message]];
+    [content addUserScript:[[WKUserScript alloc] initWithSource:print
+                                                  injectionTime:WKUserScriptInjectionTimeAtDocumentStart
+                                               forMainFrameOnly:YES]];
+    // Held strongly by the controller: removed when the window closes.
+    [content addScriptMessageHandler:self name:kPrintHandler];
+    _content = content;
     configuration.userContentController = content;
     _webView = [[WKWebView alloc] initWithFrame:CGRectZero configuration:configuration];
     _webView.navigationDelegate = self;
     _webView.UIDelegate = self;
+    // Not part of the configuration: the portal web view sets them on its WKWebView.
+    _webView.allowsBackForwardNavigationGestures = opener.allowsBackForwardNavigationGestures;
+    _webView.customUserAgent = opener.customUserAgent;
     _controller = [UIViewController new];
     _controller.view = _webView;
     _controller.navigationItem.leftBarButtonItem =
@@ -92,6 +120,7 @@ static NSMutableArray<RNCPortalChildWindow *> *sOpen;
     return;
   }
   _closed = YES;
+  [_content removeScriptMessageHandlerForName:kPrintHandler];
   [_webView stopLoading];
   _webView.navigationDelegate = nil;
   _webView.UIDelegate = nil;
@@ -128,6 +157,12 @@ static NSMutableArray<RNCPortalChildWindow *> *sOpen;
     decidePolicyForNavigationAction:(WKNavigationAction *)navigationAction
                     decisionHandler:(void (^)(WKNavigationActionPolicy))decisionHandler
 {
+  // As in the portal web view: the portal's <a download> is WebKit's download, asked of no one.
+  if (_downloads != nil && navigationAction.shouldPerformDownload
+      && [RNCPortalDownloader isPortalURL:navigationAction.request.URL]) {
+    decisionHandler(WKNavigationActionPolicyDownload);
+    return;
+  }
   BOOL first = !_started && navigationAction.targetFrame.isMainFrame;
   __weak RNCPortalChildWindow *weakSelf = self;
   _ask(navigationAction, ^(BOOL allow) {
@@ -136,6 +171,46 @@ static NSMutableArray<RNCPortalChildWindow *> *sOpen;
       [weakSelf close];
     }
   });
+}
+
+- (void)webView:(WKWebView *)webView
+    decidePolicyForNavigationResponse:(WKNavigationResponse *)navigationResponse
+                      decisionHandler:(void (^)(WKNavigationResponsePolicy))decisionHandler
+{
+  if (_downloads == nil || ![RNCPortalDownloader isDownloadResponse:navigationResponse]) {
+    decisionHandler(WKNavigationResponsePolicyAllow);
+    return;
+  }
+  WKNavigationResponsePolicy policy = [_downloads policyForDownloadResponse:navigationResponse.response];
+  decisionHandler(policy);
+  // Another origin's file went to the browser: a window opened for it alone has nothing to show.
+  if (policy == WKNavigationResponsePolicyCancel && !_started && navigationResponse.forMainFrame) {
+    [self close];
+  }
+}
+
+- (void)webView:(WKWebView *)webView
+    navigationAction:(WKNavigationAction *)navigationAction
+   didBecomeDownload:(WKDownload *)download
+{
+  [self took:download];
+}
+
+- (void)webView:(WKWebView *)webView
+    navigationResponse:(WKNavigationResponse *)navigationResponse
+     didBecomeDownload:(WKDownload *)download
+{
+  [self took:download];
+}
+
+- (void)took:(WKDownload *)download
+{
+  [_downloads take:download];
+  // A window opened for a file alone stays blank: it goes, the download (the data store's, not
+  // this page's) goes on.
+  if (!_started) {
+    [self close];
+  }
 }
 
 - (void)webView:(WKWebView *)webView didCommitNavigation:(WKNavigation *)navigation
@@ -154,6 +229,16 @@ static NSMutableArray<RNCPortalChildWindow *> *sOpen;
   [self close];
 }
 
+#pragma mark - WKScriptMessageHandler
+
+- (void)userContentController:(WKUserContentController *)userContentController
+      didReceiveScriptMessage:(WKScriptMessage *)message
+{
+  if (!_closed) {
+    [RNCPortalPrint handleMessage:message webView:_webView];
+  }
+}
+
 #pragma mark - WKUIDelegate
 
 - (nullable WKWebView *)webView:(WKWebView *)webView
@@ -161,7 +246,10 @@ static NSMutableArray<RNCPortalChildWindow *> *sOpen;
                forNavigationAction:(WKNavigationAction *)navigationAction
                     windowFeatures:(WKWindowFeatures *)windowFeatures
 {
-  WKWebView *child = [RNCPortalChildWindow openWithConfiguration:configuration action:navigationAction ask:_ask];
+  WKWebView *child = [RNCPortalChildWindow openWithConfiguration:configuration
+                                                          action:navigationAction
+                                                       downloads:_downloads
+                                                             ask:_ask];
   if (child == nil && navigationAction.targetFrame == nil) {
     // A page of another origin: its window loads in this one, as the portal web view does.
     [webView loadRequest:navigationAction.request];
@@ -174,7 +262,7 @@ static NSMutableArray<RNCPortalChildWindow *> *sOpen;
   [self close];
 }
 
-// alert() and confirm() of the child's pages, over whatever is on top (WebKit shows none itself).
+// alert(), confirm() and prompt() of the child's pages, over whatever is on top (WebKit shows none itself).
 - (void)webView:(WKWebView *)webView
     runJavaScriptAlertPanelWithMessage:(NSString *)message
                       initiatedByFrame:(WKFrameInfo *)frame
@@ -209,6 +297,34 @@ static NSMutableArray<RNCPortalChildWindow *> *sOpen;
   [alert addAction:[UIAlertAction actionWithTitle:kCancelTitle style:UIAlertActionStyleCancel handler:^(__unused UIAlertAction *action) {
     completionHandler(NO);
   }]];
+  [top presentViewController:alert animated:YES completion:nil];
+}
+
+- (void)webView:(WKWebView *)webView
+    runJavaScriptTextInputPanelWithPrompt:(NSString *)prompt
+                              defaultText:(nullable NSString *)defaultText
+                         initiatedByFrame:(WKFrameInfo *)frame
+                        completionHandler:(void (^)(NSString *_Nullable result))completionHandler
+{
+  UIViewController *top = _closed ? nil : RCTPresentedViewController();
+  if (top == nil) {
+    completionHandler(nil);
+    return;
+  }
+  UIAlertController *alert = [UIAlertController alertControllerWithTitle:@"" message:prompt preferredStyle:UIAlertControllerStyleAlert];
+  [alert addTextFieldWithConfigurationHandler:^(UITextField *textField) {
+    textField.text = defaultText;
+  }];
+  // Weak: the alert holds its actions, whose handlers would otherwise hold it for ever.
+  __weak UIAlertController *weakAlert = alert;
+  UIAlertAction *ok = [UIAlertAction actionWithTitle:kOkTitle style:UIAlertActionStyleDefault handler:^(__unused UIAlertAction *action) {
+    completionHandler(weakAlert.textFields.lastObject.text ?: @"");
+  }];
+  [alert addAction:ok];
+  [alert addAction:[UIAlertAction actionWithTitle:kCancelTitle style:UIAlertActionStyleCancel handler:^(__unused UIAlertAction *action) {
+    completionHandler(nil);
+  }]];
+  alert.preferredAction = ok;
   [top presentViewController:alert animated:YES completion:nil];
 }
 

@@ -28,6 +28,19 @@ extern NSString *const RNCPortalDownloadFailedPrefix;
 /** Takes over a download WebKit has made of a navigation. */
 - (void)take:(WKDownload *)download;
 
+/**
+ * Whether WebKit would not show this response: an attachment or a type it cannot show (the web
+ * view's own rule in decidePolicyForNavigationResponse).
+ */
++ (BOOL)isDownloadResponse:(WKNavigationResponse *)navigationResponse;
+
+/**
+ * The policy for such a response: a download of this very load for the portal's origin, which
+ * `take:` then gets; for another origin a cancel, its URL reported (the app opens it in the
+ * browser), as the patched web view does.
+ */
+- (WKNavigationResponsePolicy)policyForDownloadResponse:(NSURLResponse *)response;
+
 @end
 
 NS_ASSUME_NONNULL_END

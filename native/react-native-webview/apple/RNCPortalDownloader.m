@@ -78,6 +78,24 @@ static NSString *const kFolderName = @"wk-downloads";
   download.delegate = self;
 }
 
++ (BOOL)isDownloadResponse:(WKNavigationResponse *)navigationResponse
+{
+  if (![navigationResponse.response isKindOfClass:[NSHTTPURLResponse class]]) {
+    return NO;
+  }
+  NSString *disposition = [(NSHTTPURLResponse *)navigationResponse.response valueForHTTPHeaderField:@"Content-Disposition"];
+  return (disposition != nil && [disposition hasPrefix:@"attachment"]) || !navigationResponse.canShowMIMEType;
+}
+
+- (WKNavigationResponsePolicy)policyForDownloadResponse:(NSURLResponse *)response
+{
+  if ([RNCPortalDownloader isPortalURL:response.URL]) {
+    return WKNavigationResponsePolicyDownload;
+  }
+  _report(response.URL.absoluteString ?: @"");
+  return WKNavigationResponsePolicyCancel;
+}
+
 /** Folders no running download owns: an earlier run's, or a file the app never took. */
 - (void)removeLeftovers
 {

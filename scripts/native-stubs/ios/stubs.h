@@ -28,6 +28,8 @@
 #define Nil ((void *)0)
 #define __unused __attribute__((__unused__))
 #define NULL ((void *)0)
+#define TRUE 1
+#define FALSE 0
 
 typedef signed char BOOL;
 #define YES ((BOOL)1)
@@ -61,6 +63,7 @@ __attribute__((objc_root_class))
 - (id)copy;
 - (id)mutableCopy;
 - (nullable id)valueForKey:(NSString *)key;
+- (void)setValue:(nullable id)value forKey:(NSString *)key;
 + (instancetype)new;
 + (Class)class;
 - (instancetype)init;
@@ -327,13 +330,43 @@ typedef NS_ENUM(NSInteger, UIStatusBarStyle) { UIStatusBarStyleDefault };
 
 typedef NS_OPTIONS(NSUInteger, WKDataDetectorTypes) { WKDataDetectorTypeNone = 0 };
 typedef NS_ENUM(NSInteger, WKContentMode) { WKContentModeRecommended };
+typedef NS_OPTIONS(NSUInteger, WKAudiovisualMediaTypes) {
+  WKAudiovisualMediaTypeNone = 0,
+  WKAudiovisualMediaTypeAudio = 1 << 0,
+  WKAudiovisualMediaTypeVideo = 1 << 1,
+  WKAudiovisualMediaTypeAll = ~0UL
+};
 
 @class WKWebView, WKNavigation, WKUserScript, WKProcessPool, WKHTTPCookieStore, WKScriptMessage,
     WKUserContentController;
 
+@class WKNavigationAction, WKNavigationResponse, WKFrameInfo, WKWebViewConfiguration, WKWindowFeatures,
+    WKSecurityOrigin, WKDownload;
+typedef NS_ENUM(NSInteger, WKNavigationActionPolicy);
+typedef NS_ENUM(NSInteger, WKNavigationResponsePolicy);
+typedef NS_ENUM(NSInteger, WKPermissionDecision);
+typedef NS_ENUM(NSInteger, WKMediaCaptureType);
+
+// The delegate methods our classes implement, as WebKit declares them (WKNavigationDelegate.h,
+// WKUIDelegate.h), so that a wrong signature fails here rather than never being called.
 @protocol WKNavigationDelegate <NSObject>
+@optional
+- (void)webView:(WKWebView *)webView decidePolicyForNavigationAction:(WKNavigationAction *)navigationAction decisionHandler:(void (^)(WKNavigationActionPolicy))decisionHandler;
+- (void)webView:(WKWebView *)webView decidePolicyForNavigationResponse:(WKNavigationResponse *)navigationResponse decisionHandler:(void (^)(WKNavigationResponsePolicy))decisionHandler;
+- (void)webView:(WKWebView *)webView didCommitNavigation:(null_unspecified WKNavigation *)navigation;
+- (void)webView:(WKWebView *)webView didFinishNavigation:(null_unspecified WKNavigation *)navigation;
+- (void)webViewWebContentProcessDidTerminate:(WKWebView *)webView;
+- (void)webView:(WKWebView *)webView navigationAction:(WKNavigationAction *)navigationAction didBecomeDownload:(WKDownload *)download;
+- (void)webView:(WKWebView *)webView navigationResponse:(WKNavigationResponse *)navigationResponse didBecomeDownload:(WKDownload *)download;
 @end
 @protocol WKUIDelegate <NSObject>
+@optional
+- (nullable WKWebView *)webView:(WKWebView *)webView createWebViewWithConfiguration:(WKWebViewConfiguration *)configuration forNavigationAction:(WKNavigationAction *)navigationAction windowFeatures:(WKWindowFeatures *)windowFeatures;
+- (void)webViewDidClose:(WKWebView *)webView;
+- (void)webView:(WKWebView *)webView runJavaScriptAlertPanelWithMessage:(NSString *)message initiatedByFrame:(WKFrameInfo *)frame completionHandler:(void (^)(void))completionHandler;
+- (void)webView:(WKWebView *)webView runJavaScriptConfirmPanelWithMessage:(NSString *)message initiatedByFrame:(WKFrameInfo *)frame completionHandler:(void (^)(BOOL result))completionHandler;
+- (void)webView:(WKWebView *)webView runJavaScriptTextInputPanelWithPrompt:(NSString *)prompt defaultText:(nullable NSString *)defaultText initiatedByFrame:(WKFrameInfo *)frame completionHandler:(void (^)(NSString * _Nullable result))completionHandler;
+- (void)webView:(WKWebView *)webView requestMediaCapturePermissionForOrigin:(WKSecurityOrigin *)origin initiatedByFrame:(WKFrameInfo *)frame type:(WKMediaCaptureType)type decisionHandler:(void (^)(WKPermissionDecision decision))decisionHandler;
 @end
 @protocol WKScriptMessageHandler <NSObject>
 - (void)userContentController:(WKUserContentController *)userContentController
@@ -420,6 +453,13 @@ typedef NS_ENUM(NSInteger, WKMediaCaptureType) {
 
 @interface WKPreferences : NSObject
 @property (nonatomic) BOOL javaScriptCanOpenWindowsAutomatically;
+@property (nonatomic) BOOL javaScriptEnabled;
+@property (nonatomic, getter=isFraudulentWebsiteWarningEnabled) BOOL fraudulentWebsiteWarningEnabled API_AVAILABLE(ios(13.0));
+@property (nonatomic, getter=isElementFullscreenEnabled) BOOL elementFullscreenEnabled API_AVAILABLE(ios(15.4));
+@end
+
+@interface WKWebpagePreferences : NSObject
+@property (nonatomic) WKContentMode preferredContentMode API_AVAILABLE(ios(13.0));
 @end
 
 @interface WKWebsiteDataStore : NSObject
@@ -435,6 +475,12 @@ typedef NS_ENUM(NSInteger, WKMediaCaptureType) {
 @property (nonatomic, strong) WKWebsiteDataStore *websiteDataStore;
 @property (nullable, nonatomic, copy) NSString *applicationNameForUserAgent;
 @property (nonatomic) BOOL allowsInlineMediaPlayback;
+@property (nonatomic) BOOL allowsAirPlayForMediaPlayback;
+@property (nonatomic) BOOL allowsPictureInPictureMediaPlayback;
+@property (nonatomic) WKAudiovisualMediaTypes mediaTypesRequiringUserActionForPlayback;
+@property (nonatomic) WKDataDetectorTypes dataDetectorTypes;
+@property (null_resettable, nonatomic, copy) WKWebpagePreferences *defaultWebpagePreferences API_AVAILABLE(ios(13.0));
+@property (nonatomic) BOOL limitsNavigationsToAppBoundDomains API_AVAILABLE(ios(14.0));
 @end
 
 @interface WKHTTPCookieStore : NSObject
@@ -490,6 +536,7 @@ void dispatch_async(dispatch_queue_t queue, void (^block)(void));
 typedef NS_ENUM(NSInteger, UIModalPresentationStyle) {
   UIModalPresentationFullScreen = 0,
   UIModalPresentationPageSheet,
+  UIModalPresentationPopover = 7,
 };
 typedef NS_ENUM(NSInteger, UIBarButtonItemStyle) {
   UIBarButtonItemStylePlain,
@@ -688,4 +735,98 @@ typedef NS_ENUM(NSInteger, WKUserScriptInjectionTime) {
 @end
 @interface NSHTTPCookieStorage (BrelvanoScripts)
 @property (nullable, readonly, copy) NSArray<NSHTTPCookie *> *cookies;
+@end
+
+// The share sheet (modules/share-sheet/ios/BRVShareSheet.m): UIActivityViewController, presented
+// from the top view controller of the foreground scene's key window; a popover on iPad.
+@class UIPopoverPresentationController;
+CGRect CGRectMake(CGFloat x, CGFloat y, CGFloat width, CGFloat height);
+CGFloat CGRectGetMidX(CGRect rect);
+CGFloat CGRectGetMidY(CGRect rect);
+
+@interface NSSet<__covariant ObjectType> : NSObject <NSFastEnumeration>
+@property (readonly) NSUInteger count;
+@end
+
+@interface NSObject (BrelvanoShareSheet)
+- (void)setValue:(nullable id)value forKey:(NSString *)key;
+@end
+
+@interface NSFileManager (BrelvanoShareSheet)
+- (BOOL)fileExistsAtPath:(NSString *)path;
+@end
+
+@interface UIView (BrelvanoShareSheet)
+@property (nonatomic) CGRect bounds;
+@end
+
+@interface UIViewController (BrelvanoShareSheet)
+@property (nonatomic, readonly, getter=isBeingDismissed) BOOL beingDismissed;
+@property (nullable, nonatomic, readonly) UIPopoverPresentationController *popoverPresentationController;
+@end
+
+typedef NS_ENUM(NSInteger, UISceneActivationState) {
+  UISceneActivationStateUnattached = -1,
+  UISceneActivationStateForegroundActive,
+  UISceneActivationStateForegroundInactive,
+  UISceneActivationStateBackground,
+};
+
+@interface UIScene : UIResponder
+@property (nonatomic, readonly) UISceneActivationState activationState;
+@end
+
+@interface UIWindow : UIView
+@property (nullable, nonatomic, strong) UIViewController *rootViewController;
+@end
+
+@interface UIWindowScene : UIScene
+@property (nullable, nonatomic, readonly) UIWindow *keyWindow;
+@end
+
+@interface UIApplication : UIResponder
+@property (class, nonatomic, readonly) UIApplication *sharedApplication;
+@property (nonatomic, readonly) NSSet<UIScene *> *connectedScenes;
+@end
+
+typedef NS_ENUM(NSInteger, UIUserInterfaceIdiom) {
+  UIUserInterfaceIdiomUnspecified = -1,
+  UIUserInterfaceIdiomPhone,
+  UIUserInterfaceIdiomPad,
+};
+
+@interface UIDevice : NSObject
+@property (class, nonatomic, readonly) UIDevice *currentDevice;
+@property (nonatomic, readonly) UIUserInterfaceIdiom userInterfaceIdiom;
+@end
+
+typedef NS_OPTIONS(NSUInteger, UIPopoverArrowDirection) {
+  UIPopoverArrowDirectionUp = 1UL << 0,
+  UIPopoverArrowDirectionDown = 1UL << 1,
+  UIPopoverArrowDirectionLeft = 1UL << 2,
+  UIPopoverArrowDirectionRight = 1UL << 3,
+  UIPopoverArrowDirectionAny = 15,
+};
+
+@interface UIPresentationController : NSObject
+@end
+
+@interface UIPopoverPresentationController : UIPresentationController
+@property (nullable, nonatomic, strong) UIView *sourceView;
+@property (nonatomic, assign) CGRect sourceRect;
+@property (nonatomic, assign) UIPopoverArrowDirection permittedArrowDirections;
+@end
+
+typedef NSString *UIActivityType;
+typedef void (^UIActivityViewControllerCompletionWithItemsHandler)(UIActivityType _Nullable activityType,
+    BOOL completed, NSArray *_Nullable returnedItems, NSError *_Nullable activityError);
+
+@interface UIActivity : NSObject
+@end
+
+@interface UIActivityViewController : UIViewController
+- (instancetype)initWithActivityItems:(NSArray *)activityItems
+                applicationActivities:(nullable NSArray<__kindof UIActivity *> *)applicationActivities;
+@property (nullable, nonatomic, copy) UIActivityViewControllerCompletionWithItemsHandler completionWithItemsHandler;
+@property (nullable, nonatomic, copy) NSArray<UIActivityType> *excludedActivityTypes;
 @end

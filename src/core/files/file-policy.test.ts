@@ -1,14 +1,13 @@
 import { parsePortalRootUrl } from '../config/build-settings';
+import { acceptsFile, chooseFiles, mayOpenCamera } from './file-choice';
 import {
-  acceptsFile,
-  chooseFiles,
   decideDownload,
-  mayOpenCamera,
   pageFileName,
   MAX_NAME_BYTES,
   safeFileName,
   uniqueFileName,
 } from './file-policy';
+import { responseFileName } from './file-viewer';
 
 const { origin } = parsePortalRootUrl('https://portal.example.vn/');
 const PAGE = 'https://portal.example.vn/files';
@@ -104,6 +103,25 @@ describe('pageFileName', () => {
     ['', '', 'download'],
   ])('%j of type %j → %j', (given, type, name) => {
     expect(pageFileName(given, type)).toBe(name);
+  });
+});
+
+describe('responseFileName', () => {
+  it.each([
+    [null, 'https://p.vn/files/guide.pdf?token=s#p2', 'guide.pdf'],
+    [null, 'https://p.vn/t%C3%A0i%20li%E1%BB%87u.pdf', 'tài liệu.pdf'],
+    [null, 'https://p.vn/bad%zz.pdf', 'bad%zz.pdf'],
+    ['inline; filename="hop dong.pdf"', 'https://p.vn/x', 'hop dong.pdf'],
+    [
+      `inline; filename="a.pdf"; filename*=UTF-8''h%E1%BB%A3p%20%C4%91%E1%BB%93ng.pdf`,
+      'https://p.vn/x',
+      'hợp đồng.pdf',
+    ],
+    ['inline; filename="..\\..\\secret.pdf"', 'https://p.vn/x', 'secret.pdf'],
+    ['inline; filename=plain.pdf; size=3', 'https://p.vn/x', 'plain.pdf'],
+    ['inline', 'https://p.vn/docs/', 'download'],
+  ])('%j for %s → %j', (disposition, url, name) => {
+    expect(responseFileName(disposition, url)).toBe(name);
   });
 });
 

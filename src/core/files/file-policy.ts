@@ -29,11 +29,6 @@ export function decideDownload(
   }
 }
 
-/** Only the portal's own documents may open the camera through a file input. */
-export function mayOpenCamera(frameUrl: string | null, portalOrigin: Origin): boolean {
-  return hasOrigin(frameUrl, portalOrigin);
-}
-
 /** The largest `blob:` or `data:` file a page may hand over, on every host. */
 export const PAGE_FILE_MAX_BYTES = 50 * 1024 * 1024;
 
@@ -134,42 +129,4 @@ export function uniqueFileName(name: string, taken: (candidate: string) => boole
     const candidate = `${stem} (${String(n)})${ext}`;
     if (!taken(candidate)) return candidate;
   }
-}
-
-/** A file the host could offer to a file input. */
-export interface OfferedFile {
-  readonly name: string;
-  /** MIME type, "" when unknown. */
-  readonly type: string;
-}
-
-/** Whether `file` matches an `accept` attribute (".pdf", "image/*", "image/png"; "" accepts all). */
-export function acceptsFile(accept: string, file: OfferedFile): boolean {
-  const tokens = accept
-    .split(',')
-    .map((t) => t.trim().toLowerCase())
-    .filter((t) => t !== '');
-  if (tokens.length === 0) return true;
-  const name = file.name.toLowerCase();
-  const type = file.type.toLowerCase();
-  return tokens.some((token) => {
-    if (token.startsWith('.')) return name.endsWith(token);
-    if (token.endsWith('/*')) return type.startsWith(token.slice(0, -1));
-    return type === token;
-  });
-}
-
-/**
- * The files that answer a file input: those its `accept` allows, in name order; all of them for
- * a `multiple` input, else the first. None means the chooser is cancelled.
- */
-export function chooseFiles<F extends OfferedFile>(
-  files: readonly F[],
-  accept: string,
-  multiple: boolean,
-): F[] {
-  const matching = files
-    .filter((file) => acceptsFile(accept, file))
-    .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-  return multiple ? matching : matching.slice(0, 1);
 }

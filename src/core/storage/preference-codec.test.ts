@@ -3,12 +3,11 @@ import type { PreferenceKind, PreferenceValue } from '../platform/preferences';
 import {
   decodePreferenceText,
   encodePreferenceText,
-  fromJsonPreference,
   INT64_MAX,
   INT64_MIN,
   preferenceKindOf,
-  toJsonPreference,
 } from './preference-codec';
+import { fromJsonPreference, toJsonPreference } from './preference-json';
 
 const anyPreference: fc.Arbitrary<[PreferenceKind, PreferenceValue]> = fc.oneof(
   fc.boolean().map((v): [PreferenceKind, PreferenceValue] => ['bool', v]),

@@ -9,7 +9,10 @@ import static com.reactnativecommunity.webview.JavaTestChecks.checkEquals;
 import static com.reactnativecommunity.webview.JavaTestChecks.fails;
 import static com.reactnativecommunity.webview.JavaTestChecks.finish;
 
+import java.io.IOException;
 import java.nio.charset.StandardCharsets;
+import java.nio.file.Files;
+import java.nio.file.Paths;
 import java.util.ArrayList;
 import java.util.Arrays;
 import java.util.HashSet;
@@ -123,23 +126,28 @@ public final class RNCPortalDownloadFilesTest {
                 "no portal origin accepts no sender");
     }
 
+    /** The core's table (test/fixtures/opens-in-viewer.tsv), so both rules answer alike. */
     private static void viewer() {
-        // {Content-Disposition, type, file name, opens in the viewer}
-        String[][] cases = {
-            {null, "application/pdf", "guide.pdf", "true"},
-            {"inline; filename=\"a.pdf\"", "application/pdf; charset=binary", "a.pdf", "true"},
-            {null, "application/octet-stream", "Hướng dẫn.PDF", "true"},
-            {null, null, "guide.pdf", "true"},
-            {"attachment; filename=a.pdf", "application/pdf", "a.pdf", "false"},
-            {"  Attachment", "application/pdf", "a.pdf", "false"},
-            {null, "text/csv", "report.pdf", "false"},
-            {null, "application/zip", "a.zip", "false"},
-            {null, null, "notes.txt", "false"},
-        };
-        for (String[] c : cases) {
-            check(RNCPortalDownloadFiles.opensInViewer(c[0], c[1], c[2]) == Boolean.parseBoolean(c[3]),
-                    "opensInViewer(" + c[0] + ", " + c[1] + ", " + c[2] + ") is " + c[3]);
+        List<String> lines;
+        try {
+            lines = Files.readAllLines(Paths.get("test", "fixtures", "opens-in-viewer.tsv"), StandardCharsets.UTF_8);
+        } catch (IOException e) {
+            throw new AssertionError("test/fixtures/opens-in-viewer.tsv: " + e);
         }
+        int cases = 0;
+        for (String line : lines) {
+            if (line.isEmpty() || line.startsWith("#")) {
+                continue;
+            }
+            String[] c = line.split("\t", -1);
+            check(c.length == 4, "four fields: " + line);
+            String disposition = c[0].equals("-") ? null : c[0];
+            String type = c[1].equals("-") ? null : c[1];
+            check(RNCPortalDownloadFiles.opensInViewer(disposition, type, c[2]) == Boolean.parseBoolean(c[3]),
+                    "opensInViewer(" + c[0] + ", " + c[1] + ", " + c[2] + ") is " + c[3]);
+            cases++;
+        }
+        check(cases > 0, "opens-in-viewer.tsv has cases");
     }
 
     private static void logUrls() {

@@ -46,7 +46,9 @@ import java.util.WeakHashMap;
  * through the portal's onShouldStartLoadWithRequest (a sign-in host goes to the sign-in sheet,
  * another app's scheme is handed over, both cancelled here). Permissions, the file chooser and
  * downloads go through the portal's chrome client and download rules (portal origin only). A
- * child window gets none of the portal's page scripts: its console is never the app's.
+ * child window gets none of the portal's page scripts: its console is never the app's; its
+ * window.print() prints it as the portal's does (RNCPortalPrint). A window whose first load became
+ * a download closes once the download is handed on (a browser closes such a blank tab too).
  *
  * A window asked for by a page of another origin is not a child window: its URL loads in the
  * opener, as a web view without multiple windows would do.
@@ -74,6 +76,8 @@ final class RNCChildWindow implements LifecycleEventListener {
     private final TextView mTitle;
     // A page started loading in it; before that, a cancelled first navigation closes it.
     private boolean mStarted = false;
+    // A page was committed in it (it shows something); before that, a download closes it.
+    private boolean mCommitted = false;
     private boolean mClosed = false;
 
     /**
@@ -127,7 +131,16 @@ final class RNCChildWindow implements LifecycleEventListener {
         mWebView.setWebViewClient(new Client());
         mWebView.setWebChromeClient(new Chrome());
         Downloads downloads = sDownloads.get(portal);
-        if (downloads != null) mWebView.setDownloadListener(downloads.forChild(mWebView));
+        if (downloads != null) {
+            DownloadListener listener = downloads.forChild(mWebView);
+            mWebView.setDownloadListener((url, userAgent, contentDisposition, mimetype, contentLength) -> {
+                listener.onDownloadStart(url, userAgent, contentDisposition, mimetype, contentLength);
+                // DownloadManager or the browser has an http(s) file now; a blob: or data: one is
+                // still read from this window's page.
+                if (!mCommitted && isWeb(url)) mWebView.post(this::close);
+            });
+        }
+        RNCPortalPrint.attach(mWebView, portal, RNCPortalOrigin.of(activity));
 
         float density = activity.getResources().getDisplayMetrics().density;
         int pad = Math.round(12 * density);
@@ -164,6 +177,11 @@ final class RNCChildWindow implements LifecycleEventListener {
         });
         mDialog.setOnDismissListener(dialog -> close());
         portal.getThemedReactContext().addLifecycleEventListener(this);
+    }
+
+    private static boolean isWeb(String url) {
+        String scheme = Uri.parse(url).getScheme();
+        return "http".equalsIgnoreCase(scheme) || "https".equalsIgnoreCase(scheme);
     }
 
     /** The portal web view's settings that decide what pages can do and how they look. */
@@ -234,6 +252,13 @@ final class RNCChildWindow implements LifecycleEventListener {
         @Override
         public void onPageStarted(@NonNull WebView view, @NonNull String url, @Nullable Bitmap favicon) {
             mStarted = true;
+        }
+
+        // Called for each committed main-frame navigation (onPageStarted may come before the
+        // response, so it cannot tell a page from a download).
+        @Override
+        public void doUpdateVisitedHistory(@NonNull WebView view, @NonNull String url, boolean isReload) {
+            mCommitted = true;
         }
 
         @Override

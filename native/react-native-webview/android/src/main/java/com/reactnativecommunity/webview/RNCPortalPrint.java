@@ -5,7 +5,8 @@
  * and same-origin frames), a document-start script points window.print at an object injected by
  * WebViewCompat.addWebMessageListener, and its message prints the page as shown: PrintManager
  * with the web view's own print adapter (WebView.createPrintDocumentAdapter), from the current
- * activity, as PrintManager requires. A print already open is not opened a second time.
+ * activity, as PrintManager requires. A print already open is not opened a second time. A child
+ * window (RNCChildWindow) gets the same, printing its own page from the portal's activity.
  * WebViews without WEB_MESSAGE_LISTENER or DOCUMENT_START_SCRIPT keep window.print as it is.
  */
 package com.reactnativecommunity.webview;
@@ -36,21 +37,27 @@ class RNCPortalPrint {
             + "Object.defineProperty(window,'print',{configurable:true,writable:true,enumerable:true,"
             + "value:function(){try{c.postMessage('print');}catch(e){}}});})();";
 
-    private final RNCWebView mWebView;
+    /** The portal web view, whose activity prints. */
+    private final RNCWebView mHost;
     @Nullable private PrintJob mJob = null;
 
-    private RNCPortalPrint(RNCWebView webView) {
-        mWebView = webView;
+    private RNCPortalPrint(RNCWebView host) {
+        mHost = host;
     }
 
-    /** Sets up printing for a new web view, before its first load. */
+    /** Sets up printing for a new portal web view, before its first load. */
     static void attach(RNCWebView webView, @Nullable String portalOrigin) {
+        attach(webView, webView, portalOrigin);
+    }
+
+    /** Sets up printing for `webView` (the portal's or a child window's), before its first load. */
+    static void attach(WebView webView, RNCWebView host, @Nullable String portalOrigin) {
         if (portalOrigin == null
                 || !WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)
                 || !WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) {
             return;
         }
-        RNCPortalPrint print = new RNCPortalPrint(webView);
+        RNCPortalPrint print = new RNCPortalPrint(host);
         String rule = RNCDocumentStartScript.originRule(portalOrigin);
         try {
             WebViewCompat.addWebMessageListener(webView, CHANNEL, Collections.singleton(rule), print::onPostMessage);
@@ -68,7 +75,7 @@ class RNCPortalPrint {
         if (mJob != null && !mJob.isCompleted() && !mJob.isFailed() && !mJob.isCancelled()) {
             return; // the print dialog of an earlier call is still open
         }
-        Activity activity = mWebView.getThemedReactContext().getCurrentActivity();
+        Activity activity = mHost.getThemedReactContext().getCurrentActivity();
         if (activity == null) {
             Log.w(TAG, "window.print(): no activity to print from");
             return;
