@@ -309,7 +309,7 @@ export async function consoleFigures(options: ConsoleOptions): Promise<Figure[]>
         'every repetition: all messages arrived, in order, on both sides',
         `app's load-stop work (session cookies read, location cookie written), from the last message to its end: median ${median(afterLast.slice(WARM_UP)).toFixed(1)} ms, not in the figure (the load event comes after the page's last message)`,
         `${reps} interleaved repetitions (order alternating) after ${WARM_UP} warm-ups of each side`,
-        'app: ChromiumHost (page bridge, navigation and permission guards, page API and downloads installed) and the portal page state in the benchmark process, its one web view kept as in use; bare: a plain .mjs script, a fresh page each run; each side loads the console page with no messages (untimed), then times goto → last message of the load that replaces it; the app\'s load-stop cookie work is waited for after each load, untimed',
+        "app: ChromiumHost (page bridge, navigation and permission guards, page API and downloads installed) and the portal page state in the benchmark process, its one web view kept as in use; bare: a plain .mjs script, a fresh page each run; each side loads the console page with no messages (untimed), then times goto → last message of the load that replaces it; the app's load-stop cookie work is waited for after each load, untimed",
       ],
     };
   };
