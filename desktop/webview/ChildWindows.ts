@@ -8,6 +8,11 @@
 import type { CDPSession, Page } from 'playwright-core';
 
 import { urlForLog } from '../../src/core/destination/destination-policy';
+import {
+  BLANK_DOCUMENT_PROBE,
+  closesWhenLeftBlank,
+  isBlankWindowUrl,
+} from '../../src/core/portal/window-policy';
 import { ChangeListeners } from '../listeners';
 import { isGone, type ViewContext } from './view-context';
 
@@ -15,6 +20,10 @@ interface ChildWindow {
   readonly page: Page;
   /** Null until the host's session to it is attached. */
   cdp: CDPSession | null;
+  /** Its document requests go through the navigation decision. */
+  guarded: boolean;
+  /** A page other than about:blank was committed in it. */
+  shownPage: boolean;
 }
 
 /** The fields of Fetch.requestPaused read here. */
@@ -51,6 +60,11 @@ export class ChildWindows {
     return this.open.map((w) => w.page);
   }
 
+  /** Whether `page`'s navigations are decided by the app yet (for tests). */
+  isGuarded(page: Page): boolean {
+    return this.open.some((w) => w.page === page && w.guarded);
+  }
+
   /** Shows `popup` as a child window. */
   async adopt(popup: Page): Promise<void> {
     const { ctx } = this;
@@ -62,9 +76,12 @@ export class ChildWindows {
       ctx.info(`child window closed (${String(this.open.length)} open)`);
       this.changed();
     };
-    const child: ChildWindow = { page: popup, cdp: null };
+    const child: ChildWindow = { page: popup, cdp: null, guarded: false, shownPage: false };
     this.open.push(child);
     popup.on('close', closed);
+    popup.on('framenavigated', (frame) => {
+      if (frame === popup.mainFrame() && !isBlankWindowUrl(frame.url())) child.shownPage = true;
+    });
     let cdp: CDPSession;
     try {
       cdp = await popup.context().newCDPSession(popup);
@@ -90,16 +107,22 @@ export class ChildWindows {
         () => undefined,
       );
     });
-    const mainFrameId = async (): Promise<string | null> => {
-      try {
-        const { frameTree } = (await cdp.send('Page.getFrameTree')) as {
-          frameTree: { frame: { id: string } };
-        };
-        return frameTree.frame.id;
-      } catch {
-        return null;
+    // A page target's main frame has the target's id. Asked of the browser, not the page: a
+    // renderer-handled command (Page.getFrameTree) waits while a cross-site navigation of the
+    // window is under way, which is held paused here until it is decided.
+    let mainFrameId: string;
+    try {
+      const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as {
+        targetInfo: { targetId: string };
+      };
+      mainFrameId = targetInfo.targetId;
+    } catch (error) {
+      if (popup.isClosed() || isGone(error)) {
+        closed();
+        return;
       }
-    };
+      throw error;
+    }
     cdp.on('Fetch.requestPaused', (event: Paused) => {
       void this.decide(child, event, mainFrameId).catch((error: unknown) =>
         ctx.protocolFailure(error),
@@ -109,6 +132,8 @@ export class ChildWindows {
     await cdp.send('Fetch.enable', {
       patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
     });
+    child.guarded = true;
+    this.changed();
   }
 
   private onGrandchild(opener: Page, popup: Page): void {
@@ -142,15 +167,11 @@ export class ChildWindows {
     for (const child of [...this.open]) child.page.close().catch(() => undefined);
   }
 
-  private async decide(
-    child: ChildWindow,
-    event: Paused,
-    mainFrameId: () => Promise<string | null>,
-  ): Promise<void> {
+  private async decide(child: ChildWindow, event: Paused, mainFrameId: string): Promise<void> {
     const { cdp } = child;
     if (cdp === null) return;
     const { requestId } = event;
-    if (event.frameId !== (await mainFrameId())) {
+    if (event.frameId !== mainFrameId) {
       await this.ctx.quietly(cdp.send('Fetch.continueRequest', { requestId }));
       return;
     }
@@ -166,10 +187,26 @@ export class ChildWindows {
       return;
     }
     await this.ctx.quietly(cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }));
-    // A window that never showed a page (its first load went elsewhere) is of no use.
-    const shown = child.page.url();
-    if (shown === '' || shown === 'about:blank') {
-      child.page.close().catch(() => undefined);
+    await this.closeIfLeftBlank(child);
+  }
+
+  /**
+   * Its navigation went elsewhere: a window that has shown nothing but about:blank, and that its
+   * opener wrote nothing into, is of no use and closes; one a page wrote into stays.
+   */
+  private async closeIfLeftBlank(child: ChildWindow): Promise<void> {
+    if (child.shownPage || child.page.isClosed()) return;
+    let probe: unknown = null;
+    try {
+      probe = await child.page.mainFrame().evaluate(BLANK_DOCUMENT_PROBE);
+    } catch {
+      // Gone or navigating: nothing to keep it for.
     }
+    if (!closesWhenLeftBlank(child.shownPage, probe)) {
+      this.ctx.info('child window: its navigation went elsewhere; it keeps what its page wrote');
+      return;
+    }
+    this.ctx.info('child window: its navigation went elsewhere and it shows nothing: closed');
+    child.page.close().catch(() => undefined);
   }
 }
