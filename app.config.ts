@@ -233,6 +233,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ],
       './plugins/with-file-inputs',
       './plugins/with-ios-language',
+      './plugins/with-fullscreen-rotation',
       [
         './plugins/with-tracking-transparency',
         { portalTracks: build.settings.portalTracks } satisfies TrackingTransparencyProps,

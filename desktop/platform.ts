@@ -8,7 +8,10 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import type { BuildSettings } from '../src/core/config/build-settings';
 import { SplashScreenState } from '../src/core/connectivity/SplashScreenState';
-import { bindBackgroundPushService } from '../src/core/notifications/background';
+import {
+  bindBackgroundBadge,
+  bindBackgroundPushService,
+} from '../src/core/notifications/background';
 import { notificationTapBackground } from '../src/core/notifications/NotificationCubit';
 import type { LogChannel, LogSinks } from '../src/core/platform/log-sinks';
 import type { HostResolver } from '../src/core/platform/host-resolver';
@@ -265,6 +268,15 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
   });
   chromium.viewFiles({ portalOrigin: settings.portalOrigin, show: (file) => viewer.show(file) });
   let portalPage: { readonly page: Page; readonly cdp: CDPSession } | null = null;
+  const webFeatures = new DesktopWebFeatures({
+    portal: () => portalPage,
+    childWindow: (name) => chromium.childWindows?.session(name) ?? null,
+    downloadDir,
+    clipboard,
+    line: hostLine,
+    showBadge: (count) => shell.setBadge(count),
+    askInWindow: (sheet) => pageDialogs.askInWindow(sheet),
+  });
   platform = Object.freeze({
     settings,
     ui: shell,
@@ -293,62 +305,56 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     }),
     hostResolver: input.hostResolver ?? new DnsHostResolver(),
     links,
-    webFeatures: new DesktopWebFeatures({
-      portal: () => portalPage,
-      downloadDir,
-      clipboard,
-      line: hostLine,
-      showBadge: (count) => shell.setBadge(count),
-      askInWindow: (sheet) => pageDialogs.askInWindow(sheet),
-    }),
+    webFeatures,
     signInSheet,
   } satisfies Platform);
+  // A message the emulated app gets in the background sets the badge as on the phones.
+  bindBackgroundBadge((count) => webFeatures.setBadge(count));
 
   // Before the first load: the core creates the web view only once the app runs.
-  // A file input without --upload-dir asks in the window's file sheet, else in the terminal when
-  // a person types there; from a pipe nobody can answer, so it is cancelled.
+  // A file input asks in the window's file sheet while the window shows; headless, without
+  // --upload-dir, in the terminal when a person types there; from a pipe nobody can answer.
   const fileSheet = new FileSheet();
-  const filePrompt: FilePrompt | null =
-    !options.headless || shell.canAsk
-      ? {
-          ask: (question) =>
-            appWindow !== null
-              ? fileSheet.ask(question)
-              : shell.canAsk
-                ? shell.ask(question)
-                : Promise.resolve({ kind: 'cancelled' }),
-        }
-      : null;
+  const filePrompt: FilePrompt | null = shell.canAsk ? shell : null;
   const pageDialogs = new PageDialogs({
     line: hostLine,
     // Asked only when a person types into the terminal; a pipe gets no question it cannot answer.
     ask: () => (shell.canAsk ? (question) => shell.ask(question) : null),
   });
-  chromium.attachPageServices((page, cdp) => {
-    pageDialogs.attach(page, cdp);
-    portalPage = { page, cdp };
+  // File inputs and downloads of the portal's page and of the windows it opens, by the same rules;
+  // a child window's lines say that it was one.
+  const pageFiles = (page: Page, cdp: CDPSession, line: (text: string) => void): void => {
     // The portal's Chromium is headless even under the app window, where a file dialog of its
     // own would open unseen and hold the input: the host always answers file choosers.
     attachFileChooser(page, cdp, {
       uploadDir: options.uploadDir,
+      sheet: () => (appWindow !== null ? fileSheet : null),
       // Asked in the terminal only when a person types there: a pipe would leave the page
       // waiting for an answer nobody gives.
       prompt: filePrompt,
       pathBase: input.pathBase ?? { cwd: process.cwd(), home: homedir() },
       portalOrigin: settings.portalOrigin,
-      line: hostLine,
+      line,
     });
     attachDownloads(page, cdp, {
       downloadDir,
       portalOrigin: settings.portalOrigin,
       urlLauncher: assembled().urlLauncher,
-      line: hostLine,
+      line,
       onSaved: (path) => toasts.show(TOAST_TEXTS.saved(basename(path))),
       onFailed: (name) =>
         toasts.show(name === null ? TOAST_TEXTS.refused : TOAST_TEXTS.failed(name)),
     });
+  };
+  chromium.attachPageServices((page, cdp) => {
+    pageDialogs.attach(page, cdp);
+    portalPage = { page, cdp };
+    pageFiles(page, cdp, hostLine);
     attachWebFeatures(page, { textScale: options.textScale, line: hostLine });
   });
+  chromium.attachChildWindowServices((page, cdp) =>
+    pageFiles(page, cdp, (text) => hostLine(`child window: ${text}`)),
+  );
 
   // The window draws the portal's pickers; headless, Chromium keeps its own (unseen, harmless).
   const pagePickers = new PagePickers(hostLine);

@@ -519,9 +519,15 @@ describe.each(SCENARIOS)('expo prebuild: $label', (scenario) => {
 
   it('configures Firebase, push entitlement and dynamic frameworks on iOS', () => {
     const { dir } = project();
-    expect(read(dir, 'ios', scenario.app, 'AppDelegate.swift')).toContain(
-      'FirebaseApp.configure()',
-    );
+    const appDelegate = read(dir, 'ios', scenario.app, 'AppDelegate.swift');
+    expect(appDelegate).toContain('FirebaseApp.configure()');
+    // A full-screen player's window may turn; the app's own stays portrait.
+    expect(appDelegate).toContain('supportedInterfaceOrientationsFor window: UIWindow?');
+    expect(appDelegate).toMatch(/^import WebKit$/m);
+    expect(infoPlist().UISupportedInterfaceOrientations).toEqual([
+      'UIInterfaceOrientationPortrait',
+      'UIInterfaceOrientationPortraitUpsideDown',
+    ]);
     expect(read(dir, 'ios', scenario.app, 'GoogleService-Info.plist')).toBe(
       read(dir, 'GoogleService-Info.plist'),
     );

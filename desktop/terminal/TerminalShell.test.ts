@@ -380,6 +380,7 @@ describe('TerminalShell', () => {
     ['enter', 'ok'],
     ['p', 'refresh'],
     ['b', 'back'],
+    ['t', 'tap'],
     ['q', 'quit'],
     ['x', null],
   ])('line %j is key %s', (line, key) => {
@@ -509,7 +510,10 @@ describe('TerminalShell.ask', () => {
     await press('\x1b');
     await expect(answer).resolves.toEqual({ kind: 'cancelled' });
     await new Promise((resolve) => setImmediate(resolve));
-    expect(stripAnsi(t.written()).split('Brelvano\n').at(-1)).toContain('[q] quit');
+    // The keys are back, the notification's tap among them.
+    expect(stripAnsi(t.written()).split('Brelvano\n').at(-1)).toContain(
+      '[t] tap notification · [b] back · [q] quit',
+    );
     t.shell.dispose();
   });
 

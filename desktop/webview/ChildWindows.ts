@@ -5,21 +5,45 @@
 // apps, a sign-in host to the sign-in sheet). Its console is not the portal page's: it never
 // signs in or out. Without a window the terminal says when one opens and closes, and x closes
 // the newest.
+//
+// A child window gets what the portal page gets, by the same rules: the page-world scripts (the
+// page API and the web features' stand-ins, the permission stand-in, the new-window guard) are
+// the browser context's, so they run from its first document on; the host's own bridge world,
+// the permission answer, the page API's carriage and the page services (file inputs, downloads)
+// are attached here, to the window's own DevTools session. Each of them checks the document's
+// origin as for the portal page's frames: a window of another origin (a sign-in or 3-D Secure
+// page) gets no page API, no upload folder and the foreign-download rule.
+//
+// Workaround: Playwright reports a pop-up only once its first document has committed (and run),
+// and the protocol cannot pause a pop-up for a second client, so the bridge world reaches that
+// document late: the page API is asked to say hello again then, and a permission request made
+// before that moment found no host and was refused.
 import type { CDPSession, Page } from 'playwright-core';
 
 import { urlForLog } from '../../src/core/destination/destination-policy';
+import type { PageApi } from '../../src/core/page-api/PageApi';
+import { describeError } from '../../src/core/log/format';
 import {
   BLANK_DOCUMENT_PROBE,
   closesWhenLeftBlank,
   isBlankWindowUrl,
 } from '../../src/core/portal/window-policy';
 import { ChangeListeners } from '../listeners';
-import { isGone, type ViewContext } from './view-context';
+import { FrameTree } from './FrameTree';
+import { PageApiHost } from './PageApiHost';
+import { PageBridge } from './PageBridge';
+import { PermissionGuard } from './PermissionGuard';
+import type { BridgeNames } from './page-scripts';
+import { continueWithPermissionsPolicy } from './permissions-policy';
+import { isGone, ViewContext } from './view-context';
 
 interface ChildWindow {
+  /** The host's name of the window (the page API's caller names it so). */
+  readonly name: string;
   readonly page: Page;
   /** Null until the host's session to it is attached. */
   cdp: CDPSession | null;
+  view: ViewContext | null;
   /** Its document requests go through the navigation decision. */
   guarded: boolean;
   /** A page other than about:blank was committed in it. */
@@ -31,14 +55,45 @@ interface Paused {
   readonly requestId: string;
   readonly frameId: string;
   readonly request: { readonly url: string; readonly urlFragment?: string };
+  readonly responseStatusCode?: number;
+  readonly responseErrorReason?: string;
+  readonly responseHeaders?: readonly { readonly name: string; readonly value: string }[];
+}
+
+/** A page-level service of the host (file inputs, downloads) for one child window. */
+export type ChildWindowService = (page: Page, cdp: CDPSession) => void;
+
+export interface ChildWindowsOptions {
+  /** The names of the portal page's bridge, whose page-world scripts child windows run too. */
+  readonly bridgeNames?: BridgeNames;
+  /** The page API the portal's documents get, when the app offers one. */
+  readonly pageApi?: PageApi | null;
+  /** The user or the page copied `text` in a child window. */
+  readonly onCopy?: (text: string) => void;
 }
 
 export class ChildWindows {
   private readonly open: ChildWindow[] = [];
   private readonly listeners: ChangeListeners;
+  private readonly services: ChildWindowService[] = [];
+  private opened = 0;
 
-  constructor(private readonly ctx: ViewContext) {
+  constructor(
+    private readonly ctx: ViewContext,
+    private readonly options: ChildWindowsOptions = {},
+  ) {
     this.listeners = new ChangeListeners((error) => ctx.protocolFailure(error));
+  }
+
+  /** Attaches `service` to every child window from now on. */
+  addService(service: ChildWindowService): void {
+    this.services.push(service);
+  }
+
+  /** The child window the host named `name`, with its session; null once it closed. */
+  session(name: string): { readonly page: Page; readonly cdp: CDPSession } | null {
+    const child = this.open.find((w) => w.name === name);
+    return child?.cdp == null ? null : { page: child.page, cdp: child.cdp };
   }
 
   /** Told when a child window opens, closes or shows a new page. */
@@ -76,9 +131,18 @@ export class ChildWindows {
       ctx.info(`child window closed (${String(this.open.length)} open)`);
       this.changed();
     };
-    const child: ChildWindow = { page: popup, cdp: null, guarded: false, shownPage: false };
+    this.opened += 1;
+    const child: ChildWindow = {
+      name: `child-${String(this.opened)}`,
+      page: popup,
+      cdp: null,
+      view: null,
+      guarded: false,
+      shownPage: false,
+    };
     this.open.push(child);
     popup.on('close', closed);
+    popup.on('close', () => child.view?.markClosed());
     popup.on('framenavigated', (frame) => {
       if (frame === popup.mainFrame() && !isBlankWindowUrl(frame.url())) child.shownPage = true;
     });
@@ -97,6 +161,19 @@ export class ChildWindows {
     child.cdp = cdp;
     // A window the child opens is decided as the portal page's are, with the child as opener.
     popup.on('popup', (next) => this.onGrandchild(popup, next));
+    // The top frame is known from the protocol's events: asked for while a navigation of it is
+    // paused, the frame tree was seen never to come.
+    const frames = new FrameTree();
+    frames.listen(cdp);
+    try {
+      await this.attachPageParts(child, cdp, frames);
+    } catch (error) {
+      if (popup.isClosed() || isGone(error)) {
+        closed();
+        return;
+      }
+      throw error;
+    }
     popup.on('load', () => {
       this.changed();
       popup.title().then(
@@ -107,33 +184,69 @@ export class ChildWindows {
         () => undefined,
       );
     });
-    // A page target's main frame has the target's id. Asked of the browser, not the page: a
-    // renderer-handled command (Page.getFrameTree) waits while a cross-site navigation of the
-    // window is under way, which is held paused here until it is decided.
-    let mainFrameId: string;
-    try {
-      const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as {
-        targetInfo: { targetId: string };
-      };
-      mainFrameId = targetInfo.targetId;
-    } catch (error) {
-      if (popup.isClosed() || isGone(error)) {
-        closed();
-        return;
-      }
-      throw error;
-    }
     cdp.on('Fetch.requestPaused', (event: Paused) => {
-      void this.decide(child, event, mainFrameId).catch((error: unknown) =>
-        ctx.protocolFailure(error),
-      );
+      const step =
+        event.responseStatusCode !== undefined || event.responseErrorReason !== undefined
+          ? continueWithPermissionsPolicy(ctx, cdp, event)
+          : this.decide(child, event, frames);
+      void step.catch((error: unknown) => ctx.protocolFailure(error));
     });
     this.changed();
     await cdp.send('Fetch.enable', {
-      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+      patterns: [
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+      ],
     });
     child.guarded = true;
     this.changed();
+  }
+
+  /**
+   * The host's bridge world, the permission answer and the page API's carriage in the window's
+   * documents (their page-world scripts are the context's), then the page services.
+   */
+  private async attachPageParts(
+    child: ChildWindow,
+    cdp: CDPSession,
+    frames: FrameTree,
+  ): Promise<void> {
+    const { ctx, options } = this;
+    const view = new ViewContext({
+      page: child.page,
+      cdp,
+      handlers: ctx.handlers,
+      settings: ctx.settings,
+      info: ctx.info,
+      childWindowOrigin: ctx.childWindowOrigin,
+    });
+    child.view = view;
+    const names = options.bridgeNames;
+    let bridge: PageBridge | null = null;
+    if (names !== undefined) {
+      bridge = new PageBridge(view, names);
+      new PermissionGuard(view, frames, bridge).listen();
+      const pageApi = options.pageApi ?? null;
+      if (pageApi !== null) new PageApiHost(view, frames, bridge, pageApi, child.name).listen();
+      const onCopy = options.onCopy;
+      if (onCopy !== undefined) {
+        bridge.onCall(({ call }) => {
+          if (call.kind === 'copy') onCopy(call.text);
+        });
+      }
+    }
+    // The frames first: the calls the document made before the bridge came are answered as the
+    // bridge connects, and are checked against its top frame's origin.
+    await cdp.send('Page.enable');
+    await frames.start(cdp);
+    await bridge?.install();
+    for (const service of this.services) {
+      try {
+        service(child.page, cdp);
+      } catch (error) {
+        ctx.info(`child window: a page service could not be attached: ${describeError(error)}`);
+      }
+    }
   }
 
   private onGrandchild(opener: Page, popup: Page): void {
@@ -167,11 +280,11 @@ export class ChildWindows {
     for (const child of [...this.open]) child.page.close().catch(() => undefined);
   }
 
-  private async decide(child: ChildWindow, event: Paused, mainFrameId: string): Promise<void> {
+  private async decide(child: ChildWindow, event: Paused, frames: FrameTree): Promise<void> {
     const { cdp } = child;
     if (cdp === null) return;
     const { requestId } = event;
-    if (event.frameId !== mainFrameId) {
+    if (event.frameId !== frames.mainFrameId) {
       await this.ctx.quietly(cdp.send('Fetch.continueRequest', { requestId }));
       return;
     }

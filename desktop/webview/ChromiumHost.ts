@@ -273,6 +273,17 @@ export class ChromiumHost {
     this.copyListeners.push(listener);
   }
 
+  /**
+   * Attaches a page-level service of the host (file chooser, downloads) to each window the
+   * portal's pages open, with that window's own DevTools session; before `createWebView`.
+   */
+  attachChildWindowServices(attach: (page: Page, cdp: CDPSession) => void): void {
+    this.childServices.push(attach);
+    this.view?.childWindows.addService(attach);
+  }
+
+  private readonly childServices: ((page: Page, cdp: CDPSession) => void)[] = [];
+
   attachPageServices(attach: (page: Page, cdp: CDPSession) => void): void {
     this.pageServices.push(attach);
     const launched = this.launched;
@@ -336,6 +347,7 @@ export class ChromiumHost {
         : { childWindowOrigin: request.childWindowOrigin }),
     });
     for (const listener of this.childWindowListeners) view.childWindows.subscribe(listener);
+    for (const attach of this.childServices) view.childWindows.addService(attach);
     await view.attach();
     await view.settleHistoryFloor();
     this.view = view;

@@ -13,8 +13,9 @@ import { LoadEvents } from './LoadEvents';
 import { NavigationGuard } from './NavigationGuard';
 import type { PageApi } from '../../src/core/page-api/PageApi';
 import { PageApiHost } from './PageApiHost';
-import type { ChildWindows } from './ChildWindows';
+import { ChildWindows } from './ChildWindows';
 import { PageBridge } from './PageBridge';
+import { lateBridgeSource } from './page-scripts';
 import { parsePickerRequest, pickerSource, type PickerChoice, type PickerRequest } from './pickers';
 import { PermissionGuard } from './PermissionGuard';
 import { ViewContext } from './view-context';
@@ -92,7 +93,12 @@ export class ChromiumWebView {
     this.loads = new LoadEvents(this.ctx);
     this.console = new ConsolePath(this.ctx, this.frames, options.consoleFromProtocol ?? false);
     this.bridge = new PageBridge(this.ctx);
-    this.navigation = new NavigationGuard(this.ctx, this.frames, this.loads, this.bridge);
+    const children = new ChildWindows(this.ctx, {
+      bridgeNames: this.bridge.names,
+      pageApi: options.pageApi ?? null,
+      ...(options.onCopy === undefined ? {} : { onCopy: options.onCopy }),
+    });
+    this.navigation = new NavigationGuard(this.ctx, this.frames, this.loads, this.bridge, children);
     this.permissions = new PermissionGuard(this.ctx, this.frames, this.bridge);
     this.crashes = new CrashRecovery(this.ctx, this.loads);
     const onPicker = options.onPicker;
@@ -132,6 +138,8 @@ export class ChromiumWebView {
     this.loads.listen();
     this.crashes.listen();
     await this.bridge.install();
+    // Before the page-world scripts that ask the bridge (the context's, as theirs are).
+    await this.ctx.page.context().addInitScript(lateBridgeSource(this.bridge.names));
     if (this.pickerName !== null) {
       await this.ctx.cdp.send('Page.addScriptToEvaluateOnNewDocument', {
         source: pickerSource(this.bridge.names, this.pickerName),

@@ -26,6 +26,8 @@ const LINE_TEXT_CHARS = 200;
 export interface DesktopWebFeaturesOptions {
   /** The portal's page and a DevTools session on it; null before Chromium runs. */
   readonly portal: () => { readonly page: Page; readonly cdp: CDPSession } | null;
+  /** The child window the host named `name` and a DevTools session on it; null once it closed. */
+  readonly childWindow?: (name: string) => { readonly page: Page; readonly cdp: CDPSession } | null;
   readonly downloadDir: string;
   readonly clipboard: DesktopClipboard;
   /** A host line (terminal and log file). */
@@ -99,10 +101,17 @@ export class DesktopWebFeatures implements WebFeatureHost {
     return answer;
   }
 
-  async print(pageUrl: string): Promise<void> {
-    const portal = this.options.portal();
-    if (portal === null) throw new Error('print: the portal page is not there');
-    const { data } = await portal.cdp.send('Page.printToPDF', {
+  async print(pageUrl: string, childWindow: string | null = null): Promise<void> {
+    const shown =
+      childWindow === null
+        ? this.options.portal()
+        : (this.options.childWindow?.(childWindow) ?? null);
+    if (shown === null) {
+      throw new Error(
+        `print: the ${childWindow === null ? 'portal page' : 'child window'} is not there`,
+      );
+    }
+    const { data } = await shown.cdp.send('Page.printToPDF', {
       printBackground: true,
       preferCSSPageSize: true,
     });
@@ -115,7 +124,7 @@ export class DesktopWebFeatures implements WebFeatureHost {
       bytes,
     );
     this.options.line(
-      `print: saved ${path} (${String(bytes.length)} bytes) of ${urlForLog(pageUrl)}`,
+      `print: saved ${path} (${String(bytes.length)} bytes) of ${urlForLog(pageUrl)}${childWindow === null ? '' : ' (a child window)'}`,
     );
   }
 

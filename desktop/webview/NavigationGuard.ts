@@ -22,7 +22,7 @@ import { WebViewError } from './net-errors';
 import { ChildWindows } from './ChildWindows';
 import type { PageBridge } from './PageBridge';
 import { NATIVE_SCHEMES, newWindowGuardSource } from './page-scripts';
-import { withGuardedPermissionsPolicy } from './permissions-policy';
+import { continueWithPermissionsPolicy } from './permissions-policy';
 import { isGone, schemeOf, type ViewContext } from './view-context';
 import { VIEWER_MAX_BYTES, viewerFileOf } from './viewer-files';
 
@@ -52,8 +52,9 @@ export class NavigationGuard {
     private readonly frames: FrameTree,
     private readonly loads: LoadEvents,
     private readonly bridge: PageBridge,
+    children?: ChildWindows,
   ) {
-    this.children = new ChildWindows(ctx);
+    this.children = children ?? new ChildWindows(ctx);
   }
 
   listen(): void {
@@ -73,12 +74,15 @@ export class NavigationGuard {
       // Pages of the child windows' origin open real windows when the app shows child windows.
       const childOrigin =
         this.ctx.handlers.decideWindow === undefined ? null : this.ctx.childWindowOrigin;
-      await page.addInitScript(
-        newWindowGuardSource(
-          settings.crossPlatform.javaScriptCanOpenWindowsAutomatically,
-          childOrigin,
-        ),
-      );
+      // The context's: the windows its pages open run it from their first document on.
+      await page
+        .context()
+        .addInitScript(
+          newWindowGuardSource(
+            settings.crossPlatform.javaScriptCanOpenWindowsAutomatically,
+            childOrigin,
+          ),
+        );
       page.on('popup', (popup) => this.onPopup(popup));
     }
   }
@@ -136,7 +140,7 @@ export class NavigationGuard {
         return;
       }
       if (isMain && (await this.toViewer(event))) return;
-      await this.continueResponse(event);
+      await continueWithPermissionsPolicy(this.ctx, cdp, event);
       return;
     }
     if (!isMain) {
@@ -202,34 +206,6 @@ export class NavigationGuard {
       return new URL(location.value, event.request.url).href;
     } catch {
       return null;
-    }
-  }
-
-  private async continueResponse(event: RequestPaused): Promise<void> {
-    const { cdp } = this.ctx;
-    const { requestId, responseStatusCode: status, responseHeaders } = event;
-    if (event.responseErrorReason !== undefined) {
-      await this.ctx.quietly(cdp.send('Fetch.continueRequest', { requestId }));
-      return;
-    }
-    if (status === undefined || (status >= 300 && status <= 399) || responseHeaders === undefined) {
-      await this.ctx.quietly(cdp.send('Fetch.continueResponse', { requestId }));
-      return;
-    }
-    try {
-      await this.ctx.quietly(
-        cdp.send('Fetch.continueResponse', {
-          requestId,
-          responseCode: status,
-          responseHeaders: withGuardedPermissionsPolicy(responseHeaders),
-        }),
-      );
-    } catch (error) {
-      // The document still loads, without the host's policy, rather than hang paused.
-      this.ctx.info(
-        `Chromium: the permissions policy could not be added to ${event.request.url}: ${describeError(error)}`,
-      );
-      await this.ctx.quietly(cdp.send('Fetch.continueResponse', { requestId }));
     }
   }
 

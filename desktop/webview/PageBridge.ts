@@ -60,7 +60,18 @@ export class PageBridge {
   /** Bridge contexts the binding was added to → their frame: the only contexts trusted. */
   private readonly contexts = new Map<number, string>();
 
-  constructor(private readonly ctx: ViewContext) {
+  /**
+   * `names`: those of another page's bridge whose page-world scripts this page's documents run
+   * too (a child window of the same browser context); random when absent.
+   */
+  constructor(
+    private readonly ctx: ViewContext,
+    names?: BridgeNames,
+  ) {
+    if (names !== undefined) {
+      this.names = names;
+      return;
+    }
     const tag = randomBytes(8).toString('hex');
     this.names = {
       world: `brelvano_${tag}`,
@@ -72,6 +83,7 @@ export class PageBridge {
       answerEvent: `brelvano-answer-${tag}`,
       apiAnswer: `__brelvano_api_${tag}`,
       apiAnswerEvent: `brelvano-api-${tag}`,
+      lateBridgeEvent: `brelvano-bridge-${tag}`,
     };
   }
 

@@ -40,15 +40,23 @@ export class PermissionGuard {
     private readonly bridge: PageBridge,
   ) {}
 
-  /** Adds the page script; before the first load. */
+  /**
+   * Adds the page script; before the first load. It goes to every page of the browser context,
+   * so the windows the page opens run it from their first document on (see ChildWindows).
+   */
   async install(): Promise<void> {
+    this.listen();
+    await this.ctx.page.context().addInitScript(permissionBridgeSource(this.bridge.names));
+  }
+
+  /** Answers the requests of this page's frames (a child window's, whose script is there). */
+  listen(): void {
     this.bridge.onCall(({ frameId, contextId, call }) => {
       if (call.kind !== 'permission') return;
       this.onPermissionAsked(frameId, call.origin, call.resources)
         .then((granted) => this.bridge.answer(contextId, call.id, granted))
         .catch((error: unknown) => this.ctx.protocolFailure(error));
     });
-    await this.ctx.page.addInitScript(permissionBridgeSource(this.bridge.names));
   }
 
   /** Answers a frame's permission request with the resources granted to its origin. */

@@ -5,15 +5,16 @@
 // name only once complete, so a failed or cut-off transfer never leaves a file that looks whole;
 // Playwright's copy is deleted at once, not when the app quits. A `blob:` or `data:` file is held
 // to the phones' size limit. A `data:` file is the portal's only when the frame that started it
-// is of the portal's origin (Chromium names that frame; one of another site's renderer is not
-// named to this page's session at all), and another origin's download goes to the browser only
-// once the user has tapped the page (its sticky user activation): a page nobody touched hands
-// nothing over.
+// is of the portal's origin, as Chromium names that frame (a frame of another site runs in a
+// renderer of its own, told only to a session of that frame's). Another origin's download goes
+// to the browser only when a user activation of its frame asked for it, as a pop-up needs:
+// Chromium's own word on the request that fetched it, or the frame's transient activation where
+// no navigation request fetched it. A frame that tapped nothing hands nothing over.
 import { randomBytes } from 'node:crypto';
 import { link, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { CDPSession, Download, Page } from 'playwright-core';
+import type { CDPSession, Download, Frame, Page } from 'playwright-core';
 
 import { hasOrigin, type Origin } from '../../src/core/config/url';
 import { urlForLog } from '../../src/core/destination/destination-policy';
@@ -39,50 +40,169 @@ export interface DownloadsOptions {
   readonly onSaved?: (path: string) => void;
   /** Told of a download that failed (its file name) or was refused (null). */
   readonly onFailed?: (name: string | null) => void;
+  /** Told of each frame of another site once its downloads are watched (tests wait on it). */
+  readonly onFrameWatched?: (url: string) => void;
 }
 
-/** The frames downloads began in, as Chromium tells this page's session. */
-class DownloadStarts {
-  private readonly started: Array<{
-    readonly url: string;
-    readonly frameId: string;
-    readonly activation: Promise<boolean>;
-  }> = [];
-  private readonly listeners = new Set<() => void>();
+/** Network.requestWillBeSent, the fields read here. */
+interface RequestWillBeSent {
+  readonly type?: string;
+  readonly frameId?: string;
+  readonly request: { readonly url: string };
+  readonly hasUserGesture?: boolean;
+}
 
-  constructor(cdp: CDPSession, line: (text: string) => void) {
-    cdp.on('Page.downloadWillBegin', ({ url, frameId }) => {
-      // Read at once: the tap that asked for the download is recent now, not later.
-      const activation = hasUserActivation(cdp, line);
-      this.started.push({ url, frameId, activation });
+/** A download as Chromium said it began. */
+interface DownloadStart {
+  readonly url: string;
+  readonly frameId: string;
+  /** The session it was told on: that of the renderer the frame runs in. */
+  readonly session: CDPSession;
+  /** Whether a user activation of that frame asked for it; read only for another origin's URL. */
+  readonly userGesture: Promise<boolean>;
+}
+
+// Network is on for its request events only; no bodies are kept for the host.
+const REQUEST_EVENTS_ONLY = { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 };
+
+/**
+ * The downloads that began in the page's frames, the frame of each and whether the user asked for
+ * it, as Chromium tells the page's session and, for each frame of another site (a renderer of its
+ * own, of which the page's session is told nothing), a session of that frame's own.
+ */
+class DownloadStarts {
+  private readonly started: DownloadStart[] = [];
+  private readonly listeners = new Set<() => void>();
+  /** Each frame's latest navigation request that has not committed: a download may be its end. */
+  private readonly requests = new Map<string, { url: string; userGesture: boolean }>();
+  private readonly frameSessions = new Map<Frame, CDPSession>();
+  private readonly attaching = new Set<Frame>();
+  private closed = false;
+
+  constructor(
+    private readonly page: Page,
+    cdp: CDPSession,
+    /** Whether a download of `url` would go to the browser: only then is the gesture read. */
+    private readonly isForeign: (url: string) => boolean,
+    private readonly line: (text: string) => void,
+    private readonly onFrameWatched: (url: string) => void = () => undefined,
+  ) {
+    this.listen(cdp);
+    detach('downloads: request events', cdp.send('Network.enable', REQUEST_EVENTS_ONLY));
+    page.on('framenavigated', this.onFrameNavigated);
+    page.on('framedetached', this.onFrameDetached);
+  }
+
+  close(): void {
+    this.closed = true;
+    this.page.off('framenavigated', this.onFrameNavigated);
+    this.page.off('framedetached', this.onFrameDetached);
+    for (const session of this.frameSessions.values()) session.detach().catch(() => undefined);
+    this.frameSessions.clear();
+  }
+
+  private listen(session: CDPSession): void {
+    session.on('Network.requestWillBeSent', (event: RequestWillBeSent) => {
+      if (event.type !== 'Document' || event.frameId === undefined) return;
+      // Each redirect hop comes again, under its new URL, with the gesture of the first.
+      this.requests.delete(event.frameId);
+      this.requests.set(event.frameId, {
+        url: withoutFragment(event.request.url),
+        userGesture: event.hasUserGesture === true,
+      });
+      if (this.requests.size > 256) this.requests.delete(this.requests.keys().next().value!);
+    });
+    session.on('Page.frameNavigated', ({ frame }) => this.requests.delete(frame.id));
+    session.on('Page.downloadWillBegin', ({ url, frameId }) => {
+      const userGesture = this.isForeign(url)
+        ? this.userGestureOf(session, frameId, url)
+        : Promise.resolve(false);
+      this.started.push({ url, frameId, session, userGesture });
       if (this.started.length > 64) this.started.shift();
       for (const listener of [...this.listeners]) listener();
     });
   }
 
   /**
-   * The frame the download of `url` began in; null when none was named by the time `settled`
-   * settles (a frame in another site's renderer, which this page's session does not see).
+   * A download Chromium fetched as the end of a navigation (a link or location change to an
+   * attachment, through redirects, a `download` link to another origin) carries the gesture its
+   * frame's renderer gave the request as it began; a `download` link to the frame's own origin
+   * fetches without one, so its frame's transient activation is read now, as a pop-up needs.
    */
-  /** Whether the page had a user activation as the download of `url` began; false if unseen. */
-  async activationOf(url: string): Promise<boolean> {
-    const start = this.started.find((s) => s.url === url);
-    return start === undefined ? false : start.activation;
+  private userGestureOf(session: CDPSession, frameId: string, url: string): Promise<boolean> {
+    const request = this.requests.get(frameId);
+    if (request !== undefined && request.url === withoutFragment(url)) {
+      this.requests.delete(frameId);
+      return Promise.resolve(request.userGesture);
+    }
+    return transientActivation(session, frameId, this.line);
   }
 
-  frameOf(url: string, settled: Promise<unknown>): Promise<string | null> {
-    const take = (): string | undefined => {
+  private readonly onFrameNavigated = (frame: Frame): void => {
+    if (frame === this.page.mainFrame() || this.frameSessions.has(frame)) return;
+    if (this.attaching.has(frame)) return;
+    this.attaching.add(frame);
+    detach('downloads: a frame of another site', () =>
+      this.attachFrame(frame).finally(() => this.attaching.delete(frame)),
+    );
+  };
+
+  private readonly onFrameDetached = (frame: Frame): void => {
+    const session = this.frameSessions.get(frame);
+    this.frameSessions.delete(frame);
+    session?.detach().catch(() => undefined);
+  };
+
+  /** Listens to the frame's own session if it runs in a renderer of its own. */
+  private async attachFrame(frame: Frame): Promise<void> {
+    let session: CDPSession;
+    try {
+      session = await this.page.context().newCDPSession(frame);
+    } catch {
+      // A frame of the page's own renderer (its events come on the page's session), or gone.
+      return;
+    }
+    if (this.closed || frame.isDetached()) {
+      await session.detach().catch(() => undefined);
+      return;
+    }
+    this.frameSessions.set(frame, session);
+    session.on('close', () => {
+      if (this.frameSessions.get(frame) !== session) return;
+      this.frameSessions.delete(frame);
+      // A document of yet another site took the frame to a renderer of its own again.
+      if (!this.closed && !frame.isDetached()) this.onFrameNavigated(frame);
+    });
+    this.listen(session);
+    try {
+      await Promise.all([
+        session.send('Page.enable'),
+        session.send('Network.enable', REQUEST_EVENTS_ONLY),
+      ]);
+    } catch (error) {
+      if (this.frameSessions.get(frame) === session && !frame.isDetached()) throw error;
+      return;
+    }
+    this.onFrameWatched(frame.url());
+  }
+
+  /**
+   * How the download of `url` began (its frame, the session that knows it, whether the user asked
+   * for it), taken from the record; null when Chromium named none by the time `settled` settles.
+   */
+  startOf(url: string, settled: Promise<unknown>): Promise<DownloadStart | null> {
+    const take = (): DownloadStart | undefined => {
       const index = this.started.findIndex((start) => start.url === url);
-      return index === -1 ? undefined : this.started.splice(index, 1)[0]?.frameId;
+      return index === -1 ? undefined : this.started.splice(index, 1)[0];
     };
     const now = take();
     if (now !== undefined) return Promise.resolve(now);
     return new Promise((resolve) => {
       const check = (): void => {
-        const frameId = take();
-        if (frameId === undefined) return;
+        const start = take();
+        if (start === undefined) return;
         this.listeners.delete(check);
-        resolve(frameId);
+        resolve(start);
       };
       this.listeners.add(check);
       const end = (): void => {
@@ -94,23 +214,36 @@ class DownloadStarts {
   }
 }
 
+const withoutFragment = (url: string): string => {
+  const hash = url.indexOf('#');
+  return hash === -1 ? url : url.slice(0, hash);
+};
+
 /** Saves the page's downloads of the portal's origin; hands others to the system browser. */
 export function attachDownloads(
   page: Page,
   cdp: CDPSession,
   options: DownloadsOptions,
 ): () => void {
-  const starts = new DownloadStarts(cdp, options.line);
+  const starts = new DownloadStarts(
+    page,
+    cdp,
+    (url) => decideDownload(url, null, options.portalOrigin) === 'outside',
+    options.line,
+    options.onFrameWatched,
+  );
   const onDownload = (download: Download): void => {
-    detach('download', () => handleDownload(page, cdp, starts, download, options));
+    detach('download', () => handleDownload(page, starts, download, options));
   };
   page.on('download', onDownload);
-  return () => page.off('download', onDownload);
+  return () => {
+    page.off('download', onDownload);
+    starts.close();
+  };
 }
 
 async function handleDownload(
   page: Page,
-  cdp: CDPSession,
   starts: DownloadStarts,
   download: Download,
   options: DownloadsOptions,
@@ -118,22 +251,27 @@ async function handleDownload(
   const url = download.url();
   let decision = decideDownload(url, page.url(), options.portalOrigin);
   if (decision === 'save' && /^data:/i.test(url.trim())) {
-    const frameId = await starts.frameOf(
+    const start = await starts.startOf(
       url,
       download.path().catch(() => null),
     );
-    const origin = frameId === null ? null : await securityOriginOf(cdp, frameId);
+    const origin = start === null ? null : await securityOriginOf(start.session, start.frameId);
     if (!hasOrigin(origin, options.portalOrigin)) decision = 'refuse';
   }
   if (decision !== 'save') {
     await download.cancel().catch(() => undefined);
+    // Settles as Chromium tells of the cancel, which it does after it told of the start.
+    const start = await starts.startOf(
+      url,
+      download.path().catch(() => null),
+    );
     await download.delete().catch(() => undefined);
     if (decision === 'refuse') {
       options.line(`download refused: ${urlForLog(url)}`);
       options.onFailed?.(null);
       return;
     }
-    if (!(await starts.activationOf(url))) {
+    if (start === null || !(await start.userGesture)) {
       options.line(
         `download: ${urlForLog(url)} is not the portal's, and no tap asked for it; not opened`,
       );
@@ -209,27 +347,24 @@ async function securityOriginOf(cdp: CDPSession, frameId: string): Promise<strin
 }
 
 /**
- * Whether the user has tapped the page's document (its sticky user activation), read in a world
- * of the host's own, out of the page's reach. The top frame may be between documents for a moment
- * (a link that turned into a download): then it is read once more.
+ * Whether frame `frameId` has a transient user activation (a tap in the last few seconds, what a
+ * pop-up needs), read in a world of the host's own, out of the page's reach. A frame between two
+ * documents for a moment is read once more.
  */
-async function hasUserActivation(
+async function transientActivation(
   cdp: CDPSession,
+  frameId: string,
   line: (text: string) => void,
   attempt = 1,
 ): Promise<boolean> {
   try {
-    const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: FrameNode };
     const { executionContextId } = await cdp.send('Page.createIsolatedWorld', {
-      frameId: frameTree.frame.id,
+      frameId,
       worldName: 'brelvano-downloads',
     });
     const { result } = await cdp.send('Runtime.evaluate', {
       contextId: executionContextId,
-      // Sticky activation: the user has tapped this document. The transient one (a tap in the
-      // last 5 s) a pop-up needs was seen to lapse before a tapped download began, on a busy
-      // machine; a page nobody touched still hands nothing over.
-      expression: 'navigator.userActivation.hasBeenActive',
+      expression: 'navigator.userActivation.isActive',
       returnByValue: true,
     });
     return result.value === true;
@@ -239,9 +374,9 @@ async function hasUserActivation(
       attempt < 3 &&
       /navigated or closed|Cannot find (execution )?context|destroyed/i.test(text)
     ) {
-      return hasUserActivation(cdp, line, attempt + 1);
+      return transientActivation(cdp, frameId, line, attempt + 1);
     }
-    line(`download: the page's user activation could not be read (${text})`);
+    line(`download: the frame's user activation could not be read (${text})`);
     return false;
   }
 }

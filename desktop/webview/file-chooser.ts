@@ -1,12 +1,16 @@
 // File inputs of the portal web view on the desktop host. Playwright intercepts Chromium's file
-// chooser; the host answers it from the upload folder (the files the input's `accept` allows,
-// several only when it takes several), else by asking in the terminal for paths when a person
-// types there, else cancels it. A capture
-// input of the portal's own origin gets a photo from Chromium's fake camera instead, taken in an
-// isolated world of that frame, so the page's scripts never see the stream; no other origin may
-// open the camera this way. The upload folder answers the portal's own documents only (a frame
-// of another origin, or a page the user went on to, is refused with a line naming it), and offers
-// only the regular files that really lie inside it: a link out of it is never followed.
+// chooser, and the host answers it. Under the app window, the window's file sheet asks: it lists
+// the upload folder's files that the input's `accept` allows, to tick, beside a field for typed
+// paths (the field alone without an upload folder). Headless, the upload folder answers by
+// itself (the files `accept` allows, several only when the input takes several); without one the
+// terminal asks for paths when a person types there, and from a pipe the chooser is cancelled. A
+// capture input of the portal's own origin gets a photo from Chromium's fake camera instead,
+// taken in an isolated world of that frame, so the page's scripts never see the stream; no other
+// origin may open the camera this way. The upload folder answers the portal's own documents only
+// (a frame of another origin, or a page the user went on to, is refused with a line naming it),
+// and offers only the regular files that really lie inside it: a link out of it is never
+// followed. A cancel leaves the input's files as they were and fires its `cancel` event, as
+// Chromium does when its own file dialog is dismissed.
 import { readdir, realpath, stat } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 
@@ -18,7 +22,7 @@ import { urlForLog } from '../../src/core/destination/destination-policy';
 import { chooseFiles, mayOpenCamera, type OfferedFile } from '../../src/core/files/file-choice';
 import { detach } from '../../src/core/log/detach';
 import { describeError } from '../../src/core/log/format';
-import type { ShellAnswer, ShellQuestion } from '../terminal/TerminalShell';
+import type { ShellAnswer, ShellCheck, ShellQuestion } from '../terminal/TerminalShell';
 import { typeOfFileName } from './file-types';
 import { checkTypedPaths, type ChosenFile, type PathBase } from './typed-paths';
 
@@ -27,10 +31,43 @@ export interface FilePrompt {
   ask(question: ShellQuestion<readonly ChosenFile[]>): Promise<ShellAnswer<readonly ChosenFile[]>>;
 }
 
+/** A file the sheet offers, as the host listed it. */
+export interface SheetFile {
+  readonly name: string;
+  readonly bytes: number;
+}
+
+/** What the user sent: the ticked files (their places in the list) and the typed paths. */
+export interface FileSheetAnswer {
+  readonly picked: readonly number[];
+  readonly typed: string;
+}
+
+/** What a file input asks the sheet. */
+export interface FileSheetQuestion<T> {
+  /** The host's line of what the input asks for. */
+  readonly question: string;
+  readonly multiple: boolean;
+  /** The upload folder's files that the input accepts; null without a folder (paths only). */
+  readonly files: readonly SheetFile[] | null;
+  /** Reads an answer that names at least one file; problems keep the sheet open. */
+  readonly check: (answer: FileSheetAnswer) => Promise<ShellCheck<T>>;
+}
+
+/** How the window asks; the file chooser's side of the sheet. */
+export interface FileSheetPrompt {
+  ask<T>(question: FileSheetQuestion<T>): Promise<ShellAnswer<T>>;
+}
+
 export interface FileChooserOptions {
-  /** Folder whose files are offered; null: the prompt answers, if there is one. */
+  /** Folder whose files are offered; null: typed paths only, or nothing. */
   readonly uploadDir: string | null;
-  /** Where the user is asked when there is no upload folder; null: every chooser is cancelled. */
+  /** The app window's file sheet while a window shows it; absent or null: none. */
+  readonly sheet?: () => FileSheetPrompt | null;
+  /**
+   * Where the user is asked for paths when there is no upload folder and no sheet (the
+   * terminal, when a person types there); null: such a chooser is cancelled.
+   */
   readonly prompt: FilePrompt | null;
   /** Where typed relative and `~` paths start. */
   readonly pathBase: PathBase;
@@ -39,7 +76,22 @@ export interface FileChooserOptions {
 }
 
 interface FolderFile extends OfferedFile {
+  /** The real path, handed over. */
   readonly path: string;
+  readonly bytes: number;
+}
+
+interface FolderListing {
+  /** The folder's real path. */
+  readonly root: string;
+  readonly files: readonly FolderFile[];
+}
+
+/** What a file input asks for, as read when its chooser opened. */
+interface InputAsk {
+  readonly frameUrl: string | null;
+  readonly accept: string;
+  readonly multiple: boolean;
 }
 
 export function attachFileChooser(
@@ -69,7 +121,7 @@ export async function answerFileChooser(
     await answer(chooser, cdp, options);
   } catch (error) {
     options.line(`file input: could not be answered (${describeError(error)}); cancelled`);
-    await chooser.setFiles([]).catch(() => undefined);
+    await cancelChooser(chooser).catch(() => undefined);
   }
 }
 
@@ -91,26 +143,88 @@ async function answer(
     );
     return;
   }
-  if (options.uploadDir === null && options.prompt !== null) {
-    await askInTerminal(chooser, options.prompt, frameUrl, accept, options);
+  const ask: InputAsk = { frameUrl, accept, multiple: chooser.isMultiple() };
+  const sheet = options.sheet?.() ?? null;
+  if (options.uploadDir === null) {
+    if (sheet !== null) {
+      await askInSheet(chooser, sheet, ask, null, options);
+    } else if (options.prompt !== null) {
+      await askInTerminal(chooser, options.prompt, ask, options);
+    } else {
+      await cancelChooser(chooser);
+      options.line('file input: nothing to offer (no --upload-dir); cancelled');
+    }
     return;
   }
   const receiver = frameOrigin(frameUrl);
-  if (options.uploadDir !== null && !mayOpenCamera(frameUrl, options.portalOrigin)) {
-    await chooser.setFiles([]);
+  if (!mayOpenCamera(frameUrl, options.portalOrigin)) {
+    await cancelChooser(chooser);
     options.line(
       `file input: ${receiver} is not the portal's origin; the upload folder answers the portal only; cancelled`,
     );
     return;
   }
-  const offered = options.uploadDir === null ? [] : await folderFiles(options.uploadDir, options);
-  const chosen = chooseFiles(offered, accept, chooser.isMultiple());
+  const listing = await folderFiles(options.uploadDir, options);
+  if (sheet !== null) {
+    await askInSheet(chooser, sheet, ask, listing, options);
+    return;
+  }
+  const chosen = chooseFiles(listing.files, accept, ask.multiple);
+  if (chosen.length === 0) {
+    await cancelChooser(chooser);
+    options.line('file input: nothing to offer; cancelled');
+    return;
+  }
   await chooser.setFiles(chosen.map((f) => f.path));
-  options.line(
-    chosen.length === 0
-      ? `file input: nothing to offer${options.uploadDir === null ? ' (no --upload-dir)' : ''}; cancelled`
-      : `file input: chose ${chosen.map((f) => f.name).join(', ')} for ${receiver}`,
-  );
+  options.line(`file input: chose ${chosen.map((f) => f.name).join(', ')} for ${receiver}`);
+}
+
+/**
+ * Asks in the window's sheet: the folder's files the input accepts to tick (none without a
+ * folder) and the path field. A ticked file is looked at again when the answer comes, since the
+ * user may take their time: one that is no longer what was listed is a problem, not a surprise.
+ */
+async function askInSheet(
+  chooser: ChooserLike,
+  sheet: FileSheetPrompt,
+  ask: InputAsk,
+  listing: FolderListing | null,
+  options: FileChooserOptions,
+): Promise<void> {
+  const offered = listing === null ? [] : chooseFiles(listing.files, ask.accept, true);
+  const answer = await sheet.ask<readonly ChosenFile[]>({
+    question: fileQuestion(ask.frameUrl, ask.accept, ask.multiple, options.portalOrigin),
+    multiple: ask.multiple,
+    files: listing === null ? null : offered.map(({ name, bytes }) => ({ name, bytes })),
+    check: async ({ picked, typed }) => {
+      const problems: string[] = [];
+      const files: ChosenFile[] = [];
+      for (const index of picked) {
+        const file = offered[index];
+        if (file === undefined || listing === null) continue;
+        if (await stillListed(listing.root, file)) files.push(file);
+        else problems.push(`file input: ${file.name} is no longer in the upload folder as listed`);
+      }
+      if (typed.trim() !== '') {
+        const checked = await checkTypedPaths(
+          typed,
+          { accept: ask.accept, multiple: true },
+          options.pathBase,
+        );
+        if (checked.ok) files.push(...checked.files);
+        else problems.push(...checked.problems.map((problem) => `file input: ${problem}`));
+      }
+      const unique = [...new Map(files.map((file) => [file.path, file])).values()];
+      if (unique.length === 0 && problems.length === 0) problems.push('file input: no file chosen');
+      if (!ask.multiple && unique.length > 1) {
+        problems.unshift(
+          `file input: this input takes one file, ${String(unique.length)} were given`,
+        );
+      }
+      return problems.length > 0 ? { ok: false, problems } : { ok: true, value: unique };
+    },
+  });
+  await settleAnswer(chooser, answer, ask, 'window', options);
 }
 
 /** The line that says which input asks for what. */
@@ -134,45 +248,72 @@ export const FILE_PROMPT_HINT =
 async function askInTerminal(
   chooser: ChooserLike,
   prompt: FilePrompt,
-  frameUrl: string | null,
-  accept: string,
+  ask: InputAsk,
   options: FileChooserOptions,
 ): Promise<void> {
-  const multiple = chooser.isMultiple();
   const answer = await prompt.ask({
-    question: fileQuestion(frameUrl, accept, multiple, options.portalOrigin),
+    question: fileQuestion(ask.frameUrl, ask.accept, ask.multiple, options.portalOrigin),
     hint: FILE_PROMPT_HINT,
     check: async (typed) => {
-      const checked = await checkTypedPaths(typed, { accept, multiple }, options.pathBase);
+      const checked = await checkTypedPaths(
+        typed,
+        { accept: ask.accept, multiple: ask.multiple },
+        options.pathBase,
+      );
       return checked.ok
         ? { ok: true, value: checked.files }
         : { ok: false, problems: checked.problems.map((problem) => `file input: ${problem}`) };
     },
   });
+  await settleAnswer(chooser, answer, ask, 'terminal', options);
+}
+
+/** Hands the user's answer, from the terminal or the sheet, to the input. */
+async function settleAnswer(
+  chooser: ChooserLike,
+  answer: ShellAnswer<readonly ChosenFile[]>,
+  ask: InputAsk,
+  where: 'terminal' | 'window',
+  options: FileChooserOptions,
+): Promise<void> {
   switch (answer.kind) {
     case 'answered': {
       const names = answer.value.map((file) => file.name).join(', ');
       options.line(
         (await setFilesIfThere(chooser, answer.value))
-          ? `file input: chose ${names} for ${frameOrigin(frameUrl)}`
-          : `file input: the page went on while the terminal asked, so ${names} went nowhere`,
+          ? `file input: chose ${names} for ${frameOrigin(ask.frameUrl)}`
+          : `file input: the page went on while ${where === 'terminal' ? 'the terminal asked' : 'the file sheet was open'}, so ${names} went nowhere`,
       );
       return;
     }
     case 'cancelled':
-      await setFilesIfThere(chooser, []);
+      await cancelChooser(chooser);
       options.line('file input: cancelled');
       return;
     case 'busy':
-      await setFilesIfThere(chooser, []);
+      await cancelChooser(chooser);
       options.line(
-        'file input: another file input is waiting for its answer in the terminal; this one is cancelled',
+        `file input: another file input is waiting for its answer in the ${where}; this one is cancelled`,
       );
       return;
     case 'quit':
       // The page closes with the app: nothing is left to answer.
       options.line('file input: cancelled, the app quits');
       return;
+  }
+}
+
+/**
+ * Cancels the chooser as Chromium's own file dialog does when dismissed: the input keeps its
+ * files and gets a `cancel` event (bubbling, not cancelable). Nothing when the input has gone.
+ */
+async function cancelChooser(chooser: ChooserLike): Promise<void> {
+  try {
+    await chooser.element().evaluate((input) => {
+      if (input.isConnected) input.dispatchEvent(new Event('cancel', { bubbles: true }));
+    });
+  } catch (error) {
+    if (await inputIsThere(chooser)) throw error;
   }
 }
 
@@ -214,35 +355,41 @@ function frameOrigin(frameUrl: string | null): string {
 
 /**
  * The visible regular files of `dir` whose real path lies inside it, with their types by
- * extension; a link out of the folder, a link to nothing and anything but a file are skipped, all
- * in one line.
+ * extension and their sizes; a link out of the folder, a link to nothing and anything but a
+ * file are skipped, all in one line.
  */
-async function folderFiles(dir: string, options: FileChooserOptions): Promise<FolderFile[]> {
+async function folderFiles(dir: string, options: FileChooserOptions): Promise<FolderListing> {
   const root = await realpath(dir);
   const files: FolderFile[] = [];
   const skipped: string[] = [];
   for (const name of (await readdir(root)).sort()) {
     if (name.startsWith('.')) continue;
-    let real: string;
-    try {
-      real = await realpath(join(root, name));
-    } catch {
-      skipped.push(`${name} (a link to nothing)`);
-      continue;
-    }
-    if (!real.startsWith(root + sep)) {
-      skipped.push(`${name} (a link out of the folder)`);
-      continue;
-    }
-    const info = await stat(real).catch(() => null);
-    if (info === null || !info.isFile()) {
-      skipped.push(`${name} (not a regular file)`);
-      continue;
-    }
-    files.push({ name, path: real, type: typeOfFileName(name) });
+    const found = await folderEntry(root, name);
+    if (typeof found === 'string') skipped.push(`${name} (${found})`);
+    else files.push(found);
   }
   if (skipped.length > 0) options.line(`file input: skipped ${skipped.join(', ')}`);
-  return files;
+  return { root, files };
+}
+
+/** The entry `name` of the folder `root` as a file to offer, or why it is skipped. */
+async function folderEntry(root: string, name: string): Promise<FolderFile | string> {
+  let real: string;
+  try {
+    real = await realpath(join(root, name));
+  } catch {
+    return 'a link to nothing';
+  }
+  if (!real.startsWith(root + sep)) return 'a link out of the folder';
+  const info = await stat(real).catch(() => null);
+  if (info === null || !info.isFile()) return 'not a regular file';
+  return { name, path: real, type: typeOfFileName(name), bytes: info.size };
+}
+
+/** Whether a listed file is still the folder's, at the same real path. */
+async function stillListed(root: string, file: FolderFile): Promise<boolean> {
+  const now = await folderEntry(root, file.name);
+  return typeof now !== 'string' && now.path === file.path;
 }
 
 /** One frame of the fake camera as PNG, from an isolated world of the input's frame. */

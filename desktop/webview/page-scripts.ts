@@ -45,6 +45,8 @@ export interface BridgeNames {
   readonly apiAnswer: string;
   /** The event that world hands page API messages to the page on. */
   readonly apiAnswerEvent: string;
+  /** The event that world announces itself on when it comes to a document that already runs. */
+  readonly lateBridgeEvent: string;
 }
 
 /** What the isolated world sends the host through the binding. */
@@ -144,6 +146,47 @@ export function hostBridgeSource(names: BridgeNames): string {
   globalThis[${JSON.stringify(names.apiAnswer)}] = (text) => {
     window.dispatchEvent(new CustomEvent(${JSON.stringify(names.apiAnswerEvent)}, { detail: String(text) }));
   };
+  // Where this world came late (a window the page opened, reached after its first document
+  // ran), the requests that document made meanwhile were held for it: it takes them now.
+  window.dispatchEvent(new CustomEvent(${JSON.stringify(names.lateBridgeEvent)}));
+})();`;
+}
+
+/**
+ * The page world's side of a bridge that comes late: Playwright reports a window the page opens
+ * only once its first document has run, so the host's world reaches that document after its
+ * first requests (the page API's hello, a permission request at load). In a top document, a
+ * request no bridge took is held, not refused, and handed to the bridge when it announces
+ * itself; a frame's (which no bridge may ever reach) still finds no listener and is refused at
+ * once. The requests carry nothing the page could not dispatch itself: the bridge reads the
+ * origin and the host the frame. Installed before the page-world scripts that ask.
+ */
+export function lateBridgeSource(names: BridgeNames): string {
+  return `(() => {
+  if (window !== window.top) return;
+  const addListener = EventTarget.prototype.addEventListener;
+  const removeListener = EventTarget.prototype.removeEventListener;
+  const dispatch = EventTarget.prototype.dispatchEvent;
+  const Custom = CustomEvent;
+  const requestEvent = ${JSON.stringify(names.requestEvent)};
+  const readyEvent = ${JSON.stringify(names.lateBridgeEvent)};
+  let held = [];
+  const hold = (event) => {
+    if (event.defaultPrevented || held === null) return;
+    event.preventDefault();
+    held.push(String(event.detail));
+  };
+  // Not capturing: the bridge's own listener, where there is one, takes the request first.
+  addListener.call(window, requestEvent, hold);
+  addListener.call(window, readyEvent, () => {
+    removeListener.call(window, requestEvent, hold);
+    const requests = held;
+    held = null;
+    if (requests === null) return;
+    for (const detail of requests) {
+      dispatch.call(window, new Custom(requestEvent, { cancelable: true, detail }));
+    }
+  }, { once: true });
 })();`;
 }
 

@@ -3,6 +3,12 @@
 // through the page (not through an `allow` attribute, not through a legacy API the page scripts
 // do not wrap). A document that restricts them further keeps its own rule.
 
+import type { CDPSession } from 'playwright-core';
+
+import { urlForLog } from '../../src/core/destination/destination-policy';
+import { describeError } from '../../src/core/log/format';
+import type { ViewContext } from './view-context';
+
 /** The features the app's permission answer covers, as Permissions-Policy names them. */
 export const GUARDED_FEATURES = ['camera', 'microphone', 'geolocation'] as const;
 
@@ -65,4 +71,45 @@ export function withGuardedPermissionsPolicy(headers: readonly Header[]): Header
     directives.push(`${feature}=${none ? '()' : '(self)'}`);
   }
   return [...kept, { name: 'Permissions-Policy', value: directives.join(', ') }];
+}
+
+/** The fields of a document's paused response (Fetch.requestPaused, Response stage) read here. */
+export interface PausedResponse {
+  readonly requestId: string;
+  readonly request: { readonly url: string };
+  readonly responseStatusCode?: number;
+  readonly responseErrorReason?: string;
+  readonly responseHeaders?: readonly Header[];
+}
+
+/** Lets a paused document response go on, with the host's policy when it is a document's. */
+export async function continueWithPermissionsPolicy(
+  ctx: ViewContext,
+  cdp: CDPSession,
+  event: PausedResponse,
+): Promise<void> {
+  const { requestId, responseStatusCode: status, responseHeaders } = event;
+  if (event.responseErrorReason !== undefined) {
+    await ctx.quietly(cdp.send('Fetch.continueRequest', { requestId }));
+    return;
+  }
+  if (status === undefined || (status >= 300 && status <= 399) || responseHeaders === undefined) {
+    await ctx.quietly(cdp.send('Fetch.continueResponse', { requestId }));
+    return;
+  }
+  try {
+    await ctx.quietly(
+      cdp.send('Fetch.continueResponse', {
+        requestId,
+        responseCode: status,
+        responseHeaders: withGuardedPermissionsPolicy(responseHeaders),
+      }),
+    );
+  } catch (error) {
+    // The document still loads, without the host's policy, rather than hang paused.
+    ctx.info(
+      `Chromium: the permissions policy could not be added to ${urlForLog(event.request.url)}: ${describeError(error)}`,
+    );
+    await ctx.quietly(cdp.send('Fetch.continueResponse', { requestId }));
+  }
 }

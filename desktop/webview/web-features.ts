@@ -22,7 +22,8 @@ export function attachWebFeatures(page: Page, options: WebFeaturesOptions): void
   const percent = textScalePercent(options.textScale);
   if (percent !== 100) {
     options.line(`text size: ${percent}% of the portal's own sizes (--text-scale)`);
-    detach('text size', () => page.addInitScript(textScaleSource(percent)));
+    // The context's: the windows the portal opens have the same text size.
+    detach('text size', () => page.context().addInitScript(textScaleSource(percent)));
   }
 }
 

@@ -302,7 +302,7 @@ export class AppWindow {
         this.options.pagePickers?.answer(event.id, event.choice);
         return;
       case 'file-sheet':
-        this.options.fileSheet?.answer(event.id, event.typed).catch((error: unknown) => {
+        this.options.fileSheet?.answer(event.id, event.answer).catch((error: unknown) => {
           this.options.onInfo(`app window: the file sheet failed: ${describeError(error)}`);
         });
         return;

@@ -1,28 +1,54 @@
-// The file sheet of the app window: a file input of the portal without --upload-dir asks here,
-// as a phone's file picker would, instead of only in the terminal. The user types the files'
-// paths (the terminal's rules: spaces between, quotes or \-escapes in names, ~ and relative
-// paths); a problem is shown in the sheet, which stays open with the typed text.
-import type { ShellAnswer, ShellQuestion } from '../terminal/TerminalShell';
+// The file sheet of the app window: a file input of the portal asks here, as a phone's file
+// picker would, instead of only in the terminal. With an upload folder the sheet lists the
+// folder's files that the input accepts, to tick (one, or several when the input takes several);
+// a path field takes typed paths in every case (the terminal's rules: spaces between, quotes or
+// \-escapes in names, ~ and relative paths). A problem is shown in the sheet, which stays open
+// with what was ticked and typed. The window names a listed file by its place in the list only:
+// which file that is, is the host's.
+import type { ShellAnswer } from '../terminal/TerminalShell';
+import type { FileSheetAnswer, FileSheetPrompt, FileSheetQuestion } from '../webview/file-chooser';
 
 /** The sheet as the window draws it. */
 export interface FileSheetView {
   readonly id: number;
-  /** The host's line of what the input asks for. */
   readonly question: string;
+  readonly multiple: boolean;
+  /** The files to tick, their sizes written out; null: no folder, the path field alone. */
+  readonly files: readonly { readonly name: string; readonly size: string }[] | null;
   readonly problems: readonly string[];
-  /** A check of the typed paths is under way. */
+  /** A check of the answer is under way. */
   readonly checking: boolean;
 }
 
 interface OpenSheet {
   readonly id: number;
-  readonly question: ShellQuestion<unknown>;
+  readonly question: FileSheetQuestion<unknown>;
+  readonly files: FileSheetView['files'];
   readonly settle: (answer: ShellAnswer<unknown>) => void;
   problems: readonly string[];
   checking: boolean;
 }
 
-export class FileSheet {
+const SIZE_UNITS = ['KB', 'MB', 'GB', 'TB'] as const;
+const SIZE_DIGITS = new Intl.NumberFormat('vi-VN', { maximumFractionDigits: 1 });
+
+/**
+ * A file's size as a phone's file picker writes it in Vietnamese ("850 B", "1,5 MB"): the next
+ * unit from 900 of one on, one decimal below 10, none above.
+ */
+export function formatFileSize(bytes: number): string {
+  if (bytes <= 900) return `${String(bytes)} B`;
+  let value = bytes / 1024;
+  let unit = 0;
+  while (value > 900 && unit < SIZE_UNITS.length - 1) {
+    value /= 1024;
+    unit++;
+  }
+  const rounded = value < 10 ? Math.round(value * 10) / 10 : Math.round(value);
+  return `${SIZE_DIGITS.format(rounded)} ${SIZE_UNITS[unit]!}`;
+}
+
+export class FileSheet implements FileSheetPrompt {
   private open: OpenSheet | null = null;
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
@@ -34,6 +60,8 @@ export class FileSheet {
       : {
           id: open.id,
           question: open.question.question,
+          multiple: open.question.multiple,
+          files: open.files,
           problems: open.problems,
           checking: open.checking,
         };
@@ -47,12 +75,19 @@ export class FileSheet {
   }
 
   /** Asks in the window; one sheet at a time (a second asks as `busy`, as the terminal does). */
-  ask<T>(question: ShellQuestion<T>): Promise<ShellAnswer<T>> {
+  ask<T>(question: FileSheetQuestion<T>): Promise<ShellAnswer<T>> {
     if (this.open !== null) return Promise.resolve({ kind: 'busy' });
     return new Promise<ShellAnswer<T>>((settle) => {
       this.open = {
         id: this.nextId++,
         question,
+        files:
+          question.files === null
+            ? null
+            : question.files.map((file) => ({
+                name: file.name,
+                size: formatFileSize(file.bytes),
+              })),
         settle: settle as (answer: ShellAnswer<unknown>) => void,
         problems: [],
         checking: false,
@@ -61,20 +96,30 @@ export class FileSheet {
     });
   }
 
-  /** The user's answer to sheet `id`: the typed paths, or null for Hủy (an empty line too). */
-  async answer(id: number, typed: string | null): Promise<void> {
+  /**
+   * The user's answer to sheet `id`: null for Hủy, Esc or back; an answer that names nothing
+   * (no file ticked, no path typed) cancels too, as an empty line does in the terminal.
+   */
+  async answer(id: number, answer: FileSheetAnswer | null): Promise<void> {
     const open = this.open;
     if (open === null || open.id !== id || open.checking) return;
-    if (typed === null || typed.trim() === '') {
+    const count = open.files?.length ?? 0;
+    const picked =
+      answer === null
+        ? []
+        : [...new Set(answer.picked)].filter((index) => index < count).sort((a, b) => a - b);
+    if (answer === null || (picked.length === 0 && answer.typed.trim() === '')) {
       this.end({ kind: 'cancelled' });
       return;
     }
     open.checking = true;
     this.changed();
-    const checked = await open.question.check(typed).catch((error: unknown) => ({
-      ok: false as const,
-      problems: [`file input: ${String(error)}`],
-    }));
+    const checked = await open.question
+      .check({ picked, typed: answer.typed })
+      .catch((error: unknown) => ({
+        ok: false as const,
+        problems: [`file input: ${String(error)}`],
+      }));
     if (this.open !== open) return;
     open.checking = false;
     if (checked.ok) {

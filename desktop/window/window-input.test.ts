@@ -56,6 +56,21 @@ describe('parseWindowInput', () => {
     ],
     [{ type: 'edit', command: 'print' }, null],
     [
+      { type: 'file-sheet', id: 4, typed: '~/a.pdf', picked: [2, 0] },
+      { type: 'file-sheet', id: 4, answer: { typed: '~/a.pdf', picked: [2, 0] } },
+    ],
+    [
+      { type: 'file-sheet', id: 4, typed: '' },
+      { type: 'file-sheet', id: 4, answer: { typed: '', picked: [] } },
+    ],
+    [
+      { type: 'file-sheet', id: 4, typed: null, picked: 'all' },
+      { type: 'file-sheet', id: 4, answer: null },
+    ],
+    [{ type: 'file-sheet', id: 4, typed: '', picked: [-1] }, null],
+    [{ type: 'file-sheet', id: 4, typed: '', picked: ['/etc/passwd'] }, null],
+    [{ type: 'file-sheet', id: 4, picked: [0] }, null],
+    [
       { type: 'page-dialog', id: 2, accept: true, text: 'Anh' },
       { type: 'page-dialog', id: 2, accept: true, text: 'Anh' },
     ],

@@ -3,6 +3,7 @@
 // banner dismissals. Everything arrives as untrusted JSON and is checked here; the portal's
 // events become DevTools Input commands.
 
+import type { FileSheetAnswer } from '../webview/file-chooser';
 import type { PickerChoice } from '../webview/pickers';
 
 export type WindowAction =
@@ -45,8 +46,8 @@ export type WindowInput =
       readonly selectionEnd: number;
     }
   | { readonly type: 'edit'; readonly command: EditCommand }
-  /** The file sheet's answer: the typed paths, or null for Hủy. */
-  | { readonly type: 'file-sheet'; readonly id: number; readonly typed: string | null }
+  /** The file sheet's answer: the ticked files' places in its list and the typed paths, or null for Hủy. */
+  | { readonly type: 'file-sheet'; readonly id: number; readonly answer: FileSheetAnswer | null }
   /** The picker sheet's answer: `choice` null when it was closed without one. */
   | { readonly type: 'picker'; readonly id: number; readonly choice: PickerChoice | null }
   | {
@@ -83,15 +84,17 @@ function parsePickerChoice(value: unknown): PickerChoice | null | undefined {
     return text === null ? undefined : { kind: 'value', value: text };
   }
   const indexes = f['indexes'];
-  if (
-    f['kind'] !== 'select' ||
-    !Array.isArray(indexes) ||
-    indexes.length > 1000 ||
-    !indexes.every((i) => Number.isSafeInteger(i) && (i as number) >= 0)
-  ) {
-    return undefined;
-  }
-  return { kind: 'select', indexes: indexes as number[] };
+  if (f['kind'] !== 'select' || !isIndexList(indexes)) return undefined;
+  return { kind: 'select', indexes };
+}
+
+/** Places in a list the window drew: a bounded array of non-negative integers. */
+function isIndexList(value: unknown): value is number[] {
+  return (
+    Array.isArray(value) &&
+    value.length <= 1000 &&
+    value.every((i) => Number.isSafeInteger(i) && (i as number) >= 0)
+  );
 }
 
 const MAX_TABS = 5;
@@ -203,9 +206,12 @@ export function parseWindowInput(value: unknown): WindowInput | null {
     }
     case 'file-sheet': {
       const id = num(f, 'id', 0, Number.MAX_SAFE_INTEGER);
-      const typed = f['typed'] === null ? null : str(f, 'typed', MAX_ANSWER);
-      if (id === null || (typed === null && f['typed'] !== null)) return null;
-      return { type: 'file-sheet', id, typed };
+      if (id === null) return null;
+      if (f['typed'] === null) return { type: 'file-sheet', id, answer: null };
+      const typed = str(f, 'typed', MAX_ANSWER);
+      const picked = f['picked'] === undefined ? [] : f['picked'];
+      if (typed === null || !isIndexList(picked)) return null;
+      return { type: 'file-sheet', id, answer: { typed, picked } };
     }
     case 'picker': {
       const id = num(f, 'id', 0, Number.MAX_SAFE_INTEGER);

@@ -119,19 +119,41 @@ ${TAB_ICON_STYLES}
   .text:hover, .text:focus-visible { background: #2196f31a; outline: none; }
   #file-scrim { position: absolute; inset: 0; background: #00000080; display: flex;
     align-items: flex-end; z-index: 3; }
-  #file-sheet { background: #fff; width: 100%; border-radius: 16px 16px 0 0;
-    box-shadow: 0 -4px 16px #0004; animation: rise 0.18s ease-out; }
+  #file-sheet { background: #fff; width: 100%; max-height: 85%; display: flex;
+    flex-direction: column; border-radius: 16px 16px 0 0; box-shadow: 0 -4px 16px #0004;
+    animation: rise 0.18s ease-out; }
   #file-sheet h2 { margin: 0; padding: 20px 24px 4px; font-size: 18px; font-weight: 500; }
   #file-sheet .detail { margin: 0; padding: 4px 24px; font-size: 13px; color: #616161;
     overflow-wrap: anywhere; }
+  #file-folder { display: flex; flex-direction: column; min-height: 0; flex: 0 1 auto;
+    border-top: 1px solid #e0e0e0; border-bottom: 1px solid #e0e0e0; margin: 8px 0 4px; }
+  #file-folder[hidden] { display: none; }
+  #file-folder h3 { margin: 0; padding: 12px 24px 4px; font-size: 13px; font-weight: 500;
+    color: ${BLUE}; }
+  #file-list { list-style: none; margin: 0; padding: 0 0 4px; overflow-y: auto; min-height: 0; }
+  #file-list button { display: flex; align-items: center; gap: 16px; width: 100%;
+    background: none; border: 0; font: inherit; text-align: left; padding: 8px 24px;
+    cursor: pointer; color: #212121; }
+  #file-list button:hover, #file-list button:focus-visible { background: #0000000d;
+    outline: none; }
+  #file-list button[aria-checked=true] { background: #2196f31a; }
+  #file-list .mark { color: ${BLUE}; font-size: 20px; width: 20px; flex: none; }
+  #file-list .about { display: flex; flex-direction: column; min-width: 0; }
+  #file-list .name { font-size: 16px; line-height: 22px; overflow-wrap: anywhere; }
+  #file-list .size { font-size: 13px; line-height: 18px; color: #616161; }
+  #file-none { margin: 0; padding: 8px 24px 12px; font-size: 14px; color: #616161; }
+  #file-paths-label { display: block; padding-top: 8px; }
+  #file-paths-label[hidden] { display: none; }
   #file-paths { display: block; width: calc(100% - 48px); margin: 8px 24px; font: inherit;
     font-size: 16px; padding: 8px; border: 1px solid #bdbdbd; border-radius: 4px;
-    -webkit-user-select: text; user-select: text; }
+    -webkit-user-select: text; user-select: text; flex: none; }
   #file-problems { margin: 0; padding: 0 24px; font-size: 13px; color: #c62828;
-    white-space: pre-wrap; overflow-wrap: anywhere; }
+    white-space: pre-wrap; overflow-wrap: anywhere; max-height: 20vh; overflow-y: auto;
+    flex: none; }
   #file-problems:empty { display: none; }
-  #file-sheet .actions { display: flex; gap: 8px; padding: 8px; }
+  #file-sheet .actions { display: flex; gap: 8px; padding: 8px; flex: none; }
   #file-sheet .grow { flex: 1; }
+  #file-sheet .text:disabled { color: #9e9e9e; background: none; cursor: default; }
   #picker-scrim { position: absolute; inset: 0; background: #00000080; display: flex;
     align-items: flex-end; z-index: 3; }
   #picker-sheet { background: #fff; width: 100%; max-height: 70%; display: flex;
@@ -373,27 +395,87 @@ $('shade-button').addEventListener('click', () => send({ type: 'shade', open: !(
 $('shade-clear').addEventListener('click', () => send({ type: 'clear-shade' }));
 $('shade-scrim').addEventListener('click', (e) => { if (e.target === $('shade-scrim')) send({ type: 'shade', open: false }); });
 
-// The file sheet: paths typed into the window's own field, checked by the host.
+// The file sheet, as a phone's file picker: the upload folder's files to tick (one, or several
+// for an input that takes several) and paths typed into the window's own field; the host checks
+// the answer. A file is named to the host by its place in the list only.
 let fileSheetId = null;
+let filePicked = new Set();
 function renderFileSheet(sheet) {
   $('file-scrim').hidden = sheet === null;
   if (sheet === null) { fileSheetId = null; return; }
   $('file-question').textContent = sheet.question;
   $('file-problems').textContent = sheet.problems.join('\\n');
-  $('file-ok').disabled = sheet.checking;
   if (sheet.id !== fileSheetId) {
     fileSheetId = sheet.id;
+    filePicked = new Set();
     $('file-paths').value = '';
-    $('file-paths').focus();
+    const listed = sheet.files !== null;
+    $('file-folder').hidden = !listed;
+    $('file-paths-label').hidden = !listed;
+    const list = $('file-list');
+    list.replaceChildren();
+    list.setAttribute('aria-multiselectable', String(sheet.multiple));
+    $('file-none').hidden = !listed || sheet.files.length > 0;
+    for (const [index, file] of (sheet.files || []).entries()) {
+      const row = document.createElement('li');
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.setAttribute('role', sheet.multiple ? 'menuitemcheckbox' : 'menuitemradio');
+      button.dataset.index = String(index);
+      const mark = document.createElement('span');
+      mark.className = 'mark';
+      const about = document.createElement('span');
+      about.className = 'about';
+      const name = document.createElement('span');
+      name.className = 'name';
+      name.textContent = file.name;
+      const size = document.createElement('span');
+      size.className = 'size';
+      size.textContent = file.size;
+      about.append(name, size);
+      button.append(mark, about);
+      button.addEventListener('click', () => {
+        if (!sheet.multiple) filePicked.clear();
+        else if (filePicked.has(index)) { filePicked.delete(index); paintFiles(); return; }
+        filePicked.add(index);
+        paintFiles();
+      });
+      row.append(button);
+      list.append(row);
+    }
+    paintFiles();
+    const first = list.querySelector('button');
+    if (first) first.focus(); else $('file-paths').focus();
   }
+  paintFileOk();
 }
-function answerFileSheet(typed) {
+function paintFiles() {
+  const sheet = view && view.fileSheet;
+  for (const button of $('file-list').querySelectorAll('button')) {
+    const on = filePicked.has(Number(button.dataset.index));
+    button.setAttribute('aria-checked', String(on));
+    button.querySelector('.mark').textContent = sheet && sheet.multiple ? (on ? '☑' : '☐') : (on ? '◉' : '○');
+  }
+  paintFileOk();
+}
+function fileChosen() {
+  return filePicked.size > 0 || $('file-paths').value.trim() !== '';
+}
+function paintFileOk() {
+  const sheet = view && view.fileSheet;
+  $('file-ok').disabled = !sheet || sheet.checking || !fileChosen();
+}
+function answerFileSheet(chosen) {
   const sheet = view && view.fileSheet;
   if (!sheet) return;
-  send({ type: 'file-sheet', id: sheet.id, typed });
+  if (!chosen) { send({ type: 'file-sheet', id: sheet.id, typed: null }); return; }
+  if (sheet.checking || !fileChosen()) return;
+  send({ type: 'file-sheet', id: sheet.id, typed: $('file-paths').value,
+    picked: [...filePicked].sort((a, b) => a - b) });
 }
-$('file-ok').addEventListener('click', () => answerFileSheet($('file-paths').value));
-$('file-cancel').addEventListener('click', () => answerFileSheet(null));
+$('file-paths').addEventListener('input', paintFileOk);
+$('file-ok').addEventListener('click', () => answerFileSheet(true));
+$('file-cancel').addEventListener('click', () => answerFileSheet(false));
 
 $('picker-ok').addEventListener('click', confirmPicker);
 $('picker-cancel').addEventListener('click', () => answerPicker(null));
@@ -597,10 +679,10 @@ for (const [name, phase] of [['keydown', 'down'], ['keyup', 'up']]) {
         (e.altKey && e.key === 'F4')) return;
     if (e.isComposing || e.key === 'Process' || e.key === 'Dead') return;
     if (view !== null && view.fileSheet !== null && view.pageDialog === null) {
-      if (phase === 'down' && !e.repeat && e.key === 'Escape') { e.preventDefault(); answerFileSheet(null); }
+      if (phase === 'down' && !e.repeat && e.key === 'Escape') { e.preventDefault(); answerFileSheet(false); }
       else if (phase === 'down' && !e.repeat && e.key === 'Enter') {
         e.preventDefault();
-        answerFileSheet($('file-paths').value);
+        answerFileSheet(true);
       }
       return;
     }
@@ -762,6 +844,12 @@ export function windowPage(appName: string, nonce: string): string {
       <div id="file-sheet" role="dialog" aria-modal="true" aria-labelledby="file-title">
         <h2 id="file-title">${e(c.fileTitle)}</h2>
         <p id="file-question" class="detail"></p>
+        <div id="file-folder" hidden>
+          <h3>${e(c.fileFolder)}</h3>
+          <ul id="file-list" role="menu" aria-label="${e(c.fileFolder)}"></ul>
+          <p id="file-none" hidden>${e(c.fileNone)}</p>
+        </div>
+        <label id="file-paths-label" class="detail" for="file-paths" hidden>${e(c.filePathsLabel)}</label>
         <input id="file-paths" type="text" autocomplete="off" spellcheck="false" aria-describedby="file-hint">
         <p id="file-hint" class="detail">${e(c.fileHint)}</p>
         <p id="file-problems" role="alert"></p>

@@ -35,6 +35,10 @@ export const WINDOW_CONTROLS = Object.freeze({
   fileHint:
     'Gõ đường dẫn của tệp, cách nhau bằng dấu cách (tên có dấu cách: đặt trong ngoặc kép); dùng được ~ và đường dẫn tương đối.',
   fileOk: 'Chọn',
+  // The upload folder's files in the sheet, and the path field under them.
+  fileFolder: 'Thư mục tải lên',
+  fileNone: 'Không có tệp phù hợp trong thư mục tải lên',
+  filePathsLabel: 'Hoặc gõ đường dẫn tệp',
   pickerTitles: {
     select: 'Chọn',
     date: 'Chọn ngày',

@@ -1,10 +1,10 @@
 // Figure 2: the console path. A portal page writes 1,000, 10,000 and 100,000 console messages;
 // the app receives them through the desktop web view (ChromiumHost), with its page bridge,
-// navigation and permission guards installed as in use, and maps each one to a page action in the
-// portal page's real console handler. The baseline is the same page in the same Chromium, with the same
-// switches, read by a bare page.on('console') listener in a plain Node script of its own
-// (scripts/bench/bare-console.mjs, which times itself). Each repetition navigates to the page and
-// ends when its last message has arrived.
+// navigation and permission guards and downloads installed as in use, and maps each one to a page
+// action in the portal page's real console handler. The baseline is the same page in the same
+// Chromium, with the same switches, read by a bare page.on('console') listener in a plain Node
+// script of its own (scripts/bench/bare-console.mjs, which times itself). Each repetition navigates
+// to the page and ends when its last message has arrived.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +12,7 @@ import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { startDemoPortal } from '../../desktop/demo-portal/server';
 import { ChromiumHost, CHROMIUM_ARGS } from '../../desktop/webview/ChromiumHost';
+import { attachDownloads } from '../../desktop/webview/downloads';
 import { LocationCubit } from '../../src/core/location/LocationCubit';
 import { installLogSinks, resetLogForTests } from '../../src/core/log/log';
 import type { ConsoleMessage, WebViewCreationRequest } from '../../src/core/platform/web-view';
@@ -66,6 +67,15 @@ export async function consoleFigures(options: ConsoleOptions): Promise<Figure[]>
     headless: true,
     userDataDir: null,
     onInfo: (line) => loggedLines.push(`chromium: ${line}`),
+  });
+  // Downloads listen to the page's requests on the host's session, as in the app.
+  host.attachPageServices((p, cdp) => {
+    attachDownloads(p, cdp, {
+      downloadDir: join(profile, 'downloads'),
+      portalOrigin: platform.settings.portalOrigin,
+      urlLauncher: platform.urlLauncher,
+      line: (l) => loggedLines.push(l),
+    });
   });
   const cubit = new LocationCubit(platform.location);
   await cubit.determinePosition();
@@ -181,7 +191,7 @@ export async function consoleFigures(options: ConsoleOptions): Promise<Figure[]>
         `app samples (ms): ${samples(pair.app, 'ms')}`,
         `bare samples (ms): ${samples(pair.baseline, 'ms')}`,
         'every repetition: all messages arrived, in order, on both sides',
-        'app: ChromiumHost (page bridge, navigation and permission guards, page API installed) and the portal page state in the benchmark process, its one web view kept as in use; bare: a plain .mjs script with a fresh page each time; each side times goto → last message itself',
+        'app: ChromiumHost (page bridge, navigation and permission guards, page API and downloads installed) and the portal page state in the benchmark process, its one web view kept as in use; bare: a plain .mjs script with a fresh page each time; each side times goto → last message itself',
       ],
     };
   };

@@ -24,8 +24,8 @@ import { SafeAreaView } from './safe-area';
 
 import { detach } from '../core/log/detach';
 import { HomeWebviewPageState } from '../core/portal/HomeWebviewPageState';
-import { deviceFileDownloads, type MessageSender } from '../native/file-downloads';
-import { pageDownloadsScript } from '../native/page-downloads-script';
+import type { MessageSender } from '../native/file-downloads';
+import { deviceFileDownloads, pageDownloadsScript } from '../native/ios-downloads';
 import type { PageDownloadMessage } from '../native/web-view-bridge';
 import { useDeviceHost, useLocationSlot } from './host-context';
 import { LocationFailureDialog } from './LocationFailureDialog';

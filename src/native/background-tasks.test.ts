@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { setBackgroundMessageHandler } from './firebase-messaging';
 import { BackgroundNotificationTaskResult, DEFAULT_ACTION_IDENTIFIER } from 'expo-notifications';
 import { isTaskDefined } from './expo-task-manager';
@@ -88,5 +90,22 @@ describe('registerBackgroundEntries', () => {
     const registered = jest.mocked(setBackgroundMessageHandler).mock.calls[0]?.[1];
     await registered?.({ data: { a: '1', b: '2' } });
     expect(lines).toEqual(['Handling a background message {a: 1, b: 2}']);
+
+    // A badge entry sets the app icon's badge there and then, as the page's own call does: a
+    // count through expo-notifications' badge module, a clear on Android through LauncherBadge.
+    const modules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo
+      .modules;
+    const badgeCount = jest.fn(async (_count: number) => true);
+    modules['ExpoBadgeModule'] = { setBadgeCountAsync: badgeCount };
+    const launcher = modules['LauncherBadge'] as { clear: jest.Mock };
+    launcher.clear.mockClear();
+    jest.replaceProperty(Platform, 'OS', 'android');
+    await registered?.({ data: { badge: '6' } });
+    await registered?.({ data: { badge: '0' } });
+    expect(badgeCount.mock.calls).toEqual([[6]]);
+    expect(launcher.clear).toHaveBeenCalledTimes(1);
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    await registered?.({ data: { badge: '0' } });
+    expect(badgeCount.mock.calls).toEqual([[6], [0]]);
   });
 });

@@ -8,6 +8,8 @@
  *   registerBackgroundEntries();
  *   // then registerRootComponent(...) / main(...)
  */
+import { Platform } from 'react-native';
+
 import { BackgroundNotificationTaskResult } from './expo-notifications';
 import { defineTask, isTaskDefined } from './expo-task-manager';
 
@@ -15,6 +17,7 @@ import { detach } from '../core/log/detach';
 import { describeError } from '../core/log/format';
 import { log } from '../core/log/log';
 import {
+  bindBackgroundBadge,
   bindBackgroundPushService,
   firebaseMessagingBackgroundHandler,
 } from '../core/notifications/background';
@@ -22,6 +25,7 @@ import { notificationTapBackground } from '../core/notifications/NotificationCub
 import type { TapHandler } from '../core/platform/local-notifications';
 import { tapFromResponse } from './local-notifications-mapping';
 import { pushService } from './push';
+import { setAppBadge } from './web-features';
 
 /** The expo-task-manager task that receives notification responses in the background. */
 export const NOTIFICATION_TAP_TASK = 'brelvano-notification-tap';
@@ -65,6 +69,9 @@ export function registerBackgroundEntries(): void {
   registered = true;
 
   bindBackgroundPushService(pushService);
+  // A message that arrives while the app is not in the foreground reaches only the background
+  // handler (Android runs it as a headless task, in the app's React context when there is one).
+  bindBackgroundBadge((count) => setAppBadge(Platform.OS === 'ios' ? 'ios' : 'android', count));
   try {
     const client = pushService.messaging();
     detach('setBackgroundMessageHandler failed', () =>

@@ -30,15 +30,25 @@ type Used = Pick<
 // The native module the library itself wraps (build/ExpoLocation.js), typed by what is called.
 const native = requireNativeModule<Used>('ExpoLocation');
 
-export const hasServicesEnabledAsync: Used['hasServicesEnabledAsync'] = () =>
-  native.hasServicesEnabledAsync();
+// Function declarations: the bundler exports them as plain properties, where an exported const
+// costs a getter function each.
+export function hasServicesEnabledAsync(): ReturnType<Used['hasServicesEnabledAsync']> {
+  return native.hasServicesEnabledAsync();
+}
 // Android only, as in the library: iOS has no network provider to enable.
-export const enableNetworkProviderAsync: Used['enableNetworkProviderAsync'] = async () => {
+export async function enableNetworkProviderAsync(): ReturnType<Used['enableNetworkProviderAsync']> {
   if (Platform.OS === 'android') await native.enableNetworkProviderAsync();
-};
-export const getForegroundPermissionsAsync: Used['getForegroundPermissionsAsync'] = () =>
-  native.getForegroundPermissionsAsync();
-export const requestForegroundPermissionsAsync: Used['requestForegroundPermissionsAsync'] = () =>
-  native.requestForegroundPermissionsAsync();
-export const getCurrentPositionAsync: Used['getCurrentPositionAsync'] = (options = {}) =>
-  native.getCurrentPositionAsync(options);
+}
+export function getForegroundPermissionsAsync(): ReturnType<Used['getForegroundPermissionsAsync']> {
+  return native.getForegroundPermissionsAsync();
+}
+export function requestForegroundPermissionsAsync(): ReturnType<
+  Used['requestForegroundPermissionsAsync']
+> {
+  return native.requestForegroundPermissionsAsync();
+}
+export function getCurrentPositionAsync(
+  options: Parameters<Used['getCurrentPositionAsync']>[0] = {},
+): ReturnType<Used['getCurrentPositionAsync']> {
+  return native.getCurrentPositionAsync(options);
+}

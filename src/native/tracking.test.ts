@@ -1,3 +1,4 @@
+import { NativeTrackingPermission as AndroidTrackingPermission } from './tracking.android';
 import { NativeTrackingPermission } from './tracking';
 
 describe('NativeTrackingPermission', () => {
@@ -15,5 +16,9 @@ describe('NativeTrackingPermission', () => {
     await expect(new NativeTrackingPermission(null).request()).rejects.toThrow(
       /not in this build: PORTAL_TRACKS/,
     );
+  });
+
+  it('is not made on Android, whose bundle has no tracking question', () => {
+    expect(() => new AndroidTrackingPermission()).toThrow(/iOS only/);
   });
 });

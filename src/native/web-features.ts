@@ -55,13 +55,15 @@ interface ShareSheetModule {
   share(files: readonly string[], options: Record<string, string>): Promise<boolean>;
 }
 
+/** modules/launcher-badge (Android): false where no badger serves the launcher. */
+const clearLauncherBadge = (): Promise<boolean> =>
+  requireNativeModule<{ clear(): Promise<boolean> }>('LauncherBadge').clear();
+
 export function nativeWebFeatures(
   os: 'android' | 'ios',
   fs: DownloadFileSystem = downloadFileSystem(),
   fileShare: () => FileShareModule = () => requireNativeModule<FileShareModule>('FileShare'),
-  /** modules/launcher-badge (Android): false where no badger serves the launcher. */
-  clearBadge: () => Promise<boolean> = () =>
-    requireNativeModule<{ clear(): Promise<boolean> }>('LauncherBadge').clear(),
+  clearBadge = clearLauncherBadge,
   sheet = os === 'ios' ? requireOptionalNativeModule<ShareSheetModule>('ShareSheet') : null,
 ): WebFeatureHost {
   const removeQuietly = (uri: string): void => {
@@ -153,13 +155,24 @@ export function nativeWebFeatures(
       );
       return result.action === Share.dismissedAction ? 'cancelled' : 'shared';
     },
-    async setBadge(count: number | null): Promise<void> {
-      const badge = count ?? 1;
-      if (!(await (os === 'android' && badge === 0 ? clearBadge() : setBadgeCountAsync(badge)))) {
-        log.console(
-          `badge: the system did not take ${String(badge)} (no badge permission or launcher support)`,
-        );
-      }
-    },
+    setBadge: (count) => setAppBadge(os, count, clearBadge),
   };
+}
+
+/**
+ * The app icon's badge: 0 clears it, null is 1. Also what a push message's badge sets in the
+ * background, where nothing else of the app may have started (both modules only need the
+ * React context, which a headless start has).
+ */
+export async function setAppBadge(
+  os: 'android' | 'ios',
+  count: number | null,
+  clearBadge = clearLauncherBadge,
+): Promise<void> {
+  const badge = count ?? 1;
+  if (!(await (os === 'android' && badge === 0 ? clearBadge() : setBadgeCountAsync(badge)))) {
+    log.console(
+      `badge: the system did not take ${String(badge)} (no badge permission or launcher support)`,
+    );
+  }
 }

@@ -5,7 +5,7 @@
  * taps, keys and shortcuts in the window act on the app and the portal; the portal's scripts
  * cannot find or remove what the app draws. BRELVANO_SCREENSHOTS_DIR keeps the photographs.
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -689,6 +689,172 @@ describe('the app window', () => {
       await run.window.click('#file-cancel');
       await run.until('the sheet closed again', async () => !(await sheet()));
       await run.until('cancelled', () => run.lines.includes('file input: cancelled'));
+    } finally {
+      await run.stop();
+    }
+  });
+
+  it("with --upload-dir, the file sheet lists the folder's files the input accepts, to tick", async () => {
+    const folder = join(work, 'uploads');
+    mkdirSync(folder);
+    const long = 'Báo cáo tài chính quý 4 năm 2026 - bản cuối cùng đã được duyệt.pdf';
+    writeFileSync(join(folder, 'hợp đồng.pdf'), Buffer.alloc(1536, 0x25));
+    writeFileSync(join(folder, long), '%PDF-1.4\n');
+    writeFileSync(join(folder, 'ghi chú.txt'), 'Xin chào\n');
+    writeFileSync(join(folder, 'ảnh 1.png'), Buffer.alloc(5_347_737));
+    writeFileSync(join(folder, 'ảnh 2.jpg'), Buffer.alloc(850));
+    writeFileSync(join(folder, 'bảng.xlsx'), 'PK');
+    writeFileSync(join(work, 'bí mật.txt'), 'secret');
+    symlinkSync(join(work, 'bí mật.txt'), join(folder, 'bí mật.txt'));
+    const run = await Run.start('file-sheet-folder', [
+      '--probe-host',
+      '127.0.0.1',
+      '--upload-dir',
+      folder,
+    ]);
+    const origin = new URL(portal.url).origin;
+    try {
+      await run.until('the portal drawn', portalShown(run));
+      await run.tapPortal('#files');
+      await run.until(
+        'the files drawn',
+        async () => (await run.portalPage().locator('#doc').count()) === 1,
+      );
+      // What the page's inputs hear, as "input:event:files".
+      await run.portalPage().evaluate(`(() => {
+        window.heard = [];
+        for (const id of ['doc', 'photos']) {
+          const input = document.getElementById(id);
+          for (const type of ['input', 'change', 'cancel']) {
+            input.addEventListener(type, () => window.heard.push(id + ':' + type + ':' + input.files.length));
+          }
+        }
+      })()`);
+      const heard = (): Promise<string[]> => run.portalPage().evaluate('window.heard.slice()');
+      const names = (id: string): Promise<string[]> =>
+        run
+          .portalPage()
+          .evaluate(`[...document.getElementById(${JSON.stringify(id)}).files].map((f) => f.name)`);
+      const sheet = (): Promise<boolean> => run.visible('#file-sheet');
+      const closed = (): Promise<void> =>
+        run.until('the sheet closed', async () => !(await sheet()));
+      const listed = () => run.window.locator('#file-list .name').allTextContents();
+      const row = (name: string) => run.window.locator('#file-list button', { hasText: name });
+
+      // One file: what the input accepts (.txt, .pdf, .csv), not an image, a spreadsheet or a
+      // link out of the folder.
+      await run.tapPortal('#doc');
+      await run.until('the file sheet', sheet);
+      await run.shot('file-sheet-folder');
+      expect(await run.window.textContent('#file-title')).toBe('Chọn tệp');
+      expect(await listed()).toEqual([long, 'ghi chú.txt', 'hợp đồng.pdf']);
+      expect(await run.window.locator('#file-list .size').allTextContents()).toEqual([
+        '9 B',
+        '10 B',
+        '1,5 KB',
+      ]);
+      expect(run.lines).toContain('file input: skipped bí mật.txt (a link out of the folder)');
+      expect(await run.visible('#file-paths')).toBe(true);
+      // Every listed row is inside the 412-px sheet: a long name wraps, nothing runs off.
+      const width = await run.window.evaluate(
+        `Math.max(...[...document.querySelectorAll('#file-sheet *')].map((el) => el.getBoundingClientRect().right))`,
+      );
+      expect(width).toBeLessThanOrEqual(WINDOW.width);
+      expect(await run.window.isDisabled('#file-ok')).toBe(true);
+      // A single input takes one: a second tap moves the tick.
+      await row('ghi chú.txt').click();
+      await row('hợp đồng.pdf').click();
+      expect(await row('ghi chú.txt').getAttribute('aria-checked')).toBe('false');
+      expect(await row('hợp đồng.pdf').getAttribute('aria-checked')).toBe('true');
+      await run.shot('file-sheet-folder-ticked');
+      await run.window.click('#file-ok');
+      await run.until('the sheet closed', async () => !(await sheet()));
+      await run.until('the page heard the choice', async () =>
+        (await heard()).includes('doc:change:1'),
+      );
+      expect(await heard()).toEqual(['doc:input:1', 'doc:change:1']);
+      expect(await names('doc')).toEqual(['hợp đồng.pdf']);
+      expect(run.lines).toContain(`file input: chose hợp đồng.pdf for ${origin}`);
+
+      // Several: the images.
+      await run.tapPortal('#photos');
+      await run.until('the photos sheet', sheet);
+      expect(await listed()).toEqual(['ảnh 1.png', 'ảnh 2.jpg']);
+      expect(await run.window.locator('#file-list .size').allTextContents()).toEqual([
+        '5,1 MB',
+        '850 B',
+      ]);
+      await row('ảnh 1.png').click();
+      await row('ảnh 2.jpg').click();
+      await run.shot('file-sheet-folder-several');
+      await run.window.click('#file-ok');
+      await closed();
+      await run.until('the page heard the images', async () =>
+        (await heard()).includes('photos:change:2'),
+      );
+      expect(await names('photos')).toEqual(['ảnh 1.png', 'ảnh 2.jpg']);
+      expect(run.lines).toContain(`file input: chose ảnh 1.png, ảnh 2.jpg for ${origin}`);
+
+      // Esc, Hủy and back cancel: the inputs keep their files and hear "cancel".
+      const cancelled = (): number => run.count(/^file input: cancelled$/);
+      await run.tapPortal('#doc');
+      await run.until('the sheet again', sheet);
+      await row('ghi chú.txt').click();
+      await run.window.keyboard.press('Escape');
+      await run.until('closed by Esc', async () => (await heard()).includes('doc:cancel:1'));
+      await closed();
+      await run.tapPortal('#photos');
+      await run.until('the photos sheet again', sheet);
+      await run.window.click('#file-cancel');
+      await run.until('closed by Hủy', async () => (await heard()).includes('photos:cancel:2'));
+      await closed();
+      await run.tapPortal('#doc');
+      await run.until('the sheet a third time', sheet);
+      await run.window.click('#nav-back');
+      await run.until(
+        'closed by back',
+        async () => (await heard()).filter((e) => e === 'doc:cancel:1').length === 2,
+      );
+      await closed();
+      expect(cancelled()).toBe(3);
+      expect(await names('doc')).toEqual(['hợp đồng.pdf']);
+      expect(await names('photos')).toEqual(['ảnh 1.png', 'ảnh 2.jpg']);
+      // Back closed the sheet only: the app is still on the files page.
+      expect(run.portalPage().url()).toMatch(/\/files$/);
+
+      // The path field still answers, beside the list.
+      const outside = join(work, 'ngoài thư mục.txt');
+      writeFileSync(outside, 'x');
+      await run.tapPortal('#doc');
+      await run.until('the sheet a fourth time', sheet);
+      await run.window.fill('#file-paths', `"${outside}"`);
+      await run.window.keyboard.press('Enter');
+      await run.until(
+        'the typed file chosen',
+        async () => (await names('doc'))[0] === 'ngoài thư mục.txt',
+      );
+      expect(run.lines).toContain(`file input: chose ngoài thư mục.txt for ${origin}`);
+      await closed();
+
+      // An input nothing in the folder answers: the sheet says so, and only typing can choose.
+      await run.portalPage().evaluate(`(() => {
+        const input = document.createElement('input');
+        input.type = 'file';
+        input.id = 'letters';
+        input.accept = '.docx';
+        document.body.prepend(input);
+      })()`);
+      await run.tapPortal('#letters');
+      await run.until('the empty sheet', sheet);
+      expect(await run.visible('#file-none')).toBe(true);
+      expect(await run.window.textContent('#file-none')).toBe(
+        'Không có tệp phù hợp trong thư mục tải lên',
+      );
+      expect(await listed()).toEqual([]);
+      expect(await run.window.isDisabled('#file-ok')).toBe(true);
+      await run.shot('file-sheet-folder-empty');
+      await run.window.keyboard.press('Escape');
+      await closed();
     } finally {
       await run.stop();
     }

@@ -122,6 +122,25 @@ describe('the portal’s page', () => {
     await run.until('the pushed badge', () => run.host.shell.model().badge === '7');
     expect(run.output).toContain('badge: 7');
     await expect(tap('clearBadge')).resolves.toBe('ok');
+
+    // In the background the message reaches only the background handler, which sets it too.
+    run.host.push.setAppState('background');
+    try {
+      const background = await fetch(run.host.pushEndpoint, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ message: { topic: 'brelvano', data: { badge: '12' } } }),
+      });
+      expect(background.status).toBe(200);
+      await run.until(
+        'the badge of a background message',
+        () => run.host.shell.model().badge === '12',
+      );
+      expect(run.output).toContain('Handling a background message {badge: 12}');
+    } finally {
+      run.host.push.setAppState('foreground');
+    }
+    await expect(tap('clearBadge')).resolves.toBe('ok');
   });
 
   it('location: the page’s own geolocation answers from --location', async () => {

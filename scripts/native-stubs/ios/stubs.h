@@ -28,6 +28,8 @@
 #define Nil ((void *)0)
 #define __unused __attribute__((__unused__))
 #define NULL ((void *)0)
+#define TRUE 1
+#define FALSE 0
 
 typedef signed char BOOL;
 #define YES ((BOOL)1)
@@ -61,6 +63,7 @@ __attribute__((objc_root_class))
 - (id)copy;
 - (id)mutableCopy;
 - (nullable id)valueForKey:(NSString *)key;
+- (void)setValue:(nullable id)value forKey:(NSString *)key;
 + (instancetype)new;
 + (Class)class;
 - (instancetype)init;
@@ -328,6 +331,12 @@ typedef NS_ENUM(NSInteger, UIStatusBarStyle) { UIStatusBarStyleDefault };
 
 typedef NS_OPTIONS(NSUInteger, WKDataDetectorTypes) { WKDataDetectorTypeNone = 0 };
 typedef NS_ENUM(NSInteger, WKContentMode) { WKContentModeRecommended };
+typedef NS_OPTIONS(NSUInteger, WKAudiovisualMediaTypes) {
+  WKAudiovisualMediaTypeNone = 0,
+  WKAudiovisualMediaTypeAudio = 1 << 0,
+  WKAudiovisualMediaTypeVideo = 1 << 1,
+  WKAudiovisualMediaTypeAll = ~0UL
+};
 
 @class WKWebView, WKNavigation, WKUserScript, WKProcessPool, WKHTTPCookieStore, WKScriptMessage,
     WKUserContentController;
@@ -445,6 +454,13 @@ typedef NS_ENUM(NSInteger, WKMediaCaptureType) {
 
 @interface WKPreferences : NSObject
 @property (nonatomic) BOOL javaScriptCanOpenWindowsAutomatically;
+@property (nonatomic) BOOL javaScriptEnabled;
+@property (nonatomic, getter=isFraudulentWebsiteWarningEnabled) BOOL fraudulentWebsiteWarningEnabled API_AVAILABLE(ios(13.0));
+@property (nonatomic, getter=isElementFullscreenEnabled) BOOL elementFullscreenEnabled API_AVAILABLE(ios(15.4));
+@end
+
+@interface WKWebpagePreferences : NSObject
+@property (nonatomic) WKContentMode preferredContentMode API_AVAILABLE(ios(13.0));
 @end
 
 @interface WKWebsiteDataStore : NSObject
@@ -460,6 +476,12 @@ typedef NS_ENUM(NSInteger, WKMediaCaptureType) {
 @property (nonatomic, strong) WKWebsiteDataStore *websiteDataStore;
 @property (nullable, nonatomic, copy) NSString *applicationNameForUserAgent;
 @property (nonatomic) BOOL allowsInlineMediaPlayback;
+@property (nonatomic) BOOL allowsAirPlayForMediaPlayback;
+@property (nonatomic) BOOL allowsPictureInPictureMediaPlayback;
+@property (nonatomic) WKAudiovisualMediaTypes mediaTypesRequiringUserActionForPlayback;
+@property (nonatomic) WKDataDetectorTypes dataDetectorTypes;
+@property (null_resettable, nonatomic, copy) WKWebpagePreferences *defaultWebpagePreferences API_AVAILABLE(ios(13.0));
+@property (nonatomic) BOOL limitsNavigationsToAppBoundDomains API_AVAILABLE(ios(14.0));
 @end
 
 @interface WKHTTPCookieStore : NSObject

@@ -3,7 +3,7 @@ import { describeError } from '../log/format';
 import { log } from '../log/log';
 import type { AndroidChannel } from '../platform/local-notifications';
 import type { PushClient, PushMessage, PushMessageHandler } from '../platform/push';
-import { firebaseMessagingBackgroundHandler } from './background';
+import { firebaseMessagingBackgroundHandler, pushBadge } from './background';
 import type { LocalNotifyHelper } from './LocalNotifyHelper';
 
 /** The app's use of the push client after start-up. */
@@ -30,15 +30,7 @@ export interface FirebaseMessageHelper {
   createAndroidChannels(channels: readonly AndroidChannel[]): Promise<void>;
 }
 
-/**
- * The app badge a push message asks for: its data entry "badge" (a text, as push data are, or a
- * number) as a count 0..99999, else null. The portal's own calls set it too (page API).
- */
-export function pushBadge(message: PushMessage): number | null {
-  const value = message.data.get('badge');
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : '';
-  return /^\d{1,5}$/.test(text.trim()) ? Number(text.trim()) : null;
-}
+export { pushBadge };
 
 /** How often one topic request is made at most, the first included. */
 export const MAX_TOPIC_ATTEMPTS = 5;

@@ -117,10 +117,17 @@ export class PageApi {
   }
 
   /**
-   * One message of the page's channel, from the portal's top document at `url`. Resolves with
-   * the reply to send back, or null; never rejects.
+   * One message of the page's channel, from the portal's top document at `url`, or from the top
+   * document of the child window the host names `childWindow` (a window a portal page opened).
+   * A child window's calls are answered as the portal page's are, but app events stay the
+   * portal page's: its hello does not take them over. Resolves with the reply to send back, or
+   * null; never rejects.
    */
-  async receive(message: unknown, url: string | null): Promise<PageApiReply | null> {
+  async receive(
+    message: unknown,
+    url: string | null,
+    childWindow: string | null = null,
+  ): Promise<PageApiReply | null> {
     if (
       url === null ||
       !hasOrigin(url, this.origin) ||
@@ -133,15 +140,15 @@ export class PageApi {
     if (typeof k !== 'string' || !TOKEN.test(k)) return null;
     if (h === 1) {
       // A new document (or the same one asking again): app events go to it from now on.
-      this.token = k;
+      if (childWindow === null) this.token = k;
       return { k, r: 1 };
     }
     if (typeof q === 'number') {
-      if (k === this.token) this.eventAnswers.get(q)?.(p === true);
+      if (k === this.token && childWindow === null) this.eventAnswers.get(q)?.(p === true);
       return null;
     }
     if (typeof i !== 'number' || typeof n !== 'string' || !Array.isArray(a)) return null;
-    return { k, i, ...(await this.answer(n, a, url)) };
+    return { k, i, ...(await this.answer(n, a, { url, childWindow })) };
   }
 
   /** What the phones evaluate in the top document to hand it `reply`. */
@@ -154,13 +161,13 @@ export class PageApi {
   private async answer(
     name: string,
     args: readonly unknown[],
-    url: string,
+    caller: PageApiCaller,
   ): Promise<{ v: JsonValue } | { e: [string, string] }> {
     const handler = this.handlers.get(name);
     if (handler === undefined)
       return { e: ['NotSupportedError', `brelvano.${name} is not a call`] };
     try {
-      const value = await handler(args, { url });
+      const value = await handler(args, caller);
       return { v: value === undefined ? null : value };
     } catch (error) {
       if (error instanceof PageApiError) return { e: [error.type, error.message] };
@@ -172,8 +179,10 @@ export class PageApi {
 
 /** The calling document, as the host knows it. */
 export interface PageApiCaller {
-  /** The URL of the portal's top document. */
+  /** The URL of the calling top document (of the portal's origin). */
   readonly url: string;
+  /** The host's name of the child window it is the top document of; null: the portal page. */
+  readonly childWindow: string | null;
 }
 
 export type PageApiHandler = (

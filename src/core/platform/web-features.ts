@@ -28,8 +28,11 @@ export interface WebFeatureHost {
   readonly maxSharedFiles: number;
   /** Opens the system's share sheet; 'cancelled' when the user closed it without sharing. */
   share?(request: ShareRequest): Promise<'shared' | 'cancelled'>;
-  /** Prints the page shown, as it is shown (the system's print dialog, or a PDF on the desktop). */
-  print?(pageUrl: string): Promise<void>;
+  /**
+   * Prints the page shown, as it is shown (the system's print dialog, or a PDF on the desktop):
+   * the portal page's, or that of the child window the host named `childWindow`.
+   */
+  print?(pageUrl: string, childWindow: string | null): Promise<void>;
   /** Puts `text` on the system's clipboard. */
   writeClipboard?(text: string): Promise<void>;
   /** Sets the app icon's badge; 0 clears it, null is a badge without a number (a dot, or 1). */

@@ -43,7 +43,7 @@ export function registerWebFeatures(api: PageApi, host: WebFeatureHost): void {
   }
   if (print !== undefined) {
     api.register(WEB_FEATURE_CALLS.print, async (_args, caller) => {
-      await print(caller.url);
+      await print(caller.url, caller.childWindow);
       return null;
     });
     parts.push('print');

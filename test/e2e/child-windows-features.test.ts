@@ -1,0 +1,197 @@
+// A child window gets what the portal's page gets, by the same rules, in the whole desktop host:
+// a window of the portal's origin has the page API and the web features (share, print, copy,
+// badge), its camera and location are answered as the portal page's are, even on its first
+// document, its file inputs are answered from the upload folder and its downloads saved; a
+// window of another origin gets none of the page API, no upload folder, and the foreign-download
+// rule. Each thing the child does has its line in the terminal.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { startDemoPortal, type DemoPortal } from '../../desktop/demo-portal/server';
+import { pdfText } from '../pdf-text';
+import { headlessHostArgs, InProcessHost, tempFolder } from './host-run';
+
+jest.setTimeout(120_000);
+
+let portal: DemoPortal;
+let downloads: string;
+let run: InProcessHost;
+
+const children = () => run.host.chromium.childWindows;
+
+beforeAll(async () => {
+  portal = await startDemoPortal();
+  const dir = tempFolder('brelvano-child-features-');
+  const uploads = join(dir, 'up');
+  downloads = join(dir, 'down');
+  mkdirSync(uploads);
+  writeFileSync(join(uploads, 'hop-dong.pdf'), Buffer.from('%PDF-1.4\nhop dong'));
+  run = await InProcessHost.start(
+    [
+      ...headlessHostArgs(join(dir, 'data'), portal.url),
+      '--open',
+      `${portal.url}popup`,
+      '--upload-dir',
+      uploads,
+      '--download-dir',
+      downloads,
+      '--location',
+      '10.7769,106.7009',
+    ],
+    dir,
+  );
+  await run.until('the popup page', () => run.pageUrl === `${portal.url}popup`);
+  await run.page.waitForSelector('#open-blank');
+});
+
+afterAll(async () => {
+  await portal?.close();
+});
+
+/** Opens `url` in a child window with a tap on a target=_blank link of the portal's page. */
+async function openChild(url: string, ready: string): Promise<Page> {
+  const known = new Set(children()?.pages ?? []);
+  await run.page.evaluate((href) => {
+    const link = document.createElement('a');
+    link.id = 'test-child-link';
+    link.href = href;
+    link.target = '_blank';
+    link.textContent = 'cửa sổ con';
+    document.body.prepend(link);
+  }, url);
+  await run.page.click('#test-child-link');
+  await run.page.evaluate(() => document.getElementById('test-child-link')?.remove());
+  let child: Page | undefined;
+  await run.until(`a child window of ${url}`, () => {
+    child = children()?.pages.find((p) => !known.has(p) && p.url() === url);
+    return child !== undefined;
+  });
+  await child!.waitForSelector(ready);
+  return child!;
+}
+
+async function closeChild(child: Page): Promise<void> {
+  await child.close();
+  await run.until('the child window closed', () => !(children()?.pages.includes(child) ?? false));
+}
+
+/** Taps the features page's button `name` in `child` and waits for its outcome. */
+async function tap(child: Page, name: string): Promise<string> {
+  await child.click(`#try-${name}`);
+  let value: string | undefined;
+  await run.until(`the outcome of ${name}`, async () => {
+    value = await child.evaluate(
+      (n) => (window as unknown as { results: Record<string, string> }).results[n],
+      name,
+    );
+    return value !== undefined;
+  });
+  return value!;
+}
+
+const outputSince = (from: number): string => run.output.slice(from);
+
+describe("a child window of the portal's origin", () => {
+  it('has the page API and the web features, answered by the app', async () => {
+    const child = await openChild(`${portal.url}features`, '#try-share');
+    expect(await child.evaluate(() => typeof (window as { brelvano?: unknown }).brelvano)).toBe(
+      'object',
+    );
+    await expect(tap(child, 'share')).resolves.toBe('ok');
+    expect(run.output).toContain(`share: title "Đơn hàng 42", text "Xem đơn hàng của tôi"`);
+
+    await expect(tap(child, 'print')).resolves.toBe('asked');
+    await run.until('the printed PDF', () =>
+      /print: saved \S+\.pdf .*\(a child window\)/.test(run.output),
+    );
+    const printed = /print: saved (\S+\.pdf) \(\d+ bytes\) of \S+features \(a child window\)/.exec(
+      run.output,
+    );
+    expect(printed).not.toBeNull();
+    expect(printed![1]!.startsWith(downloads)).toBe(true);
+    // The child's own page, not the portal's.
+    expect(pdfText(readFileSync(printed![1]!))).toContain('Tính năng web');
+
+    await expect(tap(child, 'copy')).resolves.toBe('ok');
+    await run.until(
+      'the clipboard',
+      async () => (await run.host.clipboard.readText()) === 'Mã giới thiệu: BRV-2027',
+    );
+    await expect(tap(child, 'badge')).resolves.toBe('ok');
+    expect(run.host.shell.model().badge).toBe('3');
+    await expect(tap(child, 'clearBadge')).resolves.toBe('ok');
+    expect(run.host.shell.model().badge).toBeNull();
+
+    // Location by the portal's rule, not the browser context's denial.
+    await expect(tap(child, 'location')).resolves.toBe('10.7769,106.7009');
+    await closeChild(child);
+  });
+
+  it('gets the camera on its first document, which asks as it loads', async () => {
+    const child = await openChild(`${portal.url}camera`, '#outcome');
+    await run.until(
+      'the camera answer',
+      async () => (await child.textContent('#outcome')) !== 'đang hỏi…',
+    );
+    expect(await child.textContent('#outcome')).toBe('granted');
+    await closeChild(child);
+  });
+
+  it('answers file inputs from the upload folder and saves downloads, with its lines', async () => {
+    const from = run.output.length;
+    const child = await openChild(`${portal.url}files`, '#doc');
+    await child.click('#doc');
+    await run.until('the document chosen', () =>
+      outputSince(from).includes(
+        `child window: file input: chose hop-dong.pdf for ${portal.url.slice(0, -1)}`,
+      ),
+    );
+    await child.click('#report');
+    const saved = join(downloads, 'báo-cáo.csv');
+    await run.until('the report saved', () =>
+      outputSince(from).includes(`child window: download: saved ${saved}`),
+    );
+    expect(existsSync(saved)).toBe(true);
+    await closeChild(child);
+  });
+});
+
+describe('a child window of another origin', () => {
+  it('gets no page API or web features, and its location is refused', async () => {
+    const child = await openChild(`${portal.otherOrigin}/features`, '#try-share');
+    expect(await child.evaluate(() => typeof (window as { brelvano?: unknown }).brelvano)).toBe(
+      'undefined',
+    );
+    const from = run.output.length;
+    await expect(tap(child, 'share')).resolves.toBe('Error');
+    await expect(tap(child, 'location')).resolves.toBe('code 1');
+    await tap(child, 'copy');
+    await tap(child, 'badge');
+    expect(run.host.shell.model().badge).toBeNull();
+    const added = outputSince(from);
+    expect(added).not.toContain('clipboard: copied');
+    expect(added).not.toContain('badge:');
+    expect(added).not.toContain('share:');
+    await closeChild(child);
+  });
+
+  it('gets no upload folder, and its downloads follow the foreign rule', async () => {
+    const from = run.output.length;
+    const child = await openChild(`${portal.otherOrigin}/files`, '#doc');
+    await child.click('#doc');
+    await run.until('the refusal', () =>
+      outputSince(from).includes(
+        `child window: file input: ${portal.otherOrigin} is not the portal's origin; the upload folder answers the portal only; cancelled`,
+      ),
+    );
+    await child.click('#report');
+    await run.until('the foreign download handed to the browser', () =>
+      /child window: download: http:\/\/localhost:\d+\/files\/private\/report\.csv is not the portal's; opening it in the browser/.test(
+        outputSince(from),
+      ),
+    );
+    await closeChild(child);
+  });
+});
