@@ -23,6 +23,11 @@ import type { CDPSession, Page } from 'playwright-core';
 import { urlForLog } from '../../src/core/destination/destination-policy';
 import type { PageApi } from '../../src/core/page-api/PageApi';
 import { describeError } from '../../src/core/log/format';
+import {
+  BLANK_DOCUMENT_PROBE,
+  closesWhenLeftBlank,
+  isBlankWindowUrl,
+} from '../../src/core/portal/window-policy';
 import { ChangeListeners } from '../listeners';
 import { FrameTree } from './FrameTree';
 import { PageApiHost } from './PageApiHost';
@@ -46,6 +51,10 @@ interface ChildWindow {
   /** Null until the host's session to it is attached. */
   cdp: CDPSession | null;
   view: ViewContext | null;
+  /** Its document requests go through the navigation decision. */
+  guarded: boolean;
+  /** A page other than about:blank was committed in it. */
+  shownPage: boolean;
 }
 
 /** The fields of Fetch.requestPaused read here. */
@@ -120,6 +129,11 @@ export class ChildWindows {
     return this.open.map((w) => w.page);
   }
 
+  /** Whether `page`'s navigations are decided by the app yet (for tests). */
+  isGuarded(page: Page): boolean {
+    return this.open.some((w) => w.page === page && w.guarded);
+  }
+
   /** Shows `popup` as a child window. */
   async adopt(popup: Page): Promise<void> {
     const { ctx } = this;
@@ -137,10 +151,15 @@ export class ChildWindows {
       page: popup,
       cdp: null,
       view: null,
+      guarded: false,
+      shownPage: false,
     };
     this.open.push(child);
     popup.on('close', closed);
     popup.on('close', () => child.view?.markClosed());
+    popup.on('framenavigated', (frame) => {
+      if (frame === popup.mainFrame() && !isBlankWindowUrl(frame.url())) child.shownPage = true;
+    });
     let cdp: CDPSession;
     try {
       cdp = await popup.context().newCDPSession(popup);
@@ -193,6 +212,8 @@ export class ChildWindows {
         { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
       ],
     });
+    child.guarded = true;
+    this.changed();
   }
 
   /**
@@ -344,10 +365,26 @@ export class ChildWindows {
       return;
     }
     await this.ctx.quietly(cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }));
-    // A window that never showed a page (its first load went elsewhere) is of no use.
-    const shown = child.page.url();
-    if (shown === '' || shown === 'about:blank') {
-      child.page.close().catch(() => undefined);
+    await this.closeIfLeftBlank(child);
+  }
+
+  /**
+   * Its navigation went elsewhere: a window that has shown nothing but about:blank, and that its
+   * opener wrote nothing into, is of no use and closes; one a page wrote into stays.
+   */
+  private async closeIfLeftBlank(child: ChildWindow): Promise<void> {
+    if (child.shownPage || child.page.isClosed()) return;
+    let probe: unknown = null;
+    try {
+      probe = await child.page.mainFrame().evaluate(BLANK_DOCUMENT_PROBE);
+    } catch {
+      // Gone or navigating: nothing to keep it for.
     }
+    if (!closesWhenLeftBlank(child.shownPage, probe)) {
+      this.ctx.info('child window: its navigation went elsewhere; it keeps what its page wrote');
+      return;
+    }
+    this.ctx.info('child window: its navigation went elsewhere and it shows nothing: closed');
+    child.page.close().catch(() => undefined);
   }
 }
