@@ -201,7 +201,7 @@ export class ChildWindows {
     cdp.on('Fetch.requestPaused', (event: Paused) => {
       const step =
         event.responseStatusCode !== undefined || event.responseErrorReason !== undefined
-          ? this.onResponse(cdp, event, frames)
+          ? this.onResponse(child, cdp, event, frames)
           : this.decide(child, event, frames);
       void step.catch((error: unknown) => ctx.protocolFailure(error));
     });
@@ -247,7 +247,7 @@ export class ChildWindows {
       // navigation decision as the portal page's does (it hands the link to the app).
       bridge.onCall(({ frameId, call }) => {
         if (call.kind !== 'navigate' || frameId !== frames.mainFrameId) return;
-        this.offer(call.url).catch((error: unknown) => ctx.protocolFailure(error));
+        this.offer(child, call.url).catch((error: unknown) => ctx.protocolFailure(error));
       });
       const onPicker = options.onPicker;
       if (onPicker !== undefined) {
@@ -293,7 +293,12 @@ export class ChildWindows {
    * offered to the navigation decision, as a link to it is, and the page stays; anything else
    * goes on with the host's permissions policy, as the portal page's documents do.
    */
-  private async onResponse(cdp: CDPSession, event: Paused, frames: FrameTree): Promise<void> {
+  private async onResponse(
+    child: ChildWindow,
+    cdp: CDPSession,
+    event: Paused,
+    frames: FrameTree,
+  ): Promise<void> {
     const target = event.frameId === frames.mainFrameId ? redirectTarget(event) : null;
     if (target === null || NATIVE.has(schemeOf(target))) {
       await continueWithPermissionsPolicy(this.ctx, cdp, event);
@@ -302,16 +307,19 @@ export class ChildWindows {
     await this.ctx.quietly(
       cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' }),
     );
-    await this.offer(target);
+    await this.offer(child, target);
   }
 
   /** Offers a navigation Chromium cannot load (another app's scheme) to the app's decision. */
-  private async offer(url: string): Promise<void> {
+  private async offer(child: ChildWindow, url: string): Promise<void> {
+    let policy: 'ALLOW' | 'CANCEL' = 'CANCEL';
     try {
-      await this.ctx.handlers.shouldOverrideUrlLoading({ url, isForMainFrame: true });
+      policy = await this.ctx.handlers.shouldOverrideUrlLoading({ url, isForMainFrame: true });
     } catch (error) {
       this.ctx.info(`child window: the navigation decision failed: ${describeError(error)}`);
     }
+    // Handed to another app: a window opened for nothing else has nothing left to show.
+    if (policy !== 'ALLOW') await this.closeIfLeftBlank(child);
   }
 
   private onGrandchild(opener: Page, popup: Page): void {
