@@ -9,15 +9,15 @@
 // A child window gets what the portal page gets, by the same rules: the page-world scripts (the
 // page API and the web features' stand-ins, the permission stand-in, the new-window guard) are
 // the browser context's, so they run from its first document on; the host's own bridge world,
-// the permission answer, the page API's carriage and the page services (file inputs, downloads)
-// are attached here, to the window's own DevTools session. Each of them checks the document's
-// origin as for the portal page's frames: a window of another origin (a sign-in or 3-D Secure
-// page) gets no page API, no upload folder and the foreign-download rule.
+// the permission answer, the page API's carriage, the pickers and the page services (file
+// inputs, downloads, dialogs) are attached here, to the window's own DevTools session. Each of
+// them checks the document's origin as for the portal page's frames: a window of another origin
+// (a sign-in or 3-D Secure page) gets no page API, no upload folder and the foreign-download rule.
 //
 // Workaround: Playwright reports a pop-up only once its first document has committed (and run),
 // and the protocol cannot pause a pop-up for a second client, so the bridge world reaches that
-// document late: the page API is asked to say hello again then, and a permission request made
-// before that moment found no host and was refused.
+// document late; the requests the document made meanwhile (the page API's hello, a camera asked
+// for at load) were held in it for the bridge (see lateBridgeSource), which takes them then.
 import type { CDPSession, Page } from 'playwright-core';
 
 import { urlForLog } from '../../src/core/destination/destination-policy';
