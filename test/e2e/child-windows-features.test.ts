@@ -156,6 +156,31 @@ describe("a child window of the portal's origin", () => {
     expect(existsSync(saved)).toBe(true);
     await closeChild(child);
   });
+
+  it("hands links and redirects to other apps' schemes to the app, and stays where it was", async () => {
+    const from = run.output.length;
+    const child = await openChild(`${portal.url}page2`, 'body');
+    // A string: the test's compiler would turn destructuring into helpers the page lacks.
+    await child.evaluate(`(() => {
+      for (const [id, href] of [['call', 'tel:+84900000001'], ['bounce', '/go/tel']]) {
+        const link = document.createElement('a');
+        link.id = id;
+        link.href = href;
+        link.textContent = id;
+        document.body.prepend(link);
+      }
+    })()`);
+    await child.click('#call');
+    await run.until('the link handed over', () =>
+      outputSince(from).includes('opened outside the app: tel:+84900000001'),
+    );
+    await child.click('#bounce');
+    await run.until('the redirect handed over', () =>
+      outputSince(from).includes('opened outside the app: tel:+84123456789'),
+    );
+    expect(child.url()).toBe(`${portal.url}page2`);
+    await closeChild(child);
+  });
 });
 
 describe('a child window of another origin', () => {
