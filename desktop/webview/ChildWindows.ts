@@ -160,6 +160,16 @@ export class ChildWindows {
     popup.on('framenavigated', (frame) => {
       if (frame === popup.mainFrame() && !isBlankWindowUrl(frame.url())) child.shownPage = true;
     });
+    // A window whose load became a file has nothing to show once the file is in (a blob: or
+    // data: file is still read from its page).
+    popup.on('download', (download) => {
+      if (!/^https?:/i.test(download.url())) return;
+      const settled = (): Promise<void> => this.closeIfLeftBlank(child);
+      download
+        .path()
+        .then(settled, settled)
+        .catch((error: unknown) => ctx.protocolFailure(error));
+    });
     let cdp: CDPSession;
     try {
       cdp = await popup.context().newCDPSession(popup);
@@ -369,8 +379,9 @@ export class ChildWindows {
   }
 
   /**
-   * Its navigation went elsewhere: a window that has shown nothing but about:blank, and that its
-   * opener wrote nothing into, is of no use and closes; one a page wrote into stays.
+   * Its navigation went elsewhere (or became a file): a window that has shown nothing but
+   * about:blank, and that its opener wrote nothing into, is of no use and closes; one a page wrote
+   * into stays.
    */
   private async closeIfLeftBlank(child: ChildWindow): Promise<void> {
     if (child.shownPage || child.page.isClosed()) return;

@@ -170,7 +170,7 @@ static NSMutableArray<RNCPortalChildWindow *> *sOpen;
   __weak RNCPortalChildWindow *weakSelf = self;
   [_webView evaluateJavaScript:kBlankDocumentProbe completionHandler:^(id _Nullable result, NSError *_Nullable error) {
     RNCPortalChildWindow *window = weakSelf;
-    BOOL written = [result isKindOfClass:[NSNumber class]] && ![result boolValue];
+    BOOL written = [result isKindOfClass:[NSNumber class]] && ![(NSNumber *)result boolValue];
     if (window == nil || window->_shownPage || written) {
       return;
     }
