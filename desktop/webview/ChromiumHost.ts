@@ -97,7 +97,7 @@ export const CHROMIUM_ARGS = [
 
 // Playwright defaults the host leaves out. Chromium's popup blocker stays on: a frame without a
 // user gesture opens no window, whichever way it asks for one.
-const IGNORED_PLAYWRIGHT_ARGS: readonly string[] = ['--disable-popup-blocking'];
+export const IGNORED_PLAYWRIGHT_ARGS: readonly string[] = ['--disable-popup-blocking'];
 
 // Flags that would bypass the app's permission answer or break the host's own connection.
 const REFUSED_ARGS = [

@@ -59,7 +59,7 @@ interface DownloadStart {
   readonly frameId: string;
   /** The session it was told on: that of the renderer the frame runs in. */
   readonly session: CDPSession;
-  /** Whether a user activation of that frame asked for it. */
+  /** Whether a user activation of that frame asked for it; read only for another origin's URL. */
   readonly userGesture: Promise<boolean>;
 }
 
@@ -83,6 +83,8 @@ class DownloadStarts {
   constructor(
     private readonly page: Page,
     cdp: CDPSession,
+    /** Whether a download of `url` would go to the browser: only then is the gesture read. */
+    private readonly isForeign: (url: string) => boolean,
     private readonly line: (text: string) => void,
     private readonly onFrameWatched: (url: string) => void = () => undefined,
   ) {
@@ -113,7 +115,9 @@ class DownloadStarts {
     });
     session.on('Page.frameNavigated', ({ frame }) => this.requests.delete(frame.id));
     session.on('Page.downloadWillBegin', ({ url, frameId }) => {
-      const userGesture = this.userGestureOf(session, frameId, url);
+      const userGesture = this.isForeign(url)
+        ? this.userGestureOf(session, frameId, url)
+        : Promise.resolve(false);
       this.started.push({ url, frameId, session, userGesture });
       if (this.started.length > 64) this.started.shift();
       for (const listener of [...this.listeners]) listener();
@@ -183,20 +187,11 @@ class DownloadStarts {
     this.onFrameWatched(frame.url());
   }
 
-  /** Whether the user asked for the download of `url`; false for one Chromium did not name. */
-  async userGestureFor(url: string): Promise<boolean> {
-    const start = this.started.find((s) => s.url === url);
-    return start === undefined ? false : start.userGesture;
-  }
-
   /**
-   * The frame the download of `url` began in, with the session that knows it; null when none was
-   * named by the time `settled` settles.
+   * How the download of `url` began (its frame, the session that knows it, whether the user asked
+   * for it), taken from the record; null when Chromium named none by the time `settled` settles.
    */
-  frameOf(
-    url: string,
-    settled: Promise<unknown>,
-  ): Promise<{ frameId: string; session: CDPSession } | null> {
+  startOf(url: string, settled: Promise<unknown>): Promise<DownloadStart | null> {
     const take = (): DownloadStart | undefined => {
       const index = this.started.findIndex((start) => start.url === url);
       return index === -1 ? undefined : this.started.splice(index, 1)[0];
@@ -231,7 +226,13 @@ export function attachDownloads(
   cdp: CDPSession,
   options: DownloadsOptions,
 ): () => void {
-  const starts = new DownloadStarts(page, cdp, options.line, options.onFrameWatched);
+  const starts = new DownloadStarts(
+    page,
+    cdp,
+    (url) => decideDownload(url, null, options.portalOrigin) === 'outside',
+    options.line,
+    options.onFrameWatched,
+  );
   const onDownload = (download: Download): void => {
     detach('download', () => handleDownload(page, starts, download, options));
   };
@@ -251,7 +252,7 @@ async function handleDownload(
   const url = download.url();
   let decision = decideDownload(url, page.url(), options.portalOrigin);
   if (decision === 'save' && /^data:/i.test(url.trim())) {
-    const start = await starts.frameOf(
+    const start = await starts.startOf(
       url,
       download.path().catch(() => null),
     );
@@ -260,13 +261,18 @@ async function handleDownload(
   }
   if (decision !== 'save') {
     await download.cancel().catch(() => undefined);
+    // Settles as Chromium tells of the cancel, which it does after it told of the start.
+    const start = await starts.startOf(
+      url,
+      download.path().catch(() => null),
+    );
     await download.delete().catch(() => undefined);
     if (decision === 'refuse') {
       options.line(`download refused: ${urlForLog(url)}`);
       options.onFailed?.(null);
       return;
     }
-    if (!(await starts.userGestureFor(url))) {
+    if (start === null || !(await start.userGesture)) {
       options.line(
         `download: ${urlForLog(url)} is not the portal's, and no tap asked for it; not opened`,
       );

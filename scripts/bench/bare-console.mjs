@@ -1,10 +1,13 @@
 // The baseline of the console benchmark, a plain Node script: the same Chromium with the same
-// switches, one bare page.on('console') listener on a fresh page per run. Each line on standard
-// input is a page URL to load, whose `n` parameter says how many messages it writes; the script
-// answers "ms <elapsed>" once the page's last message ("done") has arrived and every message
-// before it arrived in order, or "error <why>".
+// switches, one bare page.on('console') listener. Each line on standard input is "URL PRIOR": a
+// fresh page (what Playwright keeps per message goes with it) loads PRIOR, untimed and unheard,
+// then URL, whose `n` parameter says how many messages it writes; the script answers
+// "ms <elapsed>" once that page's last message ("done") has arrived and every message before it
+// arrived in order, or "error <why>". The timed load replaces a document as each load of the
+// app's one web view does.
 //
 // node scripts/bench/bare-console.mjs --chromium PATH --profile DIR [--args JSON]
+//   [--ignore-default-args JSON]
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
@@ -14,6 +17,7 @@ const { values } = parseArgs({
     chromium: { type: 'string' },
     profile: { type: 'string' },
     args: { type: 'string', default: '[]' },
+    'ignore-default-args': { type: 'string', default: '[]' },
   },
 });
 if (values.chromium === undefined || values.profile === undefined) {
@@ -25,6 +29,7 @@ const context = await chromium.launchPersistentContext(values.profile, {
   executablePath: values.chromium,
   headless: true,
   args: JSON.parse(values.args),
+  ignoreDefaultArgs: JSON.parse(values['ignore-default-args']),
 });
 
 function check(texts, count) {
@@ -36,9 +41,10 @@ function check(texts, count) {
   return null;
 }
 
-async function run(url) {
-  // A fresh page each run: what Playwright keeps per message goes with it.
+async function run(url, prior) {
   const page = await context.newPage();
+  // Without a listener Playwright sends no console message to this side.
+  await page.goto(prior, { waitUntil: 'load' });
   const texts = [];
   const finished = new Promise((done) => {
     page.on('console', (message) => {
@@ -58,7 +64,8 @@ async function run(url) {
 
 process.stdout.write('ready\n');
 for await (const line of createInterface({ input: process.stdin })) {
-  if (line.trim() === '') continue;
-  process.stdout.write((await run(line.trim()).catch((e) => `error ${e.message}`)) + '\n');
+  const [url, prior] = line.trim().split(' ');
+  if (url === undefined || url === '' || prior === undefined) continue;
+  process.stdout.write((await run(url, prior).catch((e) => `error ${e.message}`)) + '\n');
 }
 await context.close();

@@ -3,19 +3,35 @@
 // navigation and permission guards and downloads installed as in use, and maps each one to a page
 // action in the portal page's real console handler. The baseline is the same page in the same
 // Chromium, with the same switches, read by a bare page.on('console') listener in a plain Node
-// script of its own (scripts/bench/bare-console.mjs, which times itself). Each repetition navigates
-// to the page and ends when its last message has arrived.
+// script of its own (scripts/bench/bare-console.mjs, which times itself).
+//
+// Both sides time the same thing: from goto to the last message of a load that replaces the same
+// small page of the portal (the console page with no message of its own), loaded untimed just
+// before in the app's one web view and in the baseline's fresh page. Nothing of a side's work
+// before is still running then: the baseline closes its page before it answers, and the app's
+// load stops (the session cookies read, the location cookie written) are waited for, untimed.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { startDemoPortal } from '../../desktop/demo-portal/server';
-import { ChromiumHost, CHROMIUM_ARGS } from '../../desktop/webview/ChromiumHost';
+import {
+  ChromiumHost,
+  CHROMIUM_ARGS,
+  IGNORED_PLAYWRIGHT_ARGS,
+} from '../../desktop/webview/ChromiumHost';
 import { attachDownloads } from '../../desktop/webview/downloads';
 import { LocationCubit } from '../../src/core/location/LocationCubit';
 import { installLogSinks, resetLogForTests } from '../../src/core/log/log';
-import type { ConsoleMessage, WebViewCreationRequest } from '../../src/core/platform/web-view';
+import type {
+  ConsoleMessage,
+  Cookie,
+  CookieStore,
+  CookieToSet,
+  WebViewCreationRequest,
+} from '../../src/core/platform/web-view';
+import { LOCATION_COOKIE_NAME } from '../../src/core/portal/location-cookie';
 import { HomeWebviewPageState } from '../../src/core/portal/HomeWebviewPageState';
 import { getIt } from '../../src/core/registry/ServiceRegistry';
 import { injector } from '../../src/core/startup/injector';
@@ -27,6 +43,10 @@ export const CONSOLE_MESSAGES = 10_000;
 /** Every count the path is held to; each is one figure. */
 export const CONSOLE_COUNTS = [1_000, CONSOLE_MESSAGES, 100_000] as const;
 const LAST = 'done';
+/** Repetitions of each count, as multiples of --reps: a short burst is over in tens of ms. */
+const REPS_FACTOR: Readonly<Record<number, number>> = { 1_000: 9, 10_000: 3, 100_000: 1 };
+const WARM_UP = 2;
+const SETTLE_MS = 30_000;
 
 export interface ConsoleOptions {
   readonly chromium: string;
@@ -43,6 +63,68 @@ function checkComplete(side: string, texts: readonly string[], count: number): v
   for (let i = 0; i < count; i++) {
     if (ours[i] !== `msg ${i}`) {
       throw new Error(`${side}: message ${i} is ${JSON.stringify(ours[i])}: lost or out of order`);
+    }
+  }
+}
+
+/**
+ * The web view's cookie store, watched: how many of its calls are under way and how many writes
+ * of the location cookie (the last step of the page's load-stop work) have ended.
+ */
+class WatchedCookieStore implements CookieStore {
+  private pending = 0;
+  locationWrites = 0;
+  private readonly waiters = new Set<() => void>();
+
+  constructor(private readonly store: CookieStore) {}
+
+  get idle(): boolean {
+    return this.pending === 0;
+  }
+
+  getCookies(url: string): Promise<readonly Cookie[]> {
+    return this.watch(this.store.getCookies(url), false);
+  }
+
+  setCookie(url: string, cookie: CookieToSet): Promise<boolean> {
+    return this.watch(this.store.setCookie(url, cookie), cookie.name === LOCATION_COOKIE_NAME);
+  }
+
+  deleteCookie(url: string, name: string, path: string): Promise<boolean> {
+    return this.watch(this.store.deleteCookie(url, name, path), name === LOCATION_COOKIE_NAME);
+  }
+
+  /** Resolves once `done()` holds, checked after each call ends; rejects after SETTLE_MS. */
+  until(done: () => boolean, what: string): Promise<void> {
+    if (done()) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      const check = (): void => {
+        if (!done()) return;
+        clearTimeout(timer);
+        this.waiters.delete(check);
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        this.waiters.delete(check);
+        reject(new Error(`the app did not settle: ${what}`));
+      }, SETTLE_MS);
+      this.waiters.add(check);
+    });
+  }
+
+  /** Checks the waiters again (after a load stop, which starts calls rather than ends one). */
+  poke(): void {
+    for (const check of [...this.waiters]) check();
+  }
+
+  private async watch<T>(call: Promise<T>, locationWrite: boolean): Promise<T> {
+    this.pending++;
+    try {
+      return await call;
+    } finally {
+      this.pending--;
+      if (locationWrite) this.locationWrites++;
+      this.poke();
     }
   }
 }
@@ -79,9 +161,10 @@ export async function consoleFigures(options: ConsoleOptions): Promise<Figure[]>
   });
   const cubit = new LocationCubit(platform.location);
   await cubit.determinePosition();
+  const cookies = new WatchedCookieStore(host.facility.cookieStore);
   const page = new HomeWebviewPageState({
     settings: platform.settings,
-    cookieStore: host.facility.cookieStore,
+    cookieStore: cookies,
     urlLauncher: platform.urlLauncher,
     registry: getIt(),
     locationCubit: cubit,
@@ -107,11 +190,17 @@ export async function consoleFigures(options: ConsoleOptions): Promise<Figure[]>
 
   let appTexts: string[] = [];
   let appDone: (() => void) | null = null;
+  let loadStops = 0;
   const appHandlers = request.handlers;
   const tracked: WebViewCreationRequest = {
     ...request,
     handlers: {
       ...appHandlers,
+      onLoadStop: (url: string | null) => {
+        appHandlers.onLoadStop(url);
+        loadStops++;
+        cookies.poke();
+      },
       onConsoleMessage: (message: ConsoleMessage) => {
         appHandlers.onConsoleMessage(message);
         appTexts.push(message.message);
@@ -123,6 +212,9 @@ export async function consoleFigures(options: ConsoleOptions): Promise<Figure[]>
   const appPage = host.page;
   if (appPage === null) throw new Error('the desktop web view has no page');
 
+  // The page each timed load replaces, on both sides.
+  const priorUrl = `${portal.url}console?n=0`;
+
   // The baseline: the same Chromium, the same switches, a bare listener in a script of its own.
   const bare = startNode('scripts/bench/bare-console.mjs', [
     '--chromium',
@@ -131,11 +223,13 @@ export async function consoleFigures(options: ConsoleOptions): Promise<Figure[]>
     profile,
     '--args',
     JSON.stringify(CHROMIUM_ARGS),
+    '--ignore-default-args',
+    JSON.stringify(IGNORED_PLAYWRIGHT_ARGS),
   ]);
   await bare.waitFor((text) => text === 'ready');
   const bareRun = async (url: string): Promise<number> => {
     const from = bare.lines.length;
-    bare.child.stdin?.write(url + '\n');
+    bare.child.stdin?.write(`${url} ${priorUrl}\n`);
     const answer = await bare.waitFor((text) => /^(ms|error) /.test(text), 300_000, from);
     if (answer.text.startsWith('error ')) throw new Error(`bare listener: ${answer.text.slice(6)}`);
     return Number(answer.text.slice(3));
@@ -153,19 +247,41 @@ export async function consoleFigures(options: ConsoleOptions): Promise<Figure[]>
     return performance.now() - start;
   };
 
+  /** Time from the last message to the end of the load stop's work, per timed load. */
+  let afterLast: number[] = [];
+  /** A load of the app's web view, timed from goto to its last message; then its load stop. */
+  const appLoad = async (url: string, count: number, timedLoad = true): Promise<number> => {
+    appTexts = [];
+    const stopsBefore = loadStops;
+    const writesBefore = cookies.locationWrites;
+    const ms = await timed(appPage, url, (done) => (appDone = done));
+    const last = performance.now();
+    appDone = null;
+    checkComplete('app', appTexts, count);
+    // The load stop's cookie work (one location cookie write each) is over.
+    await cookies.until(
+      () =>
+        loadStops > stopsBefore &&
+        cookies.locationWrites - writesBefore >= loadStops - stopsBefore &&
+        cookies.idle,
+      `load stop of ${url}`,
+    );
+    if (timedLoad) afterLast.push(performance.now() - last);
+    return ms;
+  };
+
   const figure = async (count: number): Promise<Figure> => {
     const url = `${portal.url}console?n=${count}`;
     // A short burst is over in tens of milliseconds, where the machine's load weighs most: it
     // gets more repetitions.
-    const reps = count < CONSOLE_MESSAGES ? options.reps * 3 : options.reps;
+    const reps = options.reps * (REPS_FACTOR[count] ?? 1);
+    afterLast = [];
     const pair = await interleaved(
       reps,
-      1,
+      WARM_UP,
       async () => {
-        appTexts = [];
-        const ms = await timed(appPage, url, (done) => (appDone = done));
-        checkComplete('app', appTexts, count);
-        return ms;
+        await appLoad(priorUrl, 0, false);
+        return appLoad(url, count);
       },
       () => bareRun(url),
       (rep, a, b) =>
@@ -191,7 +307,9 @@ export async function consoleFigures(options: ConsoleOptions): Promise<Figure[]>
         `app samples (ms): ${samples(pair.app, 'ms')}`,
         `bare samples (ms): ${samples(pair.baseline, 'ms')}`,
         'every repetition: all messages arrived, in order, on both sides',
-        'app: ChromiumHost (page bridge, navigation and permission guards, page API and downloads installed) and the portal page state in the benchmark process, its one web view kept as in use; bare: a plain .mjs script with a fresh page each time; each side times goto → last message itself',
+        `app's load-stop work (session cookies read, location cookie written), from the last message to its end: median ${median(afterLast.slice(WARM_UP)).toFixed(1)} ms, not in the figure (the load event comes after the page's last message)`,
+        `${reps} interleaved repetitions (order alternating) after ${WARM_UP} warm-ups of each side`,
+        "app: ChromiumHost (page bridge, navigation and permission guards, page API and downloads installed) and the portal page state in the benchmark process, its one web view kept as in use; bare: a plain .mjs script, a fresh page each run; each side loads the console page with no messages (untimed), then times goto → last message of the load that replaces it; the app's load-stop cookie work is waited for after each load, untimed",
       ],
     };
   };

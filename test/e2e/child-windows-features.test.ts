@@ -156,6 +156,65 @@ describe("a child window of the portal's origin", () => {
     expect(existsSync(saved)).toBe(true);
     await closeChild(child);
   });
+
+  it("hands links and redirects to other apps' schemes to the app, and stays where it was", async () => {
+    const from = run.output.length;
+    const child = await openChild(`${portal.url}page2`, 'body');
+    // A string: the test's compiler would turn destructuring into helpers the page lacks.
+    await child.evaluate(`(() => {
+      for (const [id, href] of [['call', 'tel:+84900000001'], ['bounce', '/go/tel']]) {
+        const link = document.createElement('a');
+        link.id = id;
+        link.href = href;
+        link.textContent = id;
+        document.body.prepend(link);
+      }
+    })()`);
+    await child.click('#call');
+    await run.until('the link handed over', () =>
+      outputSince(from).includes('opened outside the app: tel:+84900000001'),
+    );
+    await child.click('#bounce');
+    await run.until('the redirect handed over', () =>
+      outputSince(from).includes('opened outside the app: tel:+84123456789'),
+    );
+    expect(child.url()).toBe(`${portal.url}page2`);
+    await closeChild(child);
+  });
+
+  it('a window opened on about:blank and sent to a redirect to another app closes', async () => {
+    const from = run.output.length;
+    await run.page.evaluate(() => {
+      const button = document.createElement('button');
+      button.id = 'open-blank-window';
+      button.textContent = 'mở';
+      button.addEventListener('click', () => {
+        (window as unknown as { opened: Window | null }).opened = window.open('about:blank');
+      });
+      document.body.prepend(button);
+    });
+    const known = new Set(children()?.pages ?? []);
+    await run.page.click('#open-blank-window');
+    let child: Page | undefined;
+    await run.until('the blank child window', () => {
+      child = children()?.pages.find((p) => !known.has(p));
+      return child !== undefined;
+    });
+    await run.until('its navigations decided', () => children()!.isGuarded(child!));
+    await run.page.evaluate(() => {
+      (window as unknown as { opened: Window }).opened.location.href = '/go/tel';
+    });
+    await run.until('the redirect handed over', () =>
+      outputSince(from).includes('opened outside the app: tel:+84123456789'),
+    );
+    await run.until(
+      'the blank window closed',
+      () => !(children()?.pages.includes(child!) ?? false),
+    );
+    expect(outputSince(from)).toContain(
+      'child window: its navigation went elsewhere and it shows nothing: closed',
+    );
+  });
 });
 
 describe('a child window of another origin', () => {

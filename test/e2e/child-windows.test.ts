@@ -1,6 +1,8 @@
 // Windows the portal opens, in the whole desktop host: a pop-up of the portal's page is a child
 // window in the same session that posts to its opener and closes itself; a link with
-// target=_blank opens one without an opener, which x closes from the terminal.
+// target=_blank opens one without an opener, which x closes from the terminal. A window opened on
+// about:blank whose page then goes to the sign-in sheet closes, unless its opener wrote into it.
+import { DEFAULT_SIGN_IN_HOSTS } from '../../src/core/sign-in/sign-in-hosts';
 import { startDemoPortal, type DemoPortal } from '../../desktop/demo-portal/server';
 import { headlessHostArgs, InProcessHost, tempFolder } from './host-run';
 
@@ -12,7 +14,14 @@ let run: InProcessHost;
 beforeAll(async () => {
   portal = await startDemoPortal();
   const dir = tempFolder('brelvano-windows-');
-  run = await InProcessHost.start(headlessHostArgs(dir, portal.url), dir);
+  run = await InProcessHost.start(
+    [
+      ...headlessHostArgs(dir, portal.url),
+      '--sign-in-hosts',
+      `${DEFAULT_SIGN_IN_HOSTS},${portal.identityProvider.signInHost}`,
+    ],
+    dir,
+  );
   await run.until('the portal page', () => run.pageUrl === portal.url);
 });
 
@@ -65,6 +74,95 @@ describe('child windows', () => {
     expect(children()?.pages[0]).toBe(child);
     run.input.write('x\n');
     await run.until('x closed it', () => children()?.count === 0);
+    expect(run.pageUrl).toBe(`${portal.url}popup`);
+  });
+
+  it('a window opened on about:blank closes when its page goes to the sign-in sheet, unless its opener wrote into it', async () => {
+    await run.page.goto(`${portal.url}popup`);
+    // The pattern for pages that learn the destination later (3-D Secure): open about:blank in
+    // the tap, send the window on when the server answers.
+    await run.page.evaluate(() => {
+      for (const id of ['open-empty', 'open-written']) {
+        const button = document.createElement('button');
+        button.id = id;
+        button.textContent = id;
+        button.addEventListener('click', () => {
+          const opened = window.open('about:blank');
+          if (opened !== null && id === 'open-written') {
+            opened.document.write('<p id="wait">Đang chuyển đến trang thanh toán…</p>');
+            opened.document.close();
+          }
+          (window as unknown as { opened: Window | null }).opened = opened;
+        });
+        document.body.append(button);
+      }
+    });
+    const sendOn = async (): Promise<void> => {
+      await run.page.evaluate((url) => {
+        (window as unknown as { opened: Window }).opened.location.href = url;
+      }, portal.identityProvider.authorizeUrl);
+      await run.until('the sign-in sheet', () => run.host.signInSheet.isOpen);
+    };
+    const closeSheet = async (): Promise<void> => {
+      run.input.write('x\n');
+      await run.until('the sheet closed', () => !run.host.signInSheet.isOpen);
+    };
+
+    await run.page.click('#open-empty');
+    await run.until('the child window', () => children()?.count === 1);
+    const empty = children()!.pages[0]!;
+    await run.until('its navigations decided', () => children()!.isGuarded(empty));
+    await sendOn();
+    await run.until('the empty window closed', () => children()?.count === 0);
+    expect(
+      lines().some((l) =>
+        l.endsWith('child window: its navigation went elsewhere and it shows nothing: closed'),
+      ),
+    ).toBe(true);
+    await closeSheet();
+
+    await run.page.click('#open-written');
+    await run.until('the child window', () => children()?.count === 1);
+    const written = children()!.pages[0]!;
+    await run.until('its navigations decided', () => children()!.isGuarded(written));
+    await sendOn();
+    await run.until('the decision on the written window', () =>
+      lines().some((l) =>
+        l.endsWith('child window: its navigation went elsewhere; it keeps what its page wrote'),
+      ),
+    );
+    expect(children()?.pages).toEqual([written]);
+    expect(await written.textContent('#wait')).toBe('Đang chuyển đến trang thanh toán…');
+    // The provider's page never loaded in either window.
+    expect(written.url().startsWith(portal.identityProvider.origin)).toBe(false);
+    await closeSheet();
+    run.input.write('x\n');
+    await run.until('x closed it', () => children()?.count === 0);
+    expect(run.pageUrl).toBe(`${portal.url}popup`);
+  });
+
+  it('a window opened on about:blank and sent to a file closes once the file is saved', async () => {
+    await run.page.goto(`${portal.url}popup`);
+    await run.page.evaluate(() => {
+      const button = document.createElement('button');
+      button.id = 'open-for-file';
+      button.textContent = 'open-for-file';
+      button.addEventListener('click', () => {
+        (window as unknown as { opened: Window | null }).opened = window.open('about:blank');
+      });
+      document.body.append(button);
+    });
+    await run.page.click('#open-for-file');
+    await run.until('the child window', () => children()?.count === 1);
+    const child = children()!.pages[0]!;
+    await run.until('its navigations decided', () => children()!.isGuarded(child));
+    await run.page.evaluate((url) => {
+      (window as unknown as { opened: Window }).opened.location.href = url;
+    }, `${portal.url}files/public/to-roi.pdf`);
+    await run.until('the window closed', () => children()?.count === 0);
+    await run.until('the file saved', () =>
+      lines().some((l) => l.includes('download: saved ') && l.includes('to-roi.pdf')),
+    );
     expect(run.pageUrl).toBe(`${portal.url}popup`);
   });
 });

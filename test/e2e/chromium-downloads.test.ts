@@ -33,6 +33,8 @@ const FRAME_PAGES: Readonly<Record<string, string>> = {
   '/tap-attachment': cover('href="/attachment/tap-attachment"'),
   '/tap-redirect': cover('href="/redirect?to=/attachment/tap-redirect"'),
   '/tap-download': cover('download="x.bin" href="/file/tap-download"'),
+  // The same file, first with no tap, then tapped.
+  '/twice': `${cover('href="/attachment/twice"')}<script>addEventListener('message', () => { location = '/attachment/twice'; })</script>`,
 };
 
 function handle(req: IncomingMessage, res: ServerResponse): void {
@@ -192,5 +194,17 @@ describe.each([
     const url = `${foreign}${download}`;
     await until('the hand-off', () => launchedUrls.includes(url));
     expect(lines).toContain(`download: ${url} is not the portal's; opening it in the browser`);
+  });
+
+  it('one file, refused with no tap, then tapped: the tap opens it', async () => {
+    await portalWithFrame('/twice');
+    const url = `${foreign}/attachment/twice`;
+    await tap('#top');
+    await until('the refusal', () =>
+      lines.includes(`download: ${url} is not the portal's, and no tap asked for it; not opened`),
+    );
+    await tap('iframe');
+    await until('the hand-off', () => launchedUrls.includes(url));
+    expect(launchedUrls.filter((u) => u === url)).toHaveLength(1);
   });
 });

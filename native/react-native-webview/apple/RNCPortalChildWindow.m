@@ -7,12 +7,14 @@
  * replaced: the portal's page scripts and message handlers (console bridge, page API) never run in
  * it, so nothing it logs is a page action; it keeps the guard that denies location to other
  * origins (RNCPortalGeolocation). Each navigation is asked of the app as the portal web view's
- * own (the `ask` block: its onShouldStartLoadWithRequest); a first navigation the app cancels
- * (a sign-in host, another app) closes the window. window.close() closes it (webViewDidClose).
+ * own (the `ask` block: its onShouldStartLoadWithRequest). A window that has shown nothing but
+ * about:blank closes when the app takes its navigation elsewhere (a sign-in host, another app)
+ * or it becomes a download, unless a page wrote into it (the app core's rule, same document
+ * probe). window.close() closes it (webViewDidClose).
  * Its alert(), confirm() and prompt() are shown as the portal web view's are (WebKit shows none
  * itself). What WebKit would not show (an attachment, a type it cannot show) and an
  * <a download> of the portal's origin go to the portal web view's RNCPortalDownloader, by the
- * same rules as its own; a window whose first load became a download closes. Swipe-back and the
+ * same rules as its own. Swipe-back and the
  * user agent are the opener's. window.print() of its top document prints it (RNCPortalPrint), through
  * a message handler of its own that does nothing else.
  */
@@ -28,6 +30,17 @@ static NSString *const kCloseTitle = @"Đóng";
 static NSString *const kOkTitle = @"OK";
 static NSString *const kCancelTitle = @"Hủy";
 static NSString *const kPrintHandler = @"brelvanoPrint";
+// True while the document holds nothing; false once a page wrote into it (src/core/portal/window-policy.ts).
+static NSString *const kBlankDocumentProbe =
+    @"(function(){var e=document.documentElement;return !e||(e.textContent.trim()===''&&!(document.body&&document.body.firstElementChild))})()";
+
+// No URL yet (the initial empty document) or about:blank: nothing of a page shown.
+static BOOL IsBlankURL(NSURL *_Nullable url)
+{
+  NSString *text = url.absoluteString.lowercaseString;
+  return text.length == 0 || [text isEqualToString:@"about:blank"] || [text hasPrefix:@"about:blank?"]
+      || [text hasPrefix:@"about:blank#"];
+}
 
 // Open windows, kept until closed (WKWebView holds its delegates weakly).
 static NSMutableArray<RNCPortalChildWindow *> *sOpen;
@@ -39,7 +52,8 @@ static NSMutableArray<RNCPortalChildWindow *> *sOpen;
   UINavigationController *_navigation;
   RNCPortalNavigationAsk _ask;
   RNCPortalDownloader *_downloads;
-  BOOL _started;
+  // A page other than about:blank was committed in it.
+  BOOL _shownPage;
   BOOL _closed;
   // UIKit does not dismiss a controller whose presentation is still under way.
   BOOL _presented;
@@ -146,6 +160,24 @@ static NSMutableArray<RNCPortalChildWindow *> *sOpen;
   [sOpen removeObject:self];
 }
 
+// Its navigation went elsewhere or became a download: a window that has shown nothing but
+// about:blank goes, unless a page wrote into it (a failed probe counts as nothing written).
+- (void)closeIfLeftBlank
+{
+  if (_closed || _shownPage) {
+    return;
+  }
+  __weak RNCPortalChildWindow *weakSelf = self;
+  [_webView evaluateJavaScript:kBlankDocumentProbe completionHandler:^(id _Nullable result, NSError *_Nullable error) {
+    RNCPortalChildWindow *window = weakSelf;
+    BOOL written = [result isKindOfClass:[NSNumber class]] && ![(NSNumber *)result boolValue];
+    if (window == nil || window->_shownPage || written) {
+      return;
+    }
+    [window close];
+  }];
+}
+
 - (void)showTitle
 {
   _controller.title = _webView.title.length > 0 ? _webView.title : _webView.URL.host;
@@ -163,12 +195,12 @@ static NSMutableArray<RNCPortalChildWindow *> *sOpen;
     decisionHandler(WKNavigationActionPolicyDownload);
     return;
   }
-  BOOL first = !_started && navigationAction.targetFrame.isMainFrame;
+  BOOL mainFrame = navigationAction.targetFrame.isMainFrame;
   __weak RNCPortalChildWindow *weakSelf = self;
   _ask(navigationAction, ^(BOOL allow) {
     decisionHandler(allow ? WKNavigationActionPolicyAllow : WKNavigationActionPolicyCancel);
-    if (!allow && first) {
-      [weakSelf close];
+    if (!allow && mainFrame) {
+      [weakSelf closeIfLeftBlank];
     }
   });
 }
@@ -184,8 +216,8 @@ static NSMutableArray<RNCPortalChildWindow *> *sOpen;
   WKNavigationResponsePolicy policy = [_downloads policyForDownloadResponse:navigationResponse.response];
   decisionHandler(policy);
   // Another origin's file went to the browser: a window opened for it alone has nothing to show.
-  if (policy == WKNavigationResponsePolicyCancel && !_started && navigationResponse.forMainFrame) {
-    [self close];
+  if (policy == WKNavigationResponsePolicyCancel && navigationResponse.forMainFrame) {
+    [self closeIfLeftBlank];
   }
 }
 
@@ -208,14 +240,14 @@ static NSMutableArray<RNCPortalChildWindow *> *sOpen;
   [_downloads take:download];
   // A window opened for a file alone stays blank: it goes, the download (the data store's, not
   // this page's) goes on.
-  if (!_started) {
-    [self close];
-  }
+  [self closeIfLeftBlank];
 }
 
 - (void)webView:(WKWebView *)webView didCommitNavigation:(WKNavigation *)navigation
 {
-  _started = YES;
+  if (!IsBlankURL(webView.URL)) {
+    _shownPage = YES;
+  }
   [self showTitle];
 }
 

@@ -94,6 +94,7 @@ __attribute__((objc_root_class))
 + (NSNumber *)numberWithDouble:(double)value;
 + (NSNumber *)numberWithLong:(long)value;
 + (NSNumber *)numberWithInt:(int)value;
+@property (readonly) BOOL boolValue;
 @end
 
 @interface NSArray<__covariant ObjectType> : NSObject

@@ -20,3 +20,31 @@ export function decideWindow(
   );
   return 'in-place';
 }
+
+/**
+ * Whether a child window's document URL shows nothing of a page: none yet (the initial empty
+ * document), or about:blank, the URL a page opens a window on before it knows where to send it.
+ */
+export function isBlankWindowUrl(url: string | null | undefined): boolean {
+  if (url === null || url === undefined || url === '') return true;
+  return /^about:blank(?:[?#]|$)/i.test(url);
+}
+
+/**
+ * Evaluated in a child window's top document: true while the document holds nothing (no element
+ * in its body, no text), false once a page wrote into it (document.write, DOM calls from its
+ * opener). Hosts carry it as it stands: no double quotes, no backslashes.
+ */
+export const BLANK_DOCUMENT_PROBE =
+  "(function(){var e=document.documentElement;return !e||(e.textContent.trim()===''&&!(document.body&&document.body.firstElementChild))})()";
+
+/**
+ * A child window whose top-frame navigation was taken elsewhere (the sign-in sheet, another
+ * application, a refused destination) or became a download closes when it has shown nothing:
+ * no page but about:blank was ever committed in it (`shownPage` false) and its document is
+ * still empty (`probe`, the value of BLANK_DOCUMENT_PROBE there; anything but false, such as a
+ * failed evaluation, counts as empty). A window a page wrote into stays, as a browser keeps it.
+ */
+export function closesWhenLeftBlank(shownPage: boolean, probe: unknown): boolean {
+  return !shownPage && probe !== false;
+}

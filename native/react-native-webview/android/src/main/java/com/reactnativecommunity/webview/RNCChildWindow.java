@@ -32,6 +32,7 @@ import com.facebook.react.bridge.LifecycleEventListener;
 
 import org.json.JSONObject;
 
+import java.lang.ref.WeakReference;
 import java.util.Map;
 import java.util.WeakHashMap;
 
@@ -47,11 +48,15 @@ import java.util.WeakHashMap;
  * another app's scheme is handed over, both cancelled here). Permissions, the file chooser and
  * downloads go through the portal's chrome client and download rules (portal origin only). A
  * child window gets none of the portal's page scripts: its console is never the app's; its
- * window.print() prints it as the portal's does (RNCPortalPrint). A window whose first load became
- * a download closes once the download is handed on (a browser closes such a blank tab too).
+ * window.print() prints it as the portal's does (RNCPortalPrint). A window that has shown nothing
+ * but about:blank closes when its navigation goes elsewhere or becomes a download, unless a page
+ * wrote into it (RNCChildWindowRules, the app core's rule; a browser closes such a blank tab too).
  *
- * A window asked for by a page of another origin is not a child window: its URL loads in the
- * opener, as a web view without multiple windows would do.
+ * A window asked for by a page of another origin is held hidden: the first navigation WebView
+ * offers it loads in the opener, as in a web view without multiple windows. What WebView never
+ * offers (a form POSTed into the new window) cannot be sent again there, so such a page is shown
+ * as a child window, under the same rules. A hidden window that loads nothing closes with its
+ * opener, when its opener asks for another window, on window.close() or with the activity.
  */
 final class RNCChildWindow implements LifecycleEventListener {
     private static final String TAG = "RNCChildWindow";
@@ -64,6 +69,8 @@ final class RNCChildWindow implements LifecycleEventListener {
     }
 
     private static final Map<WebView, Downloads> sDownloads = new WeakHashMap<>();
+    // The hidden window of each opener (another origin's page asked for it).
+    private static final Map<WebView, RNCChildWindow> sHidden = new WeakHashMap<>();
 
     static void setDownloads(WebView portal, Downloads downloads) {
         sDownloads.put(portal, downloads);
@@ -74,10 +81,12 @@ final class RNCChildWindow implements LifecycleEventListener {
     private final WebView mWebView;
     private final Dialog mDialog;
     private final TextView mTitle;
-    // A page started loading in it; before that, a cancelled first navigation closes it.
-    private boolean mStarted = false;
-    // A page was committed in it (it shows something); before that, a download closes it.
-    private boolean mCommitted = false;
+    // Hidden: another origin's page asked for it and it has shown nothing yet.
+    private boolean mHidden;
+    // That page's web view, weakly (the map of hidden windows would otherwise hold it for ever).
+    private final WeakReference<WebView> mOpener;
+    // A page other than about:blank was committed in it.
+    private boolean mShownPage = false;
     private boolean mClosed = false;
 
     /**
@@ -87,43 +96,32 @@ final class RNCChildWindow implements LifecycleEventListener {
     static boolean open(RNCWebView portal, RNCWebChromeClient portalChrome, WebView opener, Message resultMsg) {
         WebView.WebViewTransport transport = (WebView.WebViewTransport) resultMsg.obj;
         String openerUrl = opener.getUrl();
-        if (!RNCPortalOrigin.isPortal(opener.getContext(), openerUrl)) {
-            Log.i(TAG, "A window opened by " + RNCPortalDownloadFiles.forLog(openerUrl) + " loads in its opener");
-            transport.setWebView(inOpener(opener));
-            resultMsg.sendToTarget();
-            return true;
-        }
         Activity activity = portal.getThemedReactContext().getCurrentActivity();
         if (activity == null || activity.isFinishing()) {
             Log.w(TAG, "No activity to show a child window in: not opened");
             return false;
         }
-        RNCChildWindow window = new RNCChildWindow(portal, portalChrome, activity);
+        boolean portalPage = RNCPortalOrigin.isPortal(opener.getContext(), openerUrl);
+        RNCChildWindow window = new RNCChildWindow(portal, portalChrome, activity, portalPage ? null : opener);
         transport.setWebView(window.mWebView);
         resultMsg.sendToTarget();
-        window.mDialog.show();
-        Log.i(TAG, "A child window opened over " + RNCPortalDownloadFiles.forLog(openerUrl));
+        if (portalPage) {
+            window.mDialog.show();
+            Log.i(TAG, "A child window opened over " + RNCPortalDownloadFiles.forLog(openerUrl));
+            return true;
+        }
+        // What a newer window of the same page loads goes where the older one's would.
+        RNCChildWindow older = sHidden.put(opener, window);
+        if (older != null) older.close();
+        Log.i(TAG, "A window opened by " + RNCPortalDownloadFiles.forLog(openerUrl) + " loads in its opener");
         return true;
     }
 
-    /** A WebView that only hands its first navigation to the opener, which decides it as its own. */
-    private static WebView inOpener(WebView opener) {
-        WebView relay = new WebView(opener.getContext());
-        relay.setWebViewClient(new WebViewClient() {
-            @Override
-            public boolean shouldOverrideUrlLoading(@NonNull WebView view, @NonNull WebResourceRequest request) {
-                String script = "window.location.assign(" + JSONObject.quote(request.getUrl().toString()) + ");";
-                opener.evaluateJavascript(script, null);
-                view.post(view::destroy);
-                return true;
-            }
-        });
-        return relay;
-    }
-
-    private RNCChildWindow(RNCWebView portal, RNCWebChromeClient portalChrome, Activity activity) {
+    private RNCChildWindow(RNCWebView portal, RNCWebChromeClient portalChrome, Activity activity, @Nullable WebView hiddenFor) {
         mPortal = portal;
         mPortalChrome = portalChrome;
+        mHidden = hiddenFor != null;
+        mOpener = new WeakReference<>(hiddenFor);
         mWebView = new WebView(activity);
         configure(mWebView.getSettings(), portal.getSettings());
         CookieManager cookies = CookieManager.getInstance();
@@ -137,7 +135,7 @@ final class RNCChildWindow implements LifecycleEventListener {
                 listener.onDownloadStart(url, userAgent, contentDisposition, mimetype, contentLength);
                 // DownloadManager or the browser has an http(s) file now; a blob: or data: one is
                 // still read from this window's page.
-                if (!mCommitted && isWeb(url)) mWebView.post(this::close);
+                if (!mShownPage && isWeb(url)) mWebView.post(this::closeIfLeftBlank);
             });
         }
         RNCPortalPrint.attach(mWebView, portal, RNCPortalOrigin.of(activity));
@@ -205,10 +203,42 @@ final class RNCChildWindow implements LifecycleEventListener {
         child.setJavaScriptCanOpenWindowsAutomatically(portal.getJavaScriptCanOpenWindowsAutomatically());
     }
 
+    /**
+     * Its navigation went elsewhere (or became a download): a window that has shown nothing but
+     * about:blank goes, unless a page wrote into it.
+     */
+    private void closeIfLeftBlank() {
+        if (mClosed || mShownPage) return;
+        mWebView.evaluateJavascript(RNCChildWindowRules.BLANK_DOCUMENT_PROBE, result -> {
+            if (mClosed || !RNCChildWindowRules.closesWhenLeftBlank(mShownPage, result)) return;
+            if (!mHidden) Log.i(TAG, "The child window's page went elsewhere and it shows nothing: closed");
+            close();
+        });
+    }
+
+    /** A hidden window loaded a page no one was asked about: it is shown as a child window. */
+    private void show(String url) {
+        if (mClosed || !mHidden) return;
+        mHidden = false;
+        forgetHidden();
+        mDialog.show();
+        Log.i(TAG, "A page sent into a new window by another origin's page shows in a child window: "
+                + RNCPortalDownloadFiles.forLog(url));
+    }
+
+    private void forgetHidden() {
+        WebView opener = mOpener.get();
+        if (opener != null && sHidden.get(opener) == this) sHidden.remove(opener);
+    }
+
     /** Dismisses the dialog and ends the web view; the opener then sees the window closed. */
     void close() {
         if (mClosed) return;
         mClosed = true;
+        if (mHidden) forgetHidden();
+        // Its own hidden window has nowhere left to load.
+        RNCChildWindow hidden = sHidden.remove(mWebView);
+        if (hidden != null) hidden.close();
         mPortal.getThemedReactContext().removeLifecycleEventListener(this);
         if (mDialog.isShowing()) mDialog.dismiss();
         mWebView.stopLoading();
@@ -234,6 +264,14 @@ final class RNCChildWindow implements LifecycleEventListener {
         @Override
         public boolean shouldOverrideUrlLoading(@NonNull WebView view, @NonNull WebResourceRequest request) {
             String url = request.getUrl().toString();
+            WebView opener = mHidden ? mOpener.get() : null;
+            if (opener != null && RNCChildWindowRules.whenHidden(true, request.isForMainFrame(), url)
+                    == RNCChildWindowRules.Hidden.TO_OPENER) {
+                // The opener's own policy decides it, as a navigation of its top document.
+                opener.evaluateJavascript("window.location.assign(" + JSONObject.quote(url) + ");", null);
+                view.post(RNCChildWindow.this::close);
+                return true;
+            }
             RNCWebViewClient portalClient = mPortal.getRNCWebViewClient();
             // Without a JavaScript context to ask (remote debugging), the portal's client would
             // cancel and reload in the portal web view: the child keeps what the web view keeps.
@@ -242,23 +280,28 @@ final class RNCChildWindow implements LifecycleEventListener {
             boolean cancel = asks
                     ? portalClient.shouldOverrideUrlLoading(mPortal, url)
                     : !RNCNavigationSchemes.loadsInWebView(url);
-            if (cancel && !mStarted && request.isForMainFrame()) {
-                // Went to the sign-in sheet or another app before showing anything.
-                view.post(RNCChildWindow.this::close);
+            if (cancel && request.isForMainFrame()) {
+                // Went to the sign-in sheet or another app: of no use if it shows nothing.
+                view.post(RNCChildWindow.this::closeIfLeftBlank);
             }
             return cancel;
         }
 
+        // A top-frame load WebView did not offer above (a POST): in a hidden window, shown.
         @Override
         public void onPageStarted(@NonNull WebView view, @NonNull String url, @Nullable Bitmap favicon) {
-            mStarted = true;
+            if (mHidden && RNCChildWindowRules.whenHidden(false, true, url) == RNCChildWindowRules.Hidden.SHOW) {
+                show(url);
+            }
         }
 
         // Called for each committed main-frame navigation (onPageStarted may come before the
         // response, so it cannot tell a page from a download).
         @Override
         public void doUpdateVisitedHistory(@NonNull WebView view, @NonNull String url, boolean isReload) {
-            mCommitted = true;
+            if (RNCChildWindowRules.isBlankUrl(url)) return;
+            mShownPage = true;
+            if (mHidden) show(url);
         }
 
         @Override
