@@ -9,15 +9,15 @@
 // A child window gets what the portal page gets, by the same rules: the page-world scripts (the
 // page API and the web features' stand-ins, the permission stand-in, the new-window guard) are
 // the browser context's, so they run from its first document on; the host's own bridge world,
-// the permission answer, the page API's carriage and the page services (file inputs, downloads)
-// are attached here, to the window's own DevTools session. Each of them checks the document's
-// origin as for the portal page's frames: a window of another origin (a sign-in or 3-D Secure
-// page) gets no page API, no upload folder and the foreign-download rule.
+// the permission answer, the page API's carriage, the pickers and the page services (file
+// inputs, downloads, dialogs) are attached here, to the window's own DevTools session. Each of
+// them checks the document's origin as for the portal page's frames: a window of another origin
+// (a sign-in or 3-D Secure page) gets no page API, no upload folder and the foreign-download rule.
 //
 // Workaround: Playwright reports a pop-up only once its first document has committed (and run),
 // and the protocol cannot pause a pop-up for a second client, so the bridge world reaches that
-// document late: the page API is asked to say hello again then, and a permission request made
-// before that moment found no host and was refused.
+// document late; the requests the document made meanwhile (the page API's hello, a camera asked
+// for at load) were held in it for the bridge (see lateBridgeSource), which takes them then.
 import type { CDPSession, Page } from 'playwright-core';
 
 import { urlForLog } from '../../src/core/destination/destination-policy';
@@ -211,7 +211,7 @@ export class ChildWindows {
     cdp.on('Fetch.requestPaused', (event: Paused) => {
       const step =
         event.responseStatusCode !== undefined || event.responseErrorReason !== undefined
-          ? this.onResponse(cdp, event, frames)
+          ? this.onResponse(child, cdp, event, frames)
           : this.decide(child, event, frames);
       void step.catch((error: unknown) => ctx.protocolFailure(error));
     });
@@ -257,7 +257,7 @@ export class ChildWindows {
       // navigation decision as the portal page's does (it hands the link to the app).
       bridge.onCall(({ frameId, call }) => {
         if (call.kind !== 'navigate' || frameId !== frames.mainFrameId) return;
-        this.offer(call.url).catch((error: unknown) => ctx.protocolFailure(error));
+        this.offer(child, call.url).catch((error: unknown) => ctx.protocolFailure(error));
       });
       const onPicker = options.onPicker;
       if (onPicker !== undefined) {
@@ -303,7 +303,12 @@ export class ChildWindows {
    * offered to the navigation decision, as a link to it is, and the page stays; anything else
    * goes on with the host's permissions policy, as the portal page's documents do.
    */
-  private async onResponse(cdp: CDPSession, event: Paused, frames: FrameTree): Promise<void> {
+  private async onResponse(
+    child: ChildWindow,
+    cdp: CDPSession,
+    event: Paused,
+    frames: FrameTree,
+  ): Promise<void> {
     const target = event.frameId === frames.mainFrameId ? redirectTarget(event) : null;
     if (target === null || NATIVE.has(schemeOf(target))) {
       await continueWithPermissionsPolicy(this.ctx, cdp, event);
@@ -312,16 +317,19 @@ export class ChildWindows {
     await this.ctx.quietly(
       cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' }),
     );
-    await this.offer(target);
+    await this.offer(child, target);
   }
 
   /** Offers a navigation Chromium cannot load (another app's scheme) to the app's decision. */
-  private async offer(url: string): Promise<void> {
+  private async offer(child: ChildWindow, url: string): Promise<void> {
+    let policy: 'ALLOW' | 'CANCEL' = 'CANCEL';
     try {
-      await this.ctx.handlers.shouldOverrideUrlLoading({ url, isForMainFrame: true });
+      policy = await this.ctx.handlers.shouldOverrideUrlLoading({ url, isForMainFrame: true });
     } catch (error) {
       this.ctx.info(`child window: the navigation decision failed: ${describeError(error)}`);
     }
+    // Handed to another app: a window opened for nothing else has nothing left to show.
+    if (policy !== 'ALLOW') await this.closeIfLeftBlank(child);
   }
 
   private onGrandchild(opener: Page, popup: Page): void {

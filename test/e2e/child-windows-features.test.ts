@@ -181,6 +181,40 @@ describe("a child window of the portal's origin", () => {
     expect(child.url()).toBe(`${portal.url}page2`);
     await closeChild(child);
   });
+
+  it('a window opened on about:blank and sent to a redirect to another app closes', async () => {
+    const from = run.output.length;
+    await run.page.evaluate(() => {
+      const button = document.createElement('button');
+      button.id = 'open-blank-window';
+      button.textContent = 'mở';
+      button.addEventListener('click', () => {
+        (window as unknown as { opened: Window | null }).opened = window.open('about:blank');
+      });
+      document.body.prepend(button);
+    });
+    const known = new Set(children()?.pages ?? []);
+    await run.page.click('#open-blank-window');
+    let child: Page | undefined;
+    await run.until('the blank child window', () => {
+      child = children()?.pages.find((p) => !known.has(p));
+      return child !== undefined;
+    });
+    await run.until('its navigations decided', () => children()!.isGuarded(child!));
+    await run.page.evaluate(() => {
+      (window as unknown as { opened: Window }).opened.location.href = '/go/tel';
+    });
+    await run.until('the redirect handed over', () =>
+      outputSince(from).includes('opened outside the app: tel:+84123456789'),
+    );
+    await run.until(
+      'the blank window closed',
+      () => !(children()?.pages.includes(child!) ?? false),
+    );
+    expect(outputSince(from)).toContain(
+      'child window: its navigation went elsewhere and it shows nothing: closed',
+    );
+  });
 });
 
 describe('a child window of another origin', () => {
