@@ -352,9 +352,10 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     pageFiles(page, cdp, hostLine);
     attachWebFeatures(page, { textScale: options.textScale, line: hostLine });
   });
-  chromium.attachChildWindowServices((page, cdp) =>
-    pageFiles(page, cdp, (text) => hostLine(`child window: ${text}`)),
-  );
+  chromium.attachChildWindowServices((page, cdp) => {
+    pageDialogs.attach(page, cdp);
+    pageFiles(page, cdp, (text) => hostLine(`child window: ${text}`));
+  });
 
   // The window draws the portal's pickers; headless, Chromium keeps its own (unseen, harmless).
   const pagePickers = new PagePickers(hostLine);

@@ -9,15 +9,15 @@
 // A child window gets what the portal page gets, by the same rules: the page-world scripts (the
 // page API and the web features' stand-ins, the permission stand-in, the new-window guard) are
 // the browser context's, so they run from its first document on; the host's own bridge world,
-// the permission answer, the page API's carriage and the page services (file inputs, downloads)
-// are attached here, to the window's own DevTools session. Each of them checks the document's
-// origin as for the portal page's frames: a window of another origin (a sign-in or 3-D Secure
-// page) gets no page API, no upload folder and the foreign-download rule.
+// the permission answer, the page API's carriage, the pickers and the page services (file
+// inputs, downloads, dialogs) are attached here, to the window's own DevTools session. Each of
+// them checks the document's origin as for the portal page's frames: a window of another origin
+// (a sign-in or 3-D Secure page) gets no page API, no upload folder and the foreign-download rule.
 //
 // Workaround: Playwright reports a pop-up only once its first document has committed (and run),
 // and the protocol cannot pause a pop-up for a second client, so the bridge world reaches that
-// document late: the page API is asked to say hello again then, and a permission request made
-// before that moment found no host and was refused.
+// document late; the requests the document made meanwhile (the page API's hello, a camera asked
+// for at load) were held in it for the bridge (see lateBridgeSource), which takes them then.
 import type { CDPSession, Page } from 'playwright-core';
 
 import { urlForLog } from '../../src/core/destination/destination-policy';
@@ -33,9 +33,16 @@ import { FrameTree } from './FrameTree';
 import { PageApiHost } from './PageApiHost';
 import { PageBridge } from './PageBridge';
 import { PermissionGuard } from './PermissionGuard';
-import type { BridgeNames } from './page-scripts';
+import {
+  choosePicker,
+  parsePickerRequest,
+  pickerSource,
+  type PickerChoice,
+  type PickerRequest,
+} from './pickers';
+import { NATIVE_SCHEMES, type BridgeNames } from './page-scripts';
 import { continueWithPermissionsPolicy } from './permissions-policy';
-import { isGone, ViewContext } from './view-context';
+import { isGone, redirectTarget, schemeOf, ViewContext } from './view-context';
 
 interface ChildWindow {
   /** The host's name of the window (the page API's caller names it so). */
@@ -60,6 +67,8 @@ interface Paused {
   readonly responseHeaders?: readonly { readonly name: string; readonly value: string }[];
 }
 
+const NATIVE = new Set<string>(NATIVE_SCHEMES);
+
 /** A page-level service of the host (file inputs, downloads) for one child window. */
 export type ChildWindowService = (page: Page, cdp: CDPSession) => void;
 
@@ -70,6 +79,11 @@ export interface ChildWindowsOptions {
   readonly pageApi?: PageApi | null;
   /** The user or the page copied `text` in a child window. */
   readonly onCopy?: (text: string) => void;
+  /** Draws the pickers of child windows' fields, as the portal page's (see ChromiumWebView). */
+  readonly onPicker?: (
+    request: PickerRequest,
+    choose: (choice: PickerChoice) => Promise<boolean>,
+  ) => void;
 }
 
 export class ChildWindows {
@@ -146,6 +160,16 @@ export class ChildWindows {
     popup.on('framenavigated', (frame) => {
       if (frame === popup.mainFrame() && !isBlankWindowUrl(frame.url())) child.shownPage = true;
     });
+    // A window whose load became a file has nothing to show once the file is in (a blob: or
+    // data: file is still read from its page).
+    popup.on('download', (download) => {
+      if (!/^https?:/i.test(download.url())) return;
+      const settled = (): Promise<void> => this.closeIfLeftBlank(child);
+      download
+        .path()
+        .then(settled, settled)
+        .catch((error: unknown) => ctx.protocolFailure(error));
+    });
     let cdp: CDPSession;
     try {
       cdp = await popup.context().newCDPSession(popup);
@@ -187,7 +211,7 @@ export class ChildWindows {
     cdp.on('Fetch.requestPaused', (event: Paused) => {
       const step =
         event.responseStatusCode !== undefined || event.responseErrorReason !== undefined
-          ? continueWithPermissionsPolicy(ctx, cdp, event)
+          ? this.onResponse(child, cdp, event, frames)
           : this.decide(child, event, frames);
       void step.catch((error: unknown) => ctx.protocolFailure(error));
     });
@@ -223,11 +247,29 @@ export class ChildWindows {
     child.view = view;
     const names = options.bridgeNames;
     let bridge: PageBridge | null = null;
+    let pickName: string | null = null;
     if (names !== undefined) {
       bridge = new PageBridge(view, names);
       new PermissionGuard(view, frames, bridge).listen();
       const pageApi = options.pageApi ?? null;
       if (pageApi !== null) new PageApiHost(view, frames, bridge, pageApi, child.name).listen();
+      // A top-frame link to another app's scheme, which Chromium never fetches, goes to the
+      // navigation decision as the portal page's does (it hands the link to the app).
+      bridge.onCall(({ frameId, call }) => {
+        if (call.kind !== 'navigate' || frameId !== frames.mainFrameId) return;
+        this.offer(child, call.url).catch((error: unknown) => ctx.protocolFailure(error));
+      });
+      const onPicker = options.onPicker;
+      if (onPicker !== undefined) {
+        const name = `${names.answer}_pick`;
+        pickName = name;
+        bridge.onCall(({ contextId, call }) => {
+          if (call.kind !== 'picker') return;
+          const request = parsePickerRequest(call.request);
+          if (request === null) return;
+          onPicker(request, (choice) => choosePicker(view, name, contextId, request.id, choice));
+        });
+      }
       const onCopy = options.onCopy;
       if (onCopy !== undefined) {
         bridge.onCall(({ call }) => {
@@ -240,6 +282,13 @@ export class ChildWindows {
     await cdp.send('Page.enable');
     await frames.start(cdp);
     await bridge?.install();
+    if (bridge !== null && pickName !== null) {
+      await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: pickerSource(bridge.names, pickName),
+        worldName: bridge.names.world,
+        runImmediately: true,
+      });
+    }
     for (const service of this.services) {
       try {
         service(child.page, cdp);
@@ -247,6 +296,40 @@ export class ChildWindows {
         ctx.info(`child window: a page service could not be attached: ${describeError(error)}`);
       }
     }
+  }
+
+  /**
+   * A document's response: a top-frame redirect to another app's scheme (tel:, intent:...) is
+   * offered to the navigation decision, as a link to it is, and the page stays; anything else
+   * goes on with the host's permissions policy, as the portal page's documents do.
+   */
+  private async onResponse(
+    child: ChildWindow,
+    cdp: CDPSession,
+    event: Paused,
+    frames: FrameTree,
+  ): Promise<void> {
+    const target = event.frameId === frames.mainFrameId ? redirectTarget(event) : null;
+    if (target === null || NATIVE.has(schemeOf(target))) {
+      await continueWithPermissionsPolicy(this.ctx, cdp, event);
+      return;
+    }
+    await this.ctx.quietly(
+      cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' }),
+    );
+    await this.offer(child, target);
+  }
+
+  /** Offers a navigation Chromium cannot load (another app's scheme) to the app's decision. */
+  private async offer(child: ChildWindow, url: string): Promise<void> {
+    let policy: 'ALLOW' | 'CANCEL' = 'CANCEL';
+    try {
+      policy = await this.ctx.handlers.shouldOverrideUrlLoading({ url, isForMainFrame: true });
+    } catch (error) {
+      this.ctx.info(`child window: the navigation decision failed: ${describeError(error)}`);
+    }
+    // Handed to another app: a window opened for nothing else has nothing left to show.
+    if (policy !== 'ALLOW') await this.closeIfLeftBlank(child);
   }
 
   private onGrandchild(opener: Page, popup: Page): void {
@@ -304,8 +387,9 @@ export class ChildWindows {
   }
 
   /**
-   * Its navigation went elsewhere: a window that has shown nothing but about:blank, and that its
-   * opener wrote nothing into, is of no use and closes; one a page wrote into stays.
+   * Its navigation went elsewhere (or became a file): a window that has shown nothing but
+   * about:blank, and that its opener wrote nothing into, is of no use and closes; one a page wrote
+   * into stays.
    */
   private async closeIfLeftBlank(child: ChildWindow): Promise<void> {
     if (child.shownPage || child.page.isClosed()) return;

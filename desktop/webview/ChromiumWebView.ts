@@ -16,7 +16,13 @@ import { PageApiHost } from './PageApiHost';
 import { ChildWindows } from './ChildWindows';
 import { PageBridge } from './PageBridge';
 import { lateBridgeSource } from './page-scripts';
-import { parsePickerRequest, pickerSource, type PickerChoice, type PickerRequest } from './pickers';
+import {
+  choosePicker,
+  parsePickerRequest,
+  pickerSource,
+  type PickerChoice,
+  type PickerRequest,
+} from './pickers';
 import { PermissionGuard } from './PermissionGuard';
 import { ViewContext } from './view-context';
 import type { FileViewerHook } from './viewer-files';
@@ -97,6 +103,7 @@ export class ChromiumWebView {
       bridgeNames: this.bridge.names,
       pageApi: options.pageApi ?? null,
       ...(options.onCopy === undefined ? {} : { onCopy: options.onCopy }),
+      ...(options.onPicker === undefined ? {} : { onPicker: options.onPicker }),
     });
     this.navigation = new NavigationGuard(this.ctx, this.frames, this.loads, this.bridge, children);
     this.permissions = new PermissionGuard(this.ctx, this.frames, this.bridge);
@@ -161,19 +168,8 @@ export class ChromiumWebView {
   /** Sets the user's choice on picker field `id` of the frame's context `contextId`. */
   private async choose(contextId: number, id: number, choice: PickerChoice): Promise<boolean> {
     const name = this.pickerName;
-    if (name === null || this.ctx.closed) return false;
-    try {
-      const { result } = await this.ctx.cdp.send('Runtime.evaluate', {
-        expression: `globalThis[${JSON.stringify(name)}](${JSON.stringify(id)}, ${JSON.stringify(choice)})`,
-        contextId,
-        userGesture: false,
-        returnByValue: true,
-      });
-      return result.value === true;
-    } catch {
-      // The frame or its document went meanwhile: the choice has no field left.
-      return false;
-    }
+    if (name === null) return false;
+    return choosePicker(this.ctx, name, contextId, id, choice);
   }
 
   /** The host's own load of `url` (the initial request): started, not awaited. */

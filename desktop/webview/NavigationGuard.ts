@@ -23,7 +23,7 @@ import { ChildWindows } from './ChildWindows';
 import type { PageBridge } from './PageBridge';
 import { NATIVE_SCHEMES, newWindowGuardSource } from './page-scripts';
 import { continueWithPermissionsPolicy } from './permissions-policy';
-import { isGone, schemeOf, type ViewContext } from './view-context';
+import { isGone, redirectTarget, schemeOf, type ViewContext } from './view-context';
 import { VIEWER_MAX_BYTES, viewerFileOf } from './viewer-files';
 
 /** The fields of the protocol's Fetch.requestPaused event this guard reads. */
@@ -130,7 +130,7 @@ export class NavigationGuard {
     const { requestId } = event;
     const isMain = event.frameId === this.frames.mainFrameId;
     if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
-      const target = isMain ? this.redirectTarget(event) : null;
+      const target = isMain ? redirectTarget(event) : null;
       if (target !== null && !NATIVE.has(schemeOf(target))) {
         // A redirect to tel:, mailto:... is offered like a link to it; the old page stays.
         await this.ctx.quietly(
@@ -195,18 +195,6 @@ export class NavigationGuard {
     };
     ctx.guard('file viewer', () => hook.show({ ...shown, body }));
     return true;
-  }
-
-  private redirectTarget(event: RequestPaused): string | null {
-    const status = event.responseStatusCode;
-    if (status === undefined || status < 300 || status > 399) return null;
-    const location = event.responseHeaders?.find((h) => h.name.toLowerCase() === 'location');
-    if (location === undefined) return null;
-    try {
-      return new URL(location.value, event.request.url).href;
-    } catch {
-      return null;
-    }
   }
 
   /**

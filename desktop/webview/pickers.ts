@@ -5,6 +5,7 @@
 // value); the window draws a phone's picker sheet, and the user's choice is set on the field with
 // the page's `input` and `change` events, as a picker does.
 import type { BridgeNames } from './page-scripts';
+import type { ViewContext } from './view-context';
 
 /** The input types whose value a picker chooses. */
 export const PICKER_INPUT_TYPES = [
@@ -214,4 +215,30 @@ export function pickerSource(names: BridgeNames, pickName: string): string {
     return true;
   };
 })();`;
+}
+
+/**
+ * Sets the user's choice on picker field `id` of the bridge world `contextId` (the world's
+ * function `pickName`); false when the field, or its document, has gone meanwhile.
+ */
+export async function choosePicker(
+  ctx: ViewContext,
+  pickName: string,
+  contextId: number,
+  id: number,
+  choice: PickerChoice,
+): Promise<boolean> {
+  if (ctx.closed) return false;
+  try {
+    const { result } = await ctx.cdp.send('Runtime.evaluate', {
+      expression: `globalThis[${JSON.stringify(pickName)}](${JSON.stringify(id)}, ${JSON.stringify(choice)})`,
+      contextId,
+      userGesture: false,
+      returnByValue: true,
+    });
+    return result.value === true;
+  } catch {
+    // The frame or its document went meanwhile: the choice has no field left.
+    return false;
+  }
 }

@@ -17,6 +17,23 @@ export function withoutFragment(url: string): string {
   return hash === -1 ? url : url.slice(0, hash);
 }
 
+/** Where a paused document response redirects to (absolute), or null when it does not. */
+export function redirectTarget(event: {
+  readonly request: { readonly url: string };
+  readonly responseStatusCode?: number;
+  readonly responseHeaders?: readonly { readonly name: string; readonly value: string }[];
+}): string | null {
+  const status = event.responseStatusCode;
+  if (status === undefined || status < 300 || status > 399) return null;
+  const location = event.responseHeaders?.find((h) => h.name.toLowerCase() === 'location');
+  if (location === undefined) return null;
+  try {
+    return new URL(location.value, event.request.url).href;
+  } catch {
+    return null;
+  }
+}
+
 /** Protocol errors that only mean the request, context or page went away meanwhile. */
 export function isGone(error: unknown): boolean {
   const text = describeError(error);

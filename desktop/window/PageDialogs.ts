@@ -59,6 +59,8 @@ interface OpenDialog {
   readonly view: PageDialogView;
   /** The page's dialog; null for a sheet of the app's own, answered through `resolve`. */
   readonly dialog: Dialog | null;
+  /** The page it is of (the portal's, or a window it opened); null for a sheet of the app's own. */
+  readonly page: Page | null;
   readonly resolve?: (accept: boolean) => void;
 }
 
@@ -101,15 +103,23 @@ export class PageDialogs {
   }
 
   /**
-   * Takes the page's dialogs from now on. `cdp` is a session of the page with the Page domain on:
-   * a dialog that Chromium closes itself (the page navigated or was closed under it) is gone.
+   * Takes the page's dialogs from now on (the portal's page, and each window it opens). `cdp` is
+   * a session of the page with the Page domain on: a dialog that Chromium closes itself (the page
+   * navigated or was closed under it) is gone.
    */
   attach(page: Page, cdp: CDPSession): void {
     page.on('dialog', (dialog) => this.opened(page, dialog));
     // A page shows one dialog at a time: an answered one has left the list before this arrives.
     cdp.on('Page.javascriptDialogClosed', () => {
-      const index = this.open.findIndex((d) => d.dialog !== null);
+      const index = this.open.findIndex((d) => d.page === page);
       if (index !== -1 && this.open.splice(index, 1).length > 0) this.changed();
+    });
+    // A window closed under its dialog (✕ on its sheet, window.close()) takes the dialog along.
+    page.on('close', () => {
+      const left = this.open.filter((d) => d.page !== page);
+      if (left.length === this.open.length) return;
+      this.open.splice(0, this.open.length, ...left);
+      this.changed();
     });
   }
 
@@ -134,7 +144,7 @@ export class PageDialogs {
         okText: sheet.okText,
         cancelText: sheet.cancelText,
       });
-      this.open.push({ view, dialog: null, resolve });
+      this.open.push({ view, dialog: null, page: null, resolve });
       this.changed();
     });
   }
@@ -186,7 +196,7 @@ export class PageDialogs {
       cancelText:
         kind === 'alert' ? null : leave ? PAGE_DIALOG_TEXTS.stay : PAGE_DIALOG_TEXTS.cancel,
     });
-    this.open.push({ view, dialog });
+    this.open.push({ view, dialog, page });
     this.options.line(`page dialog: ${kind}: ${JSON.stringify(view.message)}`);
     this.changed();
     if (this.windowShown) return;

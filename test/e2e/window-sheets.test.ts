@@ -4,7 +4,7 @@
  * sheet's page (Demo ID signs in from the window alone) and ✕ closes the sheet on top.
  * BRELVANO_SCREENSHOTS_DIR keeps photographs of both sheets.
  */
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -171,5 +171,58 @@ describe('sheets in the app window', () => {
     await window.click('#nav-back');
     await until('back closed it', () => host.chromium.childWindows?.count === 0);
     expect(portalPage().url()).toBe(`${portal.url}popup`);
+  });
+
+  it("a child window's file input, confirm() and select list are answered in the window", async () => {
+    await portalPage().goto(`${portal.url}popup`);
+    await portalPage().evaluate(() => {
+      const link = document.createElement('a');
+      link.id = 'open-files';
+      link.href = '/files';
+      link.target = '_blank';
+      link.textContent = 'Tệp';
+      document.body.prepend(link);
+    });
+    await portalPage().click('#open-files');
+    await until('the files child window', () =>
+      (host.chromium.childWindows?.pages ?? []).some((p) => p.url() === `${portal.url}files`),
+    );
+    const child = host.chromium.childWindows!.pages.at(-1)!;
+    const file = join(work, 'hợp đồng.pdf');
+    writeFileSync(file, '%PDF-1.4\n');
+    const sheet = (): Promise<boolean> => window.isVisible('#file-sheet');
+    await tapInSheet(child, '#doc');
+    await until("the window's file sheet", sheet);
+    await window.fill('#file-paths', `"${file}"`);
+    await window.click('#file-ok');
+    await until('the file sheet closed', async () => !(await sheet()));
+    await until(
+      'the file in the child window',
+      async () =>
+        (await child.evaluate(
+          () => (document.getElementById('doc') as HTMLInputElement).files?.[0]?.name,
+        )) === 'hợp đồng.pdf',
+    );
+    // A child window's dialog waits for the user as the portal page's do.
+    const answer = child.evaluate(() => confirm('Thanh toán 50.000 ₫?'));
+    await until('the confirm in the window', () => window.isVisible('#page-dialog'));
+    expect(await window.textContent('#page-dialog-message')).toBe('Thanh toán 50.000 ₫?');
+    await window.click('#page-dialog-ok');
+    await expect(answer).resolves.toBe(true);
+    // Its select list opens the window's picker sheet (Chromium's own would never be seen).
+    await child.evaluate(() => {
+      const select = document.createElement('select');
+      select.id = 'bank';
+      select.setAttribute('aria-label', 'Ngân hàng');
+      select.innerHTML = '<option value="a">Á Châu</option><option value="b">Bắc Á</option>';
+      document.body.prepend(select);
+    });
+    await tapInSheet(child, '#bank');
+    await until('the picker sheet', () => window.isVisible('#picker-sheet'));
+    expect(await window.textContent('#picker-title')).toBe('Ngân hàng');
+    await window.click('#picker-options button:has-text("Bắc Á")');
+    await until('the bank chosen', async () => (await child.inputValue('#bank')) === 'b');
+    await window.click('#sheet-close');
+    await until('the child window closed', () => host.chromium.childWindows?.count === 0);
   });
 });
