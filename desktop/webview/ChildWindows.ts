@@ -157,8 +157,26 @@ export class ChildWindows {
     this.open.push(child);
     popup.on('close', closed);
     popup.on('close', () => child.view?.markClosed());
+    // Each document says its title once: at its load, or when the window comes (Playwright
+    // reports a pop-up once its first document is in, which may have loaded by then).
+    let said = false;
+    const sayTitle = (): void => {
+      if (said || popup.isClosed()) return;
+      said = true;
+      this.changed();
+      popup.title().then(
+        (title) =>
+          ctx.info(
+            `child window: ${title === '' ? '(no title)' : title} (${urlForLog(popup.url())}): x closes it`,
+          ),
+        () => undefined,
+      );
+    };
+    popup.on('load', sayTitle);
     popup.on('framenavigated', (frame) => {
-      if (frame === popup.mainFrame() && !isBlankWindowUrl(frame.url())) child.shownPage = true;
+      if (frame !== popup.mainFrame()) return;
+      said = false;
+      if (!isBlankWindowUrl(frame.url())) child.shownPage = true;
     });
     // A window whose load became a file has nothing to show once the file is in (a blob: or
     // data: file is still read from its page).
@@ -198,16 +216,14 @@ export class ChildWindows {
       }
       throw error;
     }
-    popup.on('load', () => {
-      this.changed();
-      popup.title().then(
-        (title) =>
-          ctx.info(
-            `child window: ${title === '' ? '(no title)' : title} (${urlForLog(popup.url())}): x closes it`,
-          ),
+    popup
+      .evaluate(() => document.readyState)
+      .then(
+        (state) => {
+          if (state === 'complete') sayTitle();
+        },
         () => undefined,
       );
-    });
     cdp.on('Fetch.requestPaused', (event: Paused) => {
       const step =
         event.responseStatusCode !== undefined || event.responseErrorReason !== undefined

@@ -193,6 +193,9 @@ describe("a child window of the portal's origin", () => {
   it("hands links and redirects to other apps' schemes to the app, and stays where it was", async () => {
     const from = run.output.length;
     const child = await openChild(`${portal.url}page2`, 'body');
+    // Headless, the terminal says which page the window shows, once.
+    const titleLine = `child window: Trang 2 (${portal.url}page2): x closes it`;
+    await run.until('the title line', () => outputSince(from).includes(titleLine));
     // A string: the test's compiler would turn destructuring into helpers the page lacks.
     await child.evaluate(`(() => {
       for (const [id, href] of [['call', 'tel:+84900000001'], ['bounce', '/go/tel']]) {
@@ -212,6 +215,7 @@ describe("a child window of the portal's origin", () => {
       outputSince(from).includes('opened outside the app: tel:+84123456789'),
     );
     expect(child.url()).toBe(`${portal.url}page2`);
+    expect(outputSince(from).split(titleLine).length).toBe(2);
     await closeChild(child);
   });
 
