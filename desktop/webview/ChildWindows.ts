@@ -9,15 +9,15 @@
 // A child window gets what the portal page gets, by the same rules: the page-world scripts (the
 // page API and the web features' stand-ins, the permission stand-in, the new-window guard) are
 // the browser context's, so they run from its first document on; the host's own bridge world,
-// the permission answer, the page API's carriage and the page services (file inputs, downloads)
-// are attached here, to the window's own DevTools session. Each of them checks the document's
-// origin as for the portal page's frames: a window of another origin (a sign-in or 3-D Secure
-// page) gets no page API, no upload folder and the foreign-download rule.
+// the permission answer, the page API's carriage, the pickers and the page services (file
+// inputs, downloads, dialogs) are attached here, to the window's own DevTools session. Each of
+// them checks the document's origin as for the portal page's frames: a window of another origin
+// (a sign-in or 3-D Secure page) gets no page API, no upload folder and the foreign-download rule.
 //
 // Workaround: Playwright reports a pop-up only once its first document has committed (and run),
 // and the protocol cannot pause a pop-up for a second client, so the bridge world reaches that
-// document late: the page API is asked to say hello again then, and a permission request made
-// before that moment found no host and was refused.
+// document late; the requests the document made meanwhile (the page API's hello, a camera asked
+// for at load) were held in it for the bridge (see lateBridgeSource), which takes them then.
 import type { CDPSession, Page } from 'playwright-core';
 
 import { urlForLog } from '../../src/core/destination/destination-policy';
@@ -157,8 +157,36 @@ export class ChildWindows {
     this.open.push(child);
     popup.on('close', closed);
     popup.on('close', () => child.view?.markClosed());
+    // Each document says its title once: at its load, or when the window comes (Playwright
+    // reports a pop-up once its first document is in, which may have loaded by then).
+    let said = false;
+    const sayTitle = (): void => {
+      if (said || popup.isClosed()) return;
+      said = true;
+      this.changed();
+      popup.title().then(
+        (title) =>
+          ctx.info(
+            `child window: ${title === '' ? '(no title)' : title} (${urlForLog(popup.url())}): x closes it`,
+          ),
+        () => undefined,
+      );
+    };
+    popup.on('load', sayTitle);
     popup.on('framenavigated', (frame) => {
-      if (frame === popup.mainFrame() && !isBlankWindowUrl(frame.url())) child.shownPage = true;
+      if (frame !== popup.mainFrame()) return;
+      said = false;
+      if (!isBlankWindowUrl(frame.url())) child.shownPage = true;
+    });
+    // A window whose load became a file has nothing to show once the file is in (a blob: or
+    // data: file is still read from its page).
+    popup.on('download', (download) => {
+      if (!/^https?:/i.test(download.url())) return;
+      const settled = (): Promise<void> => this.closeIfLeftBlank(child);
+      download
+        .path()
+        .then(settled, settled)
+        .catch((error: unknown) => ctx.protocolFailure(error));
     });
     let cdp: CDPSession;
     try {
@@ -188,20 +216,18 @@ export class ChildWindows {
       }
       throw error;
     }
-    popup.on('load', () => {
-      this.changed();
-      popup.title().then(
-        (title) =>
-          ctx.info(
-            `child window: ${title === '' ? '(no title)' : title} (${urlForLog(popup.url())}): x closes it`,
-          ),
+    popup
+      .evaluate(() => document.readyState)
+      .then(
+        (state) => {
+          if (state === 'complete') sayTitle();
+        },
         () => undefined,
       );
-    });
     cdp.on('Fetch.requestPaused', (event: Paused) => {
       const step =
         event.responseStatusCode !== undefined || event.responseErrorReason !== undefined
-          ? this.onResponse(cdp, event, frames)
+          ? this.onResponse(child, cdp, event, frames)
           : this.decide(child, event, frames);
       void step.catch((error: unknown) => ctx.protocolFailure(error));
     });
@@ -247,7 +273,7 @@ export class ChildWindows {
       // navigation decision as the portal page's does (it hands the link to the app).
       bridge.onCall(({ frameId, call }) => {
         if (call.kind !== 'navigate' || frameId !== frames.mainFrameId) return;
-        this.offer(call.url).catch((error: unknown) => ctx.protocolFailure(error));
+        this.offer(child, call.url).catch((error: unknown) => ctx.protocolFailure(error));
       });
       const onPicker = options.onPicker;
       if (onPicker !== undefined) {
@@ -293,7 +319,12 @@ export class ChildWindows {
    * offered to the navigation decision, as a link to it is, and the page stays; anything else
    * goes on with the host's permissions policy, as the portal page's documents do.
    */
-  private async onResponse(cdp: CDPSession, event: Paused, frames: FrameTree): Promise<void> {
+  private async onResponse(
+    child: ChildWindow,
+    cdp: CDPSession,
+    event: Paused,
+    frames: FrameTree,
+  ): Promise<void> {
     const target = event.frameId === frames.mainFrameId ? redirectTarget(event) : null;
     if (target === null || NATIVE.has(schemeOf(target))) {
       await continueWithPermissionsPolicy(this.ctx, cdp, event);
@@ -302,16 +333,19 @@ export class ChildWindows {
     await this.ctx.quietly(
       cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' }),
     );
-    await this.offer(target);
+    await this.offer(child, target);
   }
 
   /** Offers a navigation Chromium cannot load (another app's scheme) to the app's decision. */
-  private async offer(url: string): Promise<void> {
+  private async offer(child: ChildWindow, url: string): Promise<void> {
+    let policy: 'ALLOW' | 'CANCEL' = 'CANCEL';
     try {
-      await this.ctx.handlers.shouldOverrideUrlLoading({ url, isForMainFrame: true });
+      policy = await this.ctx.handlers.shouldOverrideUrlLoading({ url, isForMainFrame: true });
     } catch (error) {
       this.ctx.info(`child window: the navigation decision failed: ${describeError(error)}`);
     }
+    // Handed to another app: a window opened for nothing else has nothing left to show.
+    if (policy !== 'ALLOW') await this.closeIfLeftBlank(child);
   }
 
   private onGrandchild(opener: Page, popup: Page): void {
@@ -369,8 +403,9 @@ export class ChildWindows {
   }
 
   /**
-   * Its navigation went elsewhere: a window that has shown nothing but about:blank, and that its
-   * opener wrote nothing into, is of no use and closes; one a page wrote into stays.
+   * Its navigation went elsewhere (or became a file): a window that has shown nothing but
+   * about:blank, and that its opener wrote nothing into, is of no use and closes; one a page wrote
+   * into stays.
    */
   private async closeIfLeftBlank(child: ChildWindow): Promise<void> {
     if (child.shownPage || child.page.isClosed()) return;

@@ -1,11 +1,11 @@
 // The desktop host's side of the page API (src/core/page-api): it installs the page script in
 // every document's page world and carries its messages over the page bridge. Only the top frame's
-// messages count, and only while that frame's own origin (read in the host's world, and the
-// protocol's frame origin) is the portal's; the core checks the frame's URL again.
+// messages count, and only while the origin its document has (read in the host's world, see
+// frame-origin.ts) is not opaque; the core checks the frame's URL against the portal's.
 import type { PageApi, PageApiReply } from '../../src/core/page-api/PageApi';
 import type { FrameTree } from './FrameTree';
 import type { PageBridge } from './PageBridge';
-import { tupleOrigin } from './PermissionGuard';
+import { tupleOrigin } from './frame-origin';
 import type { ViewContext } from './view-context';
 
 export class PageApiHost {
@@ -48,8 +48,7 @@ export class PageApiHost {
   listen(): void {
     this.bridge.onCall(({ frameId, contextId, call }) => {
       if (call.kind !== 'api' || frameId !== this.frames.mainFrameId) return;
-      const origin = tupleOrigin(this.frames.securityOriginOf(frameId));
-      if (origin === null || origin !== call.origin) return;
+      if (tupleOrigin(call.origin) === null) return;
       const message = call.message;
       if (typeof message === 'object' && message !== null && 'h' in message) {
         this.topContext = contextId;

@@ -2,12 +2,14 @@
 //
 // Workaround: permission prompts have no request-time hook in the protocol, so a page script asks
 // the host first (through the page bridge), then the host sets Chromium's permission for exactly
-// that frame's origin under the top frame's origin. The requesting origin is the frame's security
-// origin: a sandboxed frame's is opaque whatever its URL. Frames the
+// that frame's origin under the top frame's origin. The requesting origin is the one the frame's
+// document has, read in the host's world (see frame-origin.ts): a sandboxed frame's is opaque
+// whatever its URL, an about:srcdoc child's its parent's. Frames the
 // bridge does not reach are refused by the page script, and no document of the page lets a frame
 // of another origin use these features at all (see permissions-policy.ts).
 import type { PermissionResponse } from '../../src/core/platform';
 import { describeError } from '../../src/core/log/format';
+import { tupleOrigin } from './frame-origin';
 import type { FrameTree } from './FrameTree';
 import type { PageBridge } from './PageBridge';
 import {
@@ -19,19 +21,6 @@ import {
 import type { ViewContext } from './view-context';
 
 const KNOWN_RESOURCES = new Set<string>(Object.values(PermissionResource));
-
-/** An http(s) origin as the browser writes it, or null for an opaque or unknown one. */
-export function tupleOrigin(securityOrigin: string | null): string | null {
-  if (securityOrigin === null) return null;
-  let url: URL;
-  try {
-    url = new URL(securityOrigin);
-  } catch {
-    return null;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
-  return url.origin === securityOrigin ? url.origin : null;
-}
 
 export class PermissionGuard {
   constructor(
@@ -51,9 +40,9 @@ export class PermissionGuard {
 
   /** Answers the requests of this page's frames (a child window's, whose script is there). */
   listen(): void {
-    this.bridge.onCall(({ frameId, contextId, call }) => {
+    this.bridge.onCall(({ contextId, call }) => {
       if (call.kind !== 'permission') return;
-      this.onPermissionAsked(frameId, call.origin, call.resources)
+      this.onPermissionAsked(call.origin, call.resources)
         .then((granted) => this.bridge.answer(contextId, call.id, granted))
         .catch((error: unknown) => this.ctx.protocolFailure(error));
     });
@@ -61,7 +50,6 @@ export class PermissionGuard {
 
   /** Answers a frame's permission request with the resources granted to its origin. */
   private async onPermissionAsked(
-    frameId: string,
     worldOrigin: string,
     resources: readonly unknown[],
   ): Promise<PermissionResourceId[]> {
@@ -81,11 +69,8 @@ export class PermissionGuard {
     ) {
       return [];
     }
-    // The frame's own origin: never what the page sent, nor its URL. The protocol's frame origin
-    // names a sandboxed frame's opaque origin by the URL it came from, so it counts only where
-    // the frame's own window (read in the host's world) agrees.
-    const frameOrigin = tupleOrigin(this.frames.securityOriginOf(frameId));
-    const origin = frameOrigin !== null && frameOrigin === worldOrigin ? frameOrigin : null;
+    // The frame's own origin as its document has it: never what the page sent, nor its URL.
+    const origin = tupleOrigin(worldOrigin);
     const topOrigin = tupleOrigin(this.frames.securityOriginOf(this.frames.mainFrameId));
     let response: PermissionResponse | null = null;
     try {

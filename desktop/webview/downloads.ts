@@ -4,9 +4,9 @@
 // The file is then copied under a temporary name in the download folder and linked to its final
 // name only once complete, so a failed or cut-off transfer never leaves a file that looks whole;
 // Playwright's copy is deleted at once, not when the app quits. A `blob:` or `data:` file is held
-// to the phones' size limit. A `data:` file is the portal's only when the frame that started it
-// is of the portal's origin, as Chromium names that frame (a frame of another site runs in a
-// renderer of its own, told only to a session of that frame's). Another origin's download goes
+// to the phones' size limit. A `data:` file is the portal's only when the document that started
+// it has the portal's origin (read in that frame: a sandboxed one's is opaque; a frame of another
+// site runs in a renderer of its own, told only to a session of that frame's). Another origin's download goes
 // to the browser only when a user activation of its frame asked for it, as a pop-up needs:
 // Chromium's own word on the request that fetched it, or the frame's transient activation where
 // no navigation request fetched it. A frame that tapped nothing hands nothing over.
@@ -16,7 +16,7 @@ import { join } from 'node:path';
 
 import type { CDPSession, Download, Frame, Page } from 'playwright-core';
 
-import { hasOrigin, type Origin } from '../../src/core/config/url';
+import type { Origin } from '../../src/core/config/url';
 import { urlForLog } from '../../src/core/destination/destination-policy';
 import {
   PAGE_FILE_MAX_BYTES,
@@ -29,6 +29,7 @@ import { describeError } from '../../src/core/log/format';
 import type { UrlLauncher } from '../../src/core/platform/url-launcher';
 import { launchOptionsFor } from '../../src/core/portal/navigation-policy';
 import { makeFolder } from '../make-folder';
+import { documentOriginOf, isPortalDocument } from './frame-origin';
 
 export interface DownloadsOptions {
   readonly downloadDir: string;
@@ -255,8 +256,8 @@ async function handleDownload(
       url,
       download.path().catch(() => null),
     );
-    const origin = start === null ? null : await securityOriginOf(start.session, start.frameId);
-    if (!hasOrigin(origin, options.portalOrigin)) decision = 'refuse';
+    const origin = start === null ? null : await documentOriginOf(start.session, start.frameId);
+    if (!isPortalDocument(origin, options.portalOrigin)) decision = 'refuse';
   }
   if (decision !== 'save') {
     await download.cancel().catch(() => undefined);
@@ -328,22 +329,6 @@ async function linkUnique(temp: string, dir: string, name: string): Promise<stri
       taken.add(candidate);
     }
   }
-}
-
-interface FrameNode {
-  readonly frame: { readonly id: string; readonly securityOrigin: string };
-  readonly childFrames?: readonly FrameNode[];
-}
-
-/** The security origin of frame `frameId` of the page, as the browser has it; null if gone. */
-async function securityOriginOf(cdp: CDPSession, frameId: string): Promise<string | null> {
-  const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: FrameNode };
-  const stack: FrameNode[] = [frameTree];
-  for (let node = stack.pop(); node !== undefined; node = stack.pop()) {
-    if (node.frame.id === frameId) return node.frame.securityOrigin;
-    stack.push(...(node.childFrames ?? []));
-  }
-  return null;
 }
 
 /**

@@ -20,43 +20,68 @@ describe('fileQuestion', () => {
   it.each([
     [
       'https://portal.example.vn/files?token=abc#x',
+      'https://portal.example.vn',
       '.pdf, .txt',
       false,
       'file input: https://portal.example.vn asks for one file (accept .pdf, .txt)',
     ],
     [
       'https://portal.example.vn/files',
+      'https://portal.example.vn',
       '  ',
       true,
       'file input: https://portal.example.vn asks for one or more files (any type)',
     ],
     [
       'https://forms.example.com/embed/1',
+      'https://forms.example.com',
       'image/*',
       true,
       "file input: https://forms.example.com (not the portal's origin) asks for one or more files (accept image/*)",
     ],
     [
-      'about:blank',
+      'about:srcdoc',
+      'https://portal.example.vn',
       '',
       false,
-      "file input: about:blank (not the portal's origin) asks for one file (any type)",
+      'file input: https://portal.example.vn asks for one file (any type)',
+    ],
+    [
+      'about:blank',
+      'https://forms.example.com',
+      '',
+      false,
+      "file input: https://forms.example.com (not the portal's origin) asks for one file (any type)",
+    ],
+    [
+      'https://portal.example.vn/files?token=abc',
+      'null',
+      '',
+      false,
+      "file input: an opaque origin at https://portal.example.vn/files (not the portal's origin) asks for one file (any type)",
     ],
     [
       'data:text/html,<input type=file>',
+      'null',
       '',
       false,
-      "file input: data: (not the portal's origin) asks for one file (any type)",
+      "file input: an opaque origin at data: (not the portal's origin) asks for one file (any type)",
     ],
     [
+      null,
       null,
       '',
       false,
       "file input: (a frame that is gone) (not the portal's origin) asks for one file (any type)",
     ],
-  ])('%s, accept %j, multiple %s', (frameUrl, accept, multiple, expected) => {
-    expect(fileQuestion(frameUrl, accept, multiple, origin)).toBe(expected);
-  });
+  ])(
+    '%s of origin %s, accept %j, multiple %s',
+    (frameUrl, documentOrigin, accept, multiple, expected) => {
+      expect(fileQuestion({ frameUrl, origin: documentOrigin }, accept, multiple, origin)).toBe(
+        expected,
+      );
+    },
+  );
 });
 
 describe('answering from the upload folder', () => {
@@ -75,17 +100,25 @@ describe('answering from the upload folder', () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  /** A chooser of an input in a frame at `frameUrl`, recording what it was answered with. */
+  /**
+   * A chooser of an input in a frame at `frameUrl` whose document is of `documentOrigin` (that of
+   * the URL by default), recording what it was answered with.
+   */
   function chooser(
     frameUrl: string,
     multiple = true,
     accept: string | null = null,
+    documentOrigin = new URL(frameUrl).origin,
   ): ChooserLike & { answers: unknown[]; events: string[] } {
     const answers: unknown[] = [];
     const events: string[] = [];
     const frame = { url: () => frameUrl };
     // What the page's input is to the scripts the host runs on it.
-    const input = { isConnected: true, dispatchEvent: (event: Event) => events.push(event.type) };
+    const input = {
+      isConnected: true,
+      dispatchEvent: (event: Event) => events.push(event.type),
+      ownerDocument: { defaultView: { origin: documentOrigin } },
+    };
     return {
       answers,
       events,
@@ -129,21 +162,53 @@ describe('answering from the upload folder', () => {
     ]);
   });
 
-  it.each(['https://forms.example.com/embed/1', 'http://portal.example.vn/files', 'about:blank'])(
-    "refuses another origin's input (%s), naming it, and never asks the sheet",
-    async (frameUrl) => {
+  it.each([
+    ['https://forms.example.com/embed/1', 'https://forms.example.com', 'https://forms.example.com'],
+    ['http://portal.example.vn/files', 'http://portal.example.vn', 'http://portal.example.vn'],
+    ['about:blank', 'null', 'an opaque origin at about:blank'],
+    // A sandboxed frame at the portal's URL, and a foreign document under a URL once the portal's.
+    [
+      'https://portal.example.vn/files',
+      'null',
+      'an opaque origin at https://portal.example.vn/files',
+    ],
+    ['https://portal.example.vn/files', 'https://forms.example.com', 'https://forms.example.com'],
+    ['about:srcdoc', 'https://forms.example.com', 'https://forms.example.com'],
+  ])(
+    "refuses another origin's input (%s, of origin %s), naming it, and never asks the sheet",
+    async (frameUrl, documentOrigin, named) => {
       const sheet = { ask: jest.fn() };
-      const { lines, answers, events } = await answer(frameUrl, uploads, sheet);
+      const c = chooser(frameUrl, true, null, documentOrigin);
+      const { lines, answers, events } = await answer(frameUrl, uploads, sheet, c);
       expect(sheet.ask).not.toHaveBeenCalled();
       expect(answers).toEqual([]);
       expect(events).toEqual(['cancel']);
-      expect(lines).toHaveLength(1);
-      expect(lines[0]).toMatch(/^file input: .+ is not the portal's origin; .*cancelled$/);
-      expect(lines[0]).toContain(
-        frameUrl === 'about:blank' ? 'about:blank' : new URL(frameUrl).origin,
-      );
+      expect(lines).toEqual([
+        `file input: ${named} is not the portal's origin; the upload folder answers the portal only; cancelled`,
+      ]);
     },
   );
+
+  it.each(['about:srcdoc', 'about:blank', 'blob:https://portal.example.vn/5e1f'])(
+    "answers a %s child that has the portal's origin",
+    async (frameUrl) => {
+      const c = chooser(frameUrl, false, '.txt', 'https://portal.example.vn');
+      const { lines, answers } = await answer(frameUrl, uploads, null, c);
+      expect(answers).toEqual([[join(uploads, 'a.txt')]]);
+      expect(lines.at(-1)).toBe('file input: chose a.txt for https://portal.example.vn');
+    },
+  );
+
+  it("an input whose document cannot be read is not the portal's", async () => {
+    const c = chooser('https://portal.example.vn/files');
+    const element = c.element();
+    c.element = () => ({ ...element, evaluate: () => Promise.reject(new Error('gone')) });
+    const { lines, answers } = await answer('https://portal.example.vn/files', uploads, null, c);
+    expect(answers).toEqual([]);
+    expect(lines).toEqual([
+      "file input: (a frame that is gone) is not the portal's origin; the upload folder answers the portal only; cancelled",
+    ]);
+  });
 
   it('a folder that cannot be listed still answers the input', async () => {
     const { lines, answers, events } = await answer(

@@ -7,23 +7,25 @@
 // capture input of the portal's own origin gets a photo from Chromium's fake camera instead,
 // taken in an isolated world of that frame, so the page's scripts never see the stream; no other
 // origin may open the camera this way. The upload folder answers the portal's own documents only
-// (a frame of another origin, or a page the user went on to, is refused with a line naming it),
+// (a frame of another origin, a sandboxed one, or a page the user went on to, is refused with a
+// line naming it); whose a document is comes from its real origin (see frame-origin.ts),
 // and offers only the regular files that really lie inside it: a link out of it is never
 // followed. A cancel leaves the input's files as they were and fires its `cancel` event, as
 // Chromium does when its own file dialog is dismissed.
 import { readdir, realpath, stat } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 
-import type { CDPSession, FileChooser, Frame, Page } from 'playwright-core';
+import type { CDPSession, FileChooser, Page } from 'playwright-core';
 
 import type { Origin } from '../../src/core/config/url';
 import { formatOrigin } from '../../src/core/config/url';
 import { urlForLog } from '../../src/core/destination/destination-policy';
-import { chooseFiles, mayOpenCamera, type OfferedFile } from '../../src/core/files/file-choice';
+import { chooseFiles, type OfferedFile } from '../../src/core/files/file-choice';
 import { detach } from '../../src/core/log/detach';
 import { describeError } from '../../src/core/log/format';
 import type { ShellAnswer, ShellCheck, ShellQuestion } from '../terminal/TerminalShell';
 import { typeOfFileName } from './file-types';
+import { inputOriginOf, isPortalDocument, tupleOrigin } from './frame-origin';
 import { checkTypedPaths, type ChosenFile, type PathBase } from './typed-paths';
 
 /** Asks the user in the terminal (see `TerminalShell.ask`). */
@@ -88,10 +90,16 @@ interface FolderListing {
 }
 
 /** What a file input asks for, as read when its chooser opened. */
-interface InputAsk {
-  readonly frameUrl: string | null;
+interface InputAsk extends InputFrom {
   readonly accept: string;
   readonly multiple: boolean;
+}
+
+/** The document a file input is in. */
+export interface InputFrom {
+  readonly frameUrl: string | null;
+  /** Its origin as the document has it (`self.origin`: "null" when opaque); null when gone. */
+  readonly origin: string | null;
 }
 
 export function attachFileChooser(
@@ -133,17 +141,19 @@ async function answer(
   const input = chooser.element();
   const frame = await input.ownerFrame();
   const frameUrl = frame?.url() ?? null;
+  const origin = frame === null ? null : await inputOriginOf(chooser);
+  const portals = isPortalDocument(origin, options.portalOrigin);
   const accept = (await input.getAttribute('accept')) ?? '';
   const capture = (await input.getAttribute('capture')) !== null;
-  if (capture && frame !== null && mayOpenCamera(frameUrl, options.portalOrigin)) {
-    const photo = await takePhoto(frame, cdp, options.portalOrigin);
+  if (capture && portals) {
+    const photo = await takePhoto(chooser, cdp, options.portalOrigin);
     await chooser.setFiles({ name: 'camera.png', mimeType: 'image/png', buffer: photo });
     options.line(
       `file input: camera photo (${String(photo.length)} bytes) for ${urlForLog(frameUrl)}`,
     );
     return;
   }
-  const ask: InputAsk = { frameUrl, accept, multiple: chooser.isMultiple() };
+  const ask: InputAsk = { frameUrl, origin, accept, multiple: chooser.isMultiple() };
   const sheet = options.sheet?.() ?? null;
   if (options.uploadDir === null) {
     if (sheet !== null) {
@@ -156,8 +166,8 @@ async function answer(
     }
     return;
   }
-  const receiver = frameOrigin(frameUrl);
-  if (!mayOpenCamera(frameUrl, options.portalOrigin)) {
+  const receiver = receiverOf(ask);
+  if (!portals) {
     await cancelChooser(chooser);
     options.line(
       `file input: ${receiver} is not the portal's origin; the upload folder answers the portal only; cancelled`,
@@ -193,7 +203,7 @@ async function askInSheet(
 ): Promise<void> {
   const offered = listing === null ? [] : chooseFiles(listing.files, ask.accept, true);
   const answer = await sheet.ask<readonly ChosenFile[]>({
-    question: fileQuestion(ask.frameUrl, ask.accept, ask.multiple, options.portalOrigin),
+    question: fileQuestion(ask, ask.accept, ask.multiple, options.portalOrigin),
     multiple: ask.multiple,
     files: listing === null ? null : offered.map(({ name, bytes }) => ({ name, bytes })),
     check: async ({ picked, typed }) => {
@@ -229,16 +239,15 @@ async function askInSheet(
 
 /** The line that says which input asks for what. */
 export function fileQuestion(
-  frameUrl: string | null,
+  from: InputFrom,
   accept: string,
   multiple: boolean,
   portalOrigin: Origin,
 ): string {
-  const from = frameOrigin(frameUrl);
-  const foreign = mayOpenCamera(frameUrl, portalOrigin) ? '' : " (not the portal's origin)";
+  const foreign = isPortalDocument(from.origin, portalOrigin) ? '' : " (not the portal's origin)";
   const what = multiple ? 'one or more files' : 'one file';
   const filter = accept.trim() === '' ? 'any type' : `accept ${accept.trim()}`;
-  return `file input: ${from}${foreign} asks for ${what} (${filter})`;
+  return `file input: ${receiverOf(from)}${foreign} asks for ${what} (${filter})`;
 }
 
 export const FILE_PROMPT_HINT =
@@ -252,7 +261,7 @@ async function askInTerminal(
   options: FileChooserOptions,
 ): Promise<void> {
   const answer = await prompt.ask({
-    question: fileQuestion(ask.frameUrl, ask.accept, ask.multiple, options.portalOrigin),
+    question: fileQuestion(ask, ask.accept, ask.multiple, options.portalOrigin),
     hint: FILE_PROMPT_HINT,
     check: async (typed) => {
       const checked = await checkTypedPaths(
@@ -281,7 +290,7 @@ async function settleAnswer(
       const names = answer.value.map((file) => file.name).join(', ');
       options.line(
         (await setFilesIfThere(chooser, answer.value))
-          ? `file input: chose ${names} for ${frameOrigin(ask.frameUrl)}`
+          ? `file input: chose ${names} for ${receiverOf(ask)}`
           : `file input: the page went on while ${where === 'terminal' ? 'the terminal asked' : 'the file sheet was open'}, so ${names} went nowhere`,
       );
       return;
@@ -342,15 +351,10 @@ async function inputIsThere(chooser: ChooserLike): Promise<boolean> {
   }
 }
 
-/** The origin of the frame whose input asks, for the question line. */
-function frameOrigin(frameUrl: string | null): string {
-  if (frameUrl === null) return '(a frame that is gone)';
-  try {
-    const { origin } = new URL(frameUrl);
-    return origin === 'null' ? urlForLog(frameUrl) : origin;
-  } catch {
-    return urlForLog(frameUrl);
-  }
+/** Whose document asks, for the lines: its origin, or where an opaque one is. */
+function receiverOf({ frameUrl, origin }: InputFrom): string {
+  if (frameUrl === null || origin === null) return '(a frame that is gone)';
+  return tupleOrigin(origin) ?? `an opaque origin at ${urlForLog(frameUrl)}`;
 }
 
 /**
@@ -392,58 +396,45 @@ async function stillListed(root: string, file: FolderFile): Promise<boolean> {
   return typeof now !== 'string' && now.path === file.path;
 }
 
-/** One frame of the fake camera as PNG, from an isolated world of the input's frame. */
-async function takePhoto(frame: Frame, cdp: CDPSession, portalOrigin: Origin): Promise<Buffer> {
-  const frameId = await cdpFrameId(frame, cdp);
+/**
+ * One frame of the fake camera as PNG, taken in the world Playwright holds the input in (an
+ * isolated world of the input's own frame), so the page's scripts never see the stream.
+ */
+async function takePhoto(
+  chooser: ChooserLike,
+  cdp: CDPSession,
+  portalOrigin: Origin,
+): Promise<Buffer> {
   // The camera is the portal's, as its own getUserMedia requests are.
   await cdp.send('Browser.setPermission', {
     permission: { name: 'camera' },
     setting: 'granted',
     origin: formatOrigin(portalOrigin),
   });
-  const { executionContextId } = await cdp.send('Page.createIsolatedWorld', {
-    frameId,
-    worldName: 'brelvano-camera',
-  });
-  const result = await cdp.send('Runtime.evaluate', {
-    contextId: executionContextId,
-    awaitPromise: true,
-    returnByValue: true,
-    expression: `(async () => {
-      const stream = await navigator.mediaDevices.getUserMedia({ video: true });
-      try {
+  let dataUrl: string;
+  try {
+    // Promise chains, not async functions: the function's own text runs in the page's renderer.
+    dataUrl = await chooser.element().evaluate(() =>
+      navigator.mediaDevices.getUserMedia({ video: true }).then((stream) => {
         const video = document.createElement('video');
         video.muted = true;
         video.srcObject = stream;
-        await video.play();
-        const canvas = document.createElement('canvas');
-        canvas.width = video.videoWidth || 640;
-        canvas.height = video.videoHeight || 480;
-        canvas.getContext('2d').drawImage(video, 0, 0, canvas.width, canvas.height);
-        return canvas.toDataURL('image/png');
-      } finally {
-        for (const track of stream.getTracks()) track.stop();
-      }
-    })()`,
-  });
-  if (result.exceptionDetails !== undefined) {
-    throw new Error(
-      `the camera gave no photo: ${result.exceptionDetails.exception?.description ?? result.exceptionDetails.text}`,
+        return video
+          .play()
+          .then(() => {
+            const canvas = document.createElement('canvas');
+            canvas.width = video.videoWidth || 640;
+            canvas.height = video.videoHeight || 480;
+            canvas.getContext('2d')?.drawImage(video, 0, 0, canvas.width, canvas.height);
+            return canvas.toDataURL('image/png');
+          })
+          .finally(() => {
+            for (const track of stream.getTracks()) track.stop();
+          });
+      }),
     );
+  } catch (error) {
+    throw new Error(`the camera gave no photo: ${describeError(error).split('\n')[0] ?? ''}`);
   }
-  const dataUrl = String(result.result.value);
   return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-}
-
-/** The DevTools id of a Playwright frame: the main frame, or a child found by its URL. */
-async function cdpFrameId(frame: Frame, cdp: CDPSession): Promise<string> {
-  const { frameTree } = await cdp.send('Page.getFrameTree');
-  if (frame.parentFrame() === null) return frameTree.frame.id;
-  const stack = [...(frameTree.childFrames ?? [])];
-  while (stack.length > 0) {
-    const node = stack.shift()!;
-    if (node.frame.url === frame.url()) return node.frame.id;
-    stack.push(...(node.childFrames ?? []));
-  }
-  throw new Error('the frame of the file input is gone');
 }

@@ -15,8 +15,10 @@ const TAG = '__brelvano';
 /**
  * Injected at document start (main frame; Android ignores the frame option anyway). Top frame: a
  * pull may refresh at the top, from where the pull rule allows it; a drag the page takes itself
- * (a map's, seen after the page's own listeners) is no pull. Unindented: the bundle keeps it as
- * it stands.
+ * (a map's, seen after the page's own listeners) is no pull. Where Android's native pull gate
+ * (RNCPortalPull in native/) has put its object, each answer goes straight to it with the touch's
+ * time, frames of the portal's origin answer no, and the scroll report stays at "may pull" so the
+ * RefreshControl's prop never races the gate. Unindented: the bundle keeps it as it stands.
  */
 export const BRIDGE_SCRIPT = `(function () {
 if (window.${TAG}Bridge) return;
@@ -42,19 +44,21 @@ post({ t: 'console', level: level, message: parts.join(' ') });
 if (typeof original === 'function') return original.apply(console, arguments);
 };
 });
-if (window !== window.top) return;
+var np = window.${TAG}Pull;
+function tell(p, e) { try { np.postMessage((p ? 1 : 0) + ' ' + e.timeStamp + ' ' + performance.now() + ' ' + performance.timeOrigin); } catch (x) {} }
+function on(type, f, w) { (w ? window : document).addEventListener(type, f, { capture: !w, passive: true }); }
+if (window !== window.top) { if (np) on('touchstart', function (e) { tell(0, e); }); return; }
 var atTop = null, pull = true, rule = ${PULL_RULE_SOURCE};
 function report() {
-var next = (window.scrollY || 0) <= 0 && pull;
+var next = !!np || (window.scrollY || 0) <= 0 && pull;
 if (next !== atTop) { atTop = next; post({ t: 'scroll', atTop: next }); }
 }
-function on(type, f, w) { (w ? window : document).addEventListener(type, f, { capture: !w, passive: true }); }
 function end(e) { if (!e.touches.length) { pull = true; report(); } }
 report();
 on('scroll', report);
 on('load', report, 1);
-on('touchstart', function (e) { if (e.touches.length == 1) { pull = rule(e.composedPath()[0]); report(); } });
-on('touchmove', function (e) { if (e.defaultPrevented) { pull = false; report(); } }, 1);
+on('touchstart', function (e) { if (e.touches.length == 1) { pull = rule(e.composedPath()[0]); np ? tell(pull, e) : report(); } });
+on('touchmove', function (e) { if (e.defaultPrevented && pull) { pull = false; np ? tell(0, e) : report(); } }, 1);
 on('touchend', end);
 on('touchcancel', end);
 })();

@@ -1,7 +1,8 @@
 // A child window gets what the portal's page gets, by the same rules, in the whole desktop host:
 // a window of the portal's origin has the page API and the web features (share, print, copy,
 // badge), its camera and location are answered as the portal page's are, even on its first
-// document, its file inputs are answered from the upload folder and its downloads saved; a
+// document, what it copies and its text size are the portal page's, its file inputs are answered
+// from the upload folder, its downloads are saved and its links to other apps handed to them; a
 // window of another origin gets none of the page API, no upload folder, and the foreign-download
 // rule. Each thing the child does has its line in the terminal.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -39,6 +40,8 @@ beforeAll(async () => {
       downloads,
       '--location',
       '10.7769,106.7009',
+      '--text-scale',
+      '1.5',
     ],
     dir,
   );
@@ -126,6 +129,36 @@ describe("a child window of the portal's origin", () => {
 
     // Location by the portal's rule, not the browser context's denial.
     await expect(tap(child, 'location')).resolves.toBe('10.7769,106.7009');
+    // What the page copies (a trusted copy event) reaches the desktop's clipboard too.
+    await child.evaluate(`(() => {
+      const text = document.createElement('p');
+      text.id = 'copy-text';
+      text.textContent = 'Mã đơn: CW-42';
+      const button = document.createElement('button');
+      button.id = 'copy-selection';
+      button.textContent = 'Sao chép';
+      button.addEventListener('click', () => {
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        getSelection().removeAllRanges();
+        getSelection().addRange(range);
+        document.execCommand('copy');
+      });
+      document.body.prepend(text, button);
+    })()`);
+    await child.click('#copy-selection');
+    await run.until(
+      'the copied selection',
+      async () => (await run.host.clipboard.readText()) === 'Mã đơn: CW-42',
+    );
+    // The phone's text size, as in the portal page.
+    expect(
+      await child.evaluate(() =>
+        getComputedStyle(document.getElementById('text-sample')!).getPropertyValue(
+          '--app-text-scale',
+        ),
+      ),
+    ).toBe('1.5');
     await closeChild(child);
   });
 
@@ -160,6 +193,9 @@ describe("a child window of the portal's origin", () => {
   it("hands links and redirects to other apps' schemes to the app, and stays where it was", async () => {
     const from = run.output.length;
     const child = await openChild(`${portal.url}page2`, 'body');
+    // Headless, the terminal says which page the window shows, once.
+    const titleLine = `child window: Trang 2 (${portal.url}page2): x closes it`;
+    await run.until('the title line', () => outputSince(from).includes(titleLine));
     // A string: the test's compiler would turn destructuring into helpers the page lacks.
     await child.evaluate(`(() => {
       for (const [id, href] of [['call', 'tel:+84900000001'], ['bounce', '/go/tel']]) {
@@ -179,7 +215,42 @@ describe("a child window of the portal's origin", () => {
       outputSince(from).includes('opened outside the app: tel:+84123456789'),
     );
     expect(child.url()).toBe(`${portal.url}page2`);
+    expect(outputSince(from).split(titleLine).length).toBe(2);
     await closeChild(child);
+  });
+
+  it('a window opened on about:blank and sent to a redirect to another app closes', async () => {
+    const from = run.output.length;
+    await run.page.evaluate(() => {
+      const button = document.createElement('button');
+      button.id = 'open-blank-window';
+      button.textContent = 'mở';
+      button.addEventListener('click', () => {
+        (window as unknown as { opened: Window | null }).opened = window.open('about:blank');
+      });
+      document.body.prepend(button);
+    });
+    const known = new Set(children()?.pages ?? []);
+    await run.page.click('#open-blank-window');
+    let child: Page | undefined;
+    await run.until('the blank child window', () => {
+      child = children()?.pages.find((p) => !known.has(p));
+      return child !== undefined;
+    });
+    await run.until('its navigations decided', () => children()!.isGuarded(child!));
+    await run.page.evaluate(() => {
+      (window as unknown as { opened: Window }).opened.location.href = '/go/tel';
+    });
+    await run.until('the redirect handed over', () =>
+      outputSince(from).includes('opened outside the app: tel:+84123456789'),
+    );
+    await run.until(
+      'the blank window closed',
+      () => !(children()?.pages.includes(child!) ?? false),
+    );
+    expect(outputSince(from)).toContain(
+      'child window: its navigation went elsewhere and it shows nothing: closed',
+    );
   });
 });
 

@@ -140,4 +140,29 @@ describe('child windows', () => {
     await run.until('x closed it', () => children()?.count === 0);
     expect(run.pageUrl).toBe(`${portal.url}popup`);
   });
+
+  it('a window opened on about:blank and sent to a file closes once the file is saved', async () => {
+    await run.page.goto(`${portal.url}popup`);
+    await run.page.evaluate(() => {
+      const button = document.createElement('button');
+      button.id = 'open-for-file';
+      button.textContent = 'open-for-file';
+      button.addEventListener('click', () => {
+        (window as unknown as { opened: Window | null }).opened = window.open('about:blank');
+      });
+      document.body.append(button);
+    });
+    await run.page.click('#open-for-file');
+    await run.until('the child window', () => children()?.count === 1);
+    const child = children()!.pages[0]!;
+    await run.until('its navigations decided', () => children()!.isGuarded(child));
+    await run.page.evaluate((url) => {
+      (window as unknown as { opened: Window }).opened.location.href = url;
+    }, `${portal.url}files/public/to-roi.pdf`);
+    await run.until('the window closed', () => children()?.count === 0);
+    await run.until('the file saved', () =>
+      lines().some((l) => l.includes('download: saved ') && l.includes('to-roi.pdf')),
+    );
+    expect(run.pageUrl).toBe(`${portal.url}popup`);
+  });
 });

@@ -70,12 +70,16 @@ const FRAME_SCRIPTS: Readonly<Record<string, string>> = {
   '/page': `console.log('page: ' + location.href)`,
 };
 
+const escapeAttribute = (text: string): string =>
+  text.replaceAll('&', '&amp;').replaceAll('"', '&quot;').replaceAll('<', '&lt;');
+
 /** The portal page: optionally asks for the camera itself first, then embeds one frame. */
 function portalPage(query: URLSearchParams): string {
   const src = query.get('src') ?? '';
   const attributes = [
     query.has('allow') ? `allow="${query.get('allow')}"` : '',
     query.has('sandbox') ? `sandbox="${query.get('sandbox')}"` : '',
+    query.has('srcdoc') ? `srcdoc="${escapeAttribute(query.get('srcdoc') ?? '')}"` : '',
   ].join(' ');
   const embed = `document.body.insertAdjacentHTML('beforeend', ${JSON.stringify(`<iframe ${attributes} src="${src}"></iframe>`)})`;
   const first = query.has('camera-first')
@@ -210,6 +214,16 @@ describe('a frame of another origin', () => {
   });
 });
 
+describe('an about:srcdoc child of the portal', () => {
+  it("has the portal's origin and gets what the portal gets", async () => {
+    const from = await embed('', '', {
+      srcdoc: `<script>${FRAME_SCRIPTS['/geolocation']!}</script>`,
+    });
+    expect(await outcome('geolocation', from)).toBe(`${FIX.latitude},${FIX.longitude}`);
+    expect(handlers.of('permission', from).map((e) => e.request.origin)).toEqual([`${portal}/`]);
+  });
+});
+
 describe('a sandboxed frame', () => {
   it("at the portal's URL has an opaque origin and gets no geolocation", async () => {
     const from = await embed(portal, '/geolocation', { sandbox: 'allow-scripts' });
@@ -217,6 +231,14 @@ describe('a sandboxed frame', () => {
     expect(handlers.of('permission', from).map((e) => e.request.origin)).not.toContain(
       `${portal}/`,
     );
+  });
+
+  it('about:srcdoc without allow-same-origin has an opaque origin and gets no geolocation', async () => {
+    const from = await embed('', '', {
+      sandbox: 'allow-scripts',
+      srcdoc: `<script>${FRAME_SCRIPTS['/geolocation']!}</script>`,
+    });
+    expect(await outcome('geolocation', from)).toBe('error 1');
   });
 
   it('allowed its own origin is the portal and gets geolocation', async () => {

@@ -23,6 +23,8 @@ let handlers: RecordingHandlers;
 let api: PageApi;
 let page: Page;
 const calls: string[] = [];
+/** What each call of echo said. */
+const said: string[] = [];
 const agents: string[] = [];
 const SUFFIX = 'Brelvano/1.0.0 (desktop; build 9)';
 
@@ -36,10 +38,24 @@ beforeAll(async () => {
   server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     agents.push(req.headers['user-agent'] ?? '');
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      // A document of the portal's URL that its server sandboxes: an opaque origin.
+      ...(url.pathname === '/sandboxed'
+        ? { 'Content-Security-Policy': 'sandbox allow-scripts' }
+        : {}),
+    });
+    if (url.pathname === '/sandboxed') {
+      res.end(PORTAL_PAGE);
+      return;
+    }
     if (url.pathname === '/portal') {
       const src = url.searchParams.get('frame');
-      res.end(src === null ? PORTAL_PAGE : `${PORTAL_PAGE}<iframe src="${src}"></iframe>`);
+      const sandbox = url.searchParams.get('sandbox');
+      const attribute = sandbox === null ? '' : ` sandbox="${sandbox}"`;
+      res.end(
+        src === null ? PORTAL_PAGE : `${PORTAL_PAGE}<iframe${attribute} src="${src}"></iframe>`,
+      );
       return;
     }
     res.end('<!doctype html><title>frame</title><p>frame</p>');
@@ -54,6 +70,7 @@ beforeAll(async () => {
   });
   api.register('echo', (args, caller) => {
     calls.push(caller.url);
+    said.push(String(args[0]));
     return args[0] === undefined ? null : (args[0] as string);
   });
   api.register('strict', (args) => {
@@ -139,6 +156,34 @@ it('gives a foreign frame nothing, and what it dispatches reaches no call', asyn
   // A call of the portal after it is answered; the foreign one never reached the app.
   expect(await page.evaluate(`brelvano.echo('portal')`)).toBe('portal');
   expect(calls).toEqual([expect.stringContaining('/portal?frame=')]);
+});
+
+it.each([
+  [
+    'a sandboxed frame at the portal URL',
+    `?sandbox=allow-scripts&frame=${encodeURIComponent('/sandboxed')}`,
+  ],
+  ['a top document at the portal URL that its server sandboxes', null],
+])('gives %s (an opaque origin) no answer and no call', async (_what, query) => {
+  const from = handlers.mark();
+  if (query === null) await page.goto(`${portal}/sandboxed`);
+  else await page.goto(`${portal}/portal${query}`);
+  await handlers.waitFor((e) => e.kind === 'loadStop', from, 'the load');
+  said.length = 0;
+  const target = query === null ? page.mainFrame() : childFrame();
+  const asked = await target.evaluate(`(() => {
+    if (typeof brelvano === 'undefined') return 'no page API';
+    brelvano.echo('from an opaque origin').then(() => console.log('opaque origin: answered'));
+    return 'asked';
+  })()`);
+  expect(['no page API', 'asked']).toContain(asked);
+  // The portal's own call after it is answered; the opaque one never reached the app.
+  await load('');
+  expect(await page.evaluate(`brelvano.echo('portal')`)).toBe('portal');
+  expect(said).not.toContain('from an opaque origin');
+  expect(handlers.of('console', from).map((e) => e.message.message)).not.toContain(
+    'opaque origin: answered',
+  );
 });
 
 it('is absent from a top document of another origin', async () => {

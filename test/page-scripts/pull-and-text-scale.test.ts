@@ -189,6 +189,88 @@ describe('the phones’ bridge script and real touches', () => {
   });
 });
 
+describe('the bridge script with Android’s native pull gate', () => {
+  // The object WebViewCompat.addWebMessageListener puts into every frame of the portal's origin
+  // (RNCPortalPull): here each frame's posts are collected in the top document, marked by frame.
+  const GATE = `window.__brelvanoPull = { postMessage: (d) => { const t = window.top; (t.__pulls = t.__pulls || []).push((window === t ? 'top ' : 'frame ') + String(d)); } };
+window.__posted = []; window.ReactNativeWebView = { postMessage: (d) => window.__posted.push(String(d)) };`;
+
+  let context: BrowserContext;
+  let page: Page;
+  beforeEach(async () => {
+    ({ context, page } = await phonePage(`${GATE}\n${BRIDGE_SCRIPT}`));
+    await page.evaluate(() => {
+      // Each touchstart's own time and the document's clock, to check the answers against.
+      const w = window as unknown as { __starts: number[] };
+      w.__starts = [];
+      document.addEventListener('touchstart', (e) => w.__starts.push(e.timeStamp), true);
+    });
+  });
+  afterEach(async () => {
+    await context.close();
+  });
+
+  async function touchAt(id: string, dy: number): Promise<void> {
+    const box = await page.locator(`#${id}`).boundingBox();
+    if (box === null) throw new Error(`#${id} is not shown`);
+    const x = box.x + box.width / 2;
+    const y = box.y + Math.min(box.height / 2, 20);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + dy }],
+    });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  /** The gate's messages: who sent it, the answer, and the three times. */
+  async function answers(): Promise<{ from: string; allow: string; times: number[] }[]> {
+    const raw = await page.evaluate(
+      () => (window as unknown as { __pulls?: string[] }).__pulls ?? [],
+    );
+    return raw.map((line) => {
+      const [from, allow, ...times] = line.split(' ');
+      return { from: from!, allow: allow!, times: times.map(Number) };
+    });
+  }
+
+  it('answers each touch with its own time and leaves the scroll report at “may pull”', async () => {
+    await touchAt('plain', 10);
+    await touchAt('list', 10);
+    await touchAt('marked', 10);
+    const got = await answers();
+    expect(got.map((a) => `${a.from} ${a.allow}`)).toEqual(['top 1', 'top 0', 'top 0']);
+    const { starts, origin } = await page.evaluate(() => ({
+      starts: (window as unknown as { __starts: number[] }).__starts,
+      origin: performance.timeOrigin,
+    }));
+    got.forEach((answer, i) => {
+      expect(answer.times[0]).toBe(starts[i]); // the touch's own timeStamp
+      expect(answer.times[1]).toBeGreaterThanOrEqual(answer.times[0]!); // posted after it
+      expect(answer.times[2]).toBe(origin); // names the document
+    });
+    const states = (
+      await page.evaluate(() => (window as unknown as { __posted: string[] }).__posted)
+    )
+      .map((data) => parseBridgeMessage(data, PORTAL))
+      .flatMap((m) => (m?.kind === 'scroll' ? [m.atTop] : []));
+    expect(states).toEqual([true]);
+  });
+
+  it('a move the page takes itself sends a second answer, no', async () => {
+    await page.evaluate(() => (document.getElementById('map')!.style.touchAction = 'auto'));
+    await touchAt('map', 40);
+    expect((await answers()).map((a) => a.allow)).toEqual(['1', '0']);
+  });
+
+  it('a touch in a frame of the portal’s origin answers no from the frame', async () => {
+    await touchAt('frame', 10);
+    expect((await answers()).map((a) => `${a.from} ${a.allow}`)).toEqual(['frame 0']);
+  });
+});
+
 describe('the text scale', () => {
   const sizes = (page: Page) =>
     page.evaluate(() =>

@@ -13,7 +13,8 @@ typedef void (^RNCPortalNavigationAsk)(WKNavigationAction *action, void (^decisi
 @interface RNCPortalChildWindow : NSObject <WKNavigationDelegate, WKUIDelegate, WKScriptMessageHandler>
 /**
  * The UI delegate's createWebViewWithConfiguration: a child window for a window asked for by a
- * page of the portal's origin, presented over the app; nil for any other opener. Its downloads go
+ * page of the portal's origin (or a form any page POSTs into a new window), presented over the
+ * app; nil otherwise. Its downloads go
  * to `downloads` (the portal web view's); without it WebKit's own handling stays.
  */
 + (nullable WKWebView *)openWithConfiguration:(WKWebViewConfiguration *)configuration

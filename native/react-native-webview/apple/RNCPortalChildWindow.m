@@ -11,6 +11,8 @@
  * about:blank closes when the app takes its navigation elsewhere (a sign-in host, another app)
  * or it becomes a download, unless a page wrote into it (the app core's rule, same document
  * probe). window.close() closes it (webViewDidClose).
+ * A form a page of another origin POSTs into a new window opens as a child window too (it
+ * cannot be sent again in the opener); any other window of another origin is the library's.
  * Its alert(), confirm() and prompt() are shown as the portal web view's are (WebKit shows none
  * itself). What WebKit would not show (an attachment, a type it cannot show) and an
  * <a download> of the portal's origin go to the portal web view's RNCPortalDownloader, by the
@@ -64,7 +66,12 @@ static NSMutableArray<RNCPortalChildWindow *> *sOpen;
                                     downloads:(nullable RNCPortalDownloader *)downloads
                                           ask:(RNCPortalNavigationAsk)ask
 {
-  if (![RNCPortalDownloader isPortalURL:action.sourceFrame.request.URL]) {
+  // A form another origin's page sends into a new window is shown here as well: the library's
+  // load of it in the opener (loadRequest: of the action's request) may go without its body.
+  BOOL form = [action.request.HTTPMethod isEqualToString:@"POST"];
+  // The opener's document's own origin, not its URL: a sandboxed frame at a portal URL is not
+  // the portal's, an about:blank or about:srcdoc frame the portal made is.
+  if (![RNCPortalDownloader isPortalOrigin:action.sourceFrame.securityOrigin] && !form) {
     return nil;
   }
   UIViewController *top = RCTPresentedViewController();
@@ -170,7 +177,7 @@ static NSMutableArray<RNCPortalChildWindow *> *sOpen;
   __weak RNCPortalChildWindow *weakSelf = self;
   [_webView evaluateJavaScript:kBlankDocumentProbe completionHandler:^(id _Nullable result, NSError *_Nullable error) {
     RNCPortalChildWindow *window = weakSelf;
-    BOOL written = [result isKindOfClass:[NSNumber class]] && ![result boolValue];
+    BOOL written = [result isKindOfClass:[NSNumber class]] && ![(NSNumber *)result boolValue];
     if (window == nil || window->_shownPage || written) {
       return;
     }
@@ -368,9 +375,7 @@ static NSMutableArray<RNCPortalChildWindow *> *sOpen;
                            decisionHandler:(void (^)(WKPermissionDecision decision))decisionHandler
     API_AVAILABLE(ios(15.0))
 {
-  NSString *port = origin.port > 0 ? [NSString stringWithFormat:@":%ld", (long)origin.port] : @"";
-  NSURL *url = [NSURL URLWithString:[NSString stringWithFormat:@"%@://%@%@", origin.protocol, origin.host, port]];
-  decisionHandler([RNCPortalDownloader isPortalURL:url] ? WKPermissionDecisionPrompt : WKPermissionDecisionDeny);
+  decisionHandler([RNCPortalDownloader isPortalOrigin:origin] ? WKPermissionDecisionPrompt : WKPermissionDecisionDeny);
 }
 
 @end

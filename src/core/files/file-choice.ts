@@ -1,11 +1,5 @@
 // What answers a file input the host draws its own chooser for (the desktop host); the phones'
 // system choosers filter by themselves, so the device bundle does not carry this.
-import { hasOrigin, type Origin } from '../config/url';
-
-/** Only the portal's own documents may open the camera through a file input. */
-export function mayOpenCamera(frameUrl: string | null, portalOrigin: Origin): boolean {
-  return hasOrigin(frameUrl, portalOrigin);
-}
 
 /** A file the host could offer to a file input. */
 export interface OfferedFile {

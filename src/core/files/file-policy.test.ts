@@ -1,5 +1,5 @@
 import { parsePortalRootUrl } from '../config/build-settings';
-import { acceptsFile, chooseFiles, mayOpenCamera } from './file-choice';
+import { acceptsFile, chooseFiles } from './file-choice';
 import {
   decideDownload,
   pageFileName,
@@ -28,17 +28,6 @@ describe('decideDownload', () => {
     ['not a url', PAGE, 'refuse'],
   ] as const)('%s from %s: %s', (url, page, expected) => {
     expect(decideDownload(url, page, origin)).toBe(expected);
-  });
-});
-
-describe('mayOpenCamera', () => {
-  it.each([
-    [PAGE, true],
-    ['https://portal.example.vn:8443/', false],
-    ['https://ads.example.com/frame', false],
-    [null, false],
-  ])('%s: %s', (frame, expected) => {
-    expect(mayOpenCamera(frame, origin)).toBe(expected);
   });
 });
 

@@ -6,5 +6,6 @@ public final class MotionEvent {
     public static final int ACTION_MOVE = 2;
     public static final int ACTION_CANCEL = 3;
     public final int getAction() { throw new RuntimeException("Stub!"); }
+    public final long getEventTime() { throw new RuntimeException("Stub!"); }
     public final int getActionMasked() { throw new RuntimeException("Stub!"); }
 }

@@ -53,6 +53,9 @@ public class View {
     public void setLayoutParams(ViewGroup.LayoutParams params) { }
     public final boolean requestFocus() { throw new RuntimeException("Stub!"); }
     public boolean onTouchEvent(MotionEvent event) { throw new RuntimeException("Stub!"); }
+    public boolean isEnabled() { throw new RuntimeException("Stub!"); }
+    public void setEnabled(boolean enabled) { }
+    public boolean canScrollVertically(int direction) { throw new RuntimeException("Stub!"); }
     protected void onSizeChanged(int w, int h, int oldw, int oldh) { }
     protected void onScrollChanged(int l, int t, int oldl, int oldt) { }
     protected int computeHorizontalScrollRange() { throw new RuntimeException("Stub!"); }

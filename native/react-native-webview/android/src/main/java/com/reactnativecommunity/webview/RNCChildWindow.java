@@ -32,6 +32,7 @@ import com.facebook.react.bridge.LifecycleEventListener;
 
 import org.json.JSONObject;
 
+import java.lang.ref.WeakReference;
 import java.util.Map;
 import java.util.WeakHashMap;
 
@@ -80,8 +81,10 @@ final class RNCChildWindow implements LifecycleEventListener {
     private final WebView mWebView;
     private final Dialog mDialog;
     private final TextView mTitle;
-    // The page whose window it is, while it is hidden; null once shown, or for a portal page's.
-    @Nullable private WebView mHiddenFor;
+    // Hidden: another origin's page asked for it and it has shown nothing yet.
+    private boolean mHidden;
+    // That page's web view, weakly (the map of hidden windows would otherwise hold it for ever).
+    private final WeakReference<WebView> mOpener;
     // A page other than about:blank was committed in it.
     private boolean mShownPage = false;
     private boolean mClosed = false;
@@ -117,7 +120,8 @@ final class RNCChildWindow implements LifecycleEventListener {
     private RNCChildWindow(RNCWebView portal, RNCWebChromeClient portalChrome, Activity activity, @Nullable WebView hiddenFor) {
         mPortal = portal;
         mPortalChrome = portalChrome;
-        mHiddenFor = hiddenFor;
+        mHidden = hiddenFor != null;
+        mOpener = new WeakReference<>(hiddenFor);
         mWebView = new WebView(activity);
         configure(mWebView.getSettings(), portal.getSettings());
         CookieManager cookies = CookieManager.getInstance();
@@ -207,26 +211,31 @@ final class RNCChildWindow implements LifecycleEventListener {
         if (mClosed || mShownPage) return;
         mWebView.evaluateJavascript(RNCChildWindowRules.BLANK_DOCUMENT_PROBE, result -> {
             if (mClosed || !RNCChildWindowRules.closesWhenLeftBlank(mShownPage, result)) return;
-            if (mHiddenFor == null) Log.i(TAG, "The child window's page went elsewhere and it shows nothing: closed");
+            if (!mHidden) Log.i(TAG, "The child window's page went elsewhere and it shows nothing: closed");
             close();
         });
     }
 
     /** A hidden window loaded a page no one was asked about: it is shown as a child window. */
     private void show(String url) {
-        if (mClosed || mHiddenFor == null) return;
-        if (sHidden.get(mHiddenFor) == this) sHidden.remove(mHiddenFor);
-        mHiddenFor = null;
+        if (mClosed || !mHidden) return;
+        mHidden = false;
+        forgetHidden();
         mDialog.show();
         Log.i(TAG, "A page sent into a new window by another origin's page shows in a child window: "
                 + RNCPortalDownloadFiles.forLog(url));
+    }
+
+    private void forgetHidden() {
+        WebView opener = mOpener.get();
+        if (opener != null && sHidden.get(opener) == this) sHidden.remove(opener);
     }
 
     /** Dismisses the dialog and ends the web view; the opener then sees the window closed. */
     void close() {
         if (mClosed) return;
         mClosed = true;
-        if (mHiddenFor != null && sHidden.get(mHiddenFor) == this) sHidden.remove(mHiddenFor);
+        if (mHidden) forgetHidden();
         // Its own hidden window has nowhere left to load.
         RNCChildWindow hidden = sHidden.remove(mWebView);
         if (hidden != null) hidden.close();
@@ -255,7 +264,7 @@ final class RNCChildWindow implements LifecycleEventListener {
         @Override
         public boolean shouldOverrideUrlLoading(@NonNull WebView view, @NonNull WebResourceRequest request) {
             String url = request.getUrl().toString();
-            WebView opener = mHiddenFor;
+            WebView opener = mHidden ? mOpener.get() : null;
             if (opener != null && RNCChildWindowRules.whenHidden(true, request.isForMainFrame(), url)
                     == RNCChildWindowRules.Hidden.TO_OPENER) {
                 // The opener's own policy decides it, as a navigation of its top document.
@@ -281,7 +290,7 @@ final class RNCChildWindow implements LifecycleEventListener {
         // A top-frame load WebView did not offer above (a POST): in a hidden window, shown.
         @Override
         public void onPageStarted(@NonNull WebView view, @NonNull String url, @Nullable Bitmap favicon) {
-            if (mHiddenFor != null && RNCChildWindowRules.whenHidden(false, true, url) == RNCChildWindowRules.Hidden.SHOW) {
+            if (mHidden && RNCChildWindowRules.whenHidden(false, true, url) == RNCChildWindowRules.Hidden.SHOW) {
                 show(url);
             }
         }
@@ -292,7 +301,7 @@ final class RNCChildWindow implements LifecycleEventListener {
         public void doUpdateVisitedHistory(@NonNull WebView view, @NonNull String url, boolean isReload) {
             if (RNCChildWindowRules.isBlankUrl(url)) return;
             mShownPage = true;
-            if (mHiddenFor != null) show(url);
+            if (mHidden) show(url);
         }
 
         @Override
