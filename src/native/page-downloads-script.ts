@@ -25,7 +25,7 @@ export const PAGE_DOWNLOAD_LIMIT_BYTES = PAGE_FILE_MAX_BYTES;
 export function pageDownloadsScript(origin: Origin): string {
   return `(function(){
 var O=${JSON.stringify(pageOrigin(origin))},C=${PAGE_DOWNLOAD_CHUNK_BYTES},L=${PAGE_DOWNLOAD_LIMIT_BYTES},W=window,A=HTMLAnchorElement.prototype,seen=new WeakSet();
-if(W!==W.top||W.__brelvanoFiles||location.origin!==O)return;
+if(W!==W.top||W.__brelvanoFiles||location.origin!==O||W.origin!==O)return;
 W.__brelvanoFiles=1;
 function post(p){p.__brelvano=1;p.top=true;p.href=String(location.href);W.ReactNativeWebView.postMessage(JSON.stringify(p));}
 function read(b){return new Promise(function(ok,no){var r=new FileReader();r.onload=function(){var t=String(r.result);ok(t.slice(t.indexOf(',')+1));};r.onerror=function(){no(r.error);};r.readAsDataURL(b);});}

@@ -60,7 +60,14 @@ async function rig(): Promise<Rig> {
   const foreign: string[] = [];
   const downloads: string[] = [];
   await context.route(`${PORTAL}**`, (route) =>
-    route.fulfill({ contentType: 'text/html; charset=utf-8', body: PAGE }),
+    route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      // A document the portal's server sandboxes (user content, say): an opaque origin.
+      headers: route.request().url().endsWith('/sandboxed')
+        ? { 'Content-Security-Policy': 'sandbox allow-scripts' }
+        : {},
+      body: PAGE,
+    }),
   );
   await context.route(`${OTHER}**`, (route) => {
     foreign.push(route.request().url());
@@ -235,8 +242,11 @@ describe('the iOS download script in Chromium', () => {
     expect(r.downloads).toEqual([]);
   });
 
-  it('does nothing in a document of another origin', async () => {
-    await r.page.goto(`${OTHER}page`);
+  it.each([
+    ['of another origin', `${OTHER}page`],
+    ["at the portal's URL with an opaque origin", `${PORTAL}sandboxed`],
+  ])('does nothing in a document %s', async (_what, url) => {
+    await r.page.goto(url);
     expect(
       await r.page.evaluate(
         '[typeof window.__brelvanoFiles, String(HTMLAnchorElement.prototype.click)]',

@@ -59,12 +59,15 @@ async function rig(options: { hold?: boolean; topUrl?: string } = {}): Promise<R
   let release: () => void = () => undefined;
   const held = options.hold === true ? new Promise<void>((done) => (release = done)) : null;
   const page = await context.newPage();
-  await context.route(`${PORTAL}**`, (route) =>
-    route.fulfill({
+  await context.route(`${PORTAL}**`, (route) => {
+    const path = new URL(route.request().url()).pathname;
+    return route.fulfill({
       contentType: 'text/html',
-      body: new URL(route.request().url()).pathname === '/frame' ? '<p>frame</p>' : PORTAL_PAGE,
-    }),
-  );
+      // A document the portal's server sandboxes (user content, say): an opaque origin.
+      headers: path === '/sandboxed' ? { 'Content-Security-Policy': 'sandbox allow-scripts' } : {},
+      body: path === '/frame' ? '<p>frame</p>' : PORTAL_PAGE,
+    });
+  });
   await context.route(`${OTHER}**`, (route) =>
     route.fulfill({
       contentType: 'text/html',
@@ -280,6 +283,20 @@ describe('the page API elsewhere', () => {
     try {
       expect(await r.page.evaluate(() => 'brelvano' in window)).toBe(false);
       expect(await r.frame('same').evaluate(() => 'brelvano' in window)).toBe(false);
+      expect(r.received).toEqual([]);
+    } finally {
+      await r.context.close();
+    }
+  });
+
+  it("is absent from a document at the portal's URL that has an opaque origin", async () => {
+    const r = await rig({ topUrl: `${PORTAL}sandboxed` });
+    try {
+      expect(await r.page.evaluate(() => [self.origin, location.origin])).toEqual([
+        'null',
+        new URL(PORTAL).origin,
+      ]);
+      expect(await r.page.evaluate(() => 'brelvano' in window)).toBe(false);
       expect(r.received).toEqual([]);
     } finally {
       await r.context.close();

@@ -69,7 +69,9 @@ static NSMutableArray<RNCPortalChildWindow *> *sOpen;
   // A form another origin's page sends into a new window is shown here as well: the library's
   // load of it in the opener (loadRequest: of the action's request) may go without its body.
   BOOL form = [action.request.HTTPMethod isEqualToString:@"POST"];
-  if (![RNCPortalDownloader isPortalURL:action.sourceFrame.request.URL] && !form) {
+  // The opener's document's own origin, not its URL: a sandboxed frame at a portal URL is not
+  // the portal's, an about:blank or about:srcdoc frame the portal made is.
+  if (![RNCPortalDownloader isPortalOrigin:action.sourceFrame.securityOrigin] && !form) {
     return nil;
   }
   UIViewController *top = RCTPresentedViewController();
@@ -373,9 +375,7 @@ static NSMutableArray<RNCPortalChildWindow *> *sOpen;
                            decisionHandler:(void (^)(WKPermissionDecision decision))decisionHandler
     API_AVAILABLE(ios(15.0))
 {
-  NSString *port = origin.port > 0 ? [NSString stringWithFormat:@":%ld", (long)origin.port] : @"";
-  NSURL *url = [NSURL URLWithString:[NSString stringWithFormat:@"%@://%@%@", origin.protocol, origin.host, port]];
-  decisionHandler([RNCPortalDownloader isPortalURL:url] ? WKPermissionDecisionPrompt : WKPermissionDecisionDeny);
+  decisionHandler([RNCPortalDownloader isPortalOrigin:origin] ? WKPermissionDecisionPrompt : WKPermissionDecisionDeny);
 }
 
 @end

@@ -18,6 +18,9 @@ extern NSString *const RNCPortalDownloadFailedPrefix;
 /** Whether `url` has the portal's origin; false when the app declares none. */
 + (BOOL)isPortalURL:(nullable NSURL *)url;
 
+/** Whether a document's security origin is the portal's; never an opaque one (no protocol, no host). */
++ (BOOL)isPortalOrigin:(nullable WKSecurityOrigin *)origin;
+
 /**
  * `report` gets the file:// URL of each finished file (the JavaScript side moves it away and
  * offers it), or RNCPortalDownloadFailedPrefix and the reason; on the main thread.

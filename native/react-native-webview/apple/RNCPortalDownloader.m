@@ -54,6 +54,17 @@ static NSString *const kFolderName = @"wk-downloads";
   return [origin isEqualToString:[(NSString *)declared lowercaseString]];
 }
 
++ (BOOL)isPortalOrigin:(WKSecurityOrigin *)origin
+{
+  if (origin == nil || origin.protocol.length == 0 || origin.host.length == 0) {
+    return NO;
+  }
+  // WebKit gives an IPv6 host without its brackets, and port 0 for the scheme's default.
+  NSString *host = [origin.host containsString:@":"] ? [NSString stringWithFormat:@"[%@]", origin.host] : origin.host;
+  NSString *port = origin.port > 0 ? [NSString stringWithFormat:@":%ld", (long)origin.port] : @"";
+  return [self isPortalURL:[NSURL URLWithString:[NSString stringWithFormat:@"%@://%@%@", origin.protocol, host, port]]];
+}
+
 - (instancetype)initWithReport:(void (^)(NSString *downloadUrl))report
 {
   if ((self = [super init])) {

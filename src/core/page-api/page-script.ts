@@ -71,7 +71,7 @@ export function pageApiScript(options: PageScriptOptions): string {
   return `(function(){
 var W=window,O=${JSON.stringify(origin)},C='__brelvanoChannel',S=JSON.stringify,P=JSON.parse,Pr=Promise,CE=CustomEvent,
 D=EventTarget.prototype.dispatchEvent,AL=EventTarget.prototype.addEventListener,F=Object.freeze,DP=Object.defineProperty;
-try{var had=Object.getOwnPropertyDescriptor(W,'brelvano');if(location.origin!==O||had&&!(had.configurable&&had.value&&had.value.isApp===false))return;}catch(e){return;}
+try{var had=Object.getOwnPropertyDescriptor(W,'brelvano');if(location.origin!==O||W.origin!==O||had&&!(had.configurable&&had.value&&had.value.isApp===false))return;}catch(e){return;}
 var ch=null;
 if(W===W.top){ch=channel();}else{try{if(W.top.location.origin===O)ch=W.top[C]||null;}catch(e){}}
 if(ch===null)return;
