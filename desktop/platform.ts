@@ -275,6 +275,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     clipboard,
     line: hostLine,
     showBadge: (count) => shell.setBadge(count),
+    onPrinted: (path) => toasts.show(TOAST_TEXTS.printed(basename(path))),
     askInWindow: (sheet) => pageDialogs.askInWindow(sheet),
   });
   platform = Object.freeze({

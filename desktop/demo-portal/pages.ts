@@ -172,7 +172,7 @@ ${tiles([
   {
     id: 'popup',
     href: '/popup',
-    icon: '⧉',
+    icon: '❐',
     text: 'Cửa sổ bật lên',
     hint: 'window.open và postMessage',
   },

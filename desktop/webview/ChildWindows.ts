@@ -51,6 +51,8 @@ interface ChildWindow {
   /** Null until the host's session to it is attached. */
   cdp: CDPSession | null;
   view: ViewContext | null;
+  /** Its frames as its session reports them; null until attached. */
+  frames: FrameTree | null;
   /** Its document requests go through the navigation decision. */
   guarded: boolean;
   /** A page other than about:blank was committed in it. */
@@ -151,6 +153,7 @@ export class ChildWindows {
       page: popup,
       cdp: null,
       view: null,
+      frames: null,
       guarded: false,
       shownPage: false,
     };
@@ -161,14 +164,17 @@ export class ChildWindows {
     // reports a pop-up once its first document is in, which may have loaded by then).
     let said = false;
     const sayTitle = (): void => {
-      if (said || popup.isClosed()) return;
+      // Before the window is reached, the check that follows the attach says it.
+      if (said || popup.isClosed() || child.frames === null) return;
       said = true;
       this.changed();
-      popup.title().then(
-        (title) =>
+      this.evaluateInWindow(child, 'document.title').then(
+        (value) => {
+          const title = typeof value === 'string' ? value : '';
           ctx.info(
             `child window: ${title === '' ? '(no title)' : title} (${urlForLog(popup.url())}): x closes it`,
-          ),
+          );
+        },
         () => undefined,
       );
     };
@@ -216,14 +222,13 @@ export class ChildWindows {
       }
       throw error;
     }
-    popup
-      .evaluate(() => document.readyState)
-      .then(
-        (state) => {
-          if (state === 'complete') sayTitle();
-        },
-        () => undefined,
-      );
+    child.frames = frames;
+    this.evaluateInWindow(child, 'document.readyState').then(
+      (state) => {
+        if (state === 'complete') sayTitle();
+      },
+      () => undefined,
+    );
     cdp.on('Fetch.requestPaused', (event: Paused) => {
       const step =
         event.responseStatusCode !== undefined || event.responseErrorReason !== undefined
@@ -407,11 +412,33 @@ export class ChildWindows {
    * about:blank, and that its opener wrote nothing into, is of no use and closes; one a page wrote
    * into stays.
    */
+  /**
+   * The value of `expression` in the window's top document, read in a world of the host's own
+   * and without a user gesture: Playwright's evaluate answers with one, which would hand the
+   * page a user activation (it could then open windows, and its downloads would pass for tapped).
+   */
+  private async evaluateInWindow(child: ChildWindow, expression: string): Promise<unknown> {
+    const { cdp, frames } = child;
+    if (cdp === null || frames === null) throw new Error('the window is not attached yet');
+    const { executionContextId } = await cdp.send('Page.createIsolatedWorld', {
+      frameId: frames.mainFrameId,
+      worldName: 'brelvano-window',
+    });
+    const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+      expression,
+      contextId: executionContextId,
+      returnByValue: true,
+      userGesture: false,
+    });
+    if (exceptionDetails !== undefined) throw new Error(exceptionDetails.text);
+    return result.value;
+  }
+
   private async closeIfLeftBlank(child: ChildWindow): Promise<void> {
     if (child.shownPage || child.page.isClosed()) return;
     let probe: unknown = null;
     try {
-      probe = await child.page.mainFrame().evaluate(BLANK_DOCUMENT_PROBE);
+      probe = await this.evaluateInWindow(child, BLANK_DOCUMENT_PROBE);
     } catch {
       // Gone or navigating: nothing to keep it for.
     }

@@ -6,7 +6,8 @@
 //   the user (Chia sẻ / Hủy, Hủy is the page's AbortError), and without a window the line is
 //   where it went (shared);
 // - print: Chromium's PDF of the page as shown (Page.printToPDF, which fires the page's
-//   beforeprint and afterprint itself) saved into the download folder, its path in the line;
+//   beforeprint and afterprint itself) saved into the download folder, its path in the line
+//   and its name in the window's toast;
 // - copy: the desktop's clipboard (desktop/adapters/clipboard), the copied text in the line;
 // - badge: the terminal's state line and the window's status bar.
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -19,6 +20,7 @@ import { safeFileName, uniqueFileName } from '../../src/core/files/file-policy';
 import type { ShareRequest, WebFeatureHost } from '../../src/core/platform/web-features';
 import { MAX_SHARED_FILES } from '../../src/core/web-features/web-features';
 import type { DesktopClipboard } from '../adapters/clipboard';
+import { formatFileSize } from '../window/FileSheet';
 
 /** How much of a copied or shared text a line shows. */
 const LINE_TEXT_CHARS = 200;
@@ -32,6 +34,8 @@ export interface DesktopWebFeaturesOptions {
   readonly clipboard: DesktopClipboard;
   /** A host line (terminal and log file). */
   readonly line: (text: string) => void;
+  /** Told of each PDF a print saved (the window's toast). */
+  readonly onPrinted?: (path: string) => void;
   /** Shows the badge (the shell's state line, which the window follows). */
   readonly showBadge: (count: number | null) => void;
   /**
@@ -61,7 +65,7 @@ export function shareSheetMessage(request: ShareRequest): string {
   if (request.text !== null) lines.push(request.text);
   if (request.url !== null) lines.push(request.url);
   for (const file of request.files) {
-    lines.push(`${SHARE_SHEET_TEXTS.files}: ${file.name} (${String(file.size)} byte)`);
+    lines.push(`${SHARE_SHEET_TEXTS.files}: ${file.name} (${formatFileSize(file.size)})`);
   }
   return lines.join('\n');
 }
@@ -126,6 +130,7 @@ export class DesktopWebFeatures implements WebFeatureHost {
     this.options.line(
       `print: saved ${path} (${String(bytes.length)} bytes) of ${urlForLog(pageUrl)}${childWindow === null ? '' : ' (a child window)'}`,
     );
+    this.options.onPrinted?.(path);
   }
 
   async writeClipboard(text: string): Promise<void> {

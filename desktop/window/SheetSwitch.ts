@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { describeError } from '../../src/core/log/format';
 import { ChangeListeners } from '../listeners';
+import { pageTitle } from '../webview/page-title';
 import type { WindowSurface } from './AppWindow';
 import { PortalSurface, type PortalFrame, type PortalViewport } from './PortalSurface';
 import type { WindowInput } from './window-input';
@@ -118,7 +119,7 @@ export class SheetSwitch implements Surface {
   private async switchTo(top: SheetPage | null): Promise<void> {
     const page = top?.page ?? null;
     if (page !== null && this.sheet?.page === page) {
-      this.sheet.title = await page.title().catch(() => this.sheet?.title ?? '');
+      this.sheet.title = await pageTitle(page).catch(() => this.sheet?.title ?? '');
       this.told();
       return;
     }
@@ -142,7 +143,7 @@ export class SheetSwitch implements Surface {
         mobileLayout: top?.kind !== 'file',
         onInfo: this.onInfo,
       });
-      this.sheet = { page, surface, title: await page.title().catch(() => '') };
+      this.sheet = { page, surface, title: await pageTitle(page).catch(() => '') };
       if (frames !== null) await surface.startFrames(frames);
     } else if (frames !== null) {
       await this.portal.startFrames(frames);

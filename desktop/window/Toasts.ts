@@ -1,6 +1,6 @@
 // Short messages at the bottom of the app window, as a phone's toasts: a finished or failed
-// download, a link handed to another app, a download refused. Each shows for a few seconds; the
-// newest few are kept.
+// download, a link handed to another app, a download refused, a print saved as a PDF. Each
+// shows for a few seconds; the newest few are kept.
 import { TimedList } from './timed-list';
 
 export interface WindowToast {
@@ -18,6 +18,7 @@ export const TOAST_TEXTS = Object.freeze({
   saved: (name: string) => `Đã tải xuống ${name}`,
   failed: (name: string) => `Không tải xuống được ${name}`,
   refused: 'Không thể tải tệp này xuống',
+  printed: (name: string) => `Đã lưu bản in ${name}`,
   call: (number: string) => `Đang gọi ${number}`,
   mail: (address: string) => `Đang mở thư tới ${address}`,
   browser: (host: string) => `Đang mở ${host} trong trình duyệt`,

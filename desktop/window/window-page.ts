@@ -714,6 +714,10 @@ for (const [name, phase] of [['keydown', 'down'], ['keyup', 'up']]) {
       appMenu.hidden = true;
       return;
     }
+    // A key X11 cannot name (key U+0000, keyCode 0: a keycode remapped on the fly, as xdotool,
+    // on-screen keyboards and some input methods type letters outside the layout) types its
+    // text into the field; its input event sends it as text.
+    if (e.key === '\\u0000' || (e.key === 'Unidentified' && e.keyCode === 0)) return;
     e.preventDefault();
     // A character outside ASCII (a layout's own letter, a composed dead key) is typed as text:
     // as a key event Chromium would drop it.

@@ -7,7 +7,7 @@
  */
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { PassThrough } from 'node:stream';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -15,6 +15,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { parseCli } from '../../desktop/cli';
 import { startDemoPortal, type DemoPortal } from '../../desktop/demo-portal/server';
 import { createDesktopPlatform, type DesktopPlatform } from '../../desktop/platform';
+import { formatFileSize } from '../../desktop/window/FileSheet';
 import { Toasts } from '../../desktop/window/Toasts';
 import { WINDOW_TEXTS } from '../../desktop/window/window-view';
 import { MemoryClipboard } from '../../desktop/adapters/clipboard';
@@ -1120,7 +1121,10 @@ describe('the app window', () => {
       expect(await run.window.textContent('#page-dialog-title')).toBe('Chia sẻ');
       const shown = await run.window.textContent('#page-dialog-message');
       expect(shown).toContain('Đơn hàng 42');
-      expect(shown).toContain('Tệp: don-hang.txt');
+      // The file's size as the file sheet writes sizes.
+      expect(shown).toContain(
+        `Tệp: don-hang.txt (${formatFileSize(Buffer.byteLength('Đơn hàng 42: đã giao'))})`,
+      );
       await run.shot('share-sheet');
       await run.window.click('#page-dialog-cancel');
       await run.until('the cancelled share', async () => (await result('share')) === 'AbortError');
@@ -1140,6 +1144,21 @@ describe('the app window', () => {
       await run.until(
         'the share sheet gone again',
         async () => !(await run.visible('#page-dialog')),
+      );
+
+      // Print saves a PDF of the page, and a toast says so, as a phone's print-to-PDF does.
+      await run.tapPortal('#try-print');
+      await run.until('the printed PDF', () =>
+        run.lines.some((l) => l.startsWith('print: saved ')),
+      );
+      const printed = /^print: saved (\S+\.pdf) /.exec(
+        run.lines.find((l) => l.startsWith('print: saved ')) ?? '',
+      );
+      if (printed === null) throw new Error('no print line');
+      await run.until('the print toast', async () =>
+        (await run.window.locator('.toast').allTextContents()).includes(
+          `Đã lưu bản in ${basename(printed[1]!)}`,
+        ),
       );
 
       // The badge in the status bar.

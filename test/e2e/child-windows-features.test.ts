@@ -53,8 +53,12 @@ afterAll(async () => {
   await portal?.close();
 });
 
-/** Opens `url` in a child window with a tap on a target=_blank link of the portal's page. */
-async function openChild(url: string, ready: string): Promise<Page> {
+/**
+ * Opens `url` in a child window with a tap on a target=_blank link of the portal's page, and
+ * waits for `ready` in it (null: touches nothing of its page; Playwright's waits and evaluations
+ * hand a page a user activation).
+ */
+async function openChild(url: string, ready: string | null): Promise<Page> {
   const known = new Set(children()?.pages ?? []);
   await run.page.evaluate((href) => {
     const link = document.createElement('a');
@@ -71,7 +75,7 @@ async function openChild(url: string, ready: string): Promise<Page> {
     child = children()?.pages.find((p) => !known.has(p) && p.url() === url);
     return child !== undefined;
   });
-  await child!.waitForSelector(ready);
+  if (ready !== null) await child!.waitForSelector(ready);
   return child!;
 }
 
@@ -192,10 +196,19 @@ describe("a child window of the portal's origin", () => {
 
   it("hands links and redirects to other apps' schemes to the app, and stays where it was", async () => {
     const from = run.output.length;
-    const child = await openChild(`${portal.url}page2`, 'body');
+    const child = await openChild(`${portal.url}page2`, null);
     // Headless, the terminal says which page the window shows, once.
     const titleLine = `child window: Trang 2 (${portal.url}page2): x closes it`;
     await run.until('the title line', () => outputSince(from).includes(titleLine));
+    // What the host read in it handed it no user activation (nobody has tapped it): read without
+    // a gesture of the test's own, which Playwright's evaluate would give it.
+    const session = await child.context().newCDPSession(child);
+    const { result } = await session.send('Runtime.evaluate', {
+      expression: 'navigator.userActivation.hasBeenActive',
+      returnByValue: true,
+    });
+    expect(result.value).toBe(false);
+    await session.detach();
     // A string: the test's compiler would turn destructuring into helpers the page lacks.
     await child.evaluate(`(() => {
       for (const [id, href] of [['call', 'tel:+84900000001'], ['bounce', '/go/tel']]) {

@@ -352,6 +352,13 @@ describe('the window page', () => {
       await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'ễ' });
       await t.page.keyboard.press('n');
       expect(await settled(3)).toEqual([{ type: 'text', text: 'ễ' }, 'down n 0', 'up n 0']);
+      // A key X11 cannot name (a key remapped on the fly, as xdotool and on-screen keyboards
+      // type letters outside the layout) comes as key "\0" with keyCode 0; its text arrives in
+      // the field's input event and is typed as text, the nameless key not sent.
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key: '\u0000', text: 'ă' });
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: '\u0000' });
+      await t.page.keyboard.press('n');
+      expect(await settled(3)).toEqual([{ type: 'text', text: 'ă' }, 'down n 0', 'up n 0']);
 
       // An input method's composition is shown as it grows, caret and all, then committed.
       await cdp.send('Input.imeSetComposition', { text: 'e', selectionStart: 1, selectionEnd: 1 });

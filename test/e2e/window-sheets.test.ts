@@ -188,6 +188,16 @@ describe('sheets in the app window', () => {
       (host.chromium.childWindows?.pages ?? []).some((p) => p.url() === `${portal.url}files`),
     );
     const child = host.chromium.childWindows!.pages.at(-1)!;
+    await until('its sheet with its title', async () => ((await sheetTitle()) ?? '') !== '');
+    // Drawing it handed it no user activation (nobody has tapped it yet): read without a
+    // gesture, which Playwright's own evaluations would give it.
+    const session = await child.context().newCDPSession(child);
+    const { result } = await session.send('Runtime.evaluate', {
+      expression: 'navigator.userActivation.hasBeenActive',
+      returnByValue: true,
+    });
+    expect(result.value).toBe(false);
+    await session.detach();
     const file = join(work, 'hợp đồng.pdf');
     writeFileSync(file, '%PDF-1.4\n');
     const sheet = (): Promise<boolean> => window.isVisible('#file-sheet');
