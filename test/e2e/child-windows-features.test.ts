@@ -173,6 +173,12 @@ describe("a child window of the portal's origin", () => {
       async () => (await child.textContent('#outcome')) !== 'đang hỏi…',
     );
     expect(await child.textContent('#outcome')).toBe('granted');
+    // The microphone by the same rule.
+    await expect(
+      child.evaluate(
+        `navigator.mediaDevices.getUserMedia({ audio: true }).then((s) => { s.getTracks().forEach((t) => t.stop()); return 'granted'; }, (e) => e.name)`,
+      ),
+    ).resolves.toBe('granted');
     await closeChild(child);
   });
 
@@ -283,6 +289,16 @@ describe('a child window of another origin', () => {
     expect(added).not.toContain('clipboard: copied');
     expect(added).not.toContain('badge:');
     expect(added).not.toContain('share:');
+    await closeChild(child);
+  });
+
+  it('is refused the camera', async () => {
+    const child = await openChild(`${portal.otherOrigin}/camera`, '#outcome');
+    await run.until(
+      'the camera answer',
+      async () => (await child.textContent('#outcome')) !== 'đang hỏi…',
+    );
+    expect(await child.textContent('#outcome')).toBe('denied: NotAllowedError');
     await closeChild(child);
   });
 
