@@ -403,6 +403,16 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       closeTop: () => {
         if (!signInSheet.cancel() && !viewer.close()) chromium.childWindows?.closeNewest();
       },
+      // Back in a child window goes back in its own pages, then closes it, as Android's back
+      // does in a window the page opened; the sign-in sheet and the file viewer close.
+      back: () => {
+        if (signInSheet.cancel() || viewer.close()) return;
+        const child = chromium.childWindows?.pages.at(-1);
+        if (child === undefined) return;
+        backInChildWindow(child, () => chromium.childWindows?.closeNewest()).catch(
+          (error: unknown) => hostLine(`child window: back failed: ${String(error)}`),
+        );
+      },
     };
     sheets = new SheetSwitch(surface, sheetSource, hostLine);
     appWindow = await AppWindow.start({
@@ -485,4 +495,20 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       await Promise.allSettled([chromium.close(), push.close(), signInSheet.close()]);
     },
   };
+}
+
+/**
+ * Goes back one page in a child window's own history (its navigation is decided as any of its
+ * navigations), or closes it when it is on its first page.
+ */
+async function backInChildWindow(child: Page, close: () => void): Promise<void> {
+  const cdp = await child.context().newCDPSession(child);
+  try {
+    const history = await cdp.send('Page.getNavigationHistory');
+    const previous = history.entries[history.currentIndex - 1];
+    if (previous === undefined) close();
+    else await cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
 }

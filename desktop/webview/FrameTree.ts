@@ -10,7 +10,11 @@ export class FrameTree {
   private readonly contextFrames = new Map<number, string | null>();
   private readonly internalContexts = new Set<number>();
   private readonly frameUrls = new Map<string, string>();
-  /** Each frame's security origin as the browser gives it ("null" or "://" when opaque). */
+  /**
+   * Each frame's security origin as the protocol's frame record gives it. Not the document's:
+   * a sandboxed frame's is named by its URL, an about:blank or about:srcdoc child's is "://".
+   * Whose a document is comes from frame-origin.ts.
+   */
   private readonly frameOrigins = new Map<string, string>();
   /** Frames below the main frame: id → parent frame id. */
   private readonly frameParents = new Map<string, string>();
@@ -28,7 +32,7 @@ export class FrameTree {
     return this.frameUrls.get(frameId) ?? null;
   }
 
-  /** The frame's security origin: that of its document, opaque for a sandboxed frame. */
+  /** The frame's security origin as the protocol names it (see `frameOrigins`). */
   securityOriginOf(frameId: string): string | null {
     return this.frameOrigins.get(frameId) ?? null;
   }

@@ -25,6 +25,7 @@ import type {
 import { ChangeListeners } from '../listeners';
 import { CHROMIUM_ARGS } from './ChromiumHost';
 import { loadPlaywright } from './load-playwright';
+import { redirectTarget } from './view-context';
 
 export interface SignInBrowserOptions {
   readonly executablePath: string;
@@ -252,20 +253,11 @@ export class SignInBrowser implements SignInSheet {
       await cdp.send('Fetch.continueRequest', { requestId });
       return;
     }
-    const status = event.responseStatusCode;
-    const location = event.responseHeaders?.find((h) => h.name.toLowerCase() === 'location');
-    if (status >= 300 && status <= 399 && location !== undefined) {
-      let target: string | null = null;
-      try {
-        target = new URL(location.value, event.request.url).href;
-      } catch {
-        target = null;
-      }
-      if (target !== null && endsSheet(target, redirect)) {
-        await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
-        sheet.settle({ type: 'success', url: target });
-        return;
-      }
+    const target = redirectTarget(event);
+    if (target !== null && endsSheet(target, redirect)) {
+      await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+      sheet.settle({ type: 'success', url: target });
+      return;
     }
     await cdp.send('Fetch.continueResponse', { requestId });
   }

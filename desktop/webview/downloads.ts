@@ -61,6 +61,11 @@ interface DownloadStart {
   readonly session: CDPSession;
   /** Whether a user activation of that frame asked for it; read only for another origin's URL. */
   readonly userGesture: Promise<boolean>;
+  /**
+   * For a data: file, the origin of the document that started it, read as Chromium tells of it
+   * (before the frame can go on to another document); null otherwise.
+   */
+  readonly documentOrigin: Promise<string | null>;
 }
 
 // Network is on for its request events only; no bodies are kept for the host.
@@ -118,7 +123,10 @@ class DownloadStarts {
       const userGesture = this.isForeign(url)
         ? this.userGestureOf(session, frameId, url)
         : Promise.resolve(false);
-      this.started.push({ url, frameId, session, userGesture });
+      const documentOrigin = /^data:/i.test(url.trim())
+        ? documentOriginOf(session, frameId)
+        : Promise.resolve(null);
+      this.started.push({ url, frameId, session, userGesture, documentOrigin });
       if (this.started.length > 64) this.started.shift();
       for (const listener of [...this.listeners]) listener();
     });
@@ -256,7 +264,7 @@ async function handleDownload(
       url,
       download.path().catch(() => null),
     );
-    const origin = start === null ? null : await documentOriginOf(start.session, start.frameId);
+    const origin = start === null ? null : await start.documentOrigin;
     if (!isPortalDocument(origin, options.portalOrigin)) decision = 'refuse';
   }
   if (decision !== 'save') {

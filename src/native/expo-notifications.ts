@@ -3,9 +3,9 @@
 // NotificationPermissions.js, setNotificationChannelAsync(.android).js, registerTaskAsync.js).
 // The package's index also loads the Expo push-token, scheduling, badge and server-registration
 // modules (and the server-registration side effect, which the app never enables), and each of
-// these modules its unavailability checks and other calls. The payload mapping and the enums are
-// the package's own. Native modules are looked up on first use: the channel manager exists on
-// Android only.
+// these modules its unavailability checks and other calls. The payload mapping is the package's
+// own; of its enumerations only the members the app passes are here, by value (below). Native
+// modules are looked up on first use: the channel manager exists on Android only.
 import { LegacyEventEmitter, requireNativeModule, type EventSubscription } from 'expo-modules-core';
 import type { NotificationChannel } from 'expo-notifications/build/NotificationChannelManager.types';
 import type { NotificationHandler } from 'expo-notifications/build/NotificationsHandler';

@@ -179,35 +179,37 @@ class Run {
     return this.window.locator(selector).isVisible();
   }
 
-  /** Share of the portal frame's pixels that are not white: a drawn page, not a blank one. */
-  async framePainted(): Promise<number> {
+  /**
+   * Runs `count`, a script over `data` (the RGBA pixels of the portal frame's image), in the
+   * window; null while the frame has no image yet.
+   */
+  private framePixels<T>(count: string): Promise<T | null> {
     // A script text: the test's own transpiler must not rewrite code that runs in the page.
     return this.window.evaluate(`(() => {
       const img = document.getElementById('frame');
-      if (!img.complete || img.naturalWidth === 0) return 0;
+      if (!img.complete || img.naturalWidth === 0) return null;
       const canvas = document.createElement('canvas');
       canvas.width = img.naturalWidth;
       canvas.height = img.naturalHeight;
       const g = canvas.getContext('2d');
       g.drawImage(img, 0, 0);
       const data = g.getImageData(0, 0, canvas.width, canvas.height).data;
+      ${count}
+    })()`);
+  }
+
+  /** Share of the portal frame's pixels that are not white: a drawn page, not a blank one. */
+  async framePainted(): Promise<number> {
+    const ink = await this.framePixels<number>(`
       let ink = 0;
       for (let i = 0; i < data.length; i += 4) if (data[i] < 200 || data[i + 1] < 200) ink++;
-      return ink / (data.length / 4);
-    })()`);
+      return ink / (data.length / 4);`);
+    return ink ?? 0;
   }
 
   /** Shares of the portal frame's pixels that are white and dark grey (a PDF page in a viewer). */
   async frameShares(): Promise<{ white: number; dark: number }> {
-    return this.window.evaluate(`(() => {
-      const img = document.getElementById('frame');
-      if (!img.complete || img.naturalWidth === 0) return 0;
-      const canvas = document.createElement('canvas');
-      canvas.width = img.naturalWidth;
-      canvas.height = img.naturalHeight;
-      const g = canvas.getContext('2d');
-      g.drawImage(img, 0, 0);
-      const data = g.getImageData(0, 0, canvas.width, canvas.height).data;
+    const shares = await this.framePixels<{ white: number; dark: number }>(`
       let white = 0;
       let dark = 0;
       for (let i = 0; i < data.length; i += 4) {
@@ -217,8 +219,8 @@ class Run {
         else if (high < 80 && high - low < 12) dark++;
       }
       const all = data.length / 4;
-      return { white: white / all, dark: dark / all };
-    })()`);
+      return { white: white / all, dark: dark / all };`);
+    return shares ?? { white: 0, dark: 0 };
   }
 
   /** Clicks the window where the portal shows the element `selector`. */

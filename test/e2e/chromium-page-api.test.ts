@@ -176,7 +176,9 @@ it.each([
     brelvano.echo('from an opaque origin').then(() => console.log('opaque origin: answered'));
     return 'asked';
   })()`);
-  expect(['no page API', 'asked']).toContain(asked);
+  // The page script stays out (location.origin is the URL's, self.origin "null"); the host would
+  // drop what it sent anyway.
+  expect(asked).toBe('no page API');
   // The portal's own call after it is answered; the opaque one never reached the app.
   await load('');
   expect(await page.evaluate(`brelvano.echo('portal')`)).toBe('portal');

@@ -77,6 +77,22 @@ async function mayPull(page: Page, id: string): Promise<boolean> {
   return page.evaluate<boolean>(pullAtPointSource(box.x, box.y));
 }
 
+/** A real touch near the top of the element `id`: down, a move of `dy` pixels, up. */
+async function touch(page: Page, id: string, dy: number): Promise<void> {
+  const box = await page.locator(`#${id}`).boundingBox();
+  if (box === null) throw new Error(`#${id} is not shown`);
+  const x = box.x + box.width / 2;
+  const y = box.y + Math.min(box.height / 2, 20);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchMove',
+    touchPoints: [{ x, y: y + dy }],
+  });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 describe('the pull rule', () => {
   let context: BrowserContext;
   let page: Page;
@@ -142,21 +158,6 @@ describe('the phones’ bridge script and real touches', () => {
     });
   }
 
-  async function touch(page: Page, id: string, dy: number): Promise<void> {
-    const box = await page.locator(`#${id}`).boundingBox();
-    if (box === null) throw new Error(`#${id} is not shown`);
-    const x = box.x + box.width / 2;
-    const y = box.y + Math.min(box.height / 2, 20);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: y + dy }],
-    });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-  }
-
   let context: BrowserContext;
   let page: Page;
   beforeEach(async () => {
@@ -210,21 +211,6 @@ window.__posted = []; window.ReactNativeWebView = { postMessage: (d) => window._
     await context.close();
   });
 
-  async function touchAt(id: string, dy: number): Promise<void> {
-    const box = await page.locator(`#${id}`).boundingBox();
-    if (box === null) throw new Error(`#${id} is not shown`);
-    const x = box.x + box.width / 2;
-    const y = box.y + Math.min(box.height / 2, 20);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: y + dy }],
-    });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-  }
-
   /** The gate's messages: who sent it, the answer, and the three times. */
   async function answers(): Promise<{ from: string; allow: string; times: number[] }[]> {
     const raw = await page.evaluate(
@@ -237,9 +223,9 @@ window.__posted = []; window.ReactNativeWebView = { postMessage: (d) => window._
   }
 
   it('answers each touch with its own time and leaves the scroll report at “may pull”', async () => {
-    await touchAt('plain', 10);
-    await touchAt('list', 10);
-    await touchAt('marked', 10);
+    await touch(page, 'plain', 10);
+    await touch(page, 'list', 10);
+    await touch(page, 'marked', 10);
     const got = await answers();
     expect(got.map((a) => `${a.from} ${a.allow}`)).toEqual(['top 1', 'top 0', 'top 0']);
     const { starts, origin } = await page.evaluate(() => ({
@@ -261,12 +247,12 @@ window.__posted = []; window.ReactNativeWebView = { postMessage: (d) => window._
 
   it('a move the page takes itself sends a second answer, no', async () => {
     await page.evaluate(() => (document.getElementById('map')!.style.touchAction = 'auto'));
-    await touchAt('map', 40);
+    await touch(page, 'map', 40);
     expect((await answers()).map((a) => a.allow)).toEqual(['1', '0']);
   });
 
   it('a touch in a frame of the portal’s origin answers no from the frame', async () => {
-    await touchAt('frame', 10);
+    await touch(page, 'frame', 10);
     expect((await answers()).map((a) => `${a.from} ${a.allow}`)).toEqual(['frame 0']);
   });
 });

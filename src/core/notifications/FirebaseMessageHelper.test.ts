@@ -1,9 +1,9 @@
 import { freshCore } from '../../../test/core-harness';
 import { flushPromises, pushMessage, type MemoryPlatform } from '../../../test/memory-platform';
 import type { PushMessage } from '../platform/push';
-import { firebaseMessagingBackgroundHandler } from './background';
+import { firebaseMessagingBackgroundHandler, pushBadge } from './background';
 import { FCMAndroidChannels } from './FCMAndroidChannels';
-import { FirebaseMessageHelperImpl, MAX_TOPIC_ATTEMPTS, pushBadge } from './FirebaseMessageHelper';
+import { FirebaseMessageHelperImpl, MAX_TOPIC_ATTEMPTS } from './FirebaseMessageHelper';
 import { LocalNotifyHelperImpl } from './LocalNotifyHelper';
 
 type Handler = jest.Mock<Promise<void>, [PushMessage]>;

@@ -30,8 +30,6 @@ export interface FirebaseMessageHelper {
   createAndroidChannels(channels: readonly AndroidChannel[]): Promise<void>;
 }
 
-export { pushBadge };
-
 /** How often one topic request is made at most, the first included. */
 export const MAX_TOPIC_ATTEMPTS = 5;
 

@@ -66,6 +66,7 @@ public class View {
     public final int getScrollY() { throw new RuntimeException("Stub!"); }
     public void setPadding(int left, int top, int right, int bottom) { }
     public void setOnClickListener(@Nullable OnClickListener l) { }
+    public void setOnTouchListener(OnTouchListener l) { }
     public boolean post(Runnable action) { throw new RuntimeException("Stub!"); }
     public boolean isAttachedToWindow() { throw new RuntimeException("Stub!"); }
     public ActionMode startActionMode(ActionMode.Callback callback) { throw new RuntimeException("Stub!"); }
@@ -74,6 +75,10 @@ public class View {
 
     public interface OnClickListener {
         void onClick(View v);
+    }
+
+    public interface OnTouchListener {
+        boolean onTouch(View v, MotionEvent event);
     }
 
     public interface OnLayoutChangeListener {

@@ -9,7 +9,10 @@
  *   its user agent, into the public Downloads with the system's notification. A failed download
  *   (ACTION_DOWNLOAD_COMPLETE with STATUS_FAILED) is logged, removed (no partial file stays) and
  *   reported to the user.
- * - http(s) of any other origin: the system browser, without the portal's session.
+ * - http(s) of any other origin: the system browser, without the portal's session, only when a tap
+ *   of the user asked for it (RNCPortalTaps: within Blink's activation lifespan, one hand-off per
+ *   tap); otherwise a log line and nothing opens, so a page's frames cannot open the browser over
+ *   the app by themselves.
  * - data: (from a portal page): decoded here and saved.
  * - blob: whose own origin is the portal's, in a portal page: read in the page in chunks by
  *   RNCPortalDownloadFiles.BLOB_READER_SCRIPT, which posts to an object injected by
@@ -43,8 +46,10 @@ import android.os.Build;
 import android.os.Environment;
 import android.os.Handler;
 import android.os.Looper;
+import android.os.SystemClock;
 import android.provider.MediaStore;
 import android.util.Log;
+import android.view.ViewConfiguration;
 import android.webkit.CookieManager;
 import android.webkit.MimeTypeMap;
 import android.webkit.ValueCallback;
@@ -93,6 +98,7 @@ class RNCPortalDownloads {
     private final Context mAppContext;
     @Nullable private final String mPortalOrigin;
     private final boolean mChannel;
+    private final RNCPortalTaps mTaps;
     // Blob downloads under way in this web view, by id (main thread only).
     private final Map<String, BlobDownload> mBlobs = new HashMap<>();
 
@@ -101,6 +107,7 @@ class RNCPortalDownloads {
         mAppContext = webView.getContext().getApplicationContext();
         mPortalOrigin = portalOrigin;
         mChannel = channel;
+        mTaps = new RNCPortalTaps(ViewConfiguration.get(webView.getContext()).getScaledTouchSlop());
     }
 
     /**
@@ -133,6 +140,13 @@ class RNCPortalDownloads {
                 Log.e(TAG, "Cannot add the blob revocation guard for " + portalOrigin, e);
             }
         }
+        // Watches the touches without taking any (false: the web view still handles each one).
+        // Neither the library nor React Native sets a touch listener on the web view.
+        RNCPortalTaps taps = downloads.mTaps;
+        webView.setOnTouchListener((view, event) -> {
+            taps.onTouch(event.getActionMasked(), event.getX(), event.getY(), event.getEventTime());
+            return false;
+        });
         return downloads;
     }
 
@@ -147,7 +161,12 @@ class RNCPortalDownloads {
                 downloadWithManager(module, url, userAgent, contentDisposition, mimetype, downloadingMessage, lackPermissionMessage);
                 break;
             case BROWSER:
-                openInBrowser(url);
+                if (mTaps.consume(SystemClock.uptimeMillis())) {
+                    openInBrowser(url);
+                } else {
+                    Log.i(TAG, "download: " + RNCPortalDownloadFiles.forLog(url)
+                            + " is not the portal's, and no tap asked for it; not opened");
+                }
                 break;
             case DATA:
                 linkName(url, hint -> withStorageAccess(module, url, lackPermissionMessage,
