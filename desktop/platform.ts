@@ -248,6 +248,19 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
   shell.addKeyHandler(
     (key) => key === 'x' && (viewer.close() || (chromium.childWindows?.closeNewest() ?? false)),
   );
+  // Back over what shows above the portal page: a child window goes back in its own pages,
+  // then closes, as Android's back does in a window the page opened; the sign-in sheet and a
+  // file shown close. False when nothing shows there (back is the portal page's then).
+  const backOverSheets = (): boolean => {
+    if (signInSheet.cancel() || viewer.close()) return true;
+    const child = chromium.childWindows?.pages.at(-1);
+    if (child === undefined) return false;
+    backInChildWindow(child, () => chromium.childWindows?.closeNewest()).catch((error: unknown) =>
+      hostLine(`child window: back failed: ${String(error)}`),
+    );
+    return true;
+  };
+  shell.addKeyHandler((key) => key === 'b' && backOverSheets());
   // The background handler initialises the push app itself from this binding.
   bindBackgroundPushService(push);
   let pushEndpoint: string;
@@ -354,7 +367,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     attachWebFeatures(page, { textScale: options.textScale, line: hostLine });
   });
   chromium.attachChildWindowServices((page, cdp) => {
-    pageDialogs.attach(page, cdp);
+    pageDialogs.attach(page, cdp, 'child window: ');
     pageFiles(page, cdp, (text) => hostLine(`child window: ${text}`));
   });
 
@@ -403,15 +416,8 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       closeTop: () => {
         if (!signInSheet.cancel() && !viewer.close()) chromium.childWindows?.closeNewest();
       },
-      // Back in a child window goes back in its own pages, then closes it, as Android's back
-      // does in a window the page opened; the sign-in sheet and the file viewer close.
       back: () => {
-        if (signInSheet.cancel() || viewer.close()) return;
-        const child = chromium.childWindows?.pages.at(-1);
-        if (child === undefined) return;
-        backInChildWindow(child, () => chromium.childWindows?.closeNewest()).catch(
-          (error: unknown) => hostLine(`child window: back failed: ${String(error)}`),
-        );
+        backOverSheets();
       },
     };
     sheets = new SheetSwitch(surface, sheetSource, hostLine);
