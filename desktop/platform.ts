@@ -248,6 +248,19 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
   shell.addKeyHandler(
     (key) => key === 'x' && (viewer.close() || (chromium.childWindows?.closeNewest() ?? false)),
   );
+  // Back over what shows above the portal page: a child window goes back in its own pages,
+  // then closes, as Android's back does in a window the page opened; the sign-in sheet and a
+  // file shown close. False when nothing shows there (back is the portal page's then).
+  const backOverSheets = (): boolean => {
+    if (signInSheet.cancel() || viewer.close()) return true;
+    const child = chromium.childWindows?.pages.at(-1);
+    if (child === undefined) return false;
+    backInChildWindow(child, () => chromium.childWindows?.closeNewest()).catch((error: unknown) =>
+      hostLine(`child window: back failed: ${String(error)}`),
+    );
+    return true;
+  };
+  shell.addKeyHandler((key) => key === 'b' && backOverSheets());
   // The background handler initialises the push app itself from this binding.
   bindBackgroundPushService(push);
   let pushEndpoint: string;
@@ -354,7 +367,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     attachWebFeatures(page, { textScale: options.textScale, line: hostLine });
   });
   chromium.attachChildWindowServices((page, cdp) => {
-    pageDialogs.attach(page, cdp);
+    pageDialogs.attach(page, cdp, 'child window: ');
     pageFiles(page, cdp, (text) => hostLine(`child window: ${text}`));
   });
 
@@ -402,6 +415,9 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       },
       closeTop: () => {
         if (!signInSheet.cancel() && !viewer.close()) chromium.childWindows?.closeNewest();
+      },
+      back: () => {
+        backOverSheets();
       },
     };
     sheets = new SheetSwitch(surface, sheetSource, hostLine);
@@ -485,4 +501,20 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
       await Promise.allSettled([chromium.close(), push.close(), signInSheet.close()]);
     },
   };
+}
+
+/**
+ * Goes back one page in a child window's own history (its navigation is decided as any of its
+ * navigations), or closes it when it is on its first page.
+ */
+async function backInChildWindow(child: Page, close: () => void): Promise<void> {
+  const cdp = await child.context().newCDPSession(child);
+  try {
+    const history = await cdp.send('Page.getNavigationHistory');
+    const previous = history.entries[history.currentIndex - 1];
+    if (previous === undefined) close();
+    else await cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
 }

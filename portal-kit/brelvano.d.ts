@@ -9,10 +9,6 @@ export interface Brelvano {
   /** The app's version ("1.2.0"); null in a browser. */
   readonly version: string | null;
   readonly platform: 'android' | 'ios' | 'desktop' | 'web';
-  /** The build's ACCOUNT_DELETION_URL and SUPPORT_URL (null when unset); absent when neither is set, and in a browser. */
-  readonly links?: { readonly accountDeletion: string | null; readonly support: string | null };
-  /** The App Tracking Transparency answer, only when the build sets PORTAL_TRACKS (never in a browser). */
-  readonly tracking?: 'allowed' | 'denied';
   /**
    * The app's account-deletion and support pages (ACCOUNT_DELETION_URL, SUPPORT_URL): present only
    * when the build sets one of them; null for the other. Absent in a browser.
@@ -46,7 +42,10 @@ export interface Brelvano {
 
 export type BrelvanoPermission = 'granted' | 'denied' | 'prompt';
 
-/** The URL the app is about to open for a tapped notification or a link. */
+/**
+ * The URL the app is about to open for a tapped notification, a link, a native tab or the sign-in
+ * sheet's way back (the callback, with its code and state: let it load when the server redeems it).
+ */
 export interface BrelvanoOpenDetail {
   readonly url: string;
 }

@@ -100,6 +100,16 @@ describe('TerminalNotificationService', () => {
     expect(lines).toEqual(expected);
   });
 
+  it.each([
+    ['title and body', 'Đơn hàng', 'Đã giao lúc 10:30', ': "Đơn hàng" · "Đã giao lúc 10:30"'],
+    ['a body alone', null, 'Xin chào', ': "Xin chào"'],
+    ['nothing to show', null, null, ''],
+  ])('a posted notification with %s says where its title ends', async (_, title, body, shown) => {
+    const { s, lines } = service();
+    await s.show({ id: 'n1', title, body, payload: null, channelId: 'brelvano-high-channel' });
+    expect(lines).toEqual([`notifications: posted n1 on brelvano-high-channel${shown}`]);
+  });
+
   it('answers the launch details it was given, which the app hands to its launch handler', async () => {
     const platform = freshCore();
     const { s } = service('other', {

@@ -133,9 +133,14 @@ export class TerminalNotificationService implements LocalNotificationService {
   }
 
   async show(notification: LocalNotification): Promise<void> {
+    // Quoted and apart, as the window's banner line writes them: a title runs into its body
+    // otherwise.
+    const shown = [notification.title, notification.body]
+      .filter((text): text is string => text !== null && text !== '')
+      .map((text) => JSON.stringify(text));
     this.output(
-      `notifications: posted ${notification.id} on ${notification.channelId}: ` +
-        `${notification.title ?? ''} ${notification.body ?? ''}`.trim(),
+      `notifications: posted ${notification.id} on ${notification.channelId}` +
+        (shown.length > 0 ? `: ${shown.join(' · ')}` : ''),
     );
   }
 

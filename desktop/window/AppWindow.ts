@@ -88,6 +88,8 @@ export interface WindowSheets {
   current(): WindowSheet | null;
   subscribe(listener: () => void): () => void;
   closeTop(): void;
+  /** Back over the sheet on top (a child window goes back in its own pages first). */
+  back?(): void;
 }
 
 const ACTION_KEYS: Readonly<
@@ -260,12 +262,16 @@ export class AppWindow {
         this.options.shell.appLifecycle?.(event.state);
         return;
       case 'action': {
-        // Back over a sheet closes it, as a phone's back closes its sign-in sheet or window.
-        if (
-          event.name === 'close-sheet' ||
-          (event.name === 'back' && (this.view?.sheet ?? null) !== null)
-        ) {
+        // ✕ closes the sheet on top; back goes back over it, as a phone's back goes back in a
+        // window the page opened, then closes it.
+        if (event.name === 'close-sheet') {
           this.options.sheets?.closeTop();
+          return;
+        }
+        if (event.name === 'back' && (this.view?.sheet ?? null) !== null) {
+          const sheets = this.options.sheets;
+          if (sheets?.back !== undefined) sheets.back();
+          else sheets?.closeTop();
           return;
         }
         if (event.name === 'support' || event.name === 'account-deletion') {

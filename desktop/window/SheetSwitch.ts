@@ -26,6 +26,8 @@ export interface SheetSource {
   subscribe(listener: () => void): () => void;
   /** Closes the sheet on top (a cancel for the sign-in sheet). */
   closeTop(): void;
+  /** Back over the sheet on top; without it, back closes the sheet. */
+  back?(): void;
 }
 
 /** The parts of the portal's surface the window uses. */
@@ -70,6 +72,11 @@ export class SheetSwitch implements Surface {
 
   closeTop(): void {
     this.source.closeTop();
+  }
+
+  back(): void {
+    if (this.source.back !== undefined) this.source.back();
+    else this.source.closeTop();
   }
 
   async startFrames(listener: (frame: PortalFrame) => void): Promise<void> {

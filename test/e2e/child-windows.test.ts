@@ -77,6 +77,24 @@ describe('child windows', () => {
     expect(run.pageUrl).toBe(`${portal.url}popup`);
   });
 
+  it("b goes back in the newest child window, then closes it, as Android's back; the portal page stays", async () => {
+    await run.page.goto(`${portal.url}popup`);
+    await run.page.goto(`${portal.url}page2`);
+    await run.page.goto(`${portal.url}popup`);
+    await run.page.click('#open-blank');
+    await run.until('the child window', () => children()?.count === 1);
+    const child = children()!.pages[0]!;
+    await child.goto(`${portal.url}page2`);
+    run.input.write('b\n');
+    await run.until('back in the child window', () => child.url() === `${portal.url}popup/child`);
+    expect(children()?.count).toBe(1);
+    run.input.write('b\n');
+    await run.until('back on its first page closed it', () => children()?.count === 0);
+    // The portal page did not go back under it.
+    expect(run.pageUrl).toBe(`${portal.url}popup`);
+    expect(lines()).not.toContain('back: nothing to go back to, so the app leaves');
+  });
+
   it('a window opened on about:blank closes when its page goes to the sign-in sheet, unless its opener wrote into it', async () => {
     await run.page.goto(`${portal.url}popup`);
     // The pattern for pages that learn the destination later (3-D Secure): open about:blank in

@@ -171,6 +171,20 @@ describe('sheets in the app window', () => {
     await window.click('#nav-back');
     await until('back closed it', () => host.chromium.childWindows?.count === 0);
     expect(portalPage().url()).toBe(`${portal.url}popup`);
+    // A child window that went on to another page goes back in its own pages first, then
+    // closes, as Android's back does.
+    await portalPage().click('#open-blank');
+    await until('a third child window', async () => (await sheetTitle()) === 'Cửa sổ con');
+    const child = host.chromium.childWindows!.pages.at(-1)!;
+    await child.goto(`${portal.url}page2`);
+    await until('its next page', async () => (await sheetTitle()) === 'Trang 2');
+    await window.click('#nav-back');
+    await until('back in the child window', async () => (await sheetTitle()) === 'Cửa sổ con');
+    expect(child.url()).toBe(`${portal.url}popup/child`);
+    expect(host.chromium.childWindows?.count).toBe(1);
+    await window.click('#nav-back');
+    await until('back on its first page closed it', () => host.chromium.childWindows?.count === 0);
+    expect(portalPage().url()).toBe(`${portal.url}popup`);
   });
 
   it("a child window's file input, confirm() and select list are answered in the window", async () => {
