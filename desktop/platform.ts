@@ -368,7 +368,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     attachWebFeatures(page, { textScale: options.textScale, line: hostLine });
   });
   chromium.attachChildWindowServices((page, cdp) => {
-    pageDialogs.attach(page, cdp);
+    pageDialogs.attach(page, cdp, 'child window: ');
     pageFiles(page, cdp, (text) => hostLine(`child window: ${text}`));
   });
 

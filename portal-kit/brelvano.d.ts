@@ -42,7 +42,10 @@ export interface Brelvano {
 
 export type BrelvanoPermission = 'granted' | 'denied' | 'prompt';
 
-/** The URL the app is about to open for a tapped notification or a link. */
+/**
+ * The URL the app is about to open for a tapped notification, a link, a native tab or the sign-in
+ * sheet's way back (the callback, with its code and state: let it load when the server redeems it).
+ */
 export interface BrelvanoOpenDetail {
   readonly url: string;
 }

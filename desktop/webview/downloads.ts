@@ -21,6 +21,7 @@ import { urlForLog } from '../../src/core/destination/destination-policy';
 import {
   PAGE_FILE_MAX_BYTES,
   decideDownload,
+  outsideDownload,
   safeFileName,
   uniqueFileName,
 } from '../../src/core/files/file-policy';
@@ -280,13 +281,9 @@ async function handleDownload(
       options.onFailed?.(null);
       return;
     }
-    if (start === null || !(await start.userGesture)) {
-      options.line(
-        `download: ${urlForLog(url)} is not the portal's, and no tap asked for it; not opened`,
-      );
-      return;
-    }
-    options.line(`download: ${urlForLog(url)} is not the portal's; opening it in the browser`);
+    const outside = outsideDownload(url, start !== null && (await start.userGesture));
+    options.line(outside.line);
+    if (!outside.open) return;
     if (await options.urlLauncher.canLaunch(url)) {
       await options.urlLauncher.launch(url, launchOptionsFor(url));
     }

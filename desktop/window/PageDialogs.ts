@@ -61,6 +61,8 @@ interface OpenDialog {
   readonly dialog: Dialog | null;
   /** The page it is of (the portal's, or a window it opened); null for a sheet of the app's own. */
   readonly page: Page | null;
+  /** Its host lines (a child window's say so). */
+  readonly line: (text: string) => void;
   readonly resolve?: (accept: boolean) => void;
 }
 
@@ -103,12 +105,13 @@ export class PageDialogs {
   }
 
   /**
-   * Takes the page's dialogs from now on (the portal's page, and each window it opens). `cdp` is
-   * a session of the page with the Page domain on: a dialog that Chromium closes itself (the page
-   * navigated or was closed under it) is gone.
+   * Takes the page's dialogs from now on (the portal's page, and each window it opens, whose
+   * lines start with `label`). `cdp` is a session of the page with the Page domain on: a dialog
+   * that Chromium closes itself (the page navigated or was closed under it) is gone.
    */
-  attach(page: Page, cdp: CDPSession): void {
-    page.on('dialog', (dialog) => this.opened(page, dialog));
+  attach(page: Page, cdp: CDPSession, label = ''): void {
+    const line = (text: string): void => this.options.line(label + text);
+    page.on('dialog', (dialog) => this.opened(page, dialog, line));
     // A page shows one dialog at a time: an answered one has left the list before this arrives.
     cdp.on('Page.javascriptDialogClosed', () => {
       const index = this.open.findIndex((d) => d.page === page);
@@ -144,7 +147,7 @@ export class PageDialogs {
         okText: sheet.okText,
         cancelText: sheet.cancelText,
       });
-      this.open.push({ view, dialog: null, page: null, resolve });
+      this.open.push({ view, dialog: null, page: null, line: this.options.line, resolve });
       this.changed();
     });
   }
@@ -161,7 +164,7 @@ export class PageDialogs {
       entry.resolve?.(accept);
       return;
     }
-    this.options.line(`page dialog: ${view.kind} ${accept ? 'accepted' : 'cancelled'}`);
+    entry.line(`page dialog: ${view.kind} ${accept ? 'accepted' : 'cancelled'}`);
     const done =
       accept && view.kind === 'prompt'
         ? dialog.accept(text ?? '')
@@ -181,7 +184,7 @@ export class PageDialogs {
     this.changed();
   }
 
-  private opened(page: Page, dialog: Dialog): void {
+  private opened(page: Page, dialog: Dialog, line: (text: string) => void): void {
     const kind = kindOf(dialog.type());
     const leave = kind === 'beforeunload';
     const message = dialog.message().slice(0, MAX_MESSAGE);
@@ -196,23 +199,27 @@ export class PageDialogs {
       cancelText:
         kind === 'alert' ? null : leave ? PAGE_DIALOG_TEXTS.stay : PAGE_DIALOG_TEXTS.cancel,
     });
-    this.open.push({ view, dialog, page });
-    this.options.line(`page dialog: ${kind}: ${JSON.stringify(view.message)}`);
+    this.open.push({ view, dialog, page, line });
+    line(`page dialog: ${kind}: ${JSON.stringify(view.message)}`);
     this.changed();
     if (this.windowShown) return;
     const ask = this.options.ask?.() ?? null;
     if (ask === null) {
-      this.options.line('page dialog: no window and no terminal to answer it: dismissed');
+      line('page dialog: no window and no terminal to answer it: dismissed');
       this.answer(view.id, kind === 'alert');
       return;
     }
-    this.askInTerminal(ask, view).catch((error: unknown) => {
-      this.options.line(`page dialog: the terminal could not ask: ${describeError(error)}`);
+    this.askInTerminal(ask, view, line).catch((error: unknown) => {
+      line(`page dialog: the terminal could not ask: ${describeError(error)}`);
       this.answer(view.id, false);
     });
   }
 
-  private async askInTerminal(ask: TerminalAsk, view: PageDialogView): Promise<void> {
+  private async askInTerminal(
+    ask: TerminalAsk,
+    view: PageDialogView,
+    line: (text: string) => void,
+  ): Promise<void> {
     const question: ShellQuestion<string> = {
       question: `${view.title} ${view.message}`,
       hint:
@@ -241,7 +248,7 @@ export class PageDialogs {
         );
         return;
       case 'busy':
-        this.options.line('page dialog: the terminal is asking something else: cancelled');
+        line('page dialog: the terminal is asking something else: cancelled');
         this.answer(view.id, view.kind === 'alert');
         return;
       default:

@@ -1,5 +1,8 @@
 // The download hand-off on iOS over the libraries as their sources behave (test/jest-setup-ui.ts):
 // expo-file-system's native module on an in-memory disk, the cookie manager's WebKit store.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import CookieManager from '@preeternal/react-native-cookie-manager';
 import { requireNativeModule } from 'expo';
 
@@ -11,6 +14,7 @@ import { downloadFileSystem } from './expo-file-system';
 import {
   DOWNLOAD_FAILED_TEXT,
   NATIVE_DOWNLOAD_FAILED,
+  NATIVE_DOWNLOAD_TAPPED,
   FileDownloads,
   PAGE_DOWNLOAD_IDLE_MS,
   cookieHeader,
@@ -209,9 +213,11 @@ describe('FileDownloads', () => {
     expect(leftOver()).toEqual([]);
   });
 
-  it('hands a download of another origin to the browser, without fetching it', async () => {
-    const { downloads, launched, lines } = setup();
-    await downloads.handle('https://cdn.example.com/file.zip?sig=1', ROOT);
+  // RNCPortalDownloader.policyForDownloadResponse: another origin's URL, after the tapped prefix
+  // when RNCPortalTaps had a tap to spend.
+  it('hands a download of another origin a tap asked for to the browser, without fetching it', async () => {
+    const { downloads, launched, lines, told } = setup();
+    await downloads.handle(`${NATIVE_DOWNLOAD_TAPPED}https://cdn.example.com/file.zip?sig=1`, ROOT);
     expect(disk.requests).toEqual([]);
     expect(launched.map((l) => [l.url, l.options.useWebView])).toEqual([
       ['https://cdn.example.com/file.zip?sig=1', false],
@@ -219,6 +225,42 @@ describe('FileDownloads', () => {
     expect(lines).toEqual([
       "download: https://cdn.example.com/file.zip is not the portal's; opening it in the browser",
     ]);
+    expect(told).toEqual([]);
+  });
+
+  it('opens nothing for a download of another origin no tap asked for (ten frames: ten lines)', async () => {
+    const { downloads, launched, lines, told } = setup();
+    for (let i = 0; i < 10; i++) {
+      await downloads.handle(`https://ads.example.net/f${String(i)}.bin?t=${String(i)}`, ROOT);
+    }
+    expect(launched).toEqual([]);
+    expect(disk.requests).toEqual([]);
+    expect(told).toEqual([]);
+    expect(lines).toEqual(
+      Array.from(
+        { length: 10 },
+        (_, i) =>
+          `download: https://ads.example.net/f${String(i)}.bin is not the portal's, and no tap asked for it; not opened`,
+      ),
+    );
+  });
+
+  it('decides a tapped URL as any other: the prefix opens no portal file to the browser', async () => {
+    const { downloads, launched, lines } = setup();
+    await downloads.handle(`${NATIVE_DOWNLOAD_TAPPED}blob:https://other.example.com/1`, ROOT);
+    expect(launched).toEqual([]);
+    expect(lines).toEqual(['download refused: blob:https://other.example.com/1']);
+  });
+
+  it("speaks the native downloader's prefixes", () => {
+    const source = readFileSync(
+      join(__dirname, '../../native/react-native-webview/apple/RNCPortalDownloader.m'),
+      'utf8',
+    );
+    const prefix = (name: string): string | undefined =>
+      new RegExp(`NSString \\*const ${name} = @"([^"]*)";`).exec(source)?.[1];
+    expect(prefix('RNCPortalDownloadFailedPrefix')).toBe(NATIVE_DOWNLOAD_FAILED);
+    expect(prefix('RNCPortalDownloadTappedPrefix')).toBe(NATIVE_DOWNLOAD_TAPPED);
   });
 
   it.each(['blob:https://other.example.com/1', 'javascript:alert(1)', 'not a url'])(

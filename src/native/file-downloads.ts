@@ -3,7 +3,8 @@
 // (apple/RNCWebViewImpl.m, decidePolicyForNavigationResponse). Patched, a response of the
 // portal's origin is downloaded by WebKit itself instead (WKDownload, in the web view's session:
 // no second request; native/react-native-webview/apple/RNCPortalDownloader.m), and the event then
-// carries the finished file's file:// URL, or NATIVE_DOWNLOAD_FAILED and the reason. The app moves
+// carries the finished file's file:// URL, or NATIVE_DOWNLOAD_FAILED and the reason; another
+// origin's URL comes after NATIVE_DOWNLOAD_TAPPED when a tap asked for it. The app moves
 // that file to its final name and hands it to the share sheet (Save to Files, AirDrop, other
 // apps). A same-origin URL the page script hands over (an <a download> of a page WebKit shows) is
 // fetched with the Cookie header the web view would send to it (the cookie store's WebKit
@@ -16,6 +17,7 @@ import { Alert, Share } from 'react-native';
 import { hasOrigin, type Origin } from '../core/config/url';
 import {
   decideDownload,
+  outsideDownload,
   pageFileName,
   safeFileName,
   uniqueFileName,
@@ -35,6 +37,12 @@ export const DOWNLOAD_FAILED_TEXT = 'Không tải được tệp. Vui lòng th�
 
 /** RNCPortalDownloadFailedPrefix: the web view's download failed; the reason follows, encoded. */
 export const NATIVE_DOWNLOAD_FAILED = 'x-brelvano-download-failed:';
+
+/**
+ * RNCPortalDownloadTappedPrefix: another origin's file the user's tap on the web view asked for
+ * (RNCPortalTaps); its URL follows. Without it such a file is not opened.
+ */
+export const NATIVE_DOWNLOAD_TAPPED = 'x-brelvano-download-tapped:';
 
 export interface FileDownloadsOptions {
   readonly portalOrigin: Origin;
@@ -108,7 +116,9 @@ export class FileDownloads {
    * Handles a download of `url` started on the page at `pageUrl`, named `name` when the page
    * gave one (an `<a download>` value), else as the server suggests; never rejects.
    */
-  handle(url: string, pageUrl: string | null, name = ''): Promise<void> {
+  handle(reported: string, pageUrl: string | null, name = ''): Promise<void> {
+    const tapped = reported.startsWith(NATIVE_DOWNLOAD_TAPPED);
+    const url = tapped ? reported.slice(NATIVE_DOWNLOAD_TAPPED.length) : reported;
     // Only the patched web view reports these: it gives no other download a file: URL.
     if (url.startsWith('file://')) return this.takeDownloaded(url);
     if (url.startsWith(NATIVE_DOWNLOAD_FAILED)) {
@@ -117,8 +127,9 @@ export class FileDownloads {
     }
     const decision = decideDownload(url, pageUrl, this.options.portalOrigin);
     if (decision === 'outside') {
-      log.console(`download: ${urlForLog(url)} is not the portal's; opening it in the browser`);
-      return this.openOutside(url);
+      const outside = outsideDownload(url, tapped);
+      log.console(outside.line);
+      return outside.open ? this.openOutside(url) : Promise.resolve();
     }
     const scheme = url.trim().slice(0, 6).toLowerCase();
     if (decision === 'refuse' || !(scheme.startsWith('http:') || scheme.startsWith('https:'))) {

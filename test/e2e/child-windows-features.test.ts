@@ -235,6 +235,12 @@ describe("a child window of the portal's origin", () => {
     );
     expect(child.url()).toBe(`${portal.url}page2`);
     expect(outputSince(from).split(titleLine).length).toBe(2);
+    // Its dialog is the host's to answer, as the portal page's: from a pipe nobody can.
+    await expect(child.evaluate(() => confirm('Xác nhận thanh toán?'))).resolves.toBe(false);
+    expect(outputSince(from)).toContain(
+      'child window: page dialog: confirm: "Xác nhận thanh toán?"\n' +
+        'child window: page dialog: no window and no terminal to answer it: dismissed',
+    );
     await closeChild(child);
   });
 

@@ -119,6 +119,8 @@ static NSMutableArray<RNCPortalChildWindow *> *sOpen;
     _webView = [[WKWebView alloc] initWithFrame:CGRectZero configuration:configuration];
     _webView.navigationDelegate = self;
     _webView.UIDelegate = self;
+    // A tap in the window asks for its download of another origin as one in the opener does.
+    [downloads watchTapsOn:_webView];
     // Not part of the configuration: the portal web view sets them on its WKWebView.
     _webView.allowsBackForwardNavigationGestures = opener.allowsBackForwardNavigationGestures;
     _webView.customUserAgent = opener.customUserAgent;

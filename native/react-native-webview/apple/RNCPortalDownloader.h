@@ -5,10 +5,18 @@
 #import <Foundation/Foundation.h>
 #import <WebKit/WebKit.h>
 
+#import "RNCPortalTaps.h"
+
 NS_ASSUME_NONNULL_BEGIN
 
 /** What the report block gets for a download that failed; the reason follows, percent-encoded. */
 extern NSString *const RNCPortalDownloadFailedPrefix;
+
+/**
+ * What the report block gets before another origin's URL when a tap of the user asked for the
+ * download (RNCPortalTaps); without it the URL comes alone, and the app does not open it.
+ */
+extern NSString *const RNCPortalDownloadTappedPrefix;
 
 @interface RNCPortalDownloader : NSObject <WKDownloadDelegate>
 
@@ -28,6 +36,9 @@ extern NSString *const RNCPortalDownloadFailedPrefix;
 - (instancetype)initWithReport:(void (^)(NSString *downloadUrl))report NS_DESIGNATED_INITIALIZER;
 - (instancetype)init NS_UNAVAILABLE;
 
+/** Counts the user's taps on `view` (a web view whose downloads this object decides, or its container). */
+- (void)watchTapsOn:(UIView *)view;
+
 /** Takes over a download WebKit has made of a navigation. */
 - (void)take:(WKDownload *)download;
 
@@ -40,7 +51,7 @@ extern NSString *const RNCPortalDownloadFailedPrefix;
 /**
  * The policy for such a response: a download of this very load for the portal's origin, which
  * `take:` then gets; for another origin a cancel, its URL reported (the app opens it in the
- * browser), as the patched web view does.
+ * browser when a tap asked for it: RNCPortalDownloadTappedPrefix), as the patched web view does.
  */
 - (WKNavigationResponsePolicy)policyForDownloadResponse:(NSURLResponse *)response;
 

@@ -10,11 +10,12 @@
  * WebKit made into a WKDownload in the web view's own session; this class writes it into
  * Caches/wk-downloads/<uuid>/ under WebKit's suggested name and reports the finished file's URL
  * through the library's onFileDownload event. Responses of other origins keep the library's
- * path (the app opens them in the browser).
+ * path (the app opens them in the browser), marked when a tap asked for them (RNCPortalTaps).
  */
 #import "RNCPortalDownloader.h"
 
 NSString *const RNCPortalDownloadFailedPrefix = @"x-brelvano-download-failed:";
+NSString *const RNCPortalDownloadTappedPrefix = @"x-brelvano-download-tapped:";
 
 static NSString *const kFolderName = @"wk-downloads";
 
@@ -23,6 +24,7 @@ static NSString *const kFolderName = @"wk-downloads";
   void (^_report)(NSString *downloadUrl);
   // Each running download and the folder its file goes to (also keeps the download alive).
   NSMapTable<WKDownload *, NSURL *> *_folders;
+  RNCPortalTaps *_taps;
 }
 
 + (NSString *)portalOriginKey
@@ -70,8 +72,14 @@ static NSString *const kFolderName = @"wk-downloads";
   if ((self = [super init])) {
     _report = [report copy];
     _folders = [NSMapTable strongToStrongObjectsMapTable];
+    _taps = [RNCPortalTaps new];
   }
   return self;
+}
+
+- (void)watchTapsOn:(UIView *)view
+{
+  [_taps watch:view];
 }
 
 - (NSURL *)rootFolder
@@ -103,7 +111,10 @@ static NSString *const kFolderName = @"wk-downloads";
   if ([RNCPortalDownloader isPortalURL:response.URL]) {
     return WKNavigationResponsePolicyDownload;
   }
-  _report(response.URL.absoluteString ?: @"");
+  // The response names no gesture, nor does its navigation action in WebKit's public API
+  // (navigationType is LinkActivated for a script's a.click() too): the web view's own taps do.
+  NSString *url = response.URL.absoluteString ?: @"";
+  _report([_taps consume] ? [RNCPortalDownloadTappedPrefix stringByAppendingString:url] : url);
   return WKNavigationResponsePolicyCancel;
 }
 

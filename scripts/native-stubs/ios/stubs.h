@@ -316,7 +316,11 @@ typedef NS_ENUM(NSInteger, UIStatusBarStyle) { UIStatusBarStyleDefault };
 
 @protocol UIScrollViewDelegate <NSObject>
 @end
+@class UIGestureRecognizer;
 @protocol UIGestureRecognizerDelegate <NSObject>
+@optional
+- (BOOL)gestureRecognizer:(UIGestureRecognizer *)gestureRecognizer
+    shouldRecognizeSimultaneouslyWithGestureRecognizer:(UIGestureRecognizer *)otherGestureRecognizer;
 @end
 @protocol UIEditMenuInteractionDelegate <NSObject>
 @end
@@ -830,4 +834,51 @@ typedef void (^UIActivityViewControllerCompletionWithItemsHandler)(UIActivityTyp
                 applicationActivities:(nullable NSArray<__kindof UIActivity *> *)applicationActivities;
 @property (nullable, nonatomic, copy) UIActivityViewControllerCompletionWithItemsHandler completionWithItemsHandler;
 @property (nullable, nonatomic, copy) NSArray<UIActivityType> *excludedActivityTypes;
+@end
+
+// The tap watch of the downloads (native/react-native-webview/apple/RNCPortalTaps.m): a gesture
+// recognizer subclass (UIGestureRecognizer.h, UIGestureRecognizerSubclass.h), UITouch, UIEvent.
+@class UIGestureRecognizer, UITouch;
+
+typedef NS_ENUM(NSInteger, UIGestureRecognizerState) {
+  UIGestureRecognizerStatePossible,
+  UIGestureRecognizerStateBegan,
+  UIGestureRecognizerStateChanged,
+  UIGestureRecognizerStateEnded,
+  UIGestureRecognizerStateCancelled,
+  UIGestureRecognizerStateFailed,
+  UIGestureRecognizerStateRecognized = UIGestureRecognizerStateEnded
+};
+
+@interface NSSet<ObjectType> (BrelvanoTaps)
+@property (nullable, nonatomic, readonly) ObjectType anyObject;
+@end
+
+@interface UIEvent : NSObject
+- (nullable NSSet<UITouch *> *)touchesForGestureRecognizer:(UIGestureRecognizer *)gesture;
+@end
+
+@interface UITouch : NSObject
+- (CGPoint)locationInView:(nullable UIView *)view;
+@end
+
+@interface UIGestureRecognizer : NSObject
+- (instancetype)initWithTarget:(nullable id)target action:(nullable SEL)action NS_DESIGNATED_INITIALIZER;
+- (instancetype)init;
+@property (nonatomic, readonly) UIGestureRecognizerState state;
+@property (nullable, nonatomic, weak) id<UIGestureRecognizerDelegate> delegate;
+@property (nonatomic) BOOL cancelsTouchesInView;
+@property (nonatomic) BOOL delaysTouchesBegan;
+@property (nonatomic) BOOL delaysTouchesEnded;
+@property (nullable, nonatomic, readonly) UIView *view;
+@end
+
+@interface UIView (BrelvanoTaps)
+@property (nullable, nonatomic, copy) NSArray<__kindof UIGestureRecognizer *> *gestureRecognizers;
+- (void)addGestureRecognizer:(UIGestureRecognizer *)gestureRecognizer;
+@end
+
+@interface NSProcessInfo : NSObject
+@property (class, readonly, strong) NSProcessInfo *processInfo;
+@property (readonly) NSTimeInterval systemUptime;
 @end

@@ -2,6 +2,7 @@ import { parsePortalRootUrl } from '../config/build-settings';
 import { acceptsFile, chooseFiles } from './file-choice';
 import {
   decideDownload,
+  outsideDownload,
   pageFileName,
   MAX_NAME_BYTES,
   safeFileName,
@@ -28,6 +29,26 @@ describe('decideDownload', () => {
     ['not a url', PAGE, 'refuse'],
   ] as const)('%s from %s: %s', (url, page, expected) => {
     expect(decideDownload(url, page, origin)).toBe(expected);
+  });
+});
+
+describe('outsideDownload', () => {
+  it.each([
+    [
+      true,
+      true,
+      "download: https://cdn.example.com/r.csv is not the portal's; opening it in the browser",
+    ],
+    [
+      false,
+      false,
+      "download: https://cdn.example.com/r.csv is not the portal's, and no tap asked for it; not opened",
+    ],
+  ] as const)('tapped %s: opened %s, the line without the query', (tapped, open, line) => {
+    expect(outsideDownload('https://cdn.example.com/r.csv?sig=secret#x', tapped)).toEqual({
+      open,
+      line,
+    });
   });
 });
 

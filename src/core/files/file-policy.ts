@@ -1,4 +1,5 @@
 import { hasOrigin, parseUrl, type Origin } from '../config/url';
+import { urlForLog } from '../destination/destination-policy';
 
 /** What the app does with a download the portal web view started. */
 export type DownloadDecision = 'save' | 'outside' | 'refuse';
@@ -27,6 +28,25 @@ export function decideDownload(
     default:
       return 'refuse';
   }
+}
+
+/**
+ * Whether a download of another origin goes to the system browser, and its line: only when the
+ * user's tap asked for it (the desktop: the frame's user activation; the phones: a tap on the web
+ * view just before), as a pop-up would need; else a page's frames could open the browser over the
+ * app again and again.
+ */
+export function outsideDownload(
+  url: string,
+  tapped: boolean,
+): { readonly open: boolean; readonly line: string } {
+  const shown = urlForLog(url);
+  return tapped
+    ? { open: true, line: `download: ${shown} is not the portal's; opening it in the browser` }
+    : {
+        open: false,
+        line: `download: ${shown} is not the portal's, and no tap asked for it; not opened`,
+      };
 }
 
 /** The largest `blob:` or `data:` file a page may hand over, on every host. */
