@@ -750,6 +750,8 @@ describe('the app window', () => {
       await run.until('the file sheet', sheet);
       await run.shot('file-sheet-folder');
       expect(await run.window.textContent('#file-title')).toBe('Chọn tệp');
+      // What the input asks for, in the app's language.
+      expect(await run.window.textContent('#file-question')).toBe('Một tệp · .txt, .pdf, .csv');
       expect(await listed()).toEqual([long, 'ghi chú.txt', 'hợp đồng.pdf']);
       expect(await run.window.locator('#file-list .size').allTextContents()).toEqual([
         '9 B',
