@@ -278,6 +278,7 @@ export async function createDesktopPlatform(input: DesktopPlatformInput): Promis
     downloadDir,
     hasWindow: () => appWindow !== null,
     line: hostLine,
+    onSaved: (path) => toasts.show(TOAST_TEXTS.saved(basename(path))),
   });
   chromium.viewFiles({ portalOrigin: settings.portalOrigin, show: (file) => viewer.show(file) });
   let portalPage: { readonly page: Page; readonly cdp: CDPSession } | null = null;

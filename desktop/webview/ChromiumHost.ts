@@ -186,6 +186,8 @@ export class ChromiumHost {
   private debugging: boolean | null = null;
   private request: WebViewCreationRequest | null = null;
   private view: ChromiumWebView | null = null;
+  /** The web view being attached: a close meanwhile must reach it, or its checks report failures. */
+  private attaching: ChromiumWebView | null = null;
   private readonly tempDirs: string[] = [];
   private closing: Promise<void> | null = null;
 
@@ -348,8 +350,14 @@ export class ChromiumHost {
     });
     for (const listener of this.childWindowListeners) view.childWindows.subscribe(listener);
     for (const attach of this.childServices) view.childWindows.addService(attach);
-    await view.attach();
-    await view.settleHistoryFloor();
+    this.attaching = view;
+    if (this.closing !== null) view.markClosed();
+    try {
+      await view.attach();
+      await view.settleHistoryFloor();
+    } finally {
+      this.attaching = null;
+    }
     this.view = view;
     try {
       request.handlers.onWebViewCreated(view.controller);
@@ -400,6 +408,7 @@ export class ChromiumHost {
 
   private async shutDown(): Promise<void> {
     this.view?.markClosed();
+    this.attaching?.markClosed();
     const launching = this.launching;
     if (launching !== null) {
       const launched = await launching.catch(() => null);

@@ -3,7 +3,8 @@
 // in its bar and ✕ (or x in the terminal) closing it; the portal's page stays underneath as it
 // was. The sheet is a page of the web view's own browser context showing the response the portal
 // page received (served to it again from memory, so the file is requested once, with the
-// session's cookies) in Chromium's PDF viewer. Links in the file go nowhere from the sheet.
+// session's cookies) in Chromium's PDF viewer. Links in the file go nowhere from the sheet; its
+// save button saves the file into the download folder.
 // Without a window the file is saved into the download folder, as downloads are.
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
@@ -21,6 +22,8 @@ export interface FileViewerOptions {
   /** Whether a window shows the sheet; without one the file is saved. */
   readonly hasWindow: () => boolean;
   readonly line: (text: string) => void;
+  /** Told of a file the user saved from the sheet (the window's toast). */
+  readonly onSaved?: (path: string) => void;
 }
 
 export class FileViewer {
@@ -68,6 +71,15 @@ export class FileViewer {
     );
   }
 
+  /** Saves the file the sheet shows, at the user's ask. */
+  private async keep(file: ViewerFile): Promise<void> {
+    const path = await writeUnique(this.options.downloadDir, file.name, file.body);
+    this.options.line(
+      `viewer: saved ${path} (${String(file.body.length)} bytes) of ${urlForLog(file.url)}`,
+    );
+    this.options.onSaved?.(path);
+  }
+
   private async open(file: ViewerFile): Promise<void> {
     const context = this.options.context();
     if (context === null) throw new Error('the web view is not running');
@@ -92,6 +104,20 @@ export class FileViewer {
         return route.abort('aborted');
       }
       return route.continue();
+    });
+    // The viewer's own save button downloads the file it shows: it is saved from the bytes the
+    // sheet has, into the download folder, as a phone's viewer saves into the downloads.
+    page.on('download', (download) => {
+      download.cancel().catch(() => undefined);
+      if (withoutFragment(download.url()) !== target) {
+        this.options.line(
+          `viewer: a download from ${file.name} is not kept: ${urlForLog(download.url())}`,
+        );
+        return;
+      }
+      this.keep(file).catch((error: unknown) =>
+        this.options.line(`viewer: ${file.name} could not be saved: ${describeError(error)}`),
+      );
     });
     const previous = this.shown;
     this.shown = { page, name: file.name };

@@ -47,9 +47,11 @@ export interface FileSheetAnswer {
 
 /** What a file input asks the sheet. */
 export interface FileSheetQuestion<T> {
-  /** The host's line of what the input asks for. */
+  /** The host's line of what the input asks for (the sheet says it from `multiple`, `accept`). */
   readonly question: string;
   readonly multiple: boolean;
+  /** The input's `accept`, as the page wrote it. */
+  readonly accept: string;
   /** The upload folder's files that the input accepts; null without a folder (paths only). */
   readonly files: readonly SheetFile[] | null;
   /** Reads an answer that names at least one file; problems keep the sheet open. */
@@ -205,6 +207,7 @@ async function askInSheet(
   const answer = await sheet.ask<readonly ChosenFile[]>({
     question: fileQuestion(ask, ask.accept, ask.multiple, options.portalOrigin),
     multiple: ask.multiple,
+    accept: ask.accept,
     files: listing === null ? null : offered.map(({ name, bytes }) => ({ name, bytes })),
     check: async ({ picked, typed }) => {
       const problems: string[] = [];

@@ -1,5 +1,5 @@
 import type { FileSheetAnswer } from '../webview/file-chooser';
-import { FileSheet, formatFileSize } from './FileSheet';
+import { FileSheet, fileSheetSubtitle, formatFileSize } from './FileSheet';
 
 describe('formatFileSize', () => {
   it.each([
@@ -19,6 +19,17 @@ describe('formatFileSize', () => {
   });
 });
 
+describe('fileSheetSubtitle', () => {
+  it.each([
+    [false, '.txt,.pdf,.csv', 'Một tệp · .txt, .pdf, .csv'],
+    [true, ' image/* , .heic ', 'Một hoặc nhiều tệp · image/*, .heic'],
+    [false, '', 'Một tệp · mọi loại tệp'],
+    [true, ' , ', 'Một hoặc nhiều tệp · mọi loại tệp'],
+  ])('multiple %s, accept %j → %j', (multiple, accept, shown) => {
+    expect(fileSheetSubtitle(multiple, accept)).toBe(shown);
+  });
+});
+
 describe('FileSheet', () => {
   const files = [
     { name: 'a.pdf', bytes: 2048 },
@@ -30,6 +41,7 @@ describe('FileSheet', () => {
     const answer = sheet.ask<string>({
       question: 'file input: https://portal.example.vn asks for one or more files (any type)',
       multiple,
+      accept: '',
       files,
       check: async (given) => {
         checked.push(given);
@@ -45,6 +57,7 @@ describe('FileSheet', () => {
     const sheet = new FileSheet();
     const { answer, checked, id } = open(sheet);
     expect(sheet.current).toMatchObject({
+      question: 'Một hoặc nhiều tệp · mọi loại tệp',
       multiple: true,
       files: [
         { name: 'a.pdf', size: '2 KB' },

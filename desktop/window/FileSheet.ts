@@ -11,6 +11,7 @@ import type { FileSheetAnswer, FileSheetPrompt, FileSheetQuestion } from '../web
 /** The sheet as the window draws it. */
 export interface FileSheetView {
   readonly id: number;
+  /** What the input asks for, in the app's language ("Một tệp · .txt, .pdf"). */
   readonly question: string;
   readonly multiple: boolean;
   /** The files to tick, their sizes written out; null: no folder, the path field alone. */
@@ -48,6 +49,18 @@ export function formatFileSize(bytes: number): string {
   return `${SIZE_DIGITS.format(rounded)} ${SIZE_UNITS[unit]!}`;
 }
 
+/**
+ * What the sheet says the input asks for, as a phone's picker would say it: how many files and
+ * which types (the host's own line, in the terminal and the log, names the page too).
+ */
+export function fileSheetSubtitle(multiple: boolean, accept: string): string {
+  const types = accept
+    .split(',')
+    .map((type) => type.trim())
+    .filter((type) => type !== '');
+  return `${multiple ? 'Một hoặc nhiều tệp' : 'Một tệp'} · ${types.length === 0 ? 'mọi loại tệp' : types.join(', ')}`;
+}
+
 export class FileSheet implements FileSheetPrompt {
   private open: OpenSheet | null = null;
   private nextId = 1;
@@ -59,7 +72,7 @@ export class FileSheet implements FileSheetPrompt {
       ? null
       : {
           id: open.id,
-          question: open.question.question,
+          question: fileSheetSubtitle(open.question.multiple, open.question.accept),
           multiple: open.question.multiple,
           files: open.files,
           problems: open.problems,

@@ -5,7 +5,7 @@
  * taps, keys and shortcuts in the window act on the app and the portal; the portal's scripts
  * cannot find or remove what the app draws. BRELVANO_SCREENSHOTS_DIR keeps the photographs.
  */
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -750,6 +750,8 @@ describe('the app window', () => {
       await run.until('the file sheet', sheet);
       await run.shot('file-sheet-folder');
       expect(await run.window.textContent('#file-title')).toBe('Chọn tệp');
+      // What the input asks for, in the app's language.
+      expect(await run.window.textContent('#file-question')).toBe('Một tệp · .txt, .pdf, .csv');
       expect(await listed()).toEqual([long, 'ghi chú.txt', 'hợp đồng.pdf']);
       expect(await run.window.locator('#file-list .size').allTextContents()).toEqual([
         '9 B',
@@ -1260,6 +1262,24 @@ describe('the app window', () => {
         portal.requests.slice(asked).filter((r) => r.path === '/features/guide.pdf'),
       ).toHaveLength(1);
 
+      // A download from the sheet (its save button's) saves the file it shows, with a toast.
+      await viewerPage()!.evaluate(() => {
+        const save = document.createElement('a');
+        save.href = location.href;
+        save.download = 'guide.pdf';
+        document.documentElement.append(save);
+        save.click();
+      });
+      await run.until('the saved file', () =>
+        run.lines.some((l) => l.startsWith('viewer: saved ') && l.includes('guide.pdf (')),
+      );
+      await run.until('the saved toast', async () =>
+        (await run.window.locator('.toast').allTextContents()).includes('Đã tải xuống guide.pdf'),
+      );
+      const saved = /^viewer: saved (\S+) \(/.exec(
+        run.lines.find((l) => l.startsWith('viewer: saved ')) ?? '',
+      );
+      expect(readFileSync(saved![1]!).subarray(0, 5).toString()).toBe('%PDF-');
       await run.window.click('#sheet-close');
       await run.until('the sheet gone', async () => !(await run.visible('#sheet-bar')));
       await run.until('the viewer page closed', () => viewerPage() === undefined);
