@@ -102,7 +102,7 @@ static const CGFloat kSlop = 10;
 @implementation RNCPortalTaps
 {
   // The wall clock: the boot clock is an API Apple requires a declared reason for;
-  // a clock change makes a tap lapse at worst.
+  // a change of the clock within the 5 s only shifts them.
   NSDate *_Nullable _tapAt;
 }
 
