@@ -313,7 +313,9 @@ async function handleDownload(
     options.onSaved?.(final);
   } catch (error) {
     const reason = (await download.failure().catch(() => null)) ?? describeError(error);
-    options.line(`download failed: ${name}: ${reason.split('\n')[0] ?? reason}`);
+    // Nothing here cancels a download: Chromium reports one whose transfer broke off so.
+    const said = reason === 'canceled' ? 'the transfer broke off (Chromium: canceled)' : reason;
+    options.line(`download failed: ${name}: ${said.split('\n')[0] ?? said}`);
     options.onFailed?.(name);
   } finally {
     await rm(temp, { force: true }).catch(() => undefined);

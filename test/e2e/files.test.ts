@@ -128,6 +128,8 @@ describe('downloads', () => {
   it('a transfer that breaks off: a line, and no file that looks whole', async () => {
     await page().click('#broken');
     await run.until('the failure line', () => run.output.includes('download failed: hong.bin: '));
+    // Said as what happened: nobody cancelled it (Chromium reports an interrupted one so).
+    expect(run.output).toContain('download failed: hong.bin: the transfer broke off');
     expect(readdirSync(downloads).sort()).toEqual(['báo-cáo.csv', 'ghi-chu.txt', 'xin-chao.txt']);
   });
 

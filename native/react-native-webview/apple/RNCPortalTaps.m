@@ -101,8 +101,9 @@ static const CGFloat kSlop = 10;
 
 @implementation RNCPortalTaps
 {
-  BOOL _hasTap;
-  NSTimeInterval _tapAt;
+  // The wall clock: the boot clock is an API Apple requires a declared reason for;
+  // a change of the clock within the 5 s only shifts them.
+  NSDate *_Nullable _tapAt;
 }
 
 - (void)watch:(UIView *)view
@@ -116,19 +117,16 @@ static const CGFloat kSlop = 10;
   [view addGestureRecognizer:[[RNCPortalTapRecognizer alloc] initWithTap:^{
     RNCPortalTaps *strongSelf = weakSelf;
     if (strongSelf != nil) {
-      strongSelf->_hasTap = YES;
-      // The clock UITouch.timestamp counts in (seconds since the system started).
-      strongSelf->_tapAt = [NSProcessInfo processInfo].systemUptime;
+      strongSelf->_tapAt = [NSDate date];
     }
   }]];
 }
 
 - (BOOL)consume
 {
-  NSTimeInterval now = [NSProcessInfo processInfo].systemUptime;
-  BOOL fresh = _hasTap && now >= _tapAt && now - _tapAt <= RNCPortalTapLifespan;
-  _hasTap = NO;
-  return fresh;
+  NSTimeInterval age = _tapAt == nil ? -1 : -[_tapAt timeIntervalSinceNow];
+  _tapAt = nil;
+  return age >= 0 && age <= RNCPortalTapLifespan;
 }
 
 @end

@@ -734,6 +734,8 @@ typedef NS_ENUM(NSInteger, WKUserScriptInjectionTime) {
 @end
 @interface NSDate : NSObject
 @property (readonly) NSTimeInterval timeIntervalSince1970;
+@property (readonly) NSTimeInterval timeIntervalSinceNow;
++ (instancetype)date;
 @end
 @interface NSHTTPCookie (BrelvanoScripts)
 @property (nullable, readonly, copy) NSDate *expiresDate;
@@ -876,9 +878,4 @@ typedef NS_ENUM(NSInteger, UIGestureRecognizerState) {
 @interface UIView (BrelvanoTaps)
 @property (nullable, nonatomic, copy) NSArray<__kindof UIGestureRecognizer *> *gestureRecognizers;
 - (void)addGestureRecognizer:(UIGestureRecognizer *)gestureRecognizer;
-@end
-
-@interface NSProcessInfo : NSObject
-@property (class, readonly, strong) NSProcessInfo *processInfo;
-@property (readonly) NSTimeInterval systemUptime;
 @end
