@@ -17,7 +17,7 @@ import { safeFileName } from '../../src/core/files/file-policy';
 import type { ShareRequest, WebFeatureHost } from '../../src/core/platform/web-features';
 import { MAX_SHARED_FILES } from '../../src/core/web-features/web-features';
 import type { DesktopClipboard } from '../adapters/clipboard';
-import { formatFileSize } from '../window/FileSheet';
+import { formatFileSize } from '../file-size';
 import { writeUnique } from './unique-file';
 
 /** How much of a copied or shared text a line shows. */
