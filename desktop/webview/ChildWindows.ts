@@ -30,6 +30,7 @@ import {
 } from '../../src/core/portal/window-policy';
 import { ChangeListeners } from '../listeners';
 import { FrameTree } from './FrameTree';
+import { readInPage } from './host-read';
 import { PageApiHost } from './PageApiHost';
 import { PageBridge } from './PageBridge';
 import { PermissionGuard } from './PermissionGuard';
@@ -407,32 +408,23 @@ export class ChildWindows {
   }
 
   /**
-   * Its navigation went elsewhere (or became a file): a window that has shown nothing but
-   * about:blank, and that its opener wrote nothing into, is of no use and closes; one a page wrote
-   * into stays.
-   */
-  /**
    * The value of `expression` in the window's top document, read in a world of the host's own
-   * and without a user gesture: Playwright's evaluate answers with one, which would hand the
-   * page a user activation (it could then open windows, and its downloads would pass for tapped).
+   * and without a user gesture (see host-read.ts).
    */
   private async evaluateInWindow(child: ChildWindow, expression: string): Promise<unknown> {
     const { cdp, frames } = child;
     if (cdp === null || frames === null) throw new Error('the window is not attached yet');
-    const { executionContextId } = await cdp.send('Page.createIsolatedWorld', {
+    return readInPage(cdp, expression, {
       frameId: frames.mainFrameId,
       worldName: 'brelvano-window',
     });
-    const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
-      expression,
-      contextId: executionContextId,
-      returnByValue: true,
-      userGesture: false,
-    });
-    if (exceptionDetails !== undefined) throw new Error(exceptionDetails.text);
-    return result.value;
   }
 
+  /**
+   * Its navigation went elsewhere (or became a file): a window that has shown nothing but
+   * about:blank, and that its opener wrote nothing into, is of no use and closes; one a page wrote
+   * into stays.
+   */
   private async closeIfLeftBlank(child: ChildWindow): Promise<void> {
     if (child.shownPage || child.page.isClosed()) return;
     let probe: unknown = null;

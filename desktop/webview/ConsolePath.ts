@@ -17,6 +17,7 @@ import { describeError } from '../../src/core/log/format';
 import { consoleLevel } from './console-level';
 import { consoleText, type ConsoleArgument } from './console-text';
 import type { FrameTree } from './FrameTree';
+import { readInPage } from './host-read';
 import { listenToServerConsole, type ServerConsole } from './server-console';
 import { isGone, type ViewContext } from './view-context';
 
@@ -102,8 +103,9 @@ export class ConsolePath {
     if (listener === null) return 'unreachable';
     let gone = false;
     try {
-      // The server handles the message before the answer to the call that wrote it.
-      await ctx.page.evaluate((text) => console.debug(text), probe);
+      // The server handles the message before the answer to the call that wrote it. Written in
+      // the page's own world (the page's console is what is checked), with no user gesture.
+      await readInPage(ctx.cdp, `console.debug(${JSON.stringify(probe)})`, 'page');
     } catch (error) {
       gone = ctx.closed || isGone(error);
       if (!gone) ctx.info(`Chromium: the console check failed: ${describeError(error)}`);

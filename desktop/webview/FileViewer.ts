@@ -80,7 +80,7 @@ export class FileViewer {
     this.options.onSaved?.(path);
   }
 
-  private async open(file: ViewerFile): Promise<void> {
+  private async open(file: ViewerFile, again = false): Promise<void> {
     const context = this.options.context();
     if (context === null) throw new Error('the web view is not running');
     const page = await context.newPage();
@@ -125,6 +125,23 @@ export class FileViewer {
       if (this.shown?.page !== page) return;
       this.shown = null;
       this.listeners.tell();
+    });
+    // A viewer that crashed (Chromium's PDF viewer does at its print button here, which headless
+    // Chromium cannot serve) is shown again from the bytes the sheet has, once; a second crash
+    // closes the sheet rather than leave a dead page in it.
+    page.on('crash', () => {
+      if (this.shown?.page !== page) return;
+      if (again) {
+        this.options.line(`viewer: the viewer of ${file.name} stopped again; its sheet closes`);
+        this.close();
+        return;
+      }
+      this.options.line(
+        `viewer: the viewer of ${file.name} stopped (printing from it is not available here); shown again`,
+      );
+      this.open(file, true).catch((error: unknown) =>
+        this.options.line(`viewer: ${file.name} could not be shown: ${describeError(error)}`),
+      );
     });
     if (previous !== null) previous.page.close().catch(() => undefined);
     this.listeners.tell();

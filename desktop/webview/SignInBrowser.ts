@@ -24,6 +24,7 @@ import type {
 } from '../../src/core/platform/sign-in-sheet';
 import { ChangeListeners } from '../listeners';
 import { CHROMIUM_ARGS } from './ChromiumHost';
+import { readInPage, topFrameId } from './host-read';
 import { loadPlaywright } from './load-playwright';
 import { redirectTarget } from './view-context';
 
@@ -44,6 +45,49 @@ interface Choice {
 }
 
 const CLICKABLE = 'button, input[type=submit], input[type=button], a[href]';
+
+// The page's title and the label of each of its CLICKABLE elements (null when not drawn), in the
+// order of Playwright's locator for the same selector (document order, an open shadow root's
+// elements after its host's own children), as a choice is clicked through that locator.
+const SHEET_READ = `(() => {
+  const found = [];
+  const visit = (parent) => {
+    for (let element = parent.firstElementChild; element; element = element.nextElementSibling) {
+      if (element.matches(${JSON.stringify(CLICKABLE)})) found.push(element);
+      visit(element);
+      if (element.shadowRoot) visit(element.shadowRoot);
+    }
+  };
+  visit(document);
+  return {
+    title: document.title,
+    labels: found.map((element) => {
+      const rect = element.getBoundingClientRect();
+      if (rect.width <= 0 || rect.height <= 0) return null;
+      return element instanceof HTMLInputElement
+        ? element.value
+        : (element.textContent ?? '').replace(/\\s+/g, ' ').trim();
+    }),
+  };
+})()`;
+
+/** Reads the sheet's page with no user gesture (see host-read.ts), in a world of the host's. */
+async function readSheet(page: Page): Promise<{ title: string; labels: (string | null)[] }> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const read = (await readInPage(cdp, SHEET_READ, { frameId: await topFrameId(cdp) })) as {
+      title?: unknown;
+      labels?: unknown;
+    } | null;
+    const labels = Array.isArray(read?.labels) ? (read.labels as unknown[]) : [];
+    return {
+      title: typeof read?.title === 'string' ? read.title : '',
+      labels: labels.map((label) => (typeof label === 'string' ? label : null)),
+    };
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
 const MAX_CHOICES = 9;
 
 interface OpenSheet {
@@ -266,17 +310,7 @@ export class SignInBrowser implements SignInSheet {
   private async describe(sheet: OpenSheet): Promise<void> {
     const { page } = sheet;
     try {
-      const labels = await page.locator(CLICKABLE).evaluateAll((elements) =>
-        elements.map((element) => {
-          const rect = element.getBoundingClientRect();
-          const visible = rect.width > 0 && rect.height > 0;
-          const text =
-            element instanceof HTMLInputElement
-              ? element.value
-              : (element.textContent ?? '').replace(/\s+/g, ' ').trim();
-          return visible ? text : null;
-        }),
-      );
+      const { title, labels } = await readSheet(page);
       const choices: Choice[] = [];
       labels.forEach((label, index) => {
         if (label !== null && label !== '' && choices.length < MAX_CHOICES) {
@@ -285,7 +319,6 @@ export class SignInBrowser implements SignInSheet {
       });
       if (this.open_ !== sheet) return;
       sheet.choices = choices;
-      const title = await page.title();
       const listed = choices.map((c, i) => `${String(i + 1)} «${c.label}»`).join(', ');
       this.options.line(
         `sign-in sheet: ${title === '' ? urlForLog(page.url()) : title} (${urlForLog(page.url())}): ${listed === '' ? 'nothing to click' : listed}`,

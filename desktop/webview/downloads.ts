@@ -30,6 +30,7 @@ import type { UrlLauncher } from '../../src/core/platform/url-launcher';
 import { launchOptionsFor } from '../../src/core/portal/navigation-policy';
 import { makeFolder } from '../make-folder';
 import { documentOriginOf, isPortalDocument } from './frame-origin';
+import { readInPage } from './host-read';
 import { claimUnique } from './unique-file';
 
 export interface DownloadsOptions {
@@ -334,16 +335,11 @@ async function transientActivation(
   attempt = 1,
 ): Promise<boolean> {
   try {
-    const { executionContextId } = await cdp.send('Page.createIsolatedWorld', {
+    const active = await readInPage(cdp, 'navigator.userActivation.isActive', {
       frameId,
       worldName: 'brelvano-downloads',
     });
-    const { result } = await cdp.send('Runtime.evaluate', {
-      contextId: executionContextId,
-      expression: 'navigator.userActivation.isActive',
-      returnByValue: true,
-    });
-    return result.value === true;
+    return active === true;
   } catch (error) {
     const text = describeError(error);
     if (

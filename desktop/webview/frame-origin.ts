@@ -8,6 +8,7 @@
 import type { CDPSession, FileChooser } from 'playwright-core';
 
 import { hasOrigin, type Origin } from '../../src/core/config/url';
+import { readInPage } from './host-read';
 
 /** An http(s) origin as the browser writes it, or null for an opaque or unknown one. */
 export function tupleOrigin(documentOrigin: string | null): string | null {
@@ -37,16 +38,11 @@ export async function documentOriginOf(
   frameId: string,
 ): Promise<string | null> {
   try {
-    const { executionContextId } = await session.send('Page.createIsolatedWorld', {
+    const origin = await readInPage(session, 'self.origin', {
       frameId,
       worldName: 'brelvano-origin',
     });
-    const { result } = await session.send('Runtime.evaluate', {
-      contextId: executionContextId,
-      expression: 'self.origin',
-      returnByValue: true,
-    });
-    return typeof result.value === 'string' ? result.value : null;
+    return typeof origin === 'string' ? origin : null;
   } catch {
     return null;
   }

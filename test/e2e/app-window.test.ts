@@ -1280,6 +1280,19 @@ describe('the app window', () => {
         run.lines.find((l) => l.startsWith('viewer: saved ')) ?? '',
       );
       expect(readFileSync(saved![1]!).subarray(0, 5).toString()).toBe('%PDF-');
+      // A viewer that crashes (as Chromium's does at its own print button here) is shown again.
+      const crashed = viewerPage()!;
+      const cdp = await crashed.context().newCDPSession(crashed);
+      cdp.send('Page.crash').catch(() => undefined);
+      await run.until('the viewer shown again', () =>
+        run.lines.some((l) => l.startsWith('viewer: the viewer of guide.pdf stopped')),
+      );
+      await run.until('a new viewer painted', () =>
+        (viewerPage()?.frames() ?? []).some(
+          (f) => f.url().startsWith('chrome-extension://') && viewerPage() !== crashed,
+        ),
+      );
+      expect(await run.window.textContent('#sheet-title')).toBe('guide.pdf');
       await run.window.click('#sheet-close');
       await run.until('the sheet gone', async () => !(await run.visible('#sheet-bar')));
       await run.until('the viewer page closed', () => viewerPage() === undefined);

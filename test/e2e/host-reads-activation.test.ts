@@ -1,0 +1,98 @@
+// The host's own reads of a page hand it no user activation: the sign-in sheet's listing of a page
+// (its title and buttons). A page nobody tapped reads `navigator.userActivation.hasBeenActive === false` after
+// each, read through a raw session without a gesture (Playwright's evaluate would itself give one).
+import { once } from 'node:events';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { SignInBrowser } from '../../desktop/webview/SignInBrowser';
+import { findChromium } from '../../desktop/webview/find-chromium';
+
+jest.setTimeout(60_000);
+
+const SHEET_PAGE = `<!doctype html><title>Đăng nhập thử</title>
+<a href="/help">Trợ giúp</a>
+<button id="hidden" style="display:none">Ẩn</button>
+<div id="host"></div>
+<input type="submit" value="Gửi">
+<script>
+  const root = document.getElementById('host').attachShadow({ mode: 'open' });
+  root.innerHTML = '<button id="inner">Trong bóng</button>';
+  root.getElementById('inner').addEventListener('click', () => { document.title = 'clicked'; });
+</script>`;
+
+let server: Server;
+let base: string;
+
+beforeAll(async () => {
+  server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    res.setHeader('content-type', 'text/html; charset=utf-8');
+    res.end(req.url === '/sheet' ? SHEET_PAGE : '<!doctype html><title>p</title><p>page</p>');
+  });
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  base = `http://127.0.0.1:${String((server.address() as AddressInfo).port)}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+/** The top document's user activation, read with no gesture of the reading's own. */
+async function activation(page: Page): Promise<{ sticky: unknown; url: unknown }> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: '({ sticky: navigator.userActivation.hasBeenActive, url: location.href })',
+      returnByValue: true,
+    });
+    return result.value as { sticky: unknown; url: unknown };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+describe('reads of the host that give the page no user activation', () => {
+  it("the sign-in sheet's listing of a page leaves it without one, in the locator's order", async () => {
+    const profileDir = mkdtempSync(join(tmpdir(), 'brelvano-act-sheet-'));
+    const lines: string[] = [];
+    let listed: (line: string) => void = () => undefined;
+    const sheets = new SignInBrowser({
+      executablePath: findChromium(),
+      profileDir,
+      viewport: { width: 390, height: 844 },
+      line: (text) => {
+        lines.push(text);
+        if (/ \(.*\): /.test(text)) listed(text);
+      },
+    });
+    try {
+      const listing = new Promise<string>((resolve) => (listed = resolve));
+      const result = sheets.open({
+        url: `${base}/sheet`,
+        redirectUrl: 'brelvano://open/',
+        preferUniversalLinks: false,
+      });
+      expect(await listing).toBe(
+        `sign-in sheet: Đăng nhập thử (${base}/sheet): 1 «Trợ giúp», 2 «Trong bóng», 3 «Gửi»`,
+      );
+      const page = sheets.page!;
+      expect(await activation(page)).toEqual({ sticky: false, url: `${base}/sheet` });
+      // The choice's number clicks that element (the shadow root's button sets the title).
+      const clicked = page.waitForFunction(() => document.title === 'clicked');
+      expect(sheets.handleKey('2')).toBe(true);
+      await clicked;
+      sheets.cancel();
+      await expect(result).resolves.toEqual({ type: 'cancel' });
+    } finally {
+      await sheets.close();
+      rmSync(profileDir, { recursive: true, force: true });
+    }
+  });
+});
