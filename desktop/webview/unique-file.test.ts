@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { link } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,6 +31,12 @@ describe('writeUnique', () => {
     const second = await writeUnique(`${work}/`, 'a.txt', Buffer.from('two'));
     expect(second).toBe(join(work, 'a (1).txt'));
     expect(text(join(work, 'a.txt'))).toBe('one');
+  });
+
+  (existsSync('/proc/self') ? it : it.skip)('refuses a folder under /proc at once', async () => {
+    await expect(
+      writeUnique('/proc/brelvano-unique/prints', 'a.pdf', Buffer.from('%PDF-1.4\n')),
+    ).rejects.toMatchObject({ code: 'ENOENT' });
   });
 });
 

@@ -1,9 +1,10 @@
 // Saving a file under a free name in a folder, never replacing one that is there: the name is
 // taken by creating the file (exclusively), so two saves of the same name at once both land.
-import { mkdir, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { uniqueFileName } from '../../src/core/files/file-policy';
+import { makeFolder } from '../make-folder';
 
 /**
  * Puts a file under `name` in `dir`, or under the first free name beside it ("report (1).csv"):
@@ -31,6 +32,7 @@ export async function claimUnique(
 
 /** Writes `bytes` under `name` in `dir`, or a free name beside it; never replaces a file. */
 export async function writeUnique(dir: string, name: string, bytes: Uint8Array): Promise<string> {
-  await mkdir(dir, { recursive: true });
+  // Not Node's recursive mkdir, which spins where a parent refuses new entries (make-folder.ts).
+  await makeFolder(dir);
   return claimUnique(dir, name, (path) => writeFile(path, bytes, { flag: 'wx', mode: 0o600 }));
 }
