@@ -11,11 +11,9 @@ import {
   closesWhenLeftBlank,
   isBlankWindowUrl,
 } from '../src/core/portal/window-policy';
+import { readCaseTable } from './fixtures/case-table';
 
-const rows = readFileSync(join(__dirname, 'fixtures', 'blank-window-urls.tsv'), 'utf8')
-  .split('\n')
-  .filter((line) => line !== '' && !line.startsWith('#'))
-  .map((line) => line.split('\t'));
+const rows = readCaseTable('blank-window-urls.tsv');
 
 it('the table has cases of both answers, two fields each', () => {
   expect(rows.every((row) => row.length === 2)).toBe(true);

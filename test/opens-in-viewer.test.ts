@@ -2,15 +2,10 @@
 // host's viewer sheet) and natively on Android (RNCPortalDownloadFiles.opensInViewer, which must
 // answer inside the web view's download listener). Both run this one table; the Java side in
 // scripts/java-tests.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { opensInViewer } from '../src/core/files/file-viewer';
+import { readCaseTable } from './fixtures/case-table';
 
-const rows = readFileSync(join(__dirname, 'fixtures', 'opens-in-viewer.tsv'), 'utf8')
-  .split('\n')
-  .filter((line) => line !== '' && !line.startsWith('#'))
-  .map((line) => line.split('\t'));
+const rows = readCaseTable('opens-in-viewer.tsv');
 
 it('the table has cases of both answers, four fields each', () => {
   expect(rows.every((row) => row.length === 4)).toBe(true);

@@ -195,17 +195,19 @@ export class ChildWindows {
         .then(settled, settled)
         .catch((error: unknown) => ctx.protocolFailure(error));
     });
+    // A step of the attach that failed: Chromium's answer settles it. A pop-up that closed itself
+    // meanwhile has no target, though Playwright may not have called it closed yet, or ever (seen
+    // under load); it is told as closed, and another failure is thrown.
+    const closedMeanwhile = (error: unknown): void => {
+      if (!popup.isClosed() && !isGone(error)) throw error;
+      closed();
+    };
     let cdp: CDPSession;
     try {
       cdp = await popup.context().newCDPSession(popup);
     } catch (error) {
-      // Chromium's answer settles it: a pop-up that closed itself during the attach has no
-      // target, though Playwright may not have called it closed yet, or ever (seen under load).
-      if (popup.isClosed() || isGone(error)) {
-        closed();
-        return;
-      }
-      throw error;
+      closedMeanwhile(error);
+      return;
     }
     child.cdp = cdp;
     // A window the child opens is decided as the portal page's are, with the child as opener.
@@ -217,11 +219,8 @@ export class ChildWindows {
     try {
       await this.attachPageParts(child, cdp, frames);
     } catch (error) {
-      if (popup.isClosed() || isGone(error)) {
-        closed();
-        return;
-      }
-      throw error;
+      closedMeanwhile(error);
+      return;
     }
     child.frames = frames;
     this.evaluateInWindow(child, 'document.readyState').then(

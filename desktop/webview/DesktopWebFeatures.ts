@@ -10,17 +10,15 @@
 //   and its name in the window's toast;
 // - copy: the desktop's clipboard (desktop/adapters/clipboard), the copied text in the line;
 // - badge: the terminal's state line and the window's status bar.
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-
 import type { CDPSession, Page } from 'playwright-core';
 
 import { urlForLog } from '../../src/core/destination/destination-policy';
-import { safeFileName, uniqueFileName } from '../../src/core/files/file-policy';
+import { safeFileName } from '../../src/core/files/file-policy';
 import type { ShareRequest, WebFeatureHost } from '../../src/core/platform/web-features';
 import { MAX_SHARED_FILES } from '../../src/core/web-features/web-features';
 import type { DesktopClipboard } from '../adapters/clipboard';
-import { formatFileSize } from '../window/FileSheet';
+import { formatFileSize } from '../file-size';
+import { writeUnique } from './unique-file';
 
 /** How much of a copied or shared text a line shows. */
 const LINE_TEXT_CHARS = 200;
@@ -141,24 +139,5 @@ export class DesktopWebFeatures implements WebFeatureHost {
   async setBadge(count: number | null): Promise<void> {
     this.options.showBadge(count);
     this.options.line(`badge: ${count === null ? 'shown without a number' : String(count)}`);
-  }
-}
-
-/** Writes `bytes` under `name` in `dir`, or a free name beside it; never replaces a file. */
-export async function writeUnique(dir: string, name: string, bytes: Uint8Array): Promise<string> {
-  await mkdir(dir, { recursive: true });
-  const taken = new Set<string>();
-  for (;;) {
-    const path = join(
-      dir,
-      uniqueFileName(name, (c) => taken.has(c)),
-    );
-    try {
-      await writeFile(path, bytes, { flag: 'wx', mode: 0o600 });
-      return path;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      taken.add(path.slice(dir.length + 1));
-    }
   }
 }

@@ -11,7 +11,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 import { urlForLog } from '../../src/core/destination/destination-policy';
 import { describeError } from '../../src/core/log/format';
 import { ChangeListeners } from '../listeners';
-import { writeUnique } from './DesktopWebFeatures';
+import { writeUnique } from './unique-file';
 import { withoutFragment } from './view-context';
 import type { ViewerFile } from './viewer-files';
 

@@ -23,7 +23,6 @@ import {
   decideDownload,
   outsideDownload,
   safeFileName,
-  uniqueFileName,
 } from '../../src/core/files/file-policy';
 import { detach } from '../../src/core/log/detach';
 import { describeError } from '../../src/core/log/format';
@@ -32,6 +31,7 @@ import { launchOptionsFor } from '../../src/core/portal/navigation-policy';
 import { makeFolder } from '../make-folder';
 import { documentOriginOf, isPortalDocument } from './frame-origin';
 import { readInPage } from './host-read';
+import { claimUnique } from './unique-file';
 
 export interface DownloadsOptions {
   readonly downloadDir: string;
@@ -308,7 +308,7 @@ async function handleDownload(
       options.onFailed?.(name);
       return;
     }
-    const final = await linkUnique(temp, dir, name);
+    const final = await claimUnique(dir, name, (path) => link(temp, path));
     options.line(`download: saved ${final} (${String(size)} bytes)`);
     options.onSaved?.(final);
   } catch (error) {
@@ -320,22 +320,6 @@ async function handleDownload(
   } finally {
     await rm(temp, { force: true }).catch(() => undefined);
     await download.delete().catch(() => undefined);
-  }
-}
-
-/** Links `temp` to a free name in `dir` (never replacing a file); the path it got. */
-async function linkUnique(temp: string, dir: string, name: string): Promise<string> {
-  const taken = new Set<string>();
-  for (;;) {
-    const candidate = uniqueFileName(name, (c) => taken.has(c));
-    const path = join(dir, candidate);
-    try {
-      await link(temp, path);
-      return path;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      taken.add(candidate);
-    }
   }
 }
 

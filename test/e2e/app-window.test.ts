@@ -15,7 +15,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { parseCli } from '../../desktop/cli';
 import { startDemoPortal, type DemoPortal } from '../../desktop/demo-portal/server';
 import { createDesktopPlatform, type DesktopPlatform } from '../../desktop/platform';
-import { formatFileSize } from '../../desktop/window/FileSheet';
+import { formatFileSize } from '../../desktop/file-size';
 import { Toasts } from '../../desktop/window/Toasts';
 import { WINDOW_TEXTS } from '../../desktop/window/window-view';
 import { MemoryClipboard } from '../../desktop/adapters/clipboard';

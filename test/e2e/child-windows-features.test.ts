@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 
 import { startDemoPortal, type DemoPortal } from '../../desktop/demo-portal/server';
 import { pdfText } from '../pdf-text';
+import { addBlankWindowButton, hasBeenActive } from './child-window-steps';
 import { headlessHostArgs, InProcessHost, tempFolder } from './host-run';
 
 jest.setTimeout(120_000);
@@ -208,13 +209,7 @@ describe("a child window of the portal's origin", () => {
     await run.until('the title line', () => outputSince(from).includes(titleLine));
     // What the host read in it handed it no user activation (nobody has tapped it): read without
     // a gesture of the test's own, which Playwright's evaluate would give it.
-    const session = await child.context().newCDPSession(child);
-    const { result } = await session.send('Runtime.evaluate', {
-      expression: 'navigator.userActivation.hasBeenActive',
-      returnByValue: true,
-    });
-    expect(result.value).toBe(false);
-    await session.detach();
+    expect(await hasBeenActive(child)).toBe(false);
     // A string: the test's compiler would turn destructuring into helpers the page lacks.
     await child.evaluate(`(() => {
       for (const [id, href] of [['call', 'tel:+84900000001'], ['bounce', '/go/tel']]) {
@@ -246,15 +241,7 @@ describe("a child window of the portal's origin", () => {
 
   it('a window opened on about:blank and sent to a redirect to another app closes', async () => {
     const from = run.output.length;
-    await run.page.evaluate(() => {
-      const button = document.createElement('button');
-      button.id = 'open-blank-window';
-      button.textContent = 'mở';
-      button.addEventListener('click', () => {
-        (window as unknown as { opened: Window | null }).opened = window.open('about:blank');
-      });
-      document.body.prepend(button);
-    });
+    await addBlankWindowButton(run.page, 'open-blank-window');
     const known = new Set(children()?.pages ?? []);
     await run.page.click('#open-blank-window');
     let child: Page | undefined;

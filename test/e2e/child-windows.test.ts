@@ -4,6 +4,7 @@
 // about:blank whose page then goes to the sign-in sheet closes, unless its opener wrote into it.
 import { DEFAULT_SIGN_IN_HOSTS } from '../../src/core/sign-in/sign-in-hosts';
 import { startDemoPortal, type DemoPortal } from '../../desktop/demo-portal/server';
+import { addBlankWindowButton } from './child-window-steps';
 import { headlessHostArgs, InProcessHost, tempFolder } from './host-run';
 
 jest.setTimeout(120_000);
@@ -161,15 +162,7 @@ describe('child windows', () => {
 
   it('a window opened on about:blank and sent to a file closes once the file is saved', async () => {
     await run.page.goto(`${portal.url}popup`);
-    await run.page.evaluate(() => {
-      const button = document.createElement('button');
-      button.id = 'open-for-file';
-      button.textContent = 'open-for-file';
-      button.addEventListener('click', () => {
-        (window as unknown as { opened: Window | null }).opened = window.open('about:blank');
-      });
-      document.body.append(button);
-    });
+    await addBlankWindowButton(run.page, 'open-for-file');
     await run.page.click('#open-for-file');
     await run.until('the child window', () => children()?.count === 1);
     const child = children()!.pages[0]!;

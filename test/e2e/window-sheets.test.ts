@@ -23,6 +23,7 @@ import { main } from '../../src/core/startup/main';
 import type { MyApp } from '../../src/core/startup/MyApp';
 import { resetBlocObserverForTests } from '../../src/core/state/Cubit';
 import { resetSessionPrefForTests } from '../../src/core/storage/SessionPref';
+import { hasBeenActive } from './child-window-steps';
 
 jest.setTimeout(120_000);
 
@@ -205,13 +206,7 @@ describe('sheets in the app window', () => {
     await until('its sheet with its title', async () => ((await sheetTitle()) ?? '') !== '');
     // Drawing it handed it no user activation (nobody has tapped it yet): read without a
     // gesture, which Playwright's own evaluations would give it.
-    const session = await child.context().newCDPSession(child);
-    const { result } = await session.send('Runtime.evaluate', {
-      expression: 'navigator.userActivation.hasBeenActive',
-      returnByValue: true,
-    });
-    expect(result.value).toBe(false);
-    await session.detach();
+    expect(await hasBeenActive(child)).toBe(false);
     const file = join(work, 'hợp đồng.pdf');
     writeFileSync(file, '%PDF-1.4\n');
     const sheet = (): Promise<boolean> => window.isVisible('#file-sheet');
