@@ -26,6 +26,7 @@ import { describeError } from '../../src/core/log/format';
 import type { ShellAnswer, ShellCheck, ShellQuestion } from '../terminal/TerminalShell';
 import { typeOfFileName } from './file-types';
 import { inputOriginOf, isPortalDocument, tupleOrigin } from './frame-origin';
+import { protocolChooser, type ChooserOpened, type ProtocolChooser } from './protocol-chooser';
 import { checkTypedPaths, type ChosenFile, type PathBase } from './typed-paths';
 
 /** Asks the user in the terminal (see `TerminalShell.ask`). */
@@ -109,17 +110,40 @@ export function attachFileChooser(
   cdp: CDPSession,
   options: FileChooserOptions,
 ): () => void {
+  // Told on the host's session before Playwright's event (which waits for a round trip of its
+  // own), for the frames of the session's renderer only.
+  const opened: ChooserOpened[] = [];
+  const onOpened = (event: ChooserOpened): void => {
+    opened.push(event);
+  };
+  cdp.on('Page.fileChooserOpened', onOpened);
+  detach(
+    'file input',
+    cdp.send('Page.setInterceptFileChooserDialog', { enabled: true }).catch((error: unknown) => {
+      options.line(`file input: read through Playwright (${describeError(error)})`);
+    }),
+  );
   const onChooser = (chooser: FileChooser): void => {
-    detach('file input', () => answerFileChooser(chooser, cdp, options));
+    const index = opened.findIndex(
+      (event) => (event.mode === 'selectMultiple') === chooser.isMultiple(),
+    );
+    const event = index === -1 ? undefined : opened.splice(index, 1)[0];
+    const answered: ChooserLike =
+      event?.backendNodeId === undefined
+        ? chooser
+        : protocolChooser(cdp, { ...event, backendNodeId: event.backendNodeId });
+    detach('file input', () => answerFileChooser(answered, cdp, options));
   };
   page.on('filechooser', onChooser);
-  return () => page.off('filechooser', onChooser);
+  return () => {
+    page.off('filechooser', onChooser);
+    cdp.off('Page.fileChooserOpened', onOpened);
+    cdp.send('Page.setInterceptFileChooserDialog', { enabled: false }).catch(() => undefined);
+  };
 }
 
-/** The parts of Playwright's file chooser the answer uses. */
-export type ChooserLike = Pick<FileChooser, 'isMultiple' | 'setFiles'> & {
-  element(): Pick<ReturnType<FileChooser['element']>, 'ownerFrame' | 'getAttribute' | 'evaluate'>;
-};
+/** The parts of a file chooser the answer uses (Playwright's, or one over the host's session). */
+export type ChooserLike = ProtocolChooser;
 
 /** Answers one file chooser; whatever goes wrong, it is answered (cancelled) with a line. */
 export async function answerFileChooser(

@@ -1,16 +1,21 @@
 // The host's own reads of a page hand it no user activation: the sign-in sheet's listing of a page
-// (its title and buttons). A page nobody tapped reads `navigator.userActivation.hasBeenActive === false` after
+// (its title and buttons), and the answer to a file input (its reads and the files it sets). A page nobody tapped reads `navigator.userActivation.hasBeenActive === false` after
 // each, read through a raw session without a gesture (Playwright's evaluate would itself give one).
 import { once } from 'node:events';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import type { ShellAnswer, ShellQuestion } from '../../desktop/terminal/TerminalShell';
 import { SignInBrowser } from '../../desktop/webview/SignInBrowser';
+import { attachFileChooser } from '../../desktop/webview/file-chooser';
+import { loadPlaywright } from '../../desktop/webview/load-playwright';
+import type { ChosenFile } from '../../desktop/webview/typed-paths';
+import { parsePortalRootUrl } from '../../src/core/config/build-settings';
 import { findChromium } from '../../desktop/webview/find-chromium';
 
 jest.setTimeout(60_000);
@@ -26,13 +31,27 @@ const SHEET_PAGE = `<!doctype html><title>Đăng nhập thử</title>
   root.getElementById('inner').addEventListener('click', () => { document.title = 'clicked'; });
 </script>`;
 
+const FILE_PAGE = `<!doctype html><title>Tệp</title>
+<input type="file" id="f" accept=".txt" style="position:fixed;left:0;top:0;width:200px;height:50px">
+<script>
+  document.getElementById('f').addEventListener('change', (event) => {
+    document.title = 'chose ' + event.target.files[0].name;
+  });
+</script>`;
+
 let server: Server;
 let base: string;
 
 beforeAll(async () => {
   server = createServer((req: IncomingMessage, res: ServerResponse) => {
     res.setHeader('content-type', 'text/html; charset=utf-8');
-    res.end(req.url === '/sheet' ? SHEET_PAGE : '<!doctype html><title>p</title><p>page</p>');
+    res.end(
+      req.url === '/sheet'
+        ? SHEET_PAGE
+        : req.url === '/file'
+          ? FILE_PAGE
+          : '<!doctype html><p>page',
+    );
   });
   server.listen(0, '127.0.0.1');
   await once(server, 'listening');
@@ -93,6 +112,60 @@ describe('reads of the host that give the page no user activation', () => {
     } finally {
       await sheets.close();
       rmSync(profileDir, { recursive: true, force: true });
+    }
+  });
+
+  it("a file input's answer leaves its frame without a fresh activation", async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'brelvano-act-file-'));
+    writeFileSync(join(folder, 'a.txt'), 'a');
+    const browser = await loadPlaywright().chromium.launch({ executablePath: findChromium() });
+    try {
+      const page = await browser.newPage();
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.enable');
+      let asked: (question: ShellQuestion<readonly ChosenFile[]>) => void = () => undefined;
+      const question = new Promise<ShellQuestion<readonly ChosenFile[]>>((r) => (asked = r));
+      let answer: (a: ShellAnswer<readonly ChosenFile[]>) => void = () => undefined;
+      const lines: string[] = [];
+      let onLine: () => void = () => undefined;
+      attachFileChooser(page, cdp, {
+        uploadDir: null,
+        prompt: {
+          ask: (q) => {
+            asked(q);
+            return new Promise((resolve) => (answer = resolve));
+          },
+        },
+        pathBase: { cwd: folder, home: folder },
+        portalOrigin: parsePortalRootUrl(`${base}/`).origin,
+        line: (text) => {
+          lines.push(text);
+          onLine();
+        },
+      });
+      await page.goto(`${base}/file`);
+      await page.mouse.click(20, 20);
+      const q = await question;
+      // The tap's activation is used up (a pop-up), so only a later one could make it active.
+      const raw = await page.context().newCDPSession(page);
+      const read = async (expression: string): Promise<unknown> =>
+        (await raw.send('Runtime.evaluate', { expression, returnByValue: true })).result.value;
+      const popup = page.waitForEvent('popup');
+      expect(await read("window.open('about:blank'), navigator.userActivation.isActive")).toBe(
+        false,
+      );
+      await (await popup).close();
+      const checked = await q.check('a.txt');
+      if (!checked.ok) throw new Error(checked.problems.join('; '));
+      const chose = new Promise<void>((resolve) => (onLine = resolve));
+      answer({ kind: 'answered', value: checked.value });
+      await chose;
+      expect(lines.at(-1)).toMatch(/^file input: chose a\.txt for /);
+      expect(await read('document.title')).toBe('chose a.txt');
+      expect(await read('navigator.userActivation.isActive')).toBe(false);
+    } finally {
+      await browser.close();
+      rmSync(folder, { recursive: true, force: true });
     }
   });
 });
