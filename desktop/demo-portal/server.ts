@@ -167,7 +167,7 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
   const host = options.host ?? '127.0.0.1';
   const requests: DemoPortalRequest[] = [];
   const files = filesRoutes();
-  let lastPageCookies: DemoPortalRequest | null = null;
+  let lastPageCookies: Omit<DemoPortalRequest, 'userAgent'> | null = null;
   const brokenPort = await closedPort();
   // Filled in once listening.
   let origin = '';
@@ -205,7 +205,7 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
       userAgent: req.headers['user-agent'] ?? '',
     };
     requests.push(record);
-    lastPageCookies = record;
+    lastPageCookies = { method: record.method, path: record.path, cookies: record.cookies };
     const { self, other } = origins(req);
     const signIn = await demoIdRoute(req, res, url, cookies);
     if (signIn) return;
