@@ -15,7 +15,7 @@ import type { PageApi } from '../../src/core/page-api/PageApi';
 import { PageApiHost } from './PageApiHost';
 import { ChildWindows } from './ChildWindows';
 import { PageBridge } from './PageBridge';
-import { lateBridgeSource } from './page-scripts';
+import { lateBridgeSource, scriptedOpenSource } from './page-scripts';
 import {
   choosePicker,
   parsePickerRequest,
@@ -147,6 +147,8 @@ export class ChromiumWebView {
     await this.bridge.install();
     // Before the page-world scripts that ask the bridge (the context's, as theirs are).
     await this.ctx.page.context().addInitScript(lateBridgeSource(this.bridge.names));
+    // So that a window the page opens on its own origin runs them from its first page on.
+    await this.ctx.page.context().addInitScript(scriptedOpenSource());
     if (this.pickerName !== null) {
       await this.ctx.cdp.send('Page.addScriptToEvaluateOnNewDocument', {
         source: pickerSource(this.bridge.names, this.pickerName),

@@ -191,6 +191,42 @@ export function lateBridgeSource(names: BridgeNames): string {
 }
 
 /**
+ * A page's `window.open(url)` of its own origin, opener kept, opens an empty window first and
+ * then sends it to `url`. Chromium runs the context's page scripts in the new window's initial
+ * empty document (an opaque-origin about:blank, where the page API stays out) and then lets the
+ * same-origin page take over that document's window without starting its scripts again (HTML's
+ * window reuse), so that page had none of them; a window sent on from its empty document gets a
+ * window of its own, where they run from the start. What the page sees is the same: the window
+ * it gets back, its opener, referrer and history. noopener, noreferrer and other origins' URLs
+ * open as they are (each gets a window of its own anyway).
+ */
+export function scriptedOpenSource(): string {
+  return `(() => {
+  const open = window.open;
+  if (typeof open !== 'function') return;
+  const Url = URL;
+  const ownWindow = (target) => {
+    const keyword = target === undefined || target === null ? '' : String(target).trim().toLowerCase();
+    return keyword === '_self' || keyword === '_parent' || keyword === '_top';
+  };
+  window.open = function (url, target, features) {
+    if (this !== window || url === undefined || url === null || String(url) === '' || ownWindow(target)) {
+      return open.apply(this, arguments);
+    }
+    if (features !== undefined && features !== null && /no(opener|referrer)/i.test(String(features))) {
+      return open.apply(this, arguments);
+    }
+    let address = null;
+    try { address = new Url(String(url), document.baseURI); } catch (e) { return open.apply(this, arguments); }
+    if (address.origin !== location.origin || !/^https?:$/.test(address.protocol)) return open.apply(this, arguments);
+    const opened = open.call(window, '', target === undefined ? '_blank' : target, features === undefined ? '' : features);
+    if (opened !== null) opened.location.href = address.href;
+    return opened;
+  };
+})();`;
+}
+
+/**
  * Wraps getUserMedia (and the legacy callback forms) and the geolocation calls in every frame so
  * each request waits for the host's answer first. The host takes the requesting origin from the
  * frame's security origin, never from what the page sends. A request not wholly granted fails as

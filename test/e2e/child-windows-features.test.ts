@@ -59,18 +59,29 @@ afterAll(async () => {
  * waits for `ready` in it (null: touches nothing of its page; Playwright's waits and evaluations
  * hand a page a user activation).
  */
-async function openChild(url: string, ready: string | null): Promise<Page> {
+async function openChild(
+  url: string,
+  ready: string | null,
+  how: 'link' | 'script' = 'link',
+): Promise<Page> {
   const known = new Set(children()?.pages ?? []);
-  await run.page.evaluate((href) => {
-    const link = document.createElement('a');
-    link.id = 'test-child-link';
-    link.href = href;
-    link.target = '_blank';
-    link.textContent = 'cửa sổ con';
-    document.body.prepend(link);
-  }, url);
-  await run.page.click('#test-child-link');
-  await run.page.evaluate(() => document.getElementById('test-child-link')?.remove());
+  if (how === 'script') {
+    // A page's own window.open(url, '_blank'), opener kept (Playwright's evaluate is a tap).
+    await run.page.evaluate((href) => {
+      (window as unknown as { opened: Window | null }).opened = window.open(href, '_blank');
+    }, url);
+  } else {
+    await run.page.evaluate((href) => {
+      const link = document.createElement('a');
+      link.id = 'test-child-link';
+      link.href = href;
+      link.target = '_blank';
+      link.textContent = 'cửa sổ con';
+      document.body.prepend(link);
+    }, url);
+    await run.page.click('#test-child-link');
+    await run.page.evaluate(() => document.getElementById('test-child-link')?.remove());
+  }
   let child: Page | undefined;
   await run.until(`a child window of ${url}`, () => {
     child = children()?.pages.find((p) => !known.has(p) && p.url() === url);
@@ -164,6 +175,32 @@ describe("a child window of the portal's origin", () => {
         ),
       ),
     ).toBe('1.5');
+    await closeChild(child);
+  });
+
+  it("opened by the page's window.open(url, '_blank'), keeps its opener and has the page API on its first document", async () => {
+    const from = run.output.length;
+    const child = await openChild(`${portal.url}features?opened=script`, '#try-share', 'script');
+    expect(await child.evaluate(() => window.opener !== null)).toBe(true);
+    expect(await child.evaluate(() => typeof (window as { brelvano?: unknown }).brelvano)).toBe(
+      'object',
+    );
+    await expect(tap(child, 'share')).resolves.toBe('ok');
+    expect(outputSince(from)).toContain(`share: title "Đơn hàng 42"`);
+    // The window the page got back is the child, on its page.
+    await expect(
+      run.page.evaluate(() => (window as unknown as { opened: Window }).opened.location.href),
+    ).resolves.toBe(`${portal.url}features?opened=script`);
+    // The web features' page scripts ran in it too.
+    expect(
+      await child.evaluate(() =>
+        getComputedStyle(document.documentElement).getPropertyValue('--app-text-scale'),
+      ),
+    ).toBe('1.5');
+    await expect(tap(child, 'copy')).resolves.toBe('ok');
+    await run.until('the clipboard line', () =>
+      outputSince(from).includes('clipboard: copied "Mã giới thiệu: BRV-2027"'),
+    );
     await closeChild(child);
   });
 

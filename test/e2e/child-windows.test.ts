@@ -44,7 +44,9 @@ describe('child windows', () => {
     await run.until('the child closed itself', () =>
       lines().some((l) => l.endsWith('child window closed (0 open)')),
     );
-    expect(lines()).toContain(`[console] window: ${portal.url}popup/child opens in a child window`);
+    // A page's window.open of its own origin opens the window empty and then sends it on, so the
+    // window is decided on about:blank and its page by the child's navigation decision.
+    expect(lines()).toContain('[console] window: about:blank opens in a child window');
     // The portal page stayed where it was.
     expect(run.pageUrl).toBe(`${portal.url}popup`);
     expect(children()?.count).toBe(0);
