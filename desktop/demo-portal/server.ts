@@ -43,6 +43,8 @@ export interface DemoPortalRequest {
   readonly method: string;
   readonly path: string;
   readonly cookies: Readonly<Record<string, string>>;
+  /** The request's User-Agent header; '' without one. */
+  readonly userAgent: string;
 }
 
 export interface DemoPortal {
@@ -196,7 +198,12 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
       res.end(JSON.stringify(lastPageCookies));
       return;
     }
-    const record: DemoPortalRequest = { method, path: url.pathname + url.search, cookies };
+    const record: DemoPortalRequest = {
+      method,
+      path: url.pathname + url.search,
+      cookies,
+      userAgent: req.headers['user-agent'] ?? '',
+    };
     requests.push(record);
     lastPageCookies = record;
     const { self, other } = origins(req);

@@ -94,12 +94,19 @@ export class ChildWindows {
   private readonly listeners: ChangeListeners;
   private readonly services: ChildWindowService[] = [];
   private opened = 0;
+  /** The portal page's user agent where it is not Chromium's own. */
+  private userAgent: string | null = null;
 
   constructor(
     private readonly ctx: ViewContext,
     private readonly options: ChildWindowsOptions = {},
   ) {
     this.listeners = new ChangeListeners((error) => ctx.protocolFailure(error));
+  }
+
+  /** Child windows from now on read `userAgent` as the portal page's does. */
+  setUserAgent(userAgent: string): void {
+    this.userAgent = userAgent;
   }
 
   /** Attaches `service` to every child window from now on. */
@@ -297,6 +304,10 @@ export class ChildWindows {
           if (call.kind === 'copy') onCopy(call.text);
         });
       }
+    }
+    // Its requests carry it already (the context's header); its navigator from here on.
+    if (this.userAgent !== null) {
+      await cdp.send('Emulation.setUserAgentOverride', { userAgent: this.userAgent });
     }
     // The frames first: the calls the document made before the bridge came are answered as the
     // bridge connects, and are checked against its top frame's origin.

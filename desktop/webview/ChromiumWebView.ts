@@ -159,7 +159,14 @@ export class ChromiumWebView {
     await this.navigation.install();
     await this.permissions.install();
     await this.pageApi?.install();
-    await applyWebViewSettings(cdp, settings, this.userAgentSuffix);
+    const userAgent = await applyWebViewSettings(cdp, settings, this.userAgentSuffix);
+    if (userAgent !== null) {
+      // The windows the page opens send it too, as a phone's child windows copy the portal web
+      // view's: the context's header reaches a pop-up's first request, which comes before the
+      // host reaches the window (ChildWindows then overrides its navigator's).
+      await this.ctx.page.context().setExtraHTTPHeaders({ 'User-Agent': userAgent });
+      this.navigation.children.setUserAgent(userAgent);
+    }
     await cdp.send('Page.enable');
     await this.frames.start(cdp);
     await this.crashes.start();

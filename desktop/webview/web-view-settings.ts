@@ -6,12 +6,15 @@ import type { CDPSession } from 'playwright-core';
 import { withUserAgentSuffix } from '../../src/core/page-api/user-agent';
 import type { WebViewSettings } from '../../src/core/platform';
 
-/** `userAgentSuffix` follows Chromium's own user agent (and the settings' application name). */
+/**
+ * `userAgentSuffix` follows Chromium's own user agent (and the settings' application name).
+ * Resolves to the page's user agent where it is not Chromium's own, else null.
+ */
 export async function applyWebViewSettings(
   cdp: CDPSession,
   settings: WebViewSettings,
   userAgentSuffix?: string,
-): Promise<void> {
+): Promise<string | null> {
   const { crossPlatform, android } = settings;
   let userAgent = crossPlatform.userAgent;
   const name = withUserAgentSuffix(crossPlatform.applicationNameForUserAgent, userAgentSuffix);
@@ -34,4 +37,5 @@ export async function applyWebViewSettings(
       });
     }
   }
+  return userAgent === '' ? null : userAgent;
 }

@@ -204,6 +204,20 @@ describe("a child window of the portal's origin", () => {
     await closeChild(child);
   });
 
+  it.each(['link', 'script'] as const)(
+    "sends the portal page's user agent from its first request on (opened by %s)",
+    async (how) => {
+      const portalAgent = await run.page.evaluate(() => navigator.userAgent);
+      expect(portalAgent).toMatch(/ Brelvano\/\d/);
+      const path = `/page2?agent=${how}`;
+      const child = await openChild(`${portal.url}page2?agent=${how}`, null, how);
+      const first = portal.requests.find((r) => r.path === path);
+      expect(first?.userAgent).toBe(portalAgent);
+      await expect(child.evaluate(() => navigator.userAgent)).resolves.toBe(portalAgent);
+      await closeChild(child);
+    },
+  );
+
   it('gets the camera on its first document, which asks as it loads', async () => {
     const child = await openChild(`${portal.url}camera`, '#outcome');
     await run.until(
