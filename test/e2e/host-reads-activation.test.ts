@@ -1,5 +1,6 @@
 // The host's own reads of a page hand it no user activation: the sign-in sheet's listing of a page
-// (its title and buttons), and the answer to a file input (its reads and the files it sets). A page nobody tapped reads `navigator.userActivation.hasBeenActive === false` after
+// (its title and buttons), the answer to a file input (its reads and the files it sets), and the
+// web view's console check (on the blank page, before the first load). A page nobody tapped reads `navigator.userActivation.hasBeenActive === false` after
 // each, read through a raw session without a gesture (Playwright's evaluate would itself give one).
 import { once } from 'node:events';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -11,11 +12,14 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import type { ShellAnswer, ShellQuestion } from '../../desktop/terminal/TerminalShell';
+import { ChromiumWebView } from '../../desktop/webview/ChromiumWebView';
 import { SignInBrowser } from '../../desktop/webview/SignInBrowser';
+import { RecordingHandlers } from '../../desktop/webview/test-support';
 import { attachFileChooser } from '../../desktop/webview/file-chooser';
 import { loadPlaywright } from '../../desktop/webview/load-playwright';
 import type { ChosenFile } from '../../desktop/webview/typed-paths';
 import { parsePortalRootUrl } from '../../src/core/config/build-settings';
+import { webViewSettings } from '../../src/core/portal/web-view-settings';
 import { findChromium } from '../../desktop/webview/find-chromium';
 
 jest.setTimeout(60_000);
@@ -166,6 +170,27 @@ describe('reads of the host that give the page no user activation', () => {
     } finally {
       await browser.close();
       rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it("the web view's console check leaves the blank page without one", async () => {
+    const browser = await loadPlaywright().chromium.launch({ executablePath: findChromium() });
+    try {
+      const page = await browser.newPage();
+      const info: string[] = [];
+      const view = new ChromiumWebView({
+        page,
+        cdp: await page.context().newCDPSession(page),
+        handlers: new RecordingHandlers(),
+        settings: webViewSettings,
+        onInfo: (line) => info.push(line),
+      });
+      // Everything before the first load, the console check (read through Playwright's server) too.
+      await view.attach();
+      expect(info.filter((line) => /console/i.test(line))).toEqual([]);
+      expect(await activation(page)).toEqual({ sticky: false, url: 'about:blank' });
+    } finally {
+      await browser.close();
     }
   });
 });
