@@ -148,7 +148,11 @@ export class ChromiumWebView {
     // Before the page-world scripts that ask the bridge (the context's, as theirs are).
     await this.ctx.page.context().addInitScript(lateBridgeSource(this.bridge.names));
     // So that a window the page opens on its own origin runs them from its first page on.
-    await this.ctx.page.context().addInitScript(scriptedOpenSource());
+    const childOrigin =
+      this.ctx.handlers.decideWindow === undefined ? null : this.ctx.childWindowOrigin;
+    if (childOrigin !== null) {
+      await this.ctx.page.context().addInitScript(scriptedOpenSource(childOrigin));
+    }
     if (this.pickerName !== null) {
       await this.ctx.cdp.send('Page.addScriptToEvaluateOnNewDocument', {
         source: pickerSource(this.bridge.names, this.pickerName),

@@ -198,10 +198,13 @@ export function lateBridgeSource(names: BridgeNames): string {
  * window reuse), so that page had none of them; a window sent on from its empty document gets a
  * window of its own, where they run from the start. What the page sees is the same: the window
  * it gets back, its opener, referrer and history. noopener, noreferrer and other origins' URLs
- * open as they are (each gets a window of its own anyway).
+ * open as they are (each gets a window of its own anyway). Only in documents of the origin whose
+ * windows are child windows.
  */
-export function scriptedOpenSource(): string {
+export function scriptedOpenSource(childWindowOrigin: string): string {
   return `(() => {
+  // Other origins' windows load in their page (see newWindowGuardSource).
+  if (location.origin !== ${JSON.stringify(childWindowOrigin)}) return;
   const open = window.open;
   if (typeof open !== 'function') return;
   const Url = URL;

@@ -336,6 +336,21 @@ describe('a child window of another origin', () => {
     await closeChild(child);
   });
 
+  it('loads a window it opens on its own origin in itself, as a web view without windows', async () => {
+    const child = await openChild(`${portal.otherOrigin}/features`, '#try-share');
+    const from = run.output.length;
+    await child.evaluate(() => {
+      window.open('/page2?from=foreign', '_blank');
+    });
+    await run.until('the page loaded in the child', () =>
+      child.url().endsWith('/page2?from=foreign'),
+    );
+    expect(child.url()).toBe(`${portal.otherOrigin}/page2?from=foreign`);
+    expect(outputSince(from)).not.toContain('opens in a child window');
+    expect(children()?.pages.includes(child)).toBe(true);
+    await closeChild(child);
+  });
+
   it('is refused the camera', async () => {
     const child = await openChild(`${portal.otherOrigin}/camera`, '#outcome');
     await run.until(
