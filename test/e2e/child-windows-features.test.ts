@@ -213,7 +213,11 @@ describe("a child window of the portal's origin", () => {
       const child = await openChild(`${portal.url}page2?agent=${how}`, null, how);
       const first = portal.requests.find((r) => r.path === path);
       expect(first?.userAgent).toBe(portalAgent);
-      await expect(child.evaluate(() => navigator.userAgent)).resolves.toBe(portalAgent);
+      // Its navigator reads it once the host has reached the window (a page's very first
+      // script may still see Chromium's own); the requests carry it from the first on.
+      await run.until("the child's navigator.userAgent", async () => {
+        return (await child.evaluate(() => navigator.userAgent)) === portalAgent;
+      });
       await closeChild(child);
     },
   );
