@@ -294,6 +294,8 @@ async function handleDownload(
   const dir = options.downloadDir;
   // Not named after the file: a name near the file system's limit would not fit beside a suffix.
   const temp = join(dir, `.download-${randomBytes(6).toString('hex')}.part`);
+  // Told once the temporary file is gone, so whoever hears the outcome finds the folder settled.
+  let outcome: () => void;
   try {
     await makeFolder(dir);
     await download.saveAs(temp);
@@ -302,25 +304,32 @@ async function handleDownload(
     await download.delete().catch(() => undefined);
     const { size } = await stat(temp);
     if (/^(blob|data):/i.test(url) && size > PAGE_FILE_MAX_BYTES) {
-      options.line(
-        `download failed: ${name}: larger than ${String(PAGE_FILE_MAX_BYTES / 1024 / 1024)} MB`,
-      );
-      options.onFailed?.(name);
-      return;
+      outcome = () => {
+        options.line(
+          `download failed: ${name}: larger than ${String(PAGE_FILE_MAX_BYTES / 1024 / 1024)} MB`,
+        );
+        options.onFailed?.(name);
+      };
+    } else {
+      const final = await claimUnique(dir, name, (path) => link(temp, path));
+      outcome = () => {
+        options.line(`download: saved ${final} (${String(size)} bytes)`);
+        options.onSaved?.(final);
+      };
     }
-    const final = await claimUnique(dir, name, (path) => link(temp, path));
-    options.line(`download: saved ${final} (${String(size)} bytes)`);
-    options.onSaved?.(final);
   } catch (error) {
     const reason = (await download.failure().catch(() => null)) ?? describeError(error);
     // Nothing here cancels a download: Chromium reports one whose transfer broke off so.
     const said = reason === 'canceled' ? 'the transfer broke off (Chromium: canceled)' : reason;
-    options.line(`download failed: ${name}: ${said.split('\n')[0] ?? said}`);
-    options.onFailed?.(name);
+    outcome = () => {
+      options.line(`download failed: ${name}: ${said.split('\n')[0] ?? said}`);
+      options.onFailed?.(name);
+    };
   } finally {
     await rm(temp, { force: true }).catch(() => undefined);
     await download.delete().catch(() => undefined);
   }
+  outcome();
 }
 
 /**

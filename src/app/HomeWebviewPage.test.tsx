@@ -36,6 +36,13 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+// The first render of the app loads React Native's lazily required modules (and transforms them on
+// a fresh clone); done once here, so that each test's time is its own work.
+beforeAll(async () => {
+  const { view } = await startApp();
+  view.unmount();
+}, 120_000);
+
 describe('HomeWebviewPage', () => {
   it('shows the progress indicator until the location settles, then the web view', async () => {
     let gates: Deferred[] = [];
