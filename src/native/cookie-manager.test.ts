@@ -1,5 +1,5 @@
 // The narrow cookie-manager calls against a TurboModule that answers as the library's
-// "CookieManager" spec (src/NativeCookieManager.ts): the arguments the library's JS would pass.
+// "CookieManager" interface (src/NativeCookieManager.ts): the arguments the library's JS would pass.
 import type * as Lean from './cookie-manager';
 
 function load(os: 'android' | 'ios') {

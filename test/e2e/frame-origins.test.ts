@@ -25,7 +25,7 @@ let run: InProcessHost;
 const page = () => run.page;
 
 /** A frame the portal page adds as it loads (no tap involved). */
-interface FrameSpec {
+interface FrameSetup {
   readonly name: string;
   readonly src?: string;
   readonly srcdoc?: string;
@@ -85,14 +85,14 @@ beforeAll(async () => {
     const frames = new URLSearchParams(location.search).get('frames');
     if (frames === null) return;
     addEventListener('DOMContentLoaded', () => {
-      for (const spec of JSON.parse(frames)) {
+      for (const setup of JSON.parse(frames)) {
         const frame = document.createElement('iframe');
-        frame.name = spec.name;
-        if (spec.sandbox !== undefined) frame.setAttribute('sandbox', spec.sandbox);
-        if (spec.srcdoc !== undefined) frame.srcdoc = spec.srcdoc;
-        if (spec.src !== undefined) frame.src = spec.src;
+        frame.name = setup.name;
+        if (setup.sandbox !== undefined) frame.setAttribute('sandbox', setup.sandbox);
+        if (setup.srcdoc !== undefined) frame.srcdoc = setup.srcdoc;
+        if (setup.src !== undefined) frame.src = setup.src;
         document.body.append(frame);
-        if (spec.written !== undefined) frame.contentDocument.body.innerHTML = spec.written;
+        if (setup.written !== undefined) frame.contentDocument.body.innerHTML = setup.written;
       }
     });
   })()`);
@@ -105,7 +105,7 @@ afterAll(async () => {
 });
 
 /** Opens the portal's files page with `frames` in it; resolves with the output's length before. */
-async function openWithFrames(frames: readonly FrameSpec[]): Promise<number> {
+async function openWithFrames(frames: readonly FrameSetup[]): Promise<number> {
   const from = run.output.length;
   const url = `${portal.url}files?frames=${encodeURIComponent(JSON.stringify(frames))}`;
   await page().goto(url);
@@ -137,14 +137,14 @@ async function tapInput(name: string, selector: string, from: number): Promise<s
 }
 
 describe('file inputs of frames', () => {
-  it.each<[string, Omit<FrameSpec, 'name'>]>([
+  it.each<[string, Omit<FrameSetup, 'name'>]>([
     ['sandboxed at the portal URL', { sandbox: 'allow-scripts', src: 'files' }],
     ['sandboxed about:srcdoc', { sandbox: 'allow-scripts', srcdoc: INPUTS }],
-  ])('a frame %s has an opaque origin: no upload folder files, no camera', async (_what, spec) => {
-    const frame: FrameSpec = {
+  ])('a frame %s has an opaque origin: no upload folder files, no camera', async (_what, setup) => {
+    const frame: FrameSetup = {
       name: 'sandboxed',
-      ...spec,
-      ...(spec.src === undefined ? {} : { src: `${portal.url}${spec.src}` }),
+      ...setup,
+      ...(setup.src === undefined ? {} : { src: `${portal.url}${setup.src}` }),
     };
     let from = await openWithFrames([frame]);
     expect(await tapInput('sandboxed', '#doc', from)).toMatch(
@@ -161,8 +161,8 @@ describe('file inputs of frames', () => {
     ['about:blank', { written: INPUTS }],
   ])(
     "an %s child of the portal has the portal's origin and gets its files and camera",
-    async (_what, spec) => {
-      const frame: FrameSpec = { name: 'child', ...spec };
+    async (_what, setup) => {
+      const frame: FrameSetup = { name: 'child', ...setup };
       let from = await openWithFrames([frame]);
       expect(await tapInput('child', '#doc', from)).toContain(
         `file input: chose hop-dong.pdf for ${portalOrigin}`,
